@@ -1,0 +1,88 @@
+// Account endpoints: sign-in, sign-out, own profile, photo, password reset.
+import { saveOfflineCredentials } from '../auth/offlineAuth';
+import { formFile } from '../platform/formFile';
+import { secureStore } from '../platform/secureStore';
+import { client, TOKEN_KEY } from './client';
+import { LocalFailure } from './failure';
+
+/** The signed-in supervisor's own account, kept whole as the service sent it. */
+export interface User {
+  name?: string | null;
+  email?: string | null;
+  avatar_url?: string | null;
+  customer_id?: string | number | null;
+  customerId?: string | number | null;
+  [field: string]: unknown;
+}
+
+export interface LoginBody {
+  access_token: string;
+  data: User;
+  [field: string]: unknown;
+}
+
+export interface ProfileFields {
+  name: string;
+  email: string;
+  password?: string;
+}
+
+function record(value: unknown, what: string): User {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new LocalFailure(`Resposta inesperada do serviço (${what})`);
+  }
+  return value as User;
+}
+
+export async function login(email: string, password: string): Promise<LoginBody> {
+  const { data: body } = await client.post<LoginBody>('/login', { email, password });
+  if (typeof body?.access_token !== 'string' || body.access_token === '') {
+    throw new LocalFailure('Resposta inesperada do serviço (login)');
+  }
+  record(body.data, 'login');
+  await secureStore.setItem(TOKEN_KEY, body.access_token);
+  // Not waited for: the 10000 rounds run while the app moves on; it never fails.
+  void saveOfflineCredentials(email, password, body.data.customer_id ?? body.data.customerId ?? 'unknown');
+  return body;
+}
+
+export async function logout(): Promise<void> {
+  let failure: unknown = null;
+  try {
+    await client.post('/logout');
+  } catch (e) {
+    failure = e;
+  }
+  await secureStore.deleteItem(TOKEN_KEY);
+  if (failure) throw failure;
+}
+
+export async function getMe(): Promise<User> {
+  const { data } = await client.get<{ data: User }>('/me');
+  return record(data?.data, 'perfil');
+}
+
+export async function updateProfile(fields: ProfileFields): Promise<User> {
+  const { data } = await client.put<{ data: User }>('/me', fields);
+  return record(data?.data, 'perfil');
+}
+
+/** The multipart part for a picture: its file name and MIME type from the uri. */
+export function avatarPart(uri: string): { uri: string; name: string; type: string } {
+  const name = uri.slice(uri.lastIndexOf('/') + 1) || 'avatar.jpg';
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase() || 'jpg';
+  return { uri, name, type: ext === 'png' ? 'image/png' : 'image/jpeg' };
+}
+
+export async function uploadAvatar(uri: string): Promise<User> {
+  const form = new FormData();
+  await formFile.appendFile(form, 'avatar', avatarPart(uri));
+  const { data } = await client.post<{ data: User }>('/me/avatar', form, {
+    headers: { 'Content-Type': 'multipart/form-data' },
+  });
+  return record(data?.data, 'foto');
+}
+
+export async function forgotPassword(email: string): Promise<void> {
+  await client.post('/forgot-password', { email });
+}

@@ -1,0 +1,25 @@
+// The root frame: safe area, navigation theme, status bar and the session gate.
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { applyAppearance, useTheme } from '../ui/theme';
+import { RootNavigator } from './RootNavigator';
+
+export default function App() {
+  const { isDark } = useTheme();
+
+  useEffect(() => {
+    applyAppearance();
+  }, []);
+
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer theme={isDark ? DarkTheme : DefaultTheme}>
+        <StatusBar style={isDark ? 'light' : 'dark'} />
+        <RootNavigator />
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}

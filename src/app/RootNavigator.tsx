@@ -1,0 +1,69 @@
+// The session gate: a spinner until the start-up check ends, then the routes of the session's group.
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, View } from 'react-native';
+
+import { useAuthStore } from '../auth/useAuthStore';
+import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { LoginScreen } from '../screens/LoginScreen';
+import { MemberTimesheetScreen } from '../screens/MemberTimesheetScreen';
+import { ProfileScreen } from '../screens/ProfileScreen';
+import { TeamListScreen } from '../screens/TeamListScreen';
+import { TeamReportScreen } from '../screens/TeamReportScreen';
+import { useTheme } from '../ui/theme';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, animation: 'fade' };
+const SLIDE: NativeStackNavigationOptions = { animation: 'slide_from_right' };
+
+export function StartupSpinner() {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={{ flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' }}
+      accessibilityLabel="Carregando"
+      accessibilityRole="progressbar"
+    >
+      <ActivityIndicator size="small" color={colors.primary} />
+    </View>
+  );
+}
+
+export function RootNavigator() {
+  const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
+  const isLoading = useAuthStore((s) => s.isLoading);
+  const checkStarted = useRef(false);
+  // Set once the start-up check has ended; later sign-ins leave the stack in place.
+  const [checked, setChecked] = useState(false);
+
+  useEffect(() => {
+    if (checkStarted.current) return;
+    checkStarted.current = true;
+    void useAuthStore.getState().checkAuth();
+  }, []);
+
+  if (!checked && !isLoading) setChecked(true);
+  if (!checked && isLoading) return <StartupSpinner />;
+
+  return (
+    <Stack.Navigator screenOptions={SCREEN_OPTIONS}>
+      {isAuthenticated ? (
+        <Stack.Group key="signed-in">
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Profile" component={ProfileScreen} options={SLIDE} />
+          <Stack.Screen name="TeamList" component={TeamListScreen} options={SLIDE} />
+          <Stack.Screen name="MemberTimesheet" component={MemberTimesheetScreen} options={SLIDE} />
+          <Stack.Screen name="TeamReport" component={TeamReportScreen} options={SLIDE} />
+        </Stack.Group>
+      ) : (
+        <Stack.Group key="signed-out">
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
+        </Stack.Group>
+      )}
+    </Stack.Navigator>
+  );
+}

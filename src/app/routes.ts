@@ -1,0 +1,45 @@
+// Route names and their parameters; screens navigate by these names.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+/** A team member as the team answer lists it; opened whole on the member timesheet. */
+export interface RouteMember {
+  id: number | string;
+  name: string;
+  position?: string | null;
+  matricula?: string | number | null;
+  photo_url?: string | null;
+  [field: string]: unknown;
+}
+
+export type RootStackParamList = {
+  Login: undefined;
+  ForgotPassword: undefined;
+  Home: undefined;
+  Profile: undefined;
+  TeamList: undefined;
+  MemberTimesheet: { member: RouteMember };
+  TeamReport: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+export const SIGNED_OUT_ROUTES = ['Login', 'ForgotPassword'] as const satisfies readonly RouteName[];
+export const SIGNED_IN_ROUTES = [
+  'Home',
+  'Profile',
+  'TeamList',
+  'MemberTimesheet',
+  'TeamReport',
+] as const satisfies readonly RouteName[];
+
+/** Routes that slide in from the right; every other route fades. */
+export const SLIDE_ROUTES: readonly RouteName[] = ['Profile', 'TeamList', 'MemberTimesheet', 'TeamReport'];
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

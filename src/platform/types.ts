@@ -1,0 +1,19 @@
+// Contracts of the platform layers whose native and web variants differ.
+
+/** A key-value store of texts kept encrypted at rest. Keys may hold any character. */
+export interface SecureStoreLayer {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+/** A file as a multipart part: where it is, the name to send and its MIME type. */
+export interface FilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+export interface FormFileLayer {
+  appendFile(form: FormData, field: string, file: FilePart): Promise<void>;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function ForgotPasswordScreen() {
+  return <PlaceholderScreen name="ForgotPassword" />;
+}

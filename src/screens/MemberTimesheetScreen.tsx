@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function MemberTimesheetScreen() {
+  return <PlaceholderScreen name="MemberTimesheet" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function TeamListScreen() {
+  return <PlaceholderScreen name="TeamList" />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function TeamReportScreen() {
+  return <PlaceholderScreen name="TeamReport" />;
+}

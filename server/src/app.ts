@@ -1,0 +1,115 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { AVATAR_ROUTE, registerAccountRoutes } from './account.ts';
+import { Sessions } from './auth.ts';
+import type { Settings } from './config.ts';
+import type { AppContext } from './context.ts';
+import type { DB } from './db.ts';
+import { HttpError, describeFailure } from './http.ts';
+import { registerTimeClockRoutes } from './timeclock.ts';
+
+export const API_PREFIX = '/api/v1';
+const CLIENT_HEADER = 'x-velto-client';
+
+export async function buildApp(settings: Settings, db: DB, clock: () => number = Date.now): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: settings.bodyLimitBytes,
+    // The service sits behind no proxy: the client address is the socket's.
+    trustProxy: false,
+  });
+  const avatarDir = path.join(settings.dataDir, 'avatars');
+  const ctx: AppContext = { db, settings, sessions: new Sessions(db, settings, clock), avatarDir, clock };
+
+  // The app sends renewal and sign-out as JSON without a body; an empty JSON body means "no body".
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    jsonParser(request, text, done);
+  });
+
+  app.decorateRequest('principal', null);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      reply.headers(error.headers).code(error.statusCode).send({ message: error.message });
+      return;
+    }
+    const known = describeFailure(error, settings);
+    if (known) {
+      reply.code(known.status).send({ message: known.message });
+      return;
+    }
+    request.log.error({ err: error }, 'request failed');
+    reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente.' });
+  });
+
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.headers[CLIENT_HEADER] !== 'control') {
+          throw new HttpError(400, 'Cabeçalho "X-Velto-Client" ausente ou inválido.');
+        }
+        if (request.routeOptions.config?.public !== true && request.is404 !== true) {
+          request.principal = ctx.sessions.authenticate(request);
+        }
+      });
+      await api.register(multipart, {
+        limits: { fileSize: settings.avatarMaxBytes, files: 1, fields: 10, parts: 11 },
+      });
+      registerAccountRoutes(api, ctx);
+      registerTimeClockRoutes(api, ctx);
+      api.setNotFoundHandler((_request, reply) => {
+        reply.code(404).send({ message: 'Rota não encontrada.' });
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+
+  // Avatar addresses hold 128 random bits: they are links to share, as a browser's <img> sends no token.
+  fs.mkdirSync(avatarDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: avatarDir,
+    prefix: AVATAR_ROUTE,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '1h',
+    immutable: true,
+  });
+
+  const staticDir = settings.staticDir;
+  const indexFile = staticDir ? path.join(staticDir, 'index.html') : null;
+  if (staticDir && fs.existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith(AVATAR_ROUTE);
+    if (wantsPage && indexFile && fs.existsSync(indexFile)) {
+      // Client-side routes: every other page address gets the app, which routes itself.
+      reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir as string);
+      return;
+    }
+    if (wantsPage && url === '/') {
+      reply.code(404).send({ message: 'A versão web ainda não foi gerada: rode "npm run web" na raiz do projeto.' });
+      return;
+    }
+    reply.code(404).send({ message: 'Recurso não encontrado.' });
+  });
+
+  return app;
+}

@@ -1,0 +1,100 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Directory of the server package, so relative defaults do not depend on the caller's cwd. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** Address to listen on. Loopback only by default: this is a local service. */
+  host: string;
+  /** Directory of the SQLite file and stored avatars. */
+  dataDir: string;
+  /** Web export served at "/"; null serves no static files. */
+  staticDir: string | null;
+  /** Lifetime of an access token. */
+  accessTtlSeconds: number;
+  /** How long after issue a token may still be exchanged at /refresh. */
+  refreshWindowSeconds: number;
+  /** After rotation, the old token stays exchangeable this long, for renewals sent at the same time. */
+  refreshGraceSeconds: number;
+  demoEmail: string;
+  demoPassword: string;
+  demoAccountName: string;
+  demoTeamSize: number;
+  /** Failed sign-ins allowed per e-mail, and per client address, within the window. */
+  loginMaxPerEmail: number;
+  loginMaxPerAddress: number;
+  loginWindowSeconds: number;
+  avatarMaxBytes: number;
+  bodyLimitBytes: number;
+  /** fastify/pino level, or "silent". */
+  logLevel: string;
+}
+
+export const DEFAULTS: Settings = {
+  port: 8787,
+  host: '127.0.0.1',
+  dataDir: path.join(SERVER_ROOT, '.data'),
+  staticDir: path.resolve(SERVER_ROOT, '..', 'dist'),
+  accessTtlSeconds: 300,
+  refreshWindowSeconds: 7 * 24 * 3600,
+  refreshGraceSeconds: 60,
+  demoEmail: 'encarregado@velto.app',
+  demoPassword: 'velto123',
+  demoAccountName: 'Construtora Velto — Obra Centro',
+  demoTeamSize: 12,
+  loginMaxPerEmail: 20,
+  loginMaxPerAddress: 100,
+  loginWindowSeconds: 15 * 60,
+  avatarMaxBytes: 2 * 1024 * 1024,
+  bodyLimitBytes: 64 * 1024,
+  logLevel: 'warn',
+};
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer between ${min} and ${max}`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+/** Reads the settings from environment variables (names documented in README.md). */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const staticRaw = env.VELTO_STATIC_DIR;
+  return {
+    port: int(env, 'VELTO_PORT', DEFAULTS.port, 0, 65535),
+    host: text(env, 'VELTO_HOST', DEFAULTS.host),
+    dataDir: path.resolve(text(env, 'VELTO_DATA_DIR', DEFAULTS.dataDir)),
+    staticDir:
+      staticRaw === undefined || staticRaw.trim() === ''
+        ? DEFAULTS.staticDir
+        : staticRaw.trim() === 'none'
+          ? null
+          : path.resolve(staticRaw.trim()),
+    accessTtlSeconds: int(env, 'VELTO_ACCESS_TTL_SECONDS', DEFAULTS.accessTtlSeconds, 1, 365 * 24 * 3600),
+    refreshWindowSeconds: int(env, 'VELTO_REFRESH_WINDOW_SECONDS', DEFAULTS.refreshWindowSeconds, 1, 365 * 24 * 3600),
+    refreshGraceSeconds: int(env, 'VELTO_REFRESH_GRACE_SECONDS', DEFAULTS.refreshGraceSeconds, 0, 3600),
+    demoEmail: text(env, 'VELTO_DEMO_EMAIL', DEFAULTS.demoEmail).toLowerCase(),
+    demoPassword: text(env, 'VELTO_DEMO_PASSWORD', DEFAULTS.demoPassword),
+    demoAccountName: text(env, 'VELTO_DEMO_ACCOUNT_NAME', DEFAULTS.demoAccountName),
+    demoTeamSize: int(env, 'VELTO_DEMO_TEAM_SIZE', DEFAULTS.demoTeamSize, 1, 5000),
+    loginMaxPerEmail: int(env, 'VELTO_LOGIN_MAX_PER_EMAIL', DEFAULTS.loginMaxPerEmail, 1, 1_000_000),
+    loginMaxPerAddress: int(env, 'VELTO_LOGIN_MAX_PER_ADDRESS', DEFAULTS.loginMaxPerAddress, 1, 1_000_000),
+    loginWindowSeconds: int(env, 'VELTO_LOGIN_WINDOW_SECONDS', DEFAULTS.loginWindowSeconds, 1, 24 * 3600),
+    avatarMaxBytes: int(env, 'VELTO_AVATAR_MAX_BYTES', DEFAULTS.avatarMaxBytes, 1024, 50 * 1024 * 1024),
+    bodyLimitBytes: int(env, 'VELTO_BODY_LIMIT_BYTES', DEFAULTS.bodyLimitBytes, 1024, 10 * 1024 * 1024),
+    logLevel: text(env, 'VELTO_LOG_LEVEL', DEFAULTS.logLevel),
+  };
+}

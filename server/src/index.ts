@@ -1,0 +1,69 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { DEFAULTS, type Settings } from './config.ts';
+import { type DB, openDatabase } from './db.ts';
+import { seedDemo } from './seed.ts';
+
+export { API_PREFIX } from './app.ts';
+export { CONTROL_PREFIX } from './timeclock.ts';
+export { DEFAULTS, settingsFromEnv, type Settings } from './config.ts';
+
+export interface StartOptions extends Partial<Settings> {
+  /** Clock of the service, in epoch milliseconds; tests move it to expire tokens. */
+  clock?: () => number;
+  /** Seeds the demo data on an empty database (default true). */
+  seed?: boolean;
+}
+
+export interface RunningServer {
+  /** Origin, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  /** Base URL of the API, `${url}/api/v1`. */
+  apiUrl: string;
+  port: number;
+  settings: Settings;
+  /** True when this start seeded the demo data. */
+  seeded: boolean;
+  app: FastifyInstance;
+  db: DB;
+  close(): Promise<void>;
+}
+
+/** Opens (and migrates) the database, seeds it when empty, and listens. Port 0 picks a free port. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { clock = Date.now, seed = true, ...overrides } = options;
+  const settings: Settings = { ...DEFAULTS, logLevel: 'silent', ...overrides };
+  const db = openDatabase(settings.dataDir);
+  try {
+    const seeded = seed
+      ? await seedDemo(db, {
+          email: settings.demoEmail,
+          password: settings.demoPassword,
+          accountName: settings.demoAccountName,
+          teamSize: settings.demoTeamSize,
+          now: clock(),
+        })
+      : false;
+    const app = await buildApp(settings, db, clock);
+    await app.listen({ port: settings.port, host: settings.host });
+    const port = (app.server.address() as AddressInfo).port;
+    const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+    return {
+      url,
+      apiUrl: `${url}/api/v1`,
+      port,
+      settings,
+      seeded,
+      app,
+      db,
+      async close() {
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

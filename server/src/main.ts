@@ -1,0 +1,29 @@
+import { DEFAULTS, settingsFromEnv } from './config.ts';
+import { startServer } from './index.ts';
+
+const settings = settingsFromEnv();
+const server = await startServer(settings);
+
+const demoLine =
+  settings.demoPassword === DEFAULTS.demoPassword
+    ? `Demo sign-in: ${settings.demoEmail} / ${DEFAULTS.demoPassword} (default; change with VELTO_DEMO_EMAIL, VELTO_DEMO_PASSWORD)`
+    : `Demo sign-in: ${settings.demoEmail} (password from VELTO_DEMO_PASSWORD)`;
+console.log(`Velto Control service listening at ${server.url}`);
+console.log(`API: ${server.apiUrl}`);
+console.log(settings.staticDir ? `Web app: ${server.url}/ (from ${settings.staticDir})` : 'Web app: not served');
+console.log(`Data: ${settings.dataDir}${server.seeded ? ' (demo data created)' : ''}`);
+console.log(demoLine);
+// One machine-readable line for launchers that started us on port 0.
+console.log(`VELTO_LISTENING ${server.url}`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

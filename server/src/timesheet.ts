@@ -1,0 +1,112 @@
+import { minutesOfDay, monthDays, weekday } from './time.ts';
+
+/** National holidays that fall on the same date every year (MM-DD). */
+export const FIXED_HOLIDAYS: ReadonlySet<string> = new Set([
+  '01-01', // Confraternização Universal
+  '04-21', // Tiradentes
+  '05-01', // Dia do Trabalho
+  '09-07', // Independência
+  '10-12', // Nossa Senhora Aparecida
+  '11-02', // Finados
+  '11-15', // Proclamação da República
+  '11-20', // Dia Nacional de Zumbi e da Consciência Negra
+  '12-25', // Natal
+]);
+
+export function isHoliday(day: string): boolean {
+  return FIXED_HOLIDAYS.has(day.slice(5));
+}
+
+/** Expected minutes of a day: Mon–Fri 480, Sat 240, Sun and fixed holidays 0. */
+export function scheduledMinutes(day: string): number {
+  if (isHoliday(day)) return 0;
+  const wd = weekday(day);
+  if (wd === 0) return 0;
+  return wd === 6 ? 240 : 480;
+}
+
+export interface DayPunch {
+  time: string;
+  type: string;
+}
+
+/**
+ * Worked minutes of one day: punches in time order are paired entry→exit;
+ * an entry without a following exit counts nothing.
+ */
+export function workedMinutes(punches: readonly DayPunch[]): number {
+  let total = 0;
+  let openedAt: number | null = null;
+  for (const p of punches) {
+    const at = minutesOfDay(p.time);
+    if (p.type === 'E') {
+      openedAt = at;
+    } else if (openedAt !== null) {
+      total += Math.max(0, at - openedAt);
+      openedAt = null;
+    }
+  }
+  return total;
+}
+
+export interface DailyDetail {
+  date: string;
+  punches: DayPunch[];
+  justification?: string;
+  worked_minutes: number;
+}
+
+export interface MonthFigures {
+  total_minutes_worked: number;
+  overtime_minutes_50: number;
+  overtime_minutes_100: number;
+  deficit_minutes: number;
+  absences: number;
+  daily_details: DailyDetail[];
+}
+
+/**
+ * One employee's month. `punchesByDay` holds each day's punches in time order,
+ * `today` is the current day in the account's time zone: only days before it
+ * can count as absences, since the current day is still under way; nor can days
+ * before `admittedOn`, when the employee was not yet employed.
+ */
+export function computeMonth(
+  year: number,
+  month: number,
+  punchesByDay: ReadonlyMap<string, readonly DayPunch[]>,
+  justifications: ReadonlyMap<string, string>,
+  today: string,
+  admittedOn: string | null = null,
+): MonthFigures {
+  const figures: MonthFigures = {
+    total_minutes_worked: 0,
+    overtime_minutes_50: 0,
+    overtime_minutes_100: 0,
+    deficit_minutes: 0,
+    absences: 0,
+    daily_details: [],
+  };
+  for (const date of monthDays(year, month)) {
+    const punches = punchesByDay.get(date) ?? [];
+    const justification = justifications.get(date);
+    const worked = workedMinutes(punches);
+    const schedule = scheduledMinutes(date);
+    const premiumDay = weekday(date) === 0 || isHoliday(date);
+
+    figures.total_minutes_worked += worked;
+    if (premiumDay) {
+      figures.overtime_minutes_100 += worked;
+    } else if (punches.length > 0) {
+      figures.overtime_minutes_50 += Math.max(0, worked - schedule);
+      figures.deficit_minutes += Math.max(0, schedule - worked);
+    } else if (date < today && justification === undefined && (admittedOn === null || date >= admittedOn)) {
+      figures.absences += 1;
+    }
+
+    const row: DailyDetail = { date, punches: punches.map((p) => ({ time: p.time, type: p.type })), worked_minutes: worked };
+    if (justification !== undefined) row.justification = justification;
+    figures.daily_details.push(row);
+  }
+  return figures;
+}

@@ -18,7 +18,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['e2e/**', 'bench/**', 'scripts/**', '*.config.js', 'jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['e2e/**', 'bench/**', 'scripts/**', 'src/testing/**', '*.config.js', 'jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

@@ -2,7 +2,7 @@
 // after the last online sign-in. The record format is stored data: keep it as it is.
 //
 // Digests are written as lowercase hex, and the text fed to SHA-256 is encoded as UTF-8.
-import { secureRandomBytes, sha256Hex, toHex } from '../platform/crypto';
+import { secureRandomBytes, sha256HexChain, toHex } from '../platform/crypto';
 import { secureStore } from '../platform/secureStore';
 
 export const KEY_PREFIX = '@velto-ponto:offline_auth:v1:';
@@ -37,9 +37,23 @@ export function keyFor(email: string): string {
 }
 
 export function derive(password: string, salt: string): string {
-  let text = `${salt}:${password}`;
-  for (let i = 0; i < ITERATIONS; i++) text = sha256Hex(text);
-  return text;
+  return sha256HexChain(`${salt}:${password}`, ITERATIONS);
+}
+
+/**
+ * The same derivation, started on a later turn of the event loop, so that whatever the caller
+ * does next (finish a sign-in, draw a spinner) comes first.
+ */
+function deriveLater(password: string, salt: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    setTimeout(() => {
+      try {
+        resolve(derive(password, salt));
+      } catch (e) {
+        reject(e);
+      }
+    }, 0);
+  });
 }
 
 export function constantTimeEquals(a: string, b: string): boolean {
@@ -54,16 +68,25 @@ function describe(failure: unknown): string {
   return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
 }
 
-export async function saveOfflineCredentials(
-  email: string,
-  password: string,
-  customerId: string | number,
-): Promise<void> {
+// Saves still deriving, by entry key: a clear waits for them, so a sign-out right after a
+// sign-in cannot leave a record behind.
+const pendingSaves = new Map<string, Promise<void>>();
+
+export function saveOfflineCredentials(email: string, password: string, customerId: string | number): Promise<void> {
+  const key = keyFor(email);
+  const save = writeRecord(key, password, customerId).finally(() => {
+    if (pendingSaves.get(key) === save) pendingSaves.delete(key);
+  });
+  pendingSaves.set(key, save);
+  return save;
+}
+
+async function writeRecord(key: string, password: string, customerId: string | number): Promise<void> {
   try {
     const salt = toHex(await secureRandomBytes(SALT_BYTES));
-    const hash = derive(password, salt);
+    const hash = await deriveLater(password, salt);
     const record: OfflineRecord = { hash, salt, customerId, lastOnlineLoginAt: Date.now() };
-    await secureStore.setItem(keyFor(email), JSON.stringify(record));
+    await secureStore.setItem(key, JSON.stringify(record));
   } catch (e) {
     console.warn('[offlineAuth] saveOfflineCredentials failed:', describe(e));
   }
@@ -84,7 +107,7 @@ export async function validateOfflineCredentials(email: string, password: string
       throw new Error('registro offline ilegível');
     }
     if (Date.now() - record.lastOnlineLoginAt > VALIDITY_MS) return 'expired';
-    return constantTimeEquals(derive(password, record.salt), record.hash) ? 'ok' : 'invalid';
+    return constantTimeEquals(await deriveLater(password, record.salt), record.hash) ? 'ok' : 'invalid';
   } catch (e) {
     console.warn('[offlineAuth] validateOfflineCredentials failed:', describe(e));
     return 'not_found';
@@ -93,8 +116,10 @@ export async function validateOfflineCredentials(email: string, password: string
 
 export async function clearOfflineCredentials(email: string | null | undefined): Promise<void> {
   if (!email) return;
+  const key = keyFor(email);
   try {
-    await secureStore.deleteItem(keyFor(email));
+    await pendingSaves.get(key);
+    await secureStore.deleteItem(key);
   } catch (e) {
     console.warn('[offlineAuth] clearOfflineCredentials failed:', describe(e));
   }

@@ -1,12 +1,8 @@
 // One place for hashing and randomness, so every platform derives and draws the same way.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import * as ExpoCrypto from 'expo-crypto';
 
-/** SHA-256 of the text's UTF-8 bytes, as 64 lowercase hexadecimal digits. */
-export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
-}
+export { sha256Hex, sha256HexChain } from './sha256';
 
 /** Bytes from the platform's secure random source (never Math.random). */
 export function secureRandomBytes(count: number): Promise<Uint8Array> {

@@ -12,10 +12,11 @@ function textOf(args: unknown[]): string {
   return args.map((a) => (a instanceof Error ? `${a.name}: ${a.message}` : String(a))).join(' ');
 }
 
+// Plain assignment, not jest.spyOn: a test's jest.restoreAllMocks() must not undo it.
 for (const kind of ['warn', 'error'] as const) {
-  jest.spyOn(console, kind).mockImplementation((...args: unknown[]) => {
+  console[kind] = (...args: unknown[]) => {
     calls.push({ kind, text: textOf(args) });
-  });
+  };
 }
 
 /** Lets this test write a warning or error matching the pattern. */

@@ -1,0 +1,82 @@
+import { secureStore } from '../platform/secureStore';
+import { startTestServer, type TestServer } from '../testing/httpServer';
+import { avatarPart, forgotPassword, login, logout, updateProfile } from './account';
+import { resolveBaseUrl } from './baseUrl';
+import { client, TOKEN_KEY } from './client';
+import { answerOf, LocalFailure } from './failure';
+
+describe('avatar part', () => {
+  it.each([
+    ['file:///data/photos/IMG_1.PNG', 'IMG_1.PNG', 'image/png'],
+    ['file:///data/photos/a.png', 'a.png', 'image/png'],
+    ['file:///data/photos/a.jpeg', 'a.jpeg', 'image/jpeg'],
+    ['file:///data/photos/a.heic', 'a.heic', 'image/jpeg'],
+    ['file:///data/photos/noext', 'noext', 'image/jpeg'],
+    ['file:///data/photos/', 'avatar.jpg', 'image/jpeg'],
+    ['picture.png', 'picture.png', 'image/png'],
+    ['file:///x/archive.png.gz', 'archive.png.gz', 'image/jpeg'],
+  ])('%s is sent as %s, %s', (uri, name, type) => {
+    expect(avatarPart(uri)).toEqual({ uri, name, type });
+  });
+});
+
+describe('base URL', () => {
+  const base = { configured: undefined, webOrigin: undefined, devHost: undefined, isRelease: false };
+  it.each([
+    [{ configured: 'https://ponto.example.com/api/v1/' }, 'https://ponto.example.com/api/v1'],
+    [{ webOrigin: 'http://127.0.0.1:8787' }, 'http://127.0.0.1:8787/api/v1'],
+    [{ devHost: '192.168.0.5:8081' }, 'http://192.168.0.5:8787/api/v1'],
+    [{ configured: 'http://localhost:8787/api/v1', isRelease: true }, 'http://localhost:8787/api/v1'],
+  ])('%j gives %s', (inputs, url) => {
+    expect(resolveBaseUrl({ ...base, ...inputs })).toBe(url);
+  });
+
+  it('a release build refuses plain http to another host', () => {
+    expect(() => resolveBaseUrl({ ...base, configured: 'http://10.0.0.2/api/v1', isRelease: true })).toThrow(
+      /https/,
+    );
+  });
+});
+
+describe('account endpoints', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+    client.defaults.baseURL = `${server.url}/api/v1`;
+  });
+  afterEach(() => server.close());
+
+  it('login sends the credentials unchanged, stores the token and returns the whole body', async () => {
+    const body = { access_token: 'tok', data: { name: 'Ana', email: 'ana@x.com' }, extra: 1 };
+    server.routes.set('POST /api/v1/login', () => ({ status: 200, body }));
+    await expect(login(' Ana@x.com', ' pw ')).resolves.toEqual(body);
+    expect(server.requests[0]!.body).toEqual({ email: ' Ana@x.com', password: ' pw ' });
+    expect(await secureStore.getItem(TOKEN_KEY)).toBe('tok');
+  });
+
+  it('login with an answer lacking a token fails without an answer and stores nothing', async () => {
+    server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { data: {} } }));
+    await expect(login('a@b.co', 'x')).rejects.toBeInstanceOf(LocalFailure);
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('logout deletes the token even when the service refuses, then passes the failure on', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'tok');
+    server.routes.set('POST /api/v1/logout', () => ({ status: 500, body: {} }));
+    const failure = await logout().catch((e: unknown) => e);
+    expect(answerOf(failure)?.status).toBe(500);
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('updateProfile sends the fields unchanged and returns the record', async () => {
+    server.routes.set('PUT /api/v1/me', (r) => ({ status: 200, body: { data: r.body } }));
+    const fields = { name: 'Ana', email: 'ana@x.com', password: '    ' };
+    await expect(updateProfile(fields)).resolves.toEqual(fields);
+  });
+
+  it('forgotPassword posts the e-mail', async () => {
+    server.routes.set('POST /api/v1/forgot-password', () => ({ status: 200, body: { message: 'ok' } }));
+    await forgotPassword('ana@x.com');
+    expect(server.requests[0]!.body).toEqual({ email: 'ana@x.com' });
+  });
+});

@@ -1,0 +1,154 @@
+// Time-clock endpoints for supervisors and the records they carry, kept as the service sends them.
+import { client } from './client';
+import { LocalFailure } from './failure';
+
+export const CONTROL_PATH = '/main/time-clock/control';
+
+/** Employee identifier: `id` of a team member, `employee_id` elsewhere. Compared with `sameId`. */
+export type EmployeeId = number | string;
+
+/** Exact equality of two identifiers as JSON values: 12 is not "12". */
+export function sameId(a: EmployeeId | null | undefined, b: EmployeeId | null | undefined): boolean {
+  return a !== undefined && a !== null && a === b;
+}
+
+export interface TeamMember {
+  id: EmployeeId;
+  name: string;
+  position?: string | null;
+  matricula?: string | number | null;
+  photo_url?: string | null;
+  [field: string]: unknown;
+}
+
+export interface Team {
+  /** Changes whenever the team's composition changes; the team store compares it. */
+  version?: number | string | null;
+  /** Absent counts as an empty list. */
+  members?: TeamMember[] | null;
+  [field: string]: unknown;
+}
+
+/** One clock punch. "E" is an entry; any other `type` is read as an exit. */
+export interface Punch {
+  /** Local HH:MM, zero-padded, so text order is time order. */
+  time: string;
+  type: string;
+  /** "kiosk" for punches registered with this app. */
+  source?: string | null;
+  method?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+  [field: string]: unknown;
+}
+
+/** A member's punches in a range, by day text YYYY-MM-DD; a missing `days` has no days. */
+export interface MemberPunches {
+  employee_id: EmployeeId;
+  days?: Record<string, Punch[]> | null;
+  [field: string]: unknown;
+}
+
+export interface DayRow {
+  date?: string | null;
+  punches?: { time?: string | null; [field: string]: unknown }[] | null;
+  justification?: string | null;
+  worked_minutes?: number | null;
+  [field: string]: unknown;
+}
+
+/** The service's monthly timesheet of one employee; absent or null figures read as 0. */
+export interface TimesheetRecord {
+  employee_id: EmployeeId;
+  employee?: { name?: string | null; [field: string]: unknown } | null;
+  total_minutes_worked?: number | null;
+  overtime_minutes_50?: number | null;
+  overtime_minutes_100?: number | null;
+  deficit_minutes?: number | null;
+  absences?: number | null;
+  daily_details?: DayRow[] | null;
+  [field: string]: unknown;
+}
+
+export interface Supervisor {
+  name?: string | null;
+  photo_url?: string | null;
+  [field: string]: unknown;
+}
+
+export interface AccountConfig {
+  accountName: string | null;
+  timezone: string | null;
+}
+
+/** The configuration answer in the app's own field names. */
+export interface SupervisorConfig {
+  config: AccountConfig;
+  supervisor: Supervisor | null;
+}
+
+/** The registration body: exactly these three fields, no punch type. */
+export interface PunchRegistration {
+  employee_id: EmployeeId;
+  client_punch_id: string;
+  client_punched_at: string;
+}
+
+/** A punch waiting to be sent; every attempt sends the same `clientPunchId`. */
+export interface OutboxItem {
+  clientPunchId: string;
+  employeeId: EmployeeId;
+  /** ISO-8601 in UTC with milliseconds. */
+  clientPunchedAt: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function expectRecord(body: unknown, what: string): Record<string, unknown> {
+  if (!isRecord(body)) throw new LocalFailure(`Resposta inesperada do serviço (${what})`);
+  return body;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+export async function fetchConfig(): Promise<SupervisorConfig> {
+  const { data } = await client.get<unknown>(`${CONTROL_PATH}/config`);
+  const body = expectRecord(data, 'configuração');
+  const supervisor = body.supervisor;
+  return {
+    config: { accountName: textOrNull(body.account_name), timezone: textOrNull(body.timezone) },
+    supervisor: isRecord(supervisor) ? (supervisor as Supervisor) : null,
+  };
+}
+
+export async function fetchTeam(): Promise<Team> {
+  const { data } = await client.get<unknown>(`${CONTROL_PATH}/team`);
+  return expectRecord(data, 'equipe') as Team;
+}
+
+export async function fetchTeamTimesheets(month: number, year: number): Promise<TimesheetRecord[]> {
+  const { data } = await client.get<unknown>(`${CONTROL_PATH}/team/timesheets`, { params: { month, year } });
+  if (Array.isArray(data)) return data as TimesheetRecord[];
+  const list = isRecord(data) ? data.data : undefined;
+  return Array.isArray(list) ? (list as TimesheetRecord[]) : [];
+}
+
+export async function fetchTeamPunches(start: string, end: string): Promise<MemberPunches[]> {
+  const { data } = await client.get<unknown>(`${CONTROL_PATH}/team/punches`, { params: { start, end } });
+  const members = expectRecord(data, 'batidas').members;
+  return Array.isArray(members) ? (members as MemberPunches[]) : [];
+}
+
+export async function registerPunch(item: OutboxItem): Promise<unknown> {
+  const body: PunchRegistration = {
+    employee_id: item.employeeId,
+    client_punch_id: item.clientPunchId,
+    client_punched_at: item.clientPunchedAt,
+  };
+  const { data } = await client.post<unknown>(`${CONTROL_PATH}/punch`, body);
+  return data;
+}

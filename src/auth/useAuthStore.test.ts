@@ -1,0 +1,168 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+
+import { client, TOKEN_KEY } from '../api/client';
+import { secureStore } from '../platform/secureStore';
+import { eventually } from '../testing/eventually';
+import { closedPort, startTestServer, type TestServer } from '../testing/httpServer';
+import { CACHED_USER_KEY, useAuthStore } from './useAuthStore';
+
+const ana = { name: 'Ana Souza', email: 'ana@empresa.com', avatar_url: null, customer_id: 7 };
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer({
+    'POST /api/v1/logout': () => ({ status: 200, body: {} }),
+  });
+  client.defaults.baseURL = `${server.url}/api/v1`;
+});
+afterEach(() => server.close());
+
+const state = () => useAuthStore.getState();
+const cachedUser = () => AsyncStorage.getItem(CACHED_USER_KEY);
+
+describe('start-up check', () => {
+  it('without a token ends signed out', async () => {
+    await state().checkAuth();
+    expect(state()).toMatchObject({ isLoading: false, isAuthenticated: false, user: null });
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('with a token and a cached user signs in at once; the background check updates the user', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'tok');
+    await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
+    let answer: (v: { status: number; body: unknown }) => void = () => undefined;
+    server.routes.set('GET /api/v1/me', () => new Promise((resolve) => (answer = resolve)));
+
+    await state().checkAuth();
+    expect(state()).toMatchObject({ isLoading: false, isAuthenticated: true, user: ana });
+
+    await eventually(() => server.requests.length === 1);
+    answer({ status: 200, body: { data: { ...ana, name: 'Ana S.' } } });
+    await eventually(() => state().user?.name === 'Ana S.');
+    expect(JSON.parse((await cachedUser())!)).toMatchObject({ name: 'Ana S.' });
+  });
+
+  it('a background check refused with 401 (renewal refused too) signs out and removes the cached user', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'tok');
+    await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
+    server.routes.set('GET /api/v1/me', () => ({ status: 401, body: {} }));
+    server.routes.set('POST /api/v1/refresh', () => ({ status: 401, body: {} }));
+
+    await state().checkAuth();
+    expect(state().isAuthenticated).toBe(true);
+
+    await eventually(() => !state().isAuthenticated);
+    expect(state().user).toBeNull();
+    await eventually(async () => (await cachedUser()) === null);
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('a background check without an answer keeps the restored session', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'tok');
+    await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
+    server.routes.set('GET /api/v1/me', () => 'drop');
+
+    await state().checkAuth();
+    await eventually(() => server.requests.length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+
+    expect(state()).toMatchObject({ isAuthenticated: true, user: ana });
+    expect(await secureStore.getItem(TOKEN_KEY)).toBe('tok');
+  });
+
+  it.each([
+    ['absent', null],
+    ['not JSON', '{oops'],
+    ['not a record', '"text"'],
+  ])('with a token, a cached user %s and a good profile read signs in from the service', async (_c, cached) => {
+    await secureStore.setItem(TOKEN_KEY, 'tok');
+    if (cached !== null) await AsyncStorage.setItem(CACHED_USER_KEY, cached);
+    server.routes.set('GET /api/v1/me', () => ({ status: 200, body: { data: ana } }));
+
+    await state().checkAuth();
+
+    expect(state()).toMatchObject({ isLoading: false, isAuthenticated: true, user: ana });
+    await eventually(async () => (await cachedUser()) === JSON.stringify(ana));
+  });
+
+  it('with a token, no cached user and no network deletes the token and ends signed out', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'tok');
+    client.defaults.baseURL = `http://127.0.0.1:${await closedPort()}/api/v1`;
+
+    await state().checkAuth();
+
+    expect(state()).toMatchObject({ isLoading: false, isAuthenticated: false });
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('an unreadable secure store ends the check signed out instead of spinning', async () => {
+    jest.mocked(SecureStore.getItemAsync).mockRejectedValueOnce(new Error('keystore locked'));
+    await state().checkAuth();
+    expect(state()).toMatchObject({ isLoading: false, isAuthenticated: false });
+  });
+});
+
+describe('sign-in', () => {
+  it('stores the token, caches the user and signs in', async () => {
+    server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { access_token: 'tok', data: ana } }));
+
+    await state().login('ana@empresa.com', 'segredo');
+
+    expect(state()).toMatchObject({ isLoading: false, isAuthenticated: true, user: ana, error: null });
+    expect(await secureStore.getItem(TOKEN_KEY)).toBe('tok');
+    await eventually(async () => (await cachedUser()) === JSON.stringify(ana));
+  });
+
+  it.each([
+    [401, { message: 'Credenciais inválidas' }, 'E-mail ou senha incorretos'],
+    [422, { message: 'Conta bloqueada' }, 'Conta bloqueada'],
+    [500, { message: '' }, 'Erro ao fazer login'],
+    [400, undefined, 'Erro ao fazer login'],
+  ])('a refusal with %i and body %j shows "%s" and fails', async (status, body, message) => {
+    server.routes.set('POST /api/v1/login', () => ({ status, body }));
+    useAuthStore.setState({ error: 'anterior', isLoading: false });
+
+    const pending = state().login('ana@empresa.com', 'x');
+    expect(state()).toMatchObject({ isLoading: true, error: null });
+    await expect(pending).rejects.toMatchObject({ response: { status } });
+
+    expect(state()).toMatchObject({ isLoading: false, isAuthenticated: false, error: message });
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/login']);
+    state().clearError();
+    expect(state().error).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  it('wipes the plain store and the token, also when the service cannot be reached; a new start finds nothing', async () => {
+    server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { access_token: 'tok', data: ana } }));
+    await state().login('ana@empresa.com', 'segredo');
+    await AsyncStorage.setItem('@velto-ponto:last_email', 'ana@empresa.com');
+    await AsyncStorage.setItem('theme', '{}');
+    client.defaults.baseURL = `http://127.0.0.1:${await closedPort()}/api/v1`;
+
+    await state().logout();
+
+    expect(state()).toMatchObject({ isAuthenticated: false, user: null });
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+
+    useAuthStore.setState({ isLoading: true });
+    await state().checkAuth();
+    expect(state()).toMatchObject({ isLoading: false, isAuthenticated: false, user: null });
+  });
+});
+
+describe('profile', () => {
+  it('a refused update leaves the user and the cache as they were', async () => {
+    useAuthStore.setState({ user: ana, isAuthenticated: true, isLoading: false });
+    server.routes.set('PUT /api/v1/me', () => ({ status: 422, body: { message: 'E-mail em uso' } }));
+
+    await expect(state().updateUser({ name: 'Outra', email: 'o@x.com' })).rejects.toMatchObject({
+      response: { status: 422 },
+    });
+    expect(state().user).toEqual(ana);
+    expect(await cachedUser()).toBeNull();
+  });
+});

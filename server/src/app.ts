@@ -27,7 +27,7 @@ export async function buildApp(settings: Settings, db: DB, clock: () => number =
 
   // The app sends renewal and sign-out as JSON without a body; an empty JSON body means "no body".
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') {

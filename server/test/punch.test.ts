@@ -1,0 +1,160 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { CONTROL, type TestServer, allPunches, call, login, messageOf, start, uuid } from './helpers.ts';
+
+// 12:00 in São Paulo. The demo punches cover the three months up to this instant, so the
+// fixture punches go on a day outside them.
+const NOW = Date.parse('2025-03-20T15:00:00.000Z');
+const DAY = '2024-07-10';
+const at = (hhmm: string) => new Date(Date.parse(`${DAY}T${hhmm}:00.000-03:00`)).toISOString();
+
+interface PunchAnswer {
+  data: { id: number; employee_id: number; client_punch_id: string; time: string; type: string; source: string; date: string };
+}
+
+describe('punches', () => {
+  let server: TestServer;
+  let token: string;
+  let employee: number;
+  let outsider: number;
+
+  before(async () => {
+    server = await start({ now: NOW });
+    token = await login(server);
+    const team = (await call(server, 'GET', `${CONTROL}/team`, { token })).body as { members: { id: number }[] };
+    employee = (team.members[0] as { id: number }).id;
+    const ids = new Set(team.members.map((m) => m.id));
+    const all = server.db.prepare('SELECT id FROM employees ORDER BY id').all() as { id: number }[];
+    outsider = (all.find((e) => !ids.has(e.id)) as { id: number }).id;
+  });
+  after(() => server.stop());
+
+  const punch = (json: unknown, as: string | null = token) => call(server, 'POST', `${CONTROL}/punch`, { token: as, json });
+  const dayList = async (id: number, day: string) => {
+    const answer = await call(server, 'GET', `${CONTROL}/team/punches?start=${day}&end=${day}`, { token });
+    const member = (answer.body as { members: { employee_id: number; days: Record<string, { time: string; type: string }[]> }[] }).members.find(
+      (m) => m.employee_id === id,
+    );
+    return member?.days[day] ?? [];
+  };
+
+  test('a repeated punch answers the same record and stores nothing new; the same id with another body is refused', async () => {
+    const body = { employee_id: employee, client_punch_id: uuid(), client_punched_at: at('07:58') };
+    const first = await punch(body);
+    assert.equal(first.status, 201);
+    const record = (first.body as PunchAnswer).data;
+    assert.deepEqual(
+      { employee_id: record.employee_id, time: record.time, type: record.type, source: record.source, date: record.date },
+      { employee_id: employee, time: '07:58', type: 'E', source: 'kiosk', date: DAY },
+    );
+    const stored = allPunches(server);
+
+    const again = await punch(body);
+    assert.equal(again.status, 200);
+    assert.deepEqual(again.body, first.body);
+    assert.deepEqual(allPunches(server), stored);
+
+    for (const changed of [
+      { ...body, client_punched_at: at('07:59') },
+      { ...body, employee_id: (await teamIds())[1] },
+    ]) {
+      const refused = await punch(changed);
+      assert.equal(refused.status, 422);
+      assert.equal(typeof messageOf(refused), 'string');
+    }
+    assert.deepEqual(allPunches(server), stored);
+  });
+
+  async function teamIds(): Promise<number[]> {
+    const team = (await call(server, 'GET', `${CONTROL}/team`, { token })).body as { members: { id: number }[] };
+    return team.members.map((m) => m.id);
+  }
+
+  test('types alternate by position in the day, also when a punch arrives late', async () => {
+    const other = (await teamIds())[2] as number;
+    const send = async (hhmm: string) => ((await punch({ employee_id: other, client_punch_id: uuid(), client_punched_at: at(hhmm) })).body as PunchAnswer).data.type;
+    assert.equal(await send('08:00'), 'E');
+    assert.equal(await send('17:00'), 'S');
+    // Sent late from an offline phone: it lands between the two.
+    assert.equal(await send('12:00'), 'S');
+    assert.equal(await send('13:00'), 'E');
+    assert.deepEqual(
+      (await dayList(other, DAY)).map((p) => `${p.time}${p.type}`),
+      ['08:00E', '12:00S', '13:00E', '17:00S'],
+    );
+  });
+
+  test('a supervisor sees and punches only the own team', async () => {
+    const refused = await punch({ employee_id: outsider, client_punch_id: uuid(), client_punched_at: at('09:00') });
+    assert.equal(refused.status, 403);
+    assert.equal(typeof messageOf(refused), 'string');
+    assert.ok(!(await teamIds()).includes(outsider));
+    const punches = await call(server, 'GET', `${CONTROL}/team/punches?start=2025-01-01&end=2025-03-31`, { token });
+    const sheets = await call(server, 'GET', `${CONTROL}/team/timesheets?month=3&year=2025`, { token });
+    const listed = [
+      ...(punches.body as { members: { employee_id: number }[] }).members.map((m) => m.employee_id),
+      ...(sheets.body as { data: { employee_id: number }[] }).data.map((r) => r.employee_id),
+    ];
+    assert.ok(listed.length > 0 && !listed.includes(outsider));
+    assert.equal((await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('09:00') }, null)).status, 401);
+  });
+
+  test('the team version changes when a member changes', async () => {
+    const version = async () => ((await call(server, 'GET', `${CONTROL}/team`, { token })).body as { version: string }).version;
+    const before = await version();
+    assert.equal(await version(), before);
+    server.db.prepare("UPDATE employees SET position = 'Mestre de obras' WHERE id = ?").run(employee);
+    assert.notEqual(await version(), before);
+  });
+
+  test('bad input is answered 4xx with a message and stores nothing', async () => {
+    const good = { employee_id: employee, client_punch_id: uuid(), client_punched_at: at('10:00') };
+    const inFuture = (ms: number) => new Date(NOW + ms).toISOString();
+    const cases: [string, unknown, number][] = [
+      ['no body fields', {}, 400],
+      ['not an object', [good], 400],
+      ['missing employee_id', { client_punch_id: good.client_punch_id, client_punched_at: good.client_punched_at }, 400],
+      ['employee_id as text', { ...good, employee_id: String(employee) }, 400],
+      ['employee_id fractional', { ...good, employee_id: 1.5 }, 400],
+      ['unknown employee', { ...good, employee_id: 999999 }, 404],
+      ['malformed UUID', { ...good, client_punch_id: 'abc-123' }, 400],
+      ['UUID as number', { ...good, client_punch_id: 42 }, 400],
+      ['instant without ms', { ...good, client_punched_at: '2024-07-10T13:00:00Z' }, 400],
+      ['instant with offset', { ...good, client_punched_at: '2024-07-10T10:00:00.000-03:00' }, 400],
+      ['impossible date', { ...good, client_punched_at: '2024-02-30T10:00:00.000Z' }, 400],
+      ['more than 5 minutes ahead', { ...good, client_punched_at: inFuture(5 * 60_000 + 1000) }, 422],
+      ['extra field', { ...good, type: 'E' }, 400],
+    ];
+    const before = allPunches(server);
+    for (const [label, json, status] of cases) {
+      const answer = await punch(json);
+      assert.equal(answer.status, status, label);
+      assert.equal(typeof messageOf(answer), 'string', label);
+    }
+    assert.deepEqual(allPunches(server), before);
+
+    const queries: [string, string][] = [
+      ['month 0', '/team/timesheets?month=0&year=2025'],
+      ['month 13', '/team/timesheets?month=13&year=2025'],
+      ['month text', '/team/timesheets?month=mar&year=2025'],
+      ['no year', '/team/timesheets?month=3'],
+      ['malformed start', '/team/punches?start=2025-3-01&end=2025-03-31'],
+      ['impossible end', '/team/punches?start=2025-02-01&end=2025-02-30'],
+      ['start after end', '/team/punches?start=2025-03-02&end=2025-03-01'],
+      ['over 366 days', '/team/punches?start=2024-01-01&end=2025-01-01'],
+      ['no end', '/team/punches?start=2025-03-01'],
+    ];
+    for (const [label, route] of queries) {
+      const answer = await call(server, 'GET', `${CONTROL}${route}`, { token });
+      assert.equal(answer.status, 400, label);
+      assert.equal(typeof messageOf(answer), 'string', label);
+    }
+    assert.equal((await call(server, 'GET', `${CONTROL}/team/punches?start=2024-01-01&end=2024-12-31`, { token })).status, 200, '366 days');
+  });
+
+  test('an instant up to 5 minutes ahead is accepted, as phone clocks drift', async () => {
+    const answer = await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: new Date(NOW + 4 * 60_000).toISOString() });
+    assert.equal(answer.status, 201);
+    assert.equal((answer.body as PunchAnswer).data.time, '12:04');
+  });
+});

@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { hashPassword } from '../src/security.ts';
+import { computeMonth, scheduledMinutes, workedMinutes } from '../src/timesheet.ts';
+import { CONTROL, type TestServer, call, login, start, uuid } from './helpers.ts';
+
+const p = (...times: string[]) => times.map((time, i) => ({ time, type: i % 2 === 0 ? 'E' : 'S' }));
+
+describe('timesheet rules', () => {
+  test('schedule by day', () => {
+    const cases: [string, number][] = [
+      ['2025-03-03', 480], // Monday
+      ['2025-03-07', 480], // Friday
+      ['2025-03-08', 240], // Saturday
+      ['2025-03-09', 0], // Sunday
+      ['2025-04-21', 0], // Tiradentes, a Monday
+      ['2025-12-25', 0], // Christmas, a Thursday
+    ];
+    for (const [day, minutes] of cases) assert.equal(scheduledMinutes(day), minutes, day);
+  });
+
+  test('worked minutes pair entries with the following exit', () => {
+    const cases: [string, { time: string; type: string }[], number][] = [
+      ['full day', p('08:00', '12:00', '13:00', '17:00'), 480],
+      ['missing exit', p('08:00', '12:00', '13:00'), 240],
+      ['only an entry', p('08:00'), 0],
+      ['exit first', [{ time: '08:00', type: 'S' }, { time: '09:00', type: 'E' }, { time: '10:30', type: 'S' }], 90],
+      ['none', [], 0],
+    ];
+    for (const [label, punches, minutes] of cases) assert.equal(workedMinutes(punches), minutes, label);
+  });
+
+  test('a holiday counts at 100 % and is neither an absence nor a deficit', () => {
+    const month = computeMonth(2025, 4, new Map([['2025-04-21', p('08:00', '12:00')]]), new Map(), '2025-04-22');
+    assert.equal(month.overtime_minutes_100, 240);
+    assert.equal(month.deficit_minutes, 0);
+    // April 1–19 hold 17 working days (Mon–Sat), all without punches; 20 is a Sunday, 21 a holiday.
+    assert.equal(month.absences, 17);
+    assert.equal(month.daily_details.length, 30);
+  });
+});
+
+describe('timesheet of a fixture month over HTTP', () => {
+  // 2025-03-20 12:00 in São Paulo: days before the 20th are over.
+  const NOW = Date.parse('2025-03-20T15:00:00.000Z');
+  let server: TestServer;
+  let token: string;
+  let employee: number;
+
+  before(async () => {
+    server = await start({ now: NOW, seed: false });
+    const db = server.db;
+    const hash = await hashPassword('fixture-1');
+    const account = Number(db.prepare("INSERT INTO accounts (name, timezone) VALUES ('Fixture', 'America/Sao_Paulo')").run().lastInsertRowid);
+    const user = Number(
+      db
+        .prepare('INSERT INTO users (account_id, name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(account, 'Fixture', 'fixture@velto.app', hash, NOW, NOW).lastInsertRowid,
+    );
+    const team = Number(db.prepare("INSERT INTO teams (account_id, supervisor_id, name) VALUES (?, ?, 'T')").run(account, user).lastInsertRowid);
+    employee = Number(
+      db.prepare("INSERT INTO employees (account_id, team_id, name) VALUES (?, ?, 'Ana')").run(account, team).lastInsertRowid,
+    );
+    db.prepare("INSERT INTO justifications (employee_id, day, text) VALUES (?, '2025-03-07', 'Atestado médico')").run(employee);
+    token = await login(server, 'fixture@velto.app', 'fixture-1');
+
+    const days: Record<string, string[]> = {
+      '2025-03-03': ['08:00', '12:00', '13:00', '17:00'], // Monday, exactly the schedule
+      '2025-03-04': ['08:00', '12:00', '13:00', '18:30'], // 90 min over
+      '2025-03-05': ['08:00', '12:00'], // 240 min short
+      '2025-03-06': ['08:00', '12:00', '13:00'], // missing exit: 240 worked, 240 short
+      '2025-03-08': ['08:00', '13:00'], // Saturday, 60 min over
+      '2025-03-09': ['09:00', '11:00'], // Sunday, 120 min at 100 %
+    };
+    for (const [day, times] of Object.entries(days)) {
+      for (const time of times) {
+        const instant = new Date(Date.parse(`${day}T${time}:00.000-03:00`)).toISOString();
+        const answer = await call(server, 'POST', `${CONTROL}/punch`, {
+          token,
+          json: { employee_id: employee, client_punch_id: uuid(), client_punched_at: instant },
+        });
+        assert.equal(answer.status, 201);
+      }
+    }
+  });
+  after(() => server.stop());
+
+  test('totals, overtime, deficit, absences and day rows', async () => {
+    const answer = await call(server, 'GET', `${CONTROL}/team/timesheets?month=3&year=2025`, { token });
+    assert.equal(answer.status, 200);
+    const [sheet] = (answer.body as { data: Record<string, unknown>[] }).data as [Record<string, unknown>];
+    assert.deepEqual(
+      {
+        employee_id: sheet.employee_id,
+        employee: (sheet.employee as { name: string }).name,
+        total_minutes_worked: sheet.total_minutes_worked,
+        overtime_minutes_50: sheet.overtime_minutes_50,
+        overtime_minutes_100: sheet.overtime_minutes_100,
+        deficit_minutes: sheet.deficit_minutes,
+        // Sat 1st, and Mon 10th to Wed 19th but Sunday 16th; today (20th) is still under way.
+        absences: sheet.absences,
+      },
+      {
+        employee_id: employee,
+        employee: 'Ana',
+        total_minutes_worked: 480 + 570 + 240 + 240 + 300 + 120,
+        overtime_minutes_50: 90 + 60,
+        overtime_minutes_100: 120,
+        deficit_minutes: 240 + 240,
+        absences: 10,
+      },
+    );
+    const rows = sheet.daily_details as { date: string; punches: { time: string }[]; worked_minutes: number; justification?: string }[];
+    assert.equal(rows.length, 31);
+    assert.equal(rows[0]?.date, '2025-03-01');
+    assert.deepEqual(rows[3], {
+      date: '2025-03-04',
+      punches: [
+        { time: '08:00', type: 'E' },
+        { time: '12:00', type: 'S' },
+        { time: '13:00', type: 'E' },
+        { time: '18:30', type: 'S' },
+      ],
+      worked_minutes: 570,
+    });
+    assert.deepEqual(rows[6], { date: '2025-03-07', punches: [], justification: 'Atestado médico', worked_minutes: 0 });
+  });
+});

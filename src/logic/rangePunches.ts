@@ -1,0 +1,47 @@
+// The punch store's range map: keys "first_last" in first-insertion order, local punches added in place.
+import { sameId, type EmployeeId, type MemberPunches, type Punch } from '../api/timeClock';
+
+/** Range key from the range's first and last day texts (YYYY-MM-DD). */
+export function rangeKey(start: string, end: string): string {
+  return `${start}_${end}`;
+}
+
+export type RangeMap = Record<string, MemberPunches[]>;
+
+/** The first record of that member in the list of that range, if any. */
+export function memberIn(map: RangeMap, key: string, employeeId: EmployeeId): MemberPunches | undefined {
+  const list = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+  return list?.find((m) => sameId(m.employee_id, employeeId));
+}
+
+/** The day's punches with `punch` added, ordered by `time` as text; equal times keep their order. */
+function inserted(list: readonly Punch[], punch: Punch): Punch[] {
+  // Stable sort, so the new punch goes after an existing punch with the same time.
+  return [...list, punch].sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
+}
+
+/**
+ * The map with `punch` added to that member's day in every range holding the day, or null when no
+ * range holds both the day and the member. Unchanged ranges and records are shared, not copied.
+ */
+export function withLocalPunch(map: RangeMap, employeeId: EmployeeId, day: string, punch: Punch): RangeMap | null {
+  let next: RangeMap | null = null;
+  for (const key of Object.keys(map)) {
+    const cut = key.indexOf('_');
+    if (cut < 0) continue;
+    if (day < key.slice(0, cut) || day > key.slice(cut + 1)) continue;
+    const list = map[key] ?? [];
+    let changed = false;
+    const newList = list.map((record) => {
+      if (!sameId(record.employee_id, employeeId)) return record;
+      changed = true;
+      const days = record.days ?? {};
+      return { ...record, days: { ...days, [day]: inserted(days[day] ?? [], punch) } };
+    });
+    if (!changed) continue;
+    // Spreading keeps every key in its place, the changed one included.
+    next ??= { ...map };
+    next[key] = newList;
+  }
+  return next;
+}

@@ -1,0 +1,37 @@
+// The team's monthly timesheets, one list per month key YYYY-MM.
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+
+import { fetchTeamTimesheets, type TimesheetRecord } from '../api/timeClock';
+import { persistOptions } from './storage';
+import { isMapOfLists } from './shapes';
+
+/** Month key: four-digit year, "-", two-digit month. */
+export function monthKey(month: number, year: number): string {
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+}
+
+export interface PunchesState {
+  byPeriod: Record<string, TimesheetRecord[]>;
+  key(month: number, year: number): string;
+  refresh(month: number, year: number): Promise<void>;
+  clear(): void;
+}
+
+export const usePunchesStore = create<PunchesState>()(
+  persist(
+    (set) => ({
+      byPeriod: {},
+      key: monthKey,
+      async refresh(month, year) {
+        const list = await fetchTeamTimesheets(month, year);
+        // Built on the map held when the answer arrives, so other months' answers are kept.
+        set((s) => ({ byPeriod: { ...s.byPeriod, [monthKey(month, year)]: list } }));
+      },
+      clear() {
+        set({ byPeriod: {} });
+      },
+    }),
+    persistOptions<PunchesState, 'byPeriod'>('@velto-control:punches', ['byPeriod'], { byPeriod: isMapOfLists }),
+  ),
+);

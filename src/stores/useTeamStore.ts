@@ -1,0 +1,38 @@
+// The supervisor's team, replaced only when the service reports another version of it.
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+
+import { fetchTeam, type Team } from '../api/timeClock';
+import { persistOptions } from './storage';
+import { isRecordOrNull, isTextOrNull } from './shapes';
+
+export interface TeamState {
+  team: Team | null;
+  /** When `team` was last replaced, ISO-8601 in UTC. */
+  lastSyncedAt: string | null;
+  refresh(): Promise<void>;
+  clear(): void;
+}
+
+export const useTeamStore = create<TeamState>()(
+  persist(
+    (set, get) => ({
+      team: null,
+      lastSyncedAt: null,
+      async refresh() {
+        const answer = await fetchTeam();
+        // Compared with the team held when the answer arrives; both absent counts as equal.
+        const held = get().team;
+        if (held && held.version === answer.version) return;
+        set({ team: answer, lastSyncedAt: new Date().toISOString() });
+      },
+      clear() {
+        set({ team: null, lastSyncedAt: null });
+      },
+    }),
+    persistOptions<TeamState, 'team' | 'lastSyncedAt'>('@velto-control:team', ['team', 'lastSyncedAt'], {
+      team: isRecordOrNull,
+      lastSyncedAt: isTextOrNull,
+    }),
+  ),
+);

@@ -1,15 +1,7 @@
 // Route names and their parameters; screens navigate by these names.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-/** A team member as the team answer lists it; opened whole on the member timesheet. */
-export interface RouteMember {
-  id: number | string;
-  name: string;
-  position?: string | null;
-  matricula?: string | number | null;
-  photo_url?: string | null;
-  [field: string]: unknown;
-}
+import type { TeamMember } from '../api/timeClock';
 
 export type RootStackParamList = {
   Login: undefined;
@@ -17,7 +9,7 @@ export type RootStackParamList = {
   Home: undefined;
   Profile: undefined;
   TeamList: undefined;
-  MemberTimesheet: { member: RouteMember };
+  MemberTimesheet: { member: TeamMember };
   TeamReport: undefined;
 };
 

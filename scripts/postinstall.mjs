@@ -1,7 +1,14 @@
-// Installs the local service's own dependencies along with the app's.
+// Installs the local service's own dependencies along with the app's (server/ has its own lockfile).
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
+const root = fileURLToPath(new URL('..', import.meta.url));
 if (existsSync(new URL('../server/package-lock.json', import.meta.url))) {
-  execSync('npm ci --no-audit --no-fund', { cwd: new URL('../server/', import.meta.url), stdio: 'inherit' });
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['ci', '--prefix', 'server', '--no-audit', '--no-fund', '--no-progress'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  process.exit(result.status ?? 1);
 }

@@ -98,7 +98,12 @@ export async function buildApp(settings: Settings, db: DB, clock: () => number =
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith(AVATAR_ROUTE);
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith(AVATAR_ROUTE) &&
+      url !== API_PREFIX &&
+      !url.startsWith(`${API_PREFIX}/`) &&
+      !url.startsWith(`${API_PREFIX}?`);
     if (wantsPage && indexFile && fs.existsSync(indexFile)) {
       // Client-side routes: every other page address gets the app, which routes itself.
       reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir as string);

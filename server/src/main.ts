@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { DEFAULTS, settingsFromEnv } from './config.ts';
 import { startServer } from './index.ts';
 
@@ -10,7 +11,9 @@ const demoLine =
     : `Demo sign-in: ${settings.demoEmail} (password from VELTO_DEMO_PASSWORD)`;
 console.log(`Velto Control service listening at ${server.url}`);
 console.log(`API: ${server.apiUrl}`);
-console.log(settings.staticDir ? `Web app: ${server.url}/ (from ${settings.staticDir})` : 'Web app: not served');
+if (!settings.staticDir) console.log('Web app: not served');
+else if (fs.existsSync(settings.staticDir)) console.log(`Web app: ${server.url}/ (from ${settings.staticDir})`);
+else console.log(`Web app: ${settings.staticDir} does not exist yet; run "npm run web" at the repository root`);
 console.log(`Data: ${settings.dataDir}${server.seeded ? ' (demo data created)' : ''}`);
 console.log(demoLine);
 // One machine-readable line for launchers that started us on port 0.

@@ -1,0 +1,17 @@
+export interface LaunchOptions {
+  /** Data directory; a fresh temporary one (removed at stop) when left out. */
+  dataDir?: string;
+  /** Web export to serve at "/"; the repository's dist/ when left out, none when null. */
+  staticDir?: string | null;
+  /** Further settings, e.g. { VELTO_ACCESS_TTL_SECONDS: '5' }. */
+  env?: Record<string, string>;
+  timeoutMs?: number;
+}
+export interface LaunchedServer {
+  url: string;
+  apiUrl: string;
+  port: number;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+export function launchServer(options?: LaunchOptions): Promise<LaunchedServer>;

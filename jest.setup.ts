@@ -10,6 +10,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('expo-secure-store', () => require('./src/testing/fakeSecureStore').fakeSecureStoreModule);
 jest.mock('expo-crypto', () => {
   const nodeCrypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
@@ -32,6 +33,10 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
+
+// Nothing listens on port 1: a test that forgets to point the client at its own server
+// gets "no answer" at once instead of reaching whatever runs on this machine.
+process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:1/api/v1';
 
 // Tests reach real servers on 127.0.0.1; the React Native XHR shim cannot.
 axios.defaults.adapter = 'http';

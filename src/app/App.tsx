@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyAppearance, useTheme } from '../ui/theme';
 import { RootNavigator } from './RootNavigator';
+import { navigationRef } from './routes';
 
 export default function App() {
   const { isDark } = useTheme();
@@ -16,7 +17,7 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer theme={isDark ? DarkTheme : DefaultTheme}>
+      <NavigationContainer ref={navigationRef} theme={isDark ? DarkTheme : DefaultTheme}>
         <StatusBar style={isDark ? 'light' : 'dark'} />
         <RootNavigator />
       </NavigationContainer>

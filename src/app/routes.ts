@@ -1,4 +1,5 @@
 // Route names and their parameters; screens navigate by these names.
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { TeamMember } from '../api/timeClock';
@@ -25,6 +26,9 @@ export const SIGNED_IN_ROUTES = [
   'MemberTimesheet',
   'TeamReport',
 ] as const satisfies readonly RouteName[];
+
+/** The root's navigation handle, for code outside the screens (and tests) to read the stack. */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Routes that slide in from the right; every other route fades. */
 export const SLIDE_ROUTES: readonly RouteName[] = ['Profile', 'TeamList', 'MemberTimesheet', 'TeamReport'];

@@ -17,3 +17,6 @@ export interface FilePart {
 export interface FormFileLayer {
   appendFile(form: FormData, field: string, file: FilePart): Promise<void>;
 }
+
+/** Prints an HTML page to PDF and hands it to the user (share sheet, or the browser's print dialog). */
+export type SharePdfLayer = (html: string) => Promise<void>;

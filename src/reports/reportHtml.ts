@@ -71,7 +71,7 @@ const STYLE = `
   th { background: ${ACCENT}; color: #ffffff; font-size: 11px; font-weight: 600; text-transform: uppercase; letter-spacing: 0.5px; padding: 8px 10px; text-align: left; }
   td { padding: 7px 10px; border-bottom: 1px solid #e2e8f0; }
   tr { page-break-inside: avoid; }
-  tbody tr:nth-child(even) td { background: #f8fafc; }
+  tbody tr:nth-child(even) td { background: #f5f7fa; }
   tbody tr.total td { font-weight: 700; background: #e6f6ee; border-top: 2px solid ${ACCENT}; }
   .c { text-align: center; }
   .r { text-align: right; }

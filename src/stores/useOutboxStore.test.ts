@@ -1,0 +1,201 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { client } from '../api/client';
+import type { OutboxItem } from '../api/timeClock';
+import { periodRange } from '../logic/periods';
+import { eventually } from '../testing/eventually';
+import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
+import { useBatidasStore } from './useBatidasStore';
+import { OUTBOX_STORAGE_NAME, useOutboxStore } from './useOutboxStore';
+
+const PUNCH = 'POST /api/v1/main/time-clock/control/punch';
+const ACCEPTED: Reply = { status: 201, body: { data: {} } };
+
+let server: TestServer;
+let refresh: jest.Mock;
+
+/** Answers the punch registrations in turn; past the end of the script, every send is accepted. */
+function scriptPunches(replies: Reply[]): void {
+  let next = 0;
+  server.routes.set(PUNCH, () => replies[next++] ?? ACCEPTED);
+}
+
+const item = (n: number): OutboxItem => ({
+  clientPunchId: `00000000-0000-4000-8000-00000000000${n}`,
+  employeeId: 10 + n,
+  clientPunchedAt: `2025-05-06T12:0${n}:00.000Z`,
+});
+const ids = (items: OutboxItem[]) => items.map((i) => i.clientPunchId);
+const sentIds = () => server.requests.filter((r) => r.path.endsWith('/punch')).map((r) => (r.body as { client_punch_id: string }).client_punch_id);
+const state = () => useOutboxStore.getState();
+
+function queueOf(...ns: number[]): void {
+  for (const n of ns) state().enqueue(item(n));
+}
+
+async function storedQueue(): Promise<OutboxItem[] | undefined> {
+  const text = await AsyncStorage.getItem(OUTBOX_STORAGE_NAME);
+  return text ? (JSON.parse(text) as { state: { queue: OutboxItem[] } }).state.queue : undefined;
+}
+
+beforeEach(async () => {
+  server = await startTestServer();
+  client.defaults.baseURL = `${server.url}/api/v1`;
+  refresh = jest.fn(async () => undefined);
+  useBatidasStore.setState({ refresh });
+});
+afterEach(() => server.close());
+
+describe('flush', () => {
+  it.each<[string, number[], Reply[], number[], number[], boolean]>([
+    // name, queued, replies in turn, sent, left in the queue, refresh started
+    ['an empty queue sends nothing', [], [], [], [], false],
+    ['three items, the middle one refused', [1, 2, 3], [ACCEPTED, { status: 422, body: { message: 'Inválida' } }], [1, 2, 3], [], true],
+    ['three items with no connection', [1, 2, 3], ['drop'], [1], [1, 2, 3], false],
+    ['first accepted, second unanswered', [1, 2, 3], [ACCEPTED, 'drop'], [1, 2], [2, 3], true],
+  ])('%s', async (_name, queued, replies, sent, left, refreshed) => {
+    queueOf(...queued);
+    scriptPunches(replies);
+    const flags: boolean[] = [];
+    const off = useOutboxStore.subscribe((s, prev) => {
+      if (s.flushing !== prev.flushing) flags.push(s.flushing);
+    });
+
+    await state().flush();
+    off();
+
+    expect(sentIds()).toEqual(sent.map((n) => item(n).clientPunchId));
+    expect(ids(state().queue)).toEqual(left.map((n) => item(n).clientPunchId));
+    expect(flags).toEqual([true, false]);
+    expect(refresh).toHaveBeenCalledTimes(refreshed ? 1 : 0);
+    expect(await storedQueue()).toEqual(left.map(item));
+  });
+
+  it.each([500, 503, 408, 429, 401])('an answer %i keeps the item at the head and ends the flush', async (status) => {
+    queueOf(1, 2);
+    scriptPunches([{ status, body: { message: 'Tente mais tarde' } }]);
+    // A 401 reaches the outbox only after the client's own renewal has been refused.
+    server.routes.set('POST /api/v1/refresh', () => ({ status: 401, body: {} }));
+
+    await state().flush();
+
+    expect(sentIds()).toEqual([item(1).clientPunchId]);
+    expect(ids(state().queue)).toEqual(ids([item(1), item(2)]));
+    expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it.each([400, 403, 404, 409, 422])('an answer %i drops the item and goes on with the next', async (status) => {
+    queueOf(1, 2);
+    scriptPunches([{ status, body: { message: 'Recusada' } }]);
+
+    await state().flush();
+
+    expect(sentIds()).toEqual(ids([item(1), item(2)]));
+    expect(state().queue).toEqual([]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('refreshes the range of the current month after an acceptance', async () => {
+    queueOf(1);
+    scriptPunches([]);
+    await state().flush();
+    const month = periodRange('month', new Date());
+    expect(refresh).toHaveBeenCalledWith(month.start, month.end);
+  });
+
+  it('a second flush while one runs returns at once; an item enqueued meanwhile goes in the running flush', async () => {
+    let release: (reply: Reply) => void = () => undefined;
+    let first = true;
+    server.routes.set(PUNCH, () => {
+      if (!first) return ACCEPTED;
+      first = false;
+      return new Promise<Reply>((resolve) => (release = resolve));
+    });
+    queueOf(1);
+
+    let running = false;
+    const flushA = state()
+      .flush()
+      .finally(() => (running = false));
+    running = true;
+    await eventually(() => sentIds().length === 1);
+
+    await state().flush();
+    expect(running).toBe(true);
+    expect(sentIds()).toHaveLength(1);
+
+    queueOf(2);
+    release(ACCEPTED);
+    await flushA;
+
+    expect(sentIds()).toEqual(ids([item(1), item(2)]));
+    expect(state()).toMatchObject({ queue: [], flushing: false });
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes by id from the queue held after the send, not by position', async () => {
+    let release: (reply: Reply) => void = () => undefined;
+    server.routes.set(PUNCH, () => new Promise<Reply>((resolve) => (release = resolve)));
+    queueOf(1, 2);
+    const flush = state().flush();
+    await eventually(() => sentIds().length === 1);
+    // The same punch queued twice (a resend) goes with the accepted one.
+    useOutboxStore.setState({ queue: [item(3), item(1), item(2), item(1)] });
+    server.routes.set(PUNCH, () => ACCEPTED);
+    release(ACCEPTED);
+    await flush;
+    expect(sentIds()).toEqual(ids([item(1), item(3), item(2)]));
+  });
+
+  it('clears the flag and starts no refresh when the loop fails for another reason', async () => {
+    queueOf(1);
+    scriptPunches([]);
+    const broken = new Error('reader failed');
+    // A reader that fails on the removal after the acceptance makes the loop itself fail.
+    const off = useOutboxStore.subscribe((s, prev) => {
+      if (s.queue.length < prev.queue.length) throw broken;
+    });
+
+    await expect(state().flush()).rejects.toBe(broken);
+    off();
+    expect(state().flushing).toBe(false);
+    expect(refresh).not.toHaveBeenCalled();
+  });
+});
+
+describe('after a restart', () => {
+  it('the stored queue is restored with flushing false and sent oldest first', async () => {
+    // An entry written while a flush ran: the flag is not part of it, even if a writer put it there.
+    await AsyncStorage.setItem(
+      OUTBOX_STORAGE_NAME,
+      JSON.stringify({ state: { queue: [item(1), item(2)], flushing: true }, version: 1 }),
+    );
+    await useOutboxStore.persist.rehydrate();
+    expect(state()).toMatchObject({ queue: [item(1), item(2)], flushing: false });
+
+    scriptPunches([]);
+    await state().flush();
+    expect(sentIds()).toEqual(ids([item(1), item(2)]));
+  });
+
+  it('the entry written during a flush holds the queue and not the flag', async () => {
+    let release: (reply: Reply) => void = () => undefined;
+    server.routes.set(PUNCH, () => new Promise<Reply>((resolve) => (release = resolve)));
+    queueOf(1);
+    const flush = state().flush();
+    await eventually(() => sentIds().length === 1);
+    const stored = JSON.parse((await AsyncStorage.getItem(OUTBOX_STORAGE_NAME))!) as { state: object };
+    expect(stored.state).toEqual({ queue: [item(1)] });
+    release(ACCEPTED);
+    await flush;
+  });
+
+  it.each([
+    ['not a list', { queue: 'x' }],
+    ['an item without an id', { queue: [{ employeeId: 1, clientPunchedAt: 'x' }] }],
+  ])('an entry whose queue is %s leaves the queue empty', async (_name, stored) => {
+    await AsyncStorage.setItem(OUTBOX_STORAGE_NAME, JSON.stringify({ state: stored, version: 1 }));
+    await useOutboxStore.persist.rehydrate();
+    expect(state().queue).toEqual([]);
+  });
+});

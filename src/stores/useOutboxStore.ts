@@ -1,0 +1,97 @@
+// Punches taken on the phone that the service has not yet accepted, oldest first, sent one at a time.
+import { create } from 'zustand';
+import { persist } from 'zustand/middleware';
+
+import { registerPunch, type OutboxItem } from '../api/timeClock';
+import { answerOf } from '../api/failure';
+import { periodRange } from '../logic/periods';
+import { persistOptions } from './storage';
+import { useBatidasStore } from './useBatidasStore';
+
+export const OUTBOX_STORAGE_NAME = '@velto-control:outbox';
+
+export interface OutboxState {
+  queue: OutboxItem[];
+  /** True while a flush runs; never stored, so every start begins with false. */
+  flushing: boolean;
+  enqueue(item: OutboxItem): void;
+  flush(): Promise<void>;
+}
+
+/**
+ * Answers that say "not this time" rather than "this punch is wrong": the service failed or was
+ * overloaded (5xx, 408, 429), or the session ended (401 after the client's own renewal). The item
+ * stays for the next flush, like an item that got no answer.
+ */
+export function isRetryableStatus(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429 || status === 401;
+}
+
+function isItem(value: unknown): value is OutboxItem {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    typeof v.clientPunchId === 'string' &&
+    (typeof v.employeeId === 'number' || typeof v.employeeId === 'string') &&
+    typeof v.clientPunchedAt === 'string'
+  );
+}
+
+export const useOutboxStore = create<OutboxState>()(
+  persist(
+    (set, get) => ({
+      queue: [],
+      flushing: false,
+
+      enqueue(item) {
+        set({ queue: [...get().queue, item] });
+      },
+
+      async flush() {
+        // The flag is set before any wait, so a second call in the same moment finds it and returns.
+        if (get().flushing) return;
+        set({ flushing: true });
+        let accepted = false;
+        try {
+          for (;;) {
+            // Read afresh at every step: items enqueued meanwhile are sent by this same flush.
+            const head = get().queue[0];
+            if (!head) break;
+            try {
+              await registerPunch(head);
+              accepted = true;
+            } catch (failure) {
+              const answer = answerOf(failure);
+              if (!answer || isRetryableStatus(answer.status)) break;
+              // Refused by the service: this punch will never be taken, so it leaves the queue.
+            }
+            // By id, from the queue held now: enqueues during the send must not shift what is removed.
+            set({ queue: get().queue.filter((i) => i.clientPunchId !== head.clientPunchId) });
+          }
+        } finally {
+          set({ flushing: false });
+        }
+        if (accepted) {
+          const month = periodRange('month', new Date());
+          useBatidasStore
+            .getState()
+            .refresh(month.start, month.end)
+            .catch(() => undefined);
+        }
+      },
+    }),
+    persistOptions<OutboxState, 'queue'>(OUTBOX_STORAGE_NAME, ['queue'], {
+      queue: (v) => Array.isArray(v) && v.every(isItem),
+    }),
+  ),
+);
+
+/**
+ * Writes the queue's stored copy now. Sign-out wipes the whole plain store while punches may still
+ * wait in memory; without this, closing the app before the outbox's next change would lose them.
+ */
+export async function saveOutbox(): Promise<void> {
+  const { name, storage, partialize, version } = useOutboxStore.persist.getOptions();
+  if (!name || !storage || !partialize) return;
+  await storage.setItem(name, { state: partialize(useOutboxStore.getState()), version });
+}

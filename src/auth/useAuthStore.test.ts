@@ -56,6 +56,9 @@ describe('start-up check', () => {
     expect(state().user).toBeNull();
     await eventually(async () => (await cachedUser()) === null);
     expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+    // The refused renewal also started the sign-out; let it finish inside this test.
+    await eventually(() => server.requests.some((r) => r.path === '/api/v1/logout'));
+    await new Promise((r) => setTimeout(r, 50));
   });
 
   it('a background check without an answer keeps the restored session', async () => {

@@ -56,8 +56,9 @@ export function dm(date: string | null | undefined): string {
 const ACCENT = '#2eb072';
 
 const STYLE = `
+  @page { margin: 12mm 0; }
   * { box-sizing: border-box; }
-  body { margin: 0; padding: 36px 40px; font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; font-size: 13px; color: #1e293b; }
+  body { margin: 0; padding: 12px 40px; font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; font-size: 13px; color: #1e293b; }
   .head { border-bottom: 4px solid ${ACCENT}; padding-bottom: 12px; margin-bottom: 16px; }
   h1 { margin: 0; font-size: 24px; font-weight: 700; color: ${ACCENT}; }
   .sub { margin-top: 4px; font-size: 12px; color: #64748b; }

@@ -1,0 +1,51 @@
+// Registering a clock punch: shown at once in the punch store, queued in the outbox, sent in the background.
+import { sameId, type EmployeeId, type Punch, type TeamMember } from '../api/timeClock';
+import { uuidV4 } from '../platform/crypto';
+import { useBatidasStore } from '../stores/useBatidasStore';
+import { useOutboxStore } from '../stores/useOutboxStore';
+
+export type PunchType = 'E' | 'S';
+
+export interface PunchResult {
+  type: PunchType;
+  label: 'Entrada' | 'Saída';
+  /** Local HH:MM of the punch. */
+  time: string;
+}
+
+export function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/**
+ * Entry or exit, from the member's last punch on that day in the cached ranges. Ranges are visited in
+ * the order their keys were added, so the range added last that has punches that day decides.
+ */
+export function predictType(employeeId: EmployeeId, day: string): PunchType {
+  let last: Punch | undefined;
+  for (const [key, members] of Object.entries(useBatidasStore.getState().byRange)) {
+    const [first = '', end = ''] = key.split('_');
+    if (day < first || day > end) continue;
+    const record = members.find((m) => sameId(m.employee_id, employeeId));
+    const list = record?.days?.[day] ?? [];
+    if (list.length > 0) last = list[list.length - 1];
+  }
+  return last?.type === 'E' ? 'S' : 'E';
+}
+
+export function submitPunch(member: Pick<TeamMember, 'id'>): PunchResult {
+  // One clock reading: the local day and time and the UTC instant all describe the same moment.
+  const now = new Date();
+  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const time = `${pad(now.getHours())}:${pad(now.getMinutes())}`;
+  const type = predictType(member.id, day);
+
+  useBatidasStore
+    .getState()
+    .addLocalPunch(member.id, day, { time, type, source: 'kiosk', method: null, lat: null, lng: null });
+  const outbox = useOutboxStore.getState();
+  outbox.enqueue({ clientPunchId: uuidV4(), employeeId: member.id, clientPunchedAt: now.toISOString() });
+  outbox.flush().catch(() => undefined);
+
+  return { type, label: type === 'E' ? 'Entrada' : 'Saída', time };
+}

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userRecord } from './account.ts';
 import type { Principal } from './auth.ts';
@@ -22,6 +23,9 @@ interface MemberRow {
   photo_url: string | null;
   admitted_on: string | null;
 }
+
+/** employee_id, day, time, source, method, lat, lng */
+type PunchTuple = [number, string, string, string, string | null, number | null, number | null];
 
 interface PunchRow {
   id: number;
@@ -49,6 +53,8 @@ export interface PunchOut {
 }
 
 /** A day's punches alternate entry and exit in time order, so a punch's type is its position. */
+const byName = new Intl.Collator('pt-BR');
+
 const typeAt = (position: number): 'E' | 'S' => (position % 2 === 0 ? 'E' : 'S');
 
 function principal(request: FastifyRequest): Principal {
@@ -89,14 +95,15 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
        FROM employees e JOIN teams t ON t.id = e.team_id
       WHERE t.supervisor_id = ?`,
   );
-  const punchesOf = db.prepare<[number, string, string], PunchRow>(
-    `SELECT p.id, p.employee_id, p.day, p.time, p.source, p.method, p.lat, p.lng
+  // Rows as arrays: for a month of a large team, building row objects costs more than the query itself.
+  const punchesOf = db.prepare<[number, string, string], PunchTuple>(
+    `SELECT p.employee_id, p.day, p.time, p.source, p.method, p.lat, p.lng
        FROM punches p
        JOIN employees e ON e.id = p.employee_id
        JOIN teams t ON t.id = e.team_id
       WHERE t.supervisor_id = ? AND p.day BETWEEN ? AND ?
       ORDER BY p.employee_id, p.day, p.punched_at, p.id`,
-  );
+  ).raw(true) as unknown as Statement<[number, string, string], PunchTuple>;
   const justificationsOf = db.prepare<[number, string, string], { employee_id: number; day: string; text: string }>(
     `SELECT j.employee_id, j.day, j.text
        FROM justifications j
@@ -122,17 +129,17 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
 
   /** The team in listing order: by name, as a person would look for someone. */
   const team = (supervisorId: number): MemberRow[] =>
-    membersOf.all(supervisorId).sort((a, b) => a.name.localeCompare(b.name, 'pt-BR') || a.id - b.id);
+    membersOf.all(supervisorId).sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
 
   /** Punches grouped by employee and day, each day list in time order with its types. */
   const punchesByEmployee = (supervisorId: number, start: string, end: string) => {
     const out = new Map<number, Map<string, PunchOut[]>>();
-    for (const row of punchesOf.all(supervisorId, start, end)) {
-      let days = out.get(row.employee_id);
-      if (!days) out.set(row.employee_id, (days = new Map()));
-      let list = days.get(row.day);
-      if (!list) days.set(row.day, (list = []));
-      list.push({ time: row.time, type: typeAt(list.length), source: row.source, method: row.method, lat: row.lat, lng: row.lng });
+    for (const [employeeId, day, time, source, method, lat, lng] of punchesOf.all(supervisorId, start, end)) {
+      let days = out.get(employeeId);
+      if (!days) out.set(employeeId, (days = new Map()));
+      let list = days.get(day);
+      if (!list) days.set(day, (list = []));
+      list.push({ time, type: typeAt(list.length), source, method, lat, lng });
     }
     return out;
   };

@@ -1,0 +1,18 @@
+// Baseline: a bare fastify app answering the same routes without auth, validation or storage.
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import Fastify from 'fastify';
+
+const payloadFile = process.argv[2];
+const punches: unknown = payloadFile ? JSON.parse(fs.readFileSync(payloadFile, 'utf8')) : { members: [] };
+
+const app = Fastify({ logger: false });
+app.post('/punch', async (request, reply) => {
+  const body = request.body as { employee_id: number; client_punch_id: string; client_punched_at: string };
+  reply.code(201);
+  return { data: { employee_id: body.employee_id, client_punch_id: body.client_punch_id, time: '08:00', type: 'E', source: 'kiosk' } };
+});
+app.get('/punches', async () => punches);
+await app.listen({ port: 0, host: '127.0.0.1' });
+console.log(`BARE_LISTENING http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

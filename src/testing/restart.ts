@@ -1,0 +1,22 @@
+// An app restart for store tests: fresh module instances (new stores) over the same plain storage.
+
+/**
+ * Runs `load` (which requires store modules) in a fresh module registry, so every store it
+ * reaches is a new instance that restores itself from the plain storage the test has written.
+ */
+export function restarted<T>(load: () => T): T {
+  // Shared, not reloaded: the storage is what survives a restart, and the zustand test double
+  // registers its per-test reset once per file.
+  /* eslint-disable @typescript-eslint/no-require-imports -- the very instances this file's registry holds */
+  const zustand: unknown = require('zustand');
+  const storage: unknown = require('@react-native-async-storage/async-storage');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  let loaded: { value: T } | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('zustand', () => zustand);
+    jest.doMock('@react-native-async-storage/async-storage', () => storage);
+    loaded = { value: load() };
+  });
+  if (!loaded) throw new Error('restart did not load');
+  return loaded.value;
+}

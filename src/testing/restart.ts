@@ -5,12 +5,10 @@
  * reaches is a new instance that restores itself from the plain storage the test has written.
  */
 export function restarted<T>(load: () => T): T {
-  // Shared, not reloaded: the storage is what survives a restart, and the zustand test double
-  // registers its per-test reset once per file.
-  /* eslint-disable @typescript-eslint/no-require-imports -- the very instances this file's registry holds */
+  // The very instances this file's registry holds, shared rather than reloaded: the storage is
+  // what survives a restart, and the zustand test double registers its per-test reset once per file.
   const zustand: unknown = require('zustand');
   const storage: unknown = require('@react-native-async-storage/async-storage');
-  /* eslint-enable @typescript-eslint/no-require-imports */
   let loaded: { value: T } | undefined;
   jest.isolateModules(() => {
     jest.doMock('zustand', () => zustand);

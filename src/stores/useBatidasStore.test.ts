@@ -1,0 +1,223 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { client } from '../api/client';
+import type { MemberPunches, Punch } from '../api/timeClock';
+import { eventually } from '../testing/eventually';
+import { startTestServer, type TestServer } from '../testing/httpServer';
+import { restarted } from '../testing/restart';
+import { useBatidasStore } from './useBatidasStore';
+
+const PUNCHES = '/api/v1/main/time-clock/control/team/punches';
+const NAME = '@velto-control:batidas';
+let server: TestServer;
+/** The service's members per range key; unknown ranges answer 500. */
+let service: Record<string, MemberPunches[]>;
+
+beforeEach(async () => {
+  service = {};
+  server = await startTestServer({
+    [`GET ${PUNCHES}`]: (r) => {
+      const members = service[`${r.query.get('start')}_${r.query.get('end')}`];
+      return members ? { status: 200, body: { members } } : { status: 500, body: {} };
+    },
+  });
+  client.defaults.baseURL = `${server.url}/api/v1`;
+});
+afterEach(() => server.close());
+
+const E8: Punch = { time: '08:00', type: 'E', source: 'facial', method: 'face', lat: -23.5, lng: -46.6 };
+const S12: Punch = { time: '12:00', type: 'S', source: 'facial', method: 'face', lat: -23.5, lng: -46.6 };
+const local = (time: string, type = 'S'): Punch => ({ time, type, source: 'kiosk', method: null, lat: null, lng: null });
+
+const MAY = ['2024-05-01', '2024-05-31'] as const;
+const WEEK = ['2024-05-12', '2024-05-18'] as const;
+const APRIL = ['2024-04-01', '2024-04-30'] as const;
+
+/** Member 12 (a number) with punches on 13 May, member "12" (a text) and member 7. */
+function team(): MemberPunches[] {
+  return [
+    { employee_id: 12, days: { '2024-05-13': [E8, S12] } },
+    { employee_id: '12', days: { '2024-05-13': [E8] } },
+    { employee_id: 7 },
+  ];
+}
+
+async function cache(...ranges: (readonly [string, string])[]): Promise<void> {
+  for (const [start, end] of ranges) {
+    service[`${start}_${end}`] = team();
+    await useBatidasStore.getState().refresh(start, end);
+  }
+}
+
+const dayOf = (range: readonly [string, string], id: number | string, day: string) =>
+  useBatidasStore.getState().forMember(range[0], range[1], id)?.days?.[day];
+
+async function storedMap(): Promise<Record<string, MemberPunches[]> | undefined> {
+  const text = await AsyncStorage.getItem(NAME);
+  return text === null ? undefined : (JSON.parse(text) as { state: { byRange: Record<string, MemberPunches[]> } }).state.byRange;
+}
+
+describe('addLocalPunch', () => {
+  it.each([
+    ['the first day of the month', '2024-05-01', [MAY]],
+    ['the last day of the month', '2024-05-31', [MAY]],
+    ['the first day of the week', '2024-05-12', [MAY, WEEK]],
+    ['the last day of the week', '2024-05-18', [MAY, WEEK]],
+    ['the day after the week', '2024-05-19', [MAY]],
+    ['the last day of April', '2024-04-30', [APRIL]],
+  ])('adds a punch on %s to every range holding it', async (_case, day, holding) => {
+    await cache(APRIL, MAY, WEEK);
+
+    useBatidasStore.getState().addLocalPunch(12, day, local('09:30'));
+
+    for (const range of [APRIL, MAY, WEEK]) {
+      expect(dayOf(range, 12, day)).toEqual(holding.includes(range) ? [local('09:30')] : undefined);
+    }
+  });
+
+  it('changes only the matching member, in one change that is written', async () => {
+    await cache(APRIL, MAY, WEEK);
+    const before = useBatidasStore.getState().byRange;
+    const seen: unknown[] = [];
+    const unsubscribe = useBatidasStore.subscribe((s) => seen.push(s.byRange));
+
+    useBatidasStore.getState().addLocalPunch(12, '2024-05-13', local('13:00', 'E'));
+    unsubscribe();
+
+    const after = useBatidasStore.getState().byRange;
+    expect(seen).toEqual([after]);
+    expect(dayOf(MAY, 12, '2024-05-13')).toEqual([E8, S12, local('13:00', 'E')]);
+    expect(dayOf(WEEK, 12, '2024-05-13')).toEqual([E8, S12, local('13:00', 'E')]);
+    expect(dayOf(MAY, '12', '2024-05-13')).toEqual([E8]);
+    expect(after[`${MAY[0]}_${MAY[1]}`]![2]).toEqual({ employee_id: 7 });
+    expect(after[`${APRIL[0]}_${APRIL[1]}`]).toBe(before[`${APRIL[0]}_${APRIL[1]}`]);
+    expect(await eventually(async () => (await storedMap())?.[`${MAY[0]}_${MAY[1]}`]?.[0]?.days?.['2024-05-13']?.[2])).toEqual(
+      local('13:00', 'E'),
+    );
+  });
+
+  it('puts an 08:00 punch after the existing 08:00 entry and before the 12:00 exit', async () => {
+    await cache(MAY);
+
+    useBatidasStore.getState().addLocalPunch(12, '2024-05-13', local('08:00'));
+
+    expect(dayOf(MAY, 12, '2024-05-13')).toEqual([E8, local('08:00'), S12]);
+  });
+
+  it('starts the day of a member record that has no days', async () => {
+    await cache(MAY);
+
+    useBatidasStore.getState().addLocalPunch(7, '2024-05-13', local('07:00', 'E'));
+
+    expect(dayOf(MAY, 7, '2024-05-13')).toEqual([local('07:00', 'E')]);
+  });
+
+  it.each([
+    ['a day in no cached range', 12, '2024-06-01'],
+    ['a member in none of the ranges', 99, '2024-05-13'],
+    ['a text id where only the number is listed', '7', '2024-05-13'],
+  ])('changes nothing for %s: no redraw, no write, no record made', async (_case, id, day) => {
+    await cache(APRIL, MAY, WEEK);
+    await eventually(storedMap);
+    const before = useBatidasStore.getState().byRange;
+    const listener = jest.fn();
+    const unsubscribe = useBatidasStore.subscribe(listener);
+    jest.mocked(AsyncStorage.setItem).mockClear();
+
+    useBatidasStore.getState().addLocalPunch(id, day, local('09:00'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    unsubscribe();
+
+    expect(listener).not.toHaveBeenCalled();
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(useBatidasStore.getState().byRange).toBe(before);
+  });
+});
+
+describe('refresh', () => {
+  const keys = () => Object.keys(useBatidasStore.getState().byRange);
+
+  it('keeps an existing key in its place, puts a new key last, and drops local punches of the key', async () => {
+    await cache(MAY, WEEK, APRIL);
+    useBatidasStore.getState().addLocalPunch(12, '2024-05-14', local('10:00'));
+
+    await cache(WEEK);
+    expect(keys()).toEqual(['2024-05-01_2024-05-31', '2024-05-12_2024-05-18', '2024-04-01_2024-04-30']);
+    expect(dayOf(WEEK, 12, '2024-05-14')).toBeUndefined();
+    expect(dayOf(MAY, 12, '2024-05-14')).toEqual([local('10:00')]);
+
+    await cache(['2024-01-01', '2024-12-31']);
+    expect(keys()).toEqual([
+      '2024-05-01_2024-05-31',
+      '2024-05-12_2024-05-18',
+      '2024-04-01_2024-04-30',
+      '2024-01-01_2024-12-31',
+    ]);
+  });
+
+  it('fails with the request failure and keeps the map', async () => {
+    await cache(MAY);
+    const before = useBatidasStore.getState().byRange;
+
+    await expect(useBatidasStore.getState().refresh('2024-06-01', '2024-06-30')).rejects.toThrow();
+
+    expect(useBatidasStore.getState().byRange).toBe(before);
+  });
+
+  it('is emptied by clear', async () => {
+    await cache(MAY);
+
+    useBatidasStore.getState().clear();
+
+    expect(useBatidasStore.getState().byRange).toEqual({});
+  });
+});
+
+describe('forMember', () => {
+  it('finds the first record of exactly that id, and nothing for a range never requested', async () => {
+    service['2024-05-01_2024-05-31'] = [
+      { employee_id: 12, days: { '2024-05-02': [E8] } },
+      { employee_id: 12, days: {} },
+    ];
+    await useBatidasStore.getState().refresh(...MAY);
+    const { forMember, key } = useBatidasStore.getState();
+
+    expect(key(...MAY)).toBe('2024-05-01_2024-05-31');
+    expect(forMember(...MAY, 12)).toEqual({ employee_id: 12, days: { '2024-05-02': [E8] } });
+    expect(forMember(...MAY, '12')).toBeUndefined();
+    expect(forMember(...WEEK, 12)).toBeUndefined();
+  });
+});
+
+describe('restart', () => {
+  const restart = () =>
+    restarted(() => (require('./useBatidasStore') as typeof import('./useBatidasStore')).useBatidasStore);
+
+  it('restores the ranges with local punches and their key order, before any request', async () => {
+    // Keys out of text order, so a sorted map would show.
+    await cache(MAY, APRIL, WEEK);
+    useBatidasStore.getState().addLocalPunch(12, '2024-05-14', local('10:00'));
+    const held = useBatidasStore.getState().byRange;
+    await eventually(async () => (await storedMap())?.['2024-05-12_2024-05-18']?.[0]?.days?.['2024-05-14']);
+    const requests = server.requests.length;
+
+    const next = restart();
+    await eventually(() => next.persist.hasHydrated());
+
+    expect(Object.keys(next.getState().byRange)).toEqual(Object.keys(held));
+    expect(next.getState().byRange).toEqual(held);
+    expect(server.requests).toHaveLength(requests);
+  });
+
+  it.each([
+    ['text that is not JSON', 'batidas'],
+    ['a range that is not a list', JSON.stringify({ state: { byRange: { '2024-05-01_2024-05-31': {} } }, version: 1 })],
+  ])('starts from an empty map for %s', async (_case, text) => {
+    await AsyncStorage.setItem(NAME, text);
+
+    const next = restart();
+    await eventually(() => next.persist.hasHydrated());
+
+    expect(next.getState().byRange).toEqual({});
+  });
+});

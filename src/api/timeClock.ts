@@ -2,15 +2,11 @@
 import { client } from './client';
 import { LocalFailure } from './failure';
 
+import type { EmployeeId } from './ids';
+
+export { sameId, type EmployeeId } from './ids';
+
 export const CONTROL_PATH = '/main/time-clock/control';
-
-/** Employee identifier: `id` of a team member, `employee_id` elsewhere. Compared with `sameId`. */
-export type EmployeeId = number | string;
-
-/** Exact equality of two identifiers as JSON values: 12 is not "12". */
-export function sameId(a: EmployeeId | null | undefined, b: EmployeeId | null | undefined): boolean {
-  return a !== undefined && a !== null && a === b;
-}
 
 export interface TeamMember {
   id: EmployeeId;

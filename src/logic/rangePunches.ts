@@ -1,5 +1,6 @@
 // The punch store's range map: keys "first_last" in first-insertion order, local punches added in place.
-import { sameId, type EmployeeId, type MemberPunches, type Punch } from '../api/timeClock';
+import { sameId, type EmployeeId } from '../api/ids';
+import type { MemberPunches, Punch } from '../api/timeClock';
 
 /** Range key from the range's first and last day texts (YYYY-MM-DD). */
 export function rangeKey(start: string, end: string): string {

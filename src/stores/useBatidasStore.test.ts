@@ -32,6 +32,7 @@ const local = (time: string, type = 'S'): Punch => ({ time, type, source: 'kiosk
 const MAY = ['2024-05-01', '2024-05-31'] as const;
 const WEEK = ['2024-05-12', '2024-05-18'] as const;
 const APRIL = ['2024-04-01', '2024-04-30'] as const;
+type Range = readonly [string, string];
 
 /** Member 12 (a number) with punches on 13 May, member "12" (a text) and member 7. */
 function team(): MemberPunches[] {
@@ -42,14 +43,14 @@ function team(): MemberPunches[] {
   ];
 }
 
-async function cache(...ranges: (readonly [string, string])[]): Promise<void> {
+async function cache(...ranges: Range[]): Promise<void> {
   for (const [start, end] of ranges) {
     service[`${start}_${end}`] = team();
     await useBatidasStore.getState().refresh(start, end);
   }
 }
 
-const dayOf = (range: readonly [string, string], id: number | string, day: string) =>
+const dayOf = (range: Range, id: number | string, day: string) =>
   useBatidasStore.getState().forMember(range[0], range[1], id)?.days?.[day];
 
 async function storedMap(): Promise<Record<string, MemberPunches[]> | undefined> {
@@ -58,7 +59,7 @@ async function storedMap(): Promise<Record<string, MemberPunches[]> | undefined>
 }
 
 describe('addLocalPunch', () => {
-  it.each([
+  it.each<[string, string, Range[]]>([
     ['the first day of the month', '2024-05-01', [MAY]],
     ['the last day of the month', '2024-05-31', [MAY]],
     ['the first day of the week', '2024-05-12', [MAY, WEEK]],

@@ -24,7 +24,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 function clockAt(iso: string): void {
-  jest.useFakeTimers({ toFake: ['Date'], now: new Date(iso) });
+  jest.useFakeTimers({ now: new Date(iso) });
 }
 
 describe('predictType', () => {

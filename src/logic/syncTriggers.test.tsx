@@ -1,0 +1,241 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { act, render } from '@testing-library/react-native';
+
+import { client, TOKEN_KEY } from '../api/client';
+import type { OutboxItem } from '../api/timeClock';
+import App from '../app/App';
+import { CACHED_USER_KEY, useAuthStore } from '../auth/useAuthStore';
+import { secureStore } from '../platform/secureStore';
+import { useBatidasStore } from '../stores/useBatidasStore';
+import { useControlStore } from '../stores/useControlStore';
+import { useOutboxStore } from '../stores/useOutboxStore';
+import { usePunchesStore } from '../stores/usePunchesStore';
+import { useTeamStore } from '../stores/useTeamStore';
+import { startTestServer, type TestServer } from '../testing/httpServer';
+import { OUTBOX_TICK_MS, signInLoad } from './syncTriggers';
+
+// The triggers are what is under test; the screens would add loads of their own.
+jest.mock('../screens/LoginScreen', () => ({ LoginScreen: () => null }));
+jest.mock('../screens/ForgotPasswordScreen', () => ({ ForgotPasswordScreen: () => null }));
+jest.mock('../screens/HomeScreen', () => ({ HomeScreen: () => null }));
+jest.mock('../screens/ProfileScreen', () => ({ ProfileScreen: () => null }));
+jest.mock('../screens/TeamListScreen', () => ({ TeamListScreen: () => null }));
+jest.mock('../screens/MemberTimesheetScreen', () => ({ MemberTimesheetScreen: () => null }));
+jest.mock('../screens/TeamReportScreen', () => ({ TeamReportScreen: () => null }));
+
+type Flag = boolean | null;
+const ana = { name: 'Ana Souza', email: 'ana@empresa.com', avatar_url: null, customer_id: 7 };
+const queued: OutboxItem = {
+  clientPunchId: '00000000-0000-4000-8000-000000000001',
+  employeeId: 12,
+  clientPunchedAt: '2025-05-06T12:00:00.000Z',
+};
+
+interface Calls {
+  flush: jest.Mock;
+  loadConfig: jest.Mock;
+  team: jest.Mock;
+  timesheets: jest.Mock;
+  punches: jest.Mock;
+}
+let calls: Calls;
+let report: (isConnected: Flag, isInternetReachable?: Flag) => void;
+let unsubscribe: jest.Mock;
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer({
+    'POST /api/v1/login': () => ({ status: 401, body: { message: 'Credenciais inválidas' } }),
+    'POST /api/v1/logout': () => ({ status: 200, body: {} }),
+    'GET /api/v1/me': () => ({ status: 200, body: { data: ana } }),
+  });
+  client.defaults.baseURL = `${server.url}/api/v1`;
+
+  calls = {
+    flush: jest.fn(async () => undefined),
+    loadConfig: jest.fn(async () => undefined),
+    team: jest.fn(async () => undefined),
+    timesheets: jest.fn(async () => undefined),
+    punches: jest.fn(async () => undefined),
+  };
+  useOutboxStore.setState({ flush: calls.flush });
+  useControlStore.setState({ loadConfig: calls.loadConfig });
+  useTeamStore.setState({ refresh: calls.team });
+  usePunchesStore.setState({ refresh: calls.timesheets });
+  useBatidasStore.setState({ refresh: calls.punches });
+
+  // A steady connection: the first reading and the reports all say online.
+  (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: true, isInternetReachable: true });
+  unsubscribe = jest.fn();
+  (NetInfo.addEventListener as jest.Mock).mockImplementationOnce((listener: (s: NetInfoState) => void) => {
+    report = (c, r = c) => act(() => listener({ isConnected: c, isInternetReachable: r } as NetInfoState));
+    return unsubscribe;
+  });
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+/** Fake clock and timers; promises and sockets keep running for real. */
+function fakeClock(now: Date): void {
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+}
+
+async function start(): Promise<ReturnType<typeof render>> {
+  const view = render(<App />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return view;
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 50 && useAuthStore.getState().isLoading; i++) {
+    await act(() => new Promise((resolve) => setImmediate(resolve)));
+  }
+}
+
+function fillStores(): void {
+  useControlStore.setState({ config: { accountName: 'Obra', timezone: 'America/Sao_Paulo' }, supervisor: { name: 'R' } });
+  useTeamStore.setState({ team: { version: 1, members: [] }, lastSyncedAt: '2025-05-06T12:00:00.000Z' });
+  usePunchesStore.setState({ byPeriod: { '2025-05': [] } });
+  useBatidasStore.setState({ byRange: { '2025-05-01_2025-05-31': [] } });
+}
+
+function storesAreEmpty(): boolean {
+  return (
+    useControlStore.getState().config.accountName === null &&
+    useControlStore.getState().supervisor === null &&
+    useTeamStore.getState().team === null &&
+    Object.keys(usePunchesStore.getState().byPeriod).length === 0 &&
+    Object.keys(useBatidasStore.getState().byRange).length === 0
+  );
+}
+
+const counts = () => Object.fromEntries(Object.entries(calls).map(([k, m]) => [k, (m as jest.Mock).mock.calls.length]));
+
+describe('at start', () => {
+  it('with a stored session and a steady connection loads once: flush, configuration, team, month', async () => {
+    fakeClock(new Date(2025, 4, 6, 9, 0));
+    await secureStore.setItem(TOKEN_KEY, 'tok');
+    await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
+
+    await start();
+    await settle();
+    report(true);
+    report(true, true);
+
+    expect(useAuthStore.getState().isAuthenticated).toBe(true);
+    expect(counts()).toEqual({ flush: 1, loadConfig: 1, team: 1, timesheets: 1, punches: 1 });
+    expect(calls.timesheets).toHaveBeenCalledWith(5, 2025);
+    expect(calls.punches).toHaveBeenCalledWith('2025-05-01', '2025-05-31');
+  });
+
+  it('without a session clears the four stores once the check ends, loads nothing and keeps the outbox', async () => {
+    fillStores();
+    useOutboxStore.setState({ queue: [queued] });
+
+    await start();
+    await settle();
+
+    expect(storesAreEmpty()).toBe(true);
+    expect(useOutboxStore.getState().queue).toEqual([queued]);
+    expect(counts()).toEqual({ flush: 0, loadConfig: 0, team: 0, timesheets: 0, punches: 0 });
+  });
+});
+
+describe('sign-in and sign-out', () => {
+  it('a failed sign-in clears the four stores again and leaves the outbox', async () => {
+    await start();
+    await settle();
+    fillStores();
+    useOutboxStore.setState({ queue: [queued] });
+
+    await act(() => useAuthStore.getState().login('ana@empresa.com', 'errada').catch(() => undefined));
+
+    expect(useAuthStore.getState().error).toBe('E-mail ou senha incorretos');
+    expect(storesAreEmpty()).toBe(true);
+    expect(useOutboxStore.getState().queue).toEqual([queued]);
+  });
+
+  it('sign-out clears the four stores; the queued punch stays and the tick keeps sending it', async () => {
+    fakeClock(new Date(2025, 4, 6, 9, 0));
+    await secureStore.setItem(TOKEN_KEY, 'tok');
+    await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
+    await start();
+    await settle();
+    fillStores();
+    useOutboxStore.setState({ queue: [queued] });
+    calls.flush.mockClear();
+
+    await act(() => useAuthStore.getState().logout());
+
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(storesAreEmpty()).toBe(true);
+    expect(useOutboxStore.getState().queue).toEqual([queued]);
+    act(() => jest.advanceTimersByTime(OUTBOX_TICK_MS));
+    expect(calls.flush).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the outbox tick', () => {
+  it('calls flush every 60 seconds only while the queue is not empty, and stops with the root', async () => {
+    fakeClock(new Date(2025, 4, 6, 9, 0));
+    const view = await start();
+
+    act(() => jest.advanceTimersByTime(2 * OUTBOX_TICK_MS));
+    expect(calls.flush).not.toHaveBeenCalled();
+
+    useOutboxStore.setState({ queue: [queued] });
+    act(() => jest.advanceTimersByTime(OUTBOX_TICK_MS - 1));
+    expect(calls.flush).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1 + OUTBOX_TICK_MS));
+    expect(calls.flush).toHaveBeenCalledTimes(2);
+
+    view.unmount();
+    act(() => jest.advanceTimersByTime(3 * OUTBOX_TICK_MS));
+    expect(calls.flush).toHaveBeenCalledTimes(2);
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the reconnect refresh', () => {
+  it('losing and regaining the network flushes and refreshes team and month, without a configuration load', async () => {
+    fakeClock(new Date(2025, 4, 6, 9, 0));
+    await start();
+    await settle();
+
+    report(false);
+    report(true);
+
+    expect(counts()).toEqual({ flush: 1, loadConfig: 0, team: 1, timesheets: 1, punches: 1 });
+  });
+
+  it('just after local midnight on the first of a month loads the new month', async () => {
+    fakeClock(new Date(2025, 4, 31, 23, 59, 50));
+    await start();
+    await settle();
+    report(false);
+    act(() => jest.advanceTimersByTime(40_000));
+
+    report(true);
+
+    expect(calls.timesheets).toHaveBeenCalledWith(6, 2025);
+    expect(calls.punches).toHaveBeenCalledWith('2025-06-01', '2025-06-30');
+  });
+});
+
+describe('failures', () => {
+  it('one failing call, synchronous or not, stops none of the others', () => {
+    calls.flush.mockImplementation(() => {
+      throw new Error('broken');
+    });
+    calls.loadConfig.mockRejectedValue(new Error('no answer'));
+
+    signInLoad();
+
+    expect(counts()).toEqual({ flush: 1, loadConfig: 1, team: 1, timesheets: 1, punches: 1 });
+  });
+});

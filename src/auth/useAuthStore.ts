@@ -8,6 +8,7 @@ import { setRenewalRefusedHandler, TOKEN_KEY } from '../api/client';
 import { answerMessage, answerOf } from '../api/failure';
 import { secureStore } from '../platform/secureStore';
 import { clearAllStorage } from '../stores/storage';
+import { saveOutbox } from '../stores/useOutboxStore';
 import {
   clearOfflineCredentials,
   CORRUPTED_MESSAGE,
@@ -113,6 +114,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       }
       await clearOfflineCredentials(email);
       await clearAllStorage().catch(() => undefined);
+      // Punches still waiting must survive the wipe: their stored copy is written again at once.
+      await saveOutbox().catch(() => undefined);
       set({ user: null, isAuthenticated: false });
     },
 

@@ -87,11 +87,13 @@ export const useOutboxStore = create<OutboxState>()(
 );
 
 /**
- * Writes the queue's stored copy now. Sign-out wipes the whole plain store while punches may still
- * wait in memory; without this, closing the app before the outbox's next change would lose them.
+ * Writes the queue's stored copy again when punches wait. Sign-out wipes the whole plain store while
+ * the queue stays in memory; without this, closing the app before the outbox's next change would lose
+ * them. An empty queue needs no entry: a start without one begins with an empty queue.
  */
 export async function saveOutbox(): Promise<void> {
   const { name, storage, partialize, version } = useOutboxStore.persist.getOptions();
-  if (!name || !storage || !partialize) return;
-  await storage.setItem(name, { state: partialize(useOutboxStore.getState()), version });
+  const current = useOutboxStore.getState();
+  if (!name || !storage || !partialize || current.queue.length === 0) return;
+  await storage.setItem(name, { state: partialize(current), version });
 }

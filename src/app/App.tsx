@@ -4,6 +4,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { reconnectRefresh, startOutboxTick } from '../logic/syncTriggers';
+import { setupNetworkListener, useRefreshOnReconnect } from '../stores/useNetworkStore';
 import { applyAppearance, useTheme } from '../ui/theme';
 import { RootNavigator } from './RootNavigator';
 import { navigationRef } from './routes';
@@ -13,7 +15,14 @@ export default function App() {
 
   useEffect(() => {
     applyAppearance();
+    const stopListening = setupNetworkListener();
+    const stopTick = startOutboxTick();
+    return () => {
+      stopListening();
+      stopTick();
+    };
   }, []);
+  useRefreshOnReconnect(reconnectRefresh);
 
   return (
     <SafeAreaProvider>

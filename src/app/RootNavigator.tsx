@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { useAuthStore } from '../auth/useAuthStore';
+import { signInLoad, signOutClear } from '../logic/syncTriggers';
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -38,6 +39,13 @@ export function RootNavigator() {
   const checkStarted = useRef(false);
   // Set once the start-up check has ended; later sign-ins leave the stack in place.
   const [checked, setChecked] = useState(false);
+
+  useEffect(() => {
+    if (isAuthenticated) signInLoad();
+  }, [isAuthenticated]);
+  useEffect(() => {
+    if (!isAuthenticated && !isLoading) signOutClear();
+  }, [isAuthenticated, isLoading]);
 
   useEffect(() => {
     if (checkStarted.current) return;

@@ -6,7 +6,7 @@ import type { OutboxItem } from '../api/timeClock';
 import { periodRange } from '../logic/periods';
 import { eventually } from '../testing/eventually';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
-import { restarted } from '../testing/restart';
+import { restartApp } from '../testing/restartApp';
 import { useBatidasStore } from './useBatidasStore';
 import { OUTBOX_STORAGE_NAME, useOutboxStore } from './useOutboxStore';
 
@@ -202,29 +202,13 @@ describe('after a restart', () => {
   });
 });
 
-/** A new start of the app over the same storage: new store instances, a new client at the same service. */
-async function restartApp(): Promise<typeof useOutboxStore> {
-  // What the platform keeps across a restart (secure store) and the HTTP layer tests need, shared.
-  const secure: unknown = require('expo-secure-store');
-  const axios: unknown = require('axios');
-  const outbox = restarted(() => {
-    jest.doMock('expo-secure-store', () => secure);
-    jest.doMock('axios', () => axios);
-    const fresh = require('../api/client') as typeof import('../api/client');
-    fresh.client.defaults.baseURL = client.defaults.baseURL;
-    return (require('./useOutboxStore') as typeof import('./useOutboxStore')).useOutboxStore;
-  });
-  await eventually(() => outbox.persist.hasHydrated());
-  return outbox;
-}
-
 describe('sign-out', () => {
   it('three punches queued at sign-out are still queued after a restart and sent by the next flush', async () => {
     server.routes.set('POST /api/v1/logout', () => ({ status: 200, body: {} }));
     queueOf(1, 2, 3);
 
     await useAuthStore.getState().logout();
-    const outbox = await restartApp();
+    const { outbox } = await restartApp(`${server.url}/api/v1`);
 
     expect(outbox).not.toBe(useOutboxStore);
     expect(outbox.getState()).toMatchObject({ queue: [item(1), item(2), item(3)], flushing: false });

@@ -1,0 +1,95 @@
+// A pressable whose content springs smaller while held, with a haptic tap on press.
+import * as Haptics from 'expo-haptics';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+
+import { NATIVE_DRIVER } from './nativeDriver';
+
+export const SPRING = {
+  default: { damping: 22, stiffness: 380, mass: 0.7 },
+  tight: { damping: 26, stiffness: 450, mass: 0.6 },
+  soft: { damping: 18, stiffness: 280, mass: 0.8 },
+} as const;
+
+export const PRESS_SCALE = {
+  small: 0.96,
+  medium: 0.94,
+  large: 0.92,
+} as const;
+
+export type SpringPreset = keyof typeof SPRING;
+export type PressSize = keyof typeof PRESS_SCALE;
+export type HapticStrength = 'light' | 'medium' | 'heavy' | false;
+
+export interface PressScaleOptions {
+  size?: PressSize;
+  stiffness?: SpringPreset;
+  haptic?: HapticStrength;
+}
+
+function impactStyle(haptic: Exclude<HapticStrength, false>): Haptics.ImpactFeedbackStyle {
+  if (haptic === 'heavy') return Haptics.ImpactFeedbackStyle.Heavy;
+  if (haptic === 'medium') return Haptics.ImpactFeedbackStyle.Medium;
+  return Haptics.ImpactFeedbackStyle.Light;
+}
+
+function hapticTap(haptic: HapticStrength): void {
+  if (haptic === false) return;
+  try {
+    Haptics.impactAsync(impactStyle(haptic)).catch(() => undefined);
+  } catch {
+    // No haptic engine (web, simulators): the press goes on without it.
+  }
+}
+
+/**
+ * The press animation: a spring on an animated value, so holding and releasing never redraw the
+ * control. Each spring starts from wherever the scale is at that moment.
+ */
+export function usePressScale({ size = 'medium', stiffness = 'default', haptic = 'light' }: PressScaleOptions = {}) {
+  const [scale] = useState(() => new Animated.Value(1));
+
+  const springTo = useCallback(
+    (toValue: number) => {
+      Animated.spring(scale, { toValue, ...SPRING[stiffness], useNativeDriver: NATIVE_DRIVER }).start();
+    },
+    [scale, stiffness],
+  );
+
+  const onPressIn = useCallback(() => {
+    springTo(PRESS_SCALE[size]);
+    hapticTap(haptic);
+  }, [springTo, size, haptic]);
+
+  const onPressOut = useCallback(() => springTo(1), [springTo]);
+
+  const animatedStyle = useMemo(() => ({ transform: [{ scale }] }), [scale]);
+
+  return { animatedStyle, onPressIn, onPressOut };
+}
+
+export interface PressScaleProps extends Omit<PressableProps, 'style' | 'children' | 'onPressIn' | 'onPressOut'> {
+  children?: ReactNode;
+  /** Style of the content box, the box that scales. */
+  style?: StyleProp<ViewStyle>;
+  pressSize?: PressSize;
+  haptic?: HapticStrength;
+}
+
+const DISABLED = { opacity: 0.5 } as const;
+
+export function PressScale({ children, style, pressSize = 'medium', haptic = 'light', disabled, accessibilityState, ...rest }: PressScaleProps) {
+  const { animatedStyle, onPressIn, onPressOut } = usePressScale({ size: pressSize, haptic });
+  const off = disabled === true;
+  return (
+    <Pressable
+      {...rest}
+      disabled={off}
+      accessibilityState={{ ...accessibilityState, disabled: off }}
+      onPressIn={onPressIn}
+      onPressOut={onPressOut}
+    >
+      <Animated.View style={[style, animatedStyle, off && DISABLED]}>{children}</Animated.View>
+    </Pressable>
+  );
+}

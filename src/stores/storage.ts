@@ -17,40 +17,77 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+export interface PersistExtras<S, K extends keyof S> {
+  /**
+   * How a field that changed in memory before its entry was read combines with the stored value
+   * (for instance a punch queued in the first moments after start). Without one, memory wins.
+   */
+  combine?: Partial<{ [F in K]: (stored: S[F], memory: S[F]) => S[F] }>;
+  /** Called once restoring has ended without a failure, with the state then held. */
+  onRestored?: (state: S) => void;
+}
+
+/** Stored map overlaid by the keys set in memory; stored keys keep their order. */
+export function overlayMaps<V>(stored: Record<string, V>, memory: Record<string, V>): Record<string, V> {
+  return { ...stored, ...memory };
+}
+
 /**
  * Options for zustand `persist` that every persisted store uses: the named fields are written as
  * one JSON text after every change, and restored over the defaults. An entry that does not parse,
  * or does not hold a record of fields, counts as absent, so the store keeps its defaults.
- * `accept` may reject a stored field (its default stays).
+ * `accept` may reject a stored field (its default stays). A field changed before the restore
+ * keeps its memory value (or `combine`s with the stored one), and the result is written back.
  */
 export function persistOptions<S, K extends keyof S>(
   name: string,
   fields: readonly K[],
   accept: Partial<{ [F in K]: (value: unknown) => boolean }> = {},
+  extras: PersistExtras<S, K> = {},
 ): PersistOptions<S, Pick<S, K>> {
+  const storage = createJSONStorage<Pick<S, K>>(() => ({
+    getItem: async (key) => {
+      const text = await asyncStorageAdapter.getItem(key);
+      if (text === null) return null;
+      try {
+        JSON.parse(text);
+        return text;
+      } catch {
+        return null;
+      }
+    },
+    // A failed write leaves the state as it is; the next change writes again.
+    setItem: (key, value) => asyncStorageAdapter.setItem(key, value).catch(() => undefined),
+    removeItem: (key) => asyncStorageAdapter.removeItem(key).catch(() => undefined),
+  }));
+  const partialize = (state: S): Pick<S, K> => {
+    const picked = {} as Pick<S, K>;
+    for (const field of fields) picked[field] = state[field];
+    return picked;
+  };
+  // The state when the current restore began, to tell which fields changed while it ran.
+  let atRestoreStart: S | null | undefined;
+  let changedDuringRestore = false;
+
   return {
     name,
     version: 1,
-    storage: createJSONStorage<Pick<S, K>>(() => ({
-      getItem: async (key) => {
-        const text = await asyncStorageAdapter.getItem(key);
-        if (text === null) return null;
-        try {
-          JSON.parse(text);
-          return text;
-        } catch {
-          return null;
-        }
-      },
-      setItem: asyncStorageAdapter.setItem,
-      removeItem: asyncStorageAdapter.removeItem,
-    })),
+    storage,
     // Entries of another format version go through the same field checks below.
     migrate: (persisted) => persisted as Pick<S, K>,
-    partialize: (state) => {
-      const picked = {} as Pick<S, K>;
-      for (const field of fields) picked[field] = state[field];
-      return picked;
+    partialize,
+    onRehydrateStorage: (state) => {
+      atRestoreStart = state;
+      changedDuringRestore = false;
+      return (restored, error) => {
+        if (error || !restored) return;
+        if (changedDuringRestore)
+          void storage?.setItem(name, {
+            state: partialize(restored),
+            version: 1,
+          });
+        extras.onRestored?.(restored);
+      };
     },
     merge: (persisted, current) => {
       if (!isRecord(persisted)) return current;
@@ -60,7 +97,14 @@ export function persistOptions<S, K extends keyof S>(
         const value = persisted[field as string];
         const check = accept[field];
         if (check && !check(value)) continue;
-        next[field] = value as S[K];
+        const stored = value as S[K];
+        if (atRestoreStart && current[field] !== atRestoreStart[field]) {
+          changedDuringRestore = true;
+          const combine = extras.combine?.[field];
+          next[field] = combine ? combine(stored, current[field]) : current[field];
+        } else {
+          next[field] = stored;
+        }
       }
       return next;
     },

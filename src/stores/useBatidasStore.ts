@@ -4,7 +4,7 @@ import { persist } from 'zustand/middleware';
 
 import { fetchTeamPunches, type EmployeeId, type MemberPunches, type Punch } from '../api/timeClock';
 import { memberIn, rangeKey, withLocalPunch, type RangeMap } from '../logic/rangePunches';
-import { persistOptions } from './storage';
+import { overlayMaps, persistOptions } from './storage';
 import { isMapOfLists } from './shapes';
 
 export interface BatidasState {
@@ -25,7 +25,9 @@ export const useBatidasStore = create<BatidasState>()(
       async refresh(start, end) {
         const members = await fetchTeamPunches(start, end);
         // Built on the map held when the answer arrives; an existing key keeps its place.
-        set((s) => ({ byRange: { ...s.byRange, [rangeKey(start, end)]: members } }));
+        set((s) => ({
+          byRange: { ...s.byRange, [rangeKey(start, end)]: members },
+        }));
       },
       forMember(start, end, employeeId) {
         return memberIn(get().byRange, rangeKey(start, end), employeeId);
@@ -38,6 +40,13 @@ export const useBatidasStore = create<BatidasState>()(
         set({ byRange: {} });
       },
     }),
-    persistOptions<BatidasState, 'byRange'>('@velto-control:batidas', ['byRange'], { byRange: isMapOfLists }),
+    persistOptions<BatidasState, 'byRange'>(
+      '@velto-control:batidas',
+      ['byRange'],
+      { byRange: isMapOfLists },
+      {
+        combine: { byRange: overlayMaps },
+      },
+    ),
   ),
 );

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
 import { fetchTeamTimesheets, type TimesheetRecord } from '../api/timeClock';
-import { persistOptions } from './storage';
+import { overlayMaps, persistOptions } from './storage';
 import { isMapOfLists } from './shapes';
 
 /** Month key: four-digit year, "-", two-digit month. */
@@ -26,12 +26,21 @@ export const usePunchesStore = create<PunchesState>()(
       async refresh(month, year) {
         const list = await fetchTeamTimesheets(month, year);
         // Built on the map held when the answer arrives, so other months' answers are kept.
-        set((s) => ({ byPeriod: { ...s.byPeriod, [monthKey(month, year)]: list } }));
+        set((s) => ({
+          byPeriod: { ...s.byPeriod, [monthKey(month, year)]: list },
+        }));
       },
       clear() {
         set({ byPeriod: {} });
       },
     }),
-    persistOptions<PunchesState, 'byPeriod'>('@velto-control:punches', ['byPeriod'], { byPeriod: isMapOfLists }),
+    persistOptions<PunchesState, 'byPeriod'>(
+      '@velto-control:punches',
+      ['byPeriod'],
+      { byPeriod: isMapOfLists },
+      {
+        combine: { byPeriod: overlayMaps },
+      },
+    ),
   ),
 );

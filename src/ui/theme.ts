@@ -72,14 +72,15 @@ interface ThemeState {
 }
 
 export const useThemeStore = create<ThemeState>()(
-  persist(() => ({ mode: 'system' as ThemeMode }), {
-    ...persistOptions<ThemeState, 'mode'>('theme', ['mode'], {
-      mode: (v) => MODES.includes(v as ThemeMode),
-    }),
-    onRehydrateStorage: () => (state, error) => {
-      if (!error) applyAppearance();
-    },
-  }),
+  persist(
+    () => ({ mode: 'system' as ThemeMode }),
+    persistOptions<ThemeState, 'mode'>(
+      'theme',
+      ['mode'],
+      { mode: (v) => MODES.includes(v as ThemeMode) },
+      { onRestored: () => applyAppearance() },
+    ),
+  ),
 );
 
 /** Hands the mode to the OS appearance: "system" fixes the scheme the OS reports now. */

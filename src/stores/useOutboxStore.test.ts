@@ -180,6 +180,15 @@ describe('after a restart', () => {
     expect(sentIds()).toEqual(ids([item(1), item(2)]));
   });
 
+  it('a punch queued while the stored queue is read goes after the stored ones, and the union is written', async () => {
+    await AsyncStorage.setItem(OUTBOX_STORAGE_NAME, JSON.stringify({ state: { queue: [item(1), item(2)] }, version: 1 }));
+    const restoring = useOutboxStore.persist.rehydrate();
+    queueOf(3);
+    await restoring;
+    expect(state().queue).toEqual([item(1), item(2), item(3)]);
+    await eventually(async () => (await storedQueue())?.length === 3);
+  });
+
   it('the entry written during a flush holds the queue and not the flag', async () => {
     let release: (reply: Reply) => void = () => undefined;
     server.routes.set(PUNCH, () => new Promise<Reply>((resolve) => (release = resolve)));

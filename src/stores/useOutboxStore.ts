@@ -37,6 +37,12 @@ function isItem(value: unknown): value is OutboxItem {
   );
 }
 
+/** The stored items in their order, then those queued in memory that the stored copy lacks. */
+function withoutLoss(stored: OutboxItem[], memory: OutboxItem[]): OutboxItem[] {
+  const known = new Set(stored.map((i) => i.clientPunchId));
+  return [...stored, ...memory.filter((i) => !known.has(i.clientPunchId))];
+}
+
 export const useOutboxStore = create<OutboxState>()(
   persist(
     (set, get) => ({
@@ -80,9 +86,13 @@ export const useOutboxStore = create<OutboxState>()(
         }
       },
     }),
-    persistOptions<OutboxState, 'queue'>(OUTBOX_STORAGE_NAME, ['queue'], {
-      queue: (v) => Array.isArray(v) && v.every(isItem),
-    }),
+    persistOptions<OutboxState, 'queue'>(
+      OUTBOX_STORAGE_NAME,
+      ['queue'],
+      { queue: (v) => Array.isArray(v) && v.every(isItem) },
+      // A punch taken before the stored queue was read goes after the older ones, none lost.
+      { combine: { queue: withoutLoss } },
+    ),
   ),
 );
 

@@ -10,7 +10,14 @@ const MONTH = '2025-05-01_2025-05-31';
 const WEEK = '2025-05-04_2025-05-10';
 const ANA = 12;
 
-const punch = (time: string, type: string): Punch => ({ time, type, source: 'kiosk', method: null, lat: null, lng: null });
+const punch = (time: string, type: string): Punch => ({
+  time,
+  type,
+  source: 'kiosk',
+  method: null,
+  lat: null,
+  lng: null,
+});
 const member = (employee_id: MemberPunches['employee_id'], day: string, ...punches: Punch[]): MemberPunches => ({
   employee_id,
   days: { [day]: punches },
@@ -29,31 +36,65 @@ function clockAt(iso: string): void {
 
 describe('predictType', () => {
   it.each<[string, Record<string, MemberPunches[]>, string, 'E' | 'S']>([
-    ['no cached range holds the day', { '2025-04-01_2025-04-30': [member(ANA, '2025-04-30', punch('08:00', 'E'))] }, TODAY, 'E'],
+    [
+      'no cached range holds the day',
+      { '2025-04-01_2025-04-30': [member(ANA, '2025-04-30', punch('08:00', 'E'))] },
+      TODAY,
+      'E',
+    ],
     ['the last punch of the day is an entry', { [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'))] }, TODAY, 'S'],
-    ['the last punch is an exit', { [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'), punch('12:00', 'S'))] }, TODAY, 'E'],
+    [
+      'the last punch is an exit',
+      { [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'), punch('12:00', 'S'))] },
+      TODAY,
+      'E',
+    ],
     ['the last punch has another type', { [MONTH]: [member(ANA, TODAY, punch('08:00', 'X'))] }, TODAY, 'E'],
     ['the member has no record', { [MONTH]: [member(7, TODAY, punch('08:00', 'E'))] }, TODAY, 'E'],
     ['the id is the text "12"', { [MONTH]: [member('12', TODAY, punch('08:00', 'E'))] }, TODAY, 'E'],
     ['the record has no days', { [MONTH]: [{ employee_id: ANA }] }, TODAY, 'E'],
-    ['the first record of the member counts', { [MONTH]: [member(ANA, TODAY), member(ANA, TODAY, punch('08:00', 'E'))] }, TODAY, 'E'],
-    ['the day is the first day of the range', { [MONTH]: [member(ANA, '2025-05-01', punch('08:00', 'E'))] }, '2025-05-01', 'S'],
-    ['the day is the last day of the range', { [MONTH]: [member(ANA, '2025-05-31', punch('08:00', 'E'))] }, '2025-05-31', 'S'],
+    [
+      'the first record of the member counts',
+      { [MONTH]: [member(ANA, TODAY), member(ANA, TODAY, punch('08:00', 'E'))] },
+      TODAY,
+      'E',
+    ],
+    [
+      'the day is the first day of the range',
+      { [MONTH]: [member(ANA, '2025-05-01', punch('08:00', 'E'))] },
+      '2025-05-01',
+      'S',
+    ],
+    [
+      'the day is the last day of the range',
+      { [MONTH]: [member(ANA, '2025-05-31', punch('08:00', 'E'))] },
+      '2025-05-31',
+      'S',
+    ],
     [
       'a week added after the month decides (week: exit)',
-      { [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'))], [WEEK]: [member(ANA, TODAY, punch('08:00', 'E'), punch('12:00', 'S'))] },
+      {
+        [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'))],
+        [WEEK]: [member(ANA, TODAY, punch('08:00', 'E'), punch('12:00', 'S'))],
+      },
       TODAY,
       'E',
     ],
     [
       'a week added after the month decides (week: entry)',
-      { [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'), punch('12:00', 'S'))], [WEEK]: [member(ANA, TODAY, punch('08:00', 'E'))] },
+      {
+        [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'), punch('12:00', 'S'))],
+        [WEEK]: [member(ANA, TODAY, punch('08:00', 'E'))],
+      },
       TODAY,
       'S',
     ],
     [
       'a month added after the week decides',
-      { [WEEK]: [member(ANA, TODAY, punch('08:00', 'E'))], [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'), punch('12:00', 'S'))] },
+      {
+        [WEEK]: [member(ANA, TODAY, punch('08:00', 'E'))],
+        [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'), punch('12:00', 'S'))],
+      },
       TODAY,
       'E',
     ],
@@ -117,7 +158,14 @@ describe('submitPunch', () => {
       it(`passes under TZ=${tz}`, () => {
         const run = spawnSync(
           process.execPath,
-          [require.resolve('jest/bin/jest'), '--ci', '--runTestsByPath', __filename, '-t', `${name} keeps the local day`],
+          [
+            require.resolve('jest/bin/jest'),
+            '--ci',
+            '--runTestsByPath',
+            __filename,
+            '-t',
+            `${name} keeps the local day`,
+          ],
           { env: { ...process.env, TZ: tz }, encoding: 'utf8' },
         );
         if (run.status !== 0) throw new Error(`${run.stderr}${run.stdout}`);

@@ -98,7 +98,10 @@ async function settle(): Promise<void> {
 }
 
 function fillStores(): void {
-  useControlStore.setState({ config: { accountName: 'Obra', timezone: 'America/Sao_Paulo' }, supervisor: { name: 'R' } });
+  useControlStore.setState({
+    config: { accountName: 'Obra', timezone: 'America/Sao_Paulo' },
+    supervisor: { name: 'R' },
+  });
   useTeamStore.setState({ team: { version: 1, members: [] }, lastSyncedAt: '2025-05-06T12:00:00.000Z' });
   usePunchesStore.setState({ byPeriod: { '2025-05': [] } });
   useBatidasStore.setState({ byRange: { '2025-05-01_2025-05-31': [] } });
@@ -153,7 +156,12 @@ describe('sign-in and sign-out', () => {
     fillStores();
     useOutboxStore.setState({ queue: [queued] });
 
-    await act(() => useAuthStore.getState().login('ana@empresa.com', 'errada').catch(() => undefined));
+    await act(() =>
+      useAuthStore
+        .getState()
+        .login('ana@empresa.com', 'errada')
+        .catch(() => undefined),
+    );
 
     expect(useAuthStore.getState().error).toBe('E-mail ou senha incorretos');
     expect(storesAreEmpty()).toBe(true);

@@ -78,11 +78,50 @@ describe('setupNetworkListener', () => {
 describe('useRefreshOnReconnect', () => {
   it.each<[string, [Flag, Flag][], number]>([
     ['the first report of a connection (null to true)', [[true, true]], 0],
-    ['losing and regaining the network', [[false, false], [true, true]], 1],
-    ['false, then unknown, then true', [[false, false], [null, null], [true, true]], 0],
-    ['a repeated report after the return', [[false, false], [true, true], [true, true]], 1],
-    ['internet coming back on a steady network', [[true, false], [true, true]], 0],
-    ['two losses and returns', [[false, false], [true, true], [false, false], [true, true]], 2],
+    [
+      'losing and regaining the network',
+      [
+        [false, false],
+        [true, true],
+      ],
+      1,
+    ],
+    [
+      'false, then unknown, then true',
+      [
+        [false, false],
+        [null, null],
+        [true, true],
+      ],
+      0,
+    ],
+    [
+      'a repeated report after the return',
+      [
+        [false, false],
+        [true, true],
+        [true, true],
+      ],
+      1,
+    ],
+    [
+      'internet coming back on a steady network',
+      [
+        [true, false],
+        [true, true],
+      ],
+      0,
+    ],
+    [
+      'two losses and returns',
+      [
+        [false, false],
+        [true, true],
+        [false, false],
+        [true, true],
+      ],
+      2,
+    ],
   ])('%s', (_name, reports, calls) => {
     const { report, stop } = startListening();
     const callback = jest.fn();

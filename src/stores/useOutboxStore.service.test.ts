@@ -204,9 +204,11 @@ describe('offline first, end to end', () => {
 
       // At once, before any answer: in the punch store and in the queue.
       expect(todays(useBatidasStore).length).toBe(cached + 2);
-      expect(todays(useBatidasStore).filter((p) => p.source === 'kiosk').map((p) => p.time)).toEqual(
-        expect.arrayContaining([first.time, second.time]),
-      );
+      expect(
+        todays(useBatidasStore)
+          .filter((p) => p.source === 'kiosk')
+          .map((p) => p.time),
+      ).toEqual(expect.arrayContaining([first.time, second.time]));
       const queued = useOutboxStore.getState().queue;
       expect(queued).toHaveLength(2);
       await eventually(() => !useOutboxStore.getState().flushing);

@@ -28,7 +28,10 @@ const item = (n: number): OutboxItem => ({
   clientPunchedAt: `2025-05-06T12:0${n}:00.000Z`,
 });
 const ids = (items: OutboxItem[]) => items.map((i) => i.clientPunchId);
-const sentIds = () => server.requests.filter((r) => r.path.endsWith('/punch')).map((r) => (r.body as { client_punch_id: string }).client_punch_id);
+const sentIds = () =>
+  server.requests
+    .filter((r) => r.path.endsWith('/punch'))
+    .map((r) => (r.body as { client_punch_id: string }).client_punch_id);
 const state = () => useOutboxStore.getState();
 
 function queueOf(...ns: number[]): void {
@@ -52,7 +55,14 @@ describe('flush', () => {
   it.each<[string, number[], Reply[], number[], number[], boolean]>([
     // name, queued, replies in turn, sent, left in the queue, refresh started
     ['an empty queue sends nothing', [], [], [], [], false],
-    ['three items, the middle one refused', [1, 2, 3], [ACCEPTED, { status: 422, body: { message: 'Inválida' } }], [1, 2, 3], [], true],
+    [
+      'three items, the middle one refused',
+      [1, 2, 3],
+      [ACCEPTED, { status: 422, body: { message: 'Inválida' } }],
+      [1, 2, 3],
+      [],
+      true,
+    ],
     ['three items with no connection', [1, 2, 3], ['drop'], [1], [1, 2, 3], false],
     ['first accepted, second unanswered', [1, 2, 3], [ACCEPTED, 'drop'], [1, 2], [2, 3], true],
   ])('%s', async (_name, queued, replies, sent, left, refreshed) => {
@@ -181,7 +191,10 @@ describe('after a restart', () => {
   });
 
   it('a punch queued while the stored queue is read goes after the stored ones, and the union is written', async () => {
-    await AsyncStorage.setItem(OUTBOX_STORAGE_NAME, JSON.stringify({ state: { queue: [item(1), item(2)] }, version: 1 }));
+    await AsyncStorage.setItem(
+      OUTBOX_STORAGE_NAME,
+      JSON.stringify({ state: { queue: [item(1), item(2)] }, version: 1 }),
+    );
     const restoring = useOutboxStore.persist.rehydrate();
     queueOf(3);
     await restoring;

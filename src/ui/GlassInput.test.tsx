@@ -1,9 +1,11 @@
-import { render, screen, type ReactTestInstance } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { Text, TextInput } from 'react-native';
 
 import { GlassInput, type GlassInputProps } from './GlassInput';
 import { useThemeStore } from './theme';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 /** The nearest drawn element around this one. */
 function hostParent(node: ReactTestInstance): ReactTestInstance {
@@ -64,8 +66,8 @@ describe('GlassInput', () => {
     });
     const row = hostParent(screen.getByLabelText('E-mail'));
     const texts = row
-      .findAll((n) => n.type === 'Text' || n.type === 'TextInput')
-      .map((n) => (n.type === 'TextInput' ? n.props.accessibilityLabel : n.props.children));
+      .findAll((n: ReactTestInstance) => n.type === 'Text' || n.type === 'TextInput')
+      .map((n: ReactTestInstance) => (n.type === 'TextInput' ? n.props.accessibilityLabel : n.props.children));
     expect(texts).toEqual(['esquerda', 'E-mail', 'direita']);
     expect(screen.getByLabelText('E-mail').props.secureTextEntry).toBe(true);
   });

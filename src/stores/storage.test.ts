@@ -27,6 +27,7 @@ function makeStore() {
         ['list', 'map'],
         { list: (v) => Array.isArray(v) },
         {
+          sanitize: { list: (items) => items.filter((i) => typeof i === 'string') },
           combine: {
             list: (stored, memory) => [...stored, ...memory.filter((i) => !stored.includes(i))],
             map: overlayMaps,
@@ -88,6 +89,23 @@ describe('persisted stores', () => {
     ]);
     await new Promise((r) => setTimeout(r, 0));
     expect((await stored()).state.list).toEqual(['old', 'new']);
+  });
+
+  it('a write made while the entry is read, with nothing persisted changed, does not erase the entry', async () => {
+    await AsyncStorage.setItem(NAME, JSON.stringify({ state: { list: ['old'], map: {} }, version: 1 }));
+    const store = makeStore();
+    const restoring = store.persist.rehydrate();
+    store.setState({ note: 'busy' }); // writes the memory state, an empty list, over the entry
+    await restoring;
+    await new Promise((r) => setTimeout(r, 0));
+    expect((await stored()).state.list).toEqual(['old']);
+  });
+
+  it('keeps the good items of a stored list', async () => {
+    await AsyncStorage.setItem(NAME, JSON.stringify({ state: { list: ['a', 5, null, 'b'] }, version: 1 }));
+    const store = makeStore();
+    await store.persist.rehydrate();
+    expect(store.getState().list).toEqual(['a', 'b']);
   });
 
   it('a failed write changes nothing in the state and raises nothing', async () => {

@@ -23,6 +23,8 @@ export interface PersistExtras<S, K extends keyof S> {
    * (for instance a punch queued in the first moments after start). Without one, memory wins.
    */
   combine?: Partial<{ [F in K]: (stored: S[F], memory: S[F]) => S[F] }>;
+  /** Cleans an accepted stored value, e.g. keeps the good items of a list rather than none. */
+  sanitize?: Partial<{ [F in K]: (stored: S[F]) => S[F] }>;
   /** Called once restoring has ended without a failure, with the state then held. */
   onRestored?: (state: S) => void;
 }
@@ -45,6 +47,11 @@ export function persistOptions<S, K extends keyof S>(
   accept: Partial<{ [F in K]: (value: unknown) => boolean }> = {},
   extras: PersistExtras<S, K> = {},
 ): PersistOptions<S, Pick<S, K>> {
+  // The state when the current restore began, to tell which fields changed while it ran; a write
+  // made meanwhile holds only the memory state, so the merged one is written back after it.
+  let atRestoreStart: S | null | undefined;
+  let restoring = false;
+  let writtenDuringRestore = false;
   const storage = createJSONStorage<Pick<S, K>>(() => ({
     getItem: async (key) => {
       const text = await asyncStorageAdapter.getItem(key);
@@ -57,7 +64,10 @@ export function persistOptions<S, K extends keyof S>(
       }
     },
     // A failed write leaves the state as it is; the next change writes again.
-    setItem: (key, value) => asyncStorageAdapter.setItem(key, value).catch(() => undefined),
+    setItem: (key, value) => {
+      if (restoring) writtenDuringRestore = true;
+      return asyncStorageAdapter.setItem(key, value).catch(() => undefined);
+    },
     removeItem: (key) => asyncStorageAdapter.removeItem(key).catch(() => undefined),
   }));
   const partialize = (state: S): Pick<S, K> => {
@@ -65,9 +75,6 @@ export function persistOptions<S, K extends keyof S>(
     for (const field of fields) picked[field] = state[field];
     return picked;
   };
-  // The state when the current restore began, to tell which fields changed while it ran.
-  let atRestoreStart: S | null | undefined;
-  let changedDuringRestore = false;
 
   return {
     name,
@@ -78,14 +85,12 @@ export function persistOptions<S, K extends keyof S>(
     partialize,
     onRehydrateStorage: (state) => {
       atRestoreStart = state;
-      changedDuringRestore = false;
+      restoring = true;
+      writtenDuringRestore = false;
       return (restored, error) => {
+        restoring = false;
         if (error || !restored) return;
-        if (changedDuringRestore)
-          void storage?.setItem(name, {
-            state: partialize(restored),
-            version: 1,
-          });
+        if (writtenDuringRestore) void storage?.setItem(name, { state: partialize(restored), version: 1 });
         extras.onRestored?.(restored);
       };
     },
@@ -97,9 +102,9 @@ export function persistOptions<S, K extends keyof S>(
         const value = persisted[field as string];
         const check = accept[field];
         if (check && !check(value)) continue;
-        const stored = value as S[K];
+        const sanitize = extras.sanitize?.[field];
+        const stored = sanitize ? sanitize(value as S[K]) : (value as S[K]);
         if (atRestoreStart && current[field] !== atRestoreStart[field]) {
-          changedDuringRestore = true;
           const combine = extras.combine?.[field];
           next[field] = combine ? combine(stored, current[field]) : current[field];
         } else {

@@ -89,9 +89,13 @@ export const useOutboxStore = create<OutboxState>()(
     persistOptions<OutboxState, 'queue'>(
       OUTBOX_STORAGE_NAME,
       ['queue'],
-      { queue: (v) => Array.isArray(v) && v.every(isItem) },
-      // A punch taken before the stored queue was read goes after the older ones, none lost.
-      { combine: { queue: withoutLoss } },
+      { queue: Array.isArray },
+      {
+        // One unreadable item must not cost the others.
+        sanitize: { queue: (items) => items.filter(isItem) },
+        // A punch taken before the stored queue was read goes after the older ones, none lost.
+        combine: { queue: withoutLoss },
+      },
     ),
   ),
 );

@@ -215,12 +215,25 @@ describe('after a restart', () => {
   });
 
   it.each([
-    ['not a list', { queue: 'x' }],
-    ['an item without an id', { queue: [{ employeeId: 1, clientPunchedAt: 'x' }] }],
-  ])('an entry whose queue is %s leaves the queue empty', async (_name, stored) => {
+    ['not a list', { queue: 'x' }, []],
+    [
+      'an item without an id between two good ones',
+      { queue: [item(1), { employeeId: 1, clientPunchedAt: 'x' }, item(2)] },
+      [item(1), item(2)],
+    ],
+  ])('an entry whose queue is %s keeps only the readable items', async (_name, stored, expected) => {
     await AsyncStorage.setItem(OUTBOX_STORAGE_NAME, JSON.stringify({ state: stored, version: 1 }));
     await useOutboxStore.persist.rehydrate();
-    expect(state().queue).toEqual([]);
+    expect(state().queue).toEqual(expected);
+  });
+
+  it('a flush started before the stored queue is read leaves the stored punches in the entry', async () => {
+    await AsyncStorage.setItem(OUTBOX_STORAGE_NAME, JSON.stringify({ state: { queue: [item(1)] }, version: 1 }));
+    const restoring = useOutboxStore.persist.rehydrate();
+    await state().flush(); // finds the in-memory queue still empty and writes it
+    await restoring;
+    expect(state().queue).toEqual([item(1)]);
+    await eventually(async () => (await storedQueue())?.length === 1);
   });
 });
 

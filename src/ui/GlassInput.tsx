@@ -1,6 +1,6 @@
 // A single-line text field in a tinted container, with optional content on either side.
 import { forwardRef, type ReactNode } from 'react';
-import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useTheme } from './theme';
 
@@ -40,7 +40,7 @@ export const GlassInput = forwardRef<TextInput, GlassInputProps>(function GlassI
     <View style={[containerStyle, { backgroundColor: dark ? androidBgDark : androidBgLight }]}>
       <View style={styles.row}>
         {leftSlot}
-        <TextInput ref={ref} style={[styles.field, style]} {...field} />
+        <TextInput ref={ref} style={[styles.field, Platform.OS === 'web' && styles.webField, style]} {...field} />
         {rightSlot}
       </View>
     </View>
@@ -50,4 +50,6 @@ export const GlassInput = forwardRef<TextInput, GlassInputProps>(function GlassI
 const styles = StyleSheet.create({
   row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1, height: 50, paddingHorizontal: 16, fontSize: 16 },
+  // The container draws the focus; the browser's own ring would cut through the row.
+  webField: { outlineStyle: 'solid', outlineWidth: 0 },
 });

@@ -1,0 +1,87 @@
+// Signing in through the web export against the local service.
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ARTIFACTS, expect, test } from './fixtures';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+// The entrance animation lasts 1.27 s; screenshots wait for it to end.
+const ENTRANCE_MS = 1600;
+
+const emailField = (page: Page) => page.getByRole('textbox', { name: 'E-mail', exact: true });
+const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Senha', exact: true });
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
+}
+
+async function toPasswordStep(page: Page, email: string) {
+  await emailField(page).fill(email);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(passwordField(page)).toBeVisible();
+}
+
+test.describe('signing in', () => {
+  test('the demo supervisor signs in through both steps and reaches "Home"', async ({ page, service }) => {
+    await openLogin(page);
+    await toPasswordStep(page, service.email);
+    await expect(page.getByText(service.email)).toBeVisible();
+    await passwordField(page).fill(service.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByText('Home', { exact: true })).toBeVisible();
+    await expect(passwordField(page)).toHaveCount(0);
+  });
+
+  test('a wrong password shows "E-mail ou senha incorretos" and stays on the password step', async ({ page, service }) => {
+    await openLogin(page);
+    await toPasswordStep(page, service.email);
+    await passwordField(page).fill('not-the-password');
+    await passwordField(page).press('Enter');
+    await expect(page.getByText('E-mail ou senha incorretos')).toBeVisible();
+    await expect(passwordField(page)).toHaveValue('not-the-password');
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  });
+
+  test('"Esqueci minha senha" sends the reset request and shows "Email enviado!"', async ({ page, service }) => {
+    await openLogin(page);
+    await toPasswordStep(page, service.email);
+    await page.getByRole('link', { name: 'Esqueci minha senha' }).click();
+    const send = page.getByRole('button', { name: 'Enviar' });
+    await expect(send).toBeDisabled();
+    await emailField(page).fill(`  ${service.email} `);
+    await send.click();
+    await expect(page.getByText('Email enviado!')).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar ao login' }).click();
+    await expect(passwordField(page)).toBeVisible();
+  });
+});
+
+test.describe('screenshots', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`both Login steps, ${colorScheme}`, async ({ page, service }) => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.emulateMedia({ colorScheme });
+      await openLogin(page);
+      await page.waitForTimeout(ENTRANCE_MS);
+      await page.screenshot({ path: join(ARTIFACTS, `login-email-${colorScheme}.png`) });
+
+      await emailField(page).fill('ana@velto');
+      await page.getByRole('button', { name: 'Continuar' }).click();
+      await expect(page.getByText('E-mail inválido')).toBeVisible();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(ARTIFACTS, `login-email-invalid-${colorScheme}.png`) });
+
+      await toPasswordStep(page, service.email);
+      await passwordField(page).fill('velto');
+      await page.waitForTimeout(500);
+      await page.screenshot({ path: join(ARTIFACTS, `login-password-${colorScheme}.png`) });
+
+      await page.getByRole('link', { name: 'Esqueci minha senha' }).click();
+      await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
+      await page.screenshot({ path: join(ARTIFACTS, `forgot-password-${colorScheme}.png`) });
+    });
+  }
+});

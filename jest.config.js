@@ -1,3 +1,6 @@
+// Tests run in a fixed zone west of UTC unless a test starts jest under another one on purpose.
+process.env.TZ ??= 'America/Sao_Paulo';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

@@ -1,4 +1,5 @@
 import { secureStore } from '../platform/secureStore';
+import { failureOf } from '../testing/failureOf';
 import { closedPort, startTestServer, type TestServer } from '../testing/httpServer';
 import { answerOf, hasAnswer } from './failure';
 import { client, isAccountRequest, setRenewalRefusedHandler, TIMEOUT_MS, TOKEN_KEY } from './client';
@@ -16,15 +17,6 @@ afterEach(() => server.close());
 
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
 const authOf = (i: number) => server.requests[i]?.headers.authorization;
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('every request', () => {
   it('carries the default headers and, only while a token is stored, the bearer token', async () => {

@@ -1,3 +1,4 @@
+import { failureOf } from '../testing/failureOf';
 import { startTestServer, type Route, type TestServer } from '../testing/httpServer';
 import { client } from './client';
 import { answerOf, hasAnswer, LocalFailure } from './failure';
@@ -23,15 +24,6 @@ afterEach(() => server.close());
 function answer(route: string, body: unknown, status = 200): void {
   const reply: Route = () => ({ status, body });
   server.routes.set(route, reply);
-}
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
 }
 
 const sheet = { employee_id: 12, total_minutes_worked: 480, daily_details: [] };

@@ -1,0 +1,76 @@
+// Signing in with no answer from the service, after an online sign-in in the same browser.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const emailField = (page: Page) => page.getByRole('textbox', { name: 'E-mail', exact: true });
+const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Senha', exact: true });
+
+async function signIn(page: Page, email: string, password: string) {
+  await emailField(page).fill(email);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await passwordField(page).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+}
+
+/** The keys of the web secure store's entries (their values are sealed). */
+function secureKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('velto-secure');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}
+
+function deleteSecureEntry(page: Page, key: string): Promise<void> {
+  return page.evaluate(
+    (k) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('velto-secure');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('entries', 'readwrite');
+          tx.objectStore('entries').delete(k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    key,
+  );
+}
+
+test('after an online sign-in, the supervisor signs in again while the service cannot be reached', async ({
+  page,
+  service,
+}) => {
+  await page.goto('/');
+  await signIn(page, service.email, service.password);
+  await expect(page.getByText('Home', { exact: true })).toBeVisible();
+
+  const record = `@velto-ponto:offline_auth:v1:${service.email}`;
+  await expect.poll(() => secureKeys(page)).toContain(record);
+  const stored = await page.evaluate(() => JSON.stringify(Object.entries(localStorage)));
+  expect(stored).not.toContain(service.password);
+
+  // The session's token is gone (as after a reinstall of the session, not a sign-out) and the
+  // service cannot be reached: every API request fails without an answer.
+  await deleteSecureEntry(page, 'token');
+  await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
+
+  await signIn(page, service.email, 'not-the-password');
+  await expect(page.getByText('E-mail ou senha incorretos')).toBeVisible();
+
+  await passwordField(page).fill(service.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText('Home', { exact: true })).toBeVisible();
+});

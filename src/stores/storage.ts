@@ -2,6 +2,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createJSONStorage, type PersistOptions, type StateStorage } from 'zustand/middleware';
 
+import { isRecord } from './shapes';
+
 export const asyncStorageAdapter = {
   getItem: (name: string): Promise<string | null> => AsyncStorage.getItem(name),
   setItem: (name: string, value: string): Promise<void> => AsyncStorage.setItem(name, value),
@@ -11,10 +13,6 @@ export const asyncStorageAdapter = {
 /** Removes every entry of the plain store, whatever its name. */
 export function clearAllStorage(): Promise<void> {
   return AsyncStorage.clear();
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export interface PersistExtras<S, K extends keyof S> {

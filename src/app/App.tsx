@@ -1,4 +1,4 @@
-// The root frame: safe area, navigation theme, status bar and the session gate.
+// The root frame: safe area, navigation theme, status bar, the session gate and the alert host.
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reconnectRefresh, startOutboxTick } from '../logic/syncTriggers';
 import { setupNetworkListener, useRefreshOnReconnect } from '../stores/useNetworkStore';
+import { AlertHost } from '../ui/AlertHost';
 import { applyAppearance, useTheme } from '../ui/theme';
 import { RootNavigator } from './RootNavigator';
 import { navigationRef } from './routes';
@@ -30,6 +31,7 @@ export default function App() {
         <StatusBar style={isDark ? 'light' : 'dark'} />
         <RootNavigator />
       </NavigationContainer>
+      <AlertHost />
     </SafeAreaProvider>
   );
 }

@@ -20,3 +20,21 @@ export interface FormFileLayer {
 
 /** Prints an HTML page to PDF and hands it to the user (share sheet, or the browser's print dialog). */
 export type SharePdfLayer = (html: string) => Promise<void>;
+
+/** A titled message with one "OK" button, waiting to be drawn by the app's own alert host. */
+export interface AppAlert {
+  id: number;
+  title: string;
+  message: string;
+}
+
+/**
+ * Alerts: `showAlert` is all a screen calls. Where the platform draws no alert itself (web), the
+ * alerts wait in `pending`, oldest first, for the host mounted at the root; elsewhere it stays empty.
+ */
+export interface AlertLayer {
+  showAlert(title: string, message: string): void;
+  pending(): readonly AppAlert[];
+  subscribe(listener: () => void): () => void;
+  dismiss(id: number): void;
+}

@@ -1,0 +1,31 @@
+// Web: react-native-web's Alert.alert does nothing and window.alert blocks the page's event loop
+// (the outbox and timers would stall while it is open), so alerts queue for an in-app dialog.
+import type { AlertLayer, AppAlert } from './types';
+
+let queue: readonly AppAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function replace(next: readonly AppAlert[]): void {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+export const alerts: AlertLayer = {
+  showAlert(title: string, message: string) {
+    replace([...queue, { id: nextId++, title, message }]);
+  },
+  pending: () => queue,
+  subscribe(listener: () => void) {
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  dismiss(id: number) {
+    // By id: a second close of the same dialog (a key and a click together) leaves the next one.
+    if (queue.some((a) => a.id === id)) replace(queue.filter((a) => a.id !== id));
+  },
+};
+
+export const { showAlert } = alerts;

@@ -1,6 +1,26 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Layers point one way: screens → ui / reports → logic → auth → stores → api → platform.
+// The pure leaves of logic/ (periods, timesheet arithmetic) may be imported from anywhere.
+const LEAVES = ['./periods.ts', './timesheet.ts'];
+const zone = (target, folders, leavesOf = []) =>
+  folders.map((folder) => ({
+    target: `./src/${target}`,
+    from: `./src/${folder}`,
+    ...(leavesOf.includes(folder) ? { except: LEAVES } : {}),
+    message: `${target}/ sits below ${folder}/: pass the dependency the other way (a registered handler).`,
+  }));
+const LAYER_ZONES = [
+  ...zone('platform', ['api', 'auth', 'stores', 'logic', 'ui', 'screens', 'reports', 'app']),
+  ...zone('api', ['auth', 'stores', 'logic', 'ui', 'screens', 'reports', 'app']),
+  ...zone('stores', ['auth', 'logic', 'ui', 'screens', 'reports', 'app'], ['logic']),
+  ...zone('auth', ['logic', 'ui', 'screens', 'reports', 'app'], ['logic']),
+  ...zone('logic', ['ui', 'screens', 'reports', 'app']),
+  ...zone('ui', ['screens', 'app']),
+  ...zone('reports', ['screens', 'app']),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -16,6 +36,12 @@ module.exports = defineConfig([
     rules: {
       'no-console': ['error', { allow: ['warn'] }],
     },
+  },
+  {
+    // Tests may drive a module through the layers above it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
     files: ['e2e/**', 'bench/**', 'scripts/**', 'src/testing/**', '*.config.js', 'jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],

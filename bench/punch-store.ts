@@ -8,7 +8,7 @@ import { persist, createJSONStorage, type StateStorage } from 'zustand/middlewar
 import { createStore } from 'zustand/vanilla';
 
 import type { MemberPunches, Punch } from '../src/api/timeClock';
-import { rangeKey, withLocalPunch, type RangeMap } from '../src/logic/rangePunches';
+import { rangeKey, withLocalPunch, type RangeMap } from '../src/stores/rangeMap';
 import { periodRange, shiftRef, ymd } from '../src/logic/periods';
 
 const MEMBERS = 200;

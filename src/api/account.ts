@@ -1,5 +1,4 @@
 // Account endpoints: sign-in, sign-out, own profile, photo, password reset.
-import { saveOfflineCredentials } from '../auth/offlineAuth';
 import { formFile } from '../platform/formFile';
 import { secureStore } from '../platform/secureStore';
 import { client, TOKEN_KEY } from './client';
@@ -41,8 +40,6 @@ export async function login(email: string, password: string): Promise<LoginBody>
   }
   record(body.data, 'login');
   await secureStore.setItem(TOKEN_KEY, body.access_token);
-  // Not waited for: the 10000 rounds run while the app moves on; it never fails.
-  void saveOfflineCredentials(email, password, body.data.customer_id ?? body.data.customerId ?? 'unknown');
   return body;
 }
 

@@ -1,5 +1,4 @@
 // The session: who is signed in, the start-up check of the stored session, profile updates.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { create } from 'zustand';
 
 import * as account from '../api/account';
@@ -7,8 +6,7 @@ import type { ProfileFields, User } from '../api/account';
 import { setRenewalRefusedHandler, TOKEN_KEY } from '../api/client';
 import { answerMessage, answerOf } from '../api/failure';
 import { secureStore } from '../platform/secureStore';
-import { clearAllStorage } from '../stores/storage';
-import { saveOutbox } from '../stores/useOutboxStore';
+import { asyncStorageAdapter, clearAllStorage } from '../stores/storage';
 import {
   clearOfflineCredentials,
   CORRUPTED_MESSAGE,
@@ -37,7 +35,7 @@ export interface AuthState {
 /** The cached user, or null when it is absent, unreadable or not a record. */
 async function readCachedUser(): Promise<User | null> {
   try {
-    const text = await AsyncStorage.getItem(CACHED_USER_KEY);
+    const text = await asyncStorageAdapter.getItem(CACHED_USER_KEY);
     if (!text) return null;
     const parsed: unknown = JSON.parse(text);
     return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as User) : null;
@@ -47,7 +45,7 @@ async function readCachedUser(): Promise<User | null> {
 }
 
 function writeCachedUser(user: User): void {
-  AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(user)).catch(() => undefined);
+  asyncStorageAdapter.setItem(CACHED_USER_KEY, JSON.stringify(user)).catch(() => undefined);
 }
 
 function refusalMessage(failure: unknown): string {
@@ -79,7 +77,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     } catch (failure) {
       if (answerOf(failure)?.status !== 401) return;
       secureStore.deleteItem(TOKEN_KEY).catch(() => undefined);
-      await AsyncStorage.removeItem(CACHED_USER_KEY).catch(() => undefined);
+      await asyncStorageAdapter.removeItem(CACHED_USER_KEY).catch(() => undefined);
       set({ user: null, isAuthenticated: false });
     }
   }
@@ -100,6 +98,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         set({ error: refusalMessage(failure), isLoading: false });
         throw failure;
       }
+      // Not waited for: the 10000 rounds run while the app moves on; it never fails.
+      void saveOfflineCredentials(email, password, body.data.customer_id ?? body.data.customerId ?? 'unknown');
       writeCachedUser(body.data);
       set({ user: body.data, isAuthenticated: true, isLoading: false });
     },
@@ -113,9 +113,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         // the token is already gone, so the local steps run as well.
       }
       await clearOfflineCredentials(email);
+      // Stores whose memory must survive the wipe (the outbox) write their entries again inside it.
       await clearAllStorage().catch(() => undefined);
-      // Punches still waiting must survive the wipe: their stored copy is written again at once.
-      await saveOutbox().catch(() => undefined);
       set({ user: null, isAuthenticated: false });
     },
 

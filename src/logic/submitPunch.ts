@@ -1,6 +1,8 @@
 // Registering a clock punch: shown at once in the punch store, queued in the outbox, sent in the background.
-import { sameId, type EmployeeId, type Punch, type TeamMember } from '../api/timeClock';
+import type { EmployeeId } from '../api/ids';
+import type { TeamMember } from '../api/timeClock';
 import { uuidV4 } from '../platform/crypto';
+import { lastPunchOfDay } from '../stores/rangeMap';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 
@@ -17,20 +19,9 @@ export function pad(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-/**
- * Entry or exit, from the member's last punch on that day in the cached ranges. Ranges are visited in
- * the order their keys were added, so the range added last that has punches that day decides.
- */
+/** Entry or exit, from the member's last punch on that day in the cached ranges. */
 export function predictType(employeeId: EmployeeId, day: string): PunchType {
-  let last: Punch | undefined;
-  for (const [key, members] of Object.entries(useBatidasStore.getState().byRange)) {
-    const [first = '', end = ''] = key.split('_');
-    if (day < first || day > end) continue;
-    const record = members.find((m) => sameId(m.employee_id, employeeId));
-    const list = record?.days?.[day] ?? [];
-    if (list.length > 0) last = list[list.length - 1];
-  }
-  return last?.type === 'E' ? 'S' : 'E';
+  return lastPunchOfDay(useBatidasStore.getState().byRange, employeeId, day)?.type === 'E' ? 'S' : 'E';
 }
 
 export function submitPunch(member: Pick<TeamMember, 'id'>): PunchResult {

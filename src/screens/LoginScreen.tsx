@@ -1,6 +1,5 @@
 // Sign-in in two steps, e-mail then password, after a short entrance of the logo and wordmark.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,6 +21,7 @@ import {
 
 import type { ScreenProps } from '../app/routes';
 import { useAuthStore } from '../auth/useAuthStore';
+import { asyncStorageAdapter } from '../stores/storage';
 import { GlassInput } from '../ui/GlassInput';
 import { NATIVE_DRIVER } from '../ui/nativeDriver';
 import { PressScale } from '../ui/PressScale';
@@ -119,7 +119,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
 
   useEffect(() => {
     let live = true;
-    AsyncStorage.getItem(LAST_EMAIL_KEY)
+    asyncStorageAdapter.getItem(LAST_EMAIL_KEY)
       .then((stored) => {
         if (live && stored) setEmail(stored);
       })
@@ -194,7 +194,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       shake();
       return;
     }
-    AsyncStorage.setItem(LAST_EMAIL_KEY, trimmed).catch(() => undefined);
+    asyncStorageAdapter.setItem(LAST_EMAIL_KEY, trimmed).catch(() => undefined);
   };
 
   // Android's back button leaves the password step; only while this screen is the one shown,

@@ -10,9 +10,23 @@ export const asyncStorageAdapter = {
   removeItem: (name: string): Promise<void> => AsyncStorage.removeItem(name),
 } satisfies StateStorage<Promise<void>>;
 
-/** Removes every entry of the plain store, whatever its name. */
-export function clearAllStorage(): Promise<void> {
-  return AsyncStorage.clear();
+const clearedHandlers: (() => Promise<void>)[] = [];
+
+/**
+ * A store whose memory must outlive the wipe registers here the write of its stored copy; the
+ * wipe runs it at once afterwards, so the wiping caller needs to know no other store.
+ */
+export function addStorageClearedHandler(handler: () => Promise<void>): void {
+  clearedHandlers.push(handler);
+}
+
+/** Removes every entry of the plain store, whatever its name, then runs the registered rewrites. */
+export async function clearAllStorage(): Promise<void> {
+  try {
+    await AsyncStorage.clear();
+  } finally {
+    for (const handler of clearedHandlers) await handler().catch(() => undefined);
+  }
 }
 
 export interface PersistExtras<S, K extends keyof S> {

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
 import { fetchTeamPunches, type EmployeeId, type MemberPunches, type Punch } from '../api/timeClock';
-import { memberIn, rangeKey, withLocalPunch, type RangeMap } from '../logic/rangePunches';
+import { memberIn, rangeKey, withLocalPunch, type RangeMap } from './rangeMap';
 import { overlayMaps, persistOptions } from './storage';
 import { isMapOfLists } from './shapes';
 

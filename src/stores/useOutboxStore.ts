@@ -5,7 +5,7 @@ import { persist } from 'zustand/middleware';
 import { registerPunch, type OutboxItem } from '../api/timeClock';
 import { answerOf } from '../api/failure';
 import { periodRange } from '../logic/periods';
-import { persistOptions } from './storage';
+import { addStorageClearedHandler, persistOptions } from './storage';
 import { useBatidasStore } from './useBatidasStore';
 
 export const OUTBOX_STORAGE_NAME = '@velto-control:outbox';
@@ -111,3 +111,5 @@ export async function saveOutbox(): Promise<void> {
   if (!name || !storage || !partialize || current.queue.length === 0) return;
   await storage.setItem(name, { state: partialize(current), version });
 }
+
+addStorageClearedHandler(saveOutbox);

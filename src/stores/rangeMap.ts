@@ -2,17 +2,40 @@
 import { sameId, type EmployeeId } from '../api/ids';
 import type { MemberPunches, Punch } from '../api/timeClock';
 
+export type RangeMap = Record<string, MemberPunches[]>;
+
 /** Range key from the range's first and last day texts (YYYY-MM-DD). */
 export function rangeKey(start: string, end: string): string {
   return `${start}_${end}`;
 }
 
-export type RangeMap = Record<string, MemberPunches[]>;
+/** Whether the range of that key holds the day, bounds included, comparing the texts; a key without "_" holds none. */
+export function rangeHolds(key: string, day: string): boolean {
+  const cut = key.indexOf('_');
+  return cut >= 0 && day >= key.slice(0, cut) && day <= key.slice(cut + 1);
+}
+
+function firstOf(list: readonly MemberPunches[] | undefined, employeeId: EmployeeId): MemberPunches | undefined {
+  return list?.find((m) => sameId(m.employee_id, employeeId));
+}
 
 /** The first record of that member in the list of that range, if any. */
 export function memberIn(map: RangeMap, key: string, employeeId: EmployeeId): MemberPunches | undefined {
-  const list = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-  return list?.find((m) => sameId(m.employee_id, employeeId));
+  return firstOf(Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined, employeeId);
+}
+
+/**
+ * The member's last punch of the day in the cached ranges. Ranges are visited in the order their
+ * keys were added, so the range added last that has punches that day decides.
+ */
+export function lastPunchOfDay(map: RangeMap, employeeId: EmployeeId, day: string): Punch | undefined {
+  let last: Punch | undefined;
+  for (const [key, members] of Object.entries(map)) {
+    if (!rangeHolds(key, day)) continue;
+    const list = firstOf(members, employeeId)?.days?.[day] ?? [];
+    if (list.length > 0) last = list[list.length - 1];
+  }
+  return last;
 }
 
 /** The day's punches with `punch` added, ordered by `time` as text; equal times keep their order. */
@@ -28,9 +51,7 @@ function inserted(list: readonly Punch[], punch: Punch): Punch[] {
 export function withLocalPunch(map: RangeMap, employeeId: EmployeeId, day: string, punch: Punch): RangeMap | null {
   let next: RangeMap | null = null;
   for (const key of Object.keys(map)) {
-    const cut = key.indexOf('_');
-    if (cut < 0) continue;
-    if (day < key.slice(0, cut) || day > key.slice(cut + 1)) continue;
+    if (!rangeHolds(key, day)) continue;
     const list = map[key] ?? [];
     let changed = false;
     const newList = list.map((record) => {

@@ -42,6 +42,12 @@ declare module 'fastify' {
   }
 }
 
+/** The signed-in user of a route that requires one (checked before the handler runs). */
+export function principal(request: FastifyRequest): Principal {
+  if (!request.principal) throw new HttpError(401, 'Autenticação necessária.');
+  return request.principal;
+}
+
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;

@@ -1,0 +1,51 @@
+// What browser tests share: signing in through the Login screen, and reading the service's own
+// answers through its API, to compare with what the screens showed.
+import { expect, type Page } from '@playwright/test';
+
+import type { Service } from './fixtures';
+
+export const emailField = (page: Page) => page.getByRole('textbox', { name: 'E-mail', exact: true });
+export const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Senha', exact: true });
+
+/** Signs in through both Login steps and waits until the signed-in screens replace the Login. */
+export async function signIn(page: Page, service: Pick<Service, 'email' | 'password'>, password = service.password) {
+  await page.goto('/');
+  await emailField(page).fill(service.email);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await passwordField(page).fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(passwordField(page)).toHaveCount(0);
+}
+
+export const CONTROL = '/main/time-clock/control';
+
+/** A supervisor's session with the service, outside the browser. */
+export interface Api {
+  get<T>(path: string): Promise<T>;
+  post<T>(path: string, body: unknown): Promise<T>;
+}
+
+export async function apiSession(
+  service: Pick<Service, 'apiUrl' | 'email' | 'password'>,
+  password = service.password,
+): Promise<Api> {
+  const headers = { 'Content-Type': 'application/json', 'X-Velto-Client': 'control' };
+  const login = await fetch(`${service.apiUrl}/login`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ email: service.email, password }),
+  });
+  if (!login.ok) throw new Error(`sign-in refused: ${login.status}`);
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const auth = { ...headers, Authorization: `Bearer ${token}` };
+  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${service.apiUrl}${path}`, {
+      method,
+      headers: auth,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+  return { get: (path) => call('GET', path), post: (path, body) => call('POST', path, body) };
+}

@@ -50,6 +50,9 @@ function pictureType(bytes: Buffer): 'png' | 'jpg' | null {
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 128;
 const RESET_TTL_MS = 3600_000;
+/** C0 and C1 control characters and DEL: a name is one line of visible text. */
+const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
+const ONE_PICTURE = 'Envie uma única foto no campo "avatar".';
 
 function statements(db: DB) {
   return {
@@ -116,6 +119,7 @@ function profileChange(body: JsonObject): { name: string; email: string; passwor
   const name = requireString(body, 'name').trim();
   if (name === '') throw badRequest('Informe o nome.');
   if (name.length > 120) throw badRequest('O nome pode ter no máximo 120 caracteres.');
+  if (CONTROL_CHARS.test(name)) throw badRequest('O nome não pode ter quebras de linha nem caracteres de controle.');
   const email = requireEmail(body);
   const password = body.password ?? null;
   if (password !== null) {
@@ -127,14 +131,23 @@ function profileChange(body: JsonObject): { name: string; email: string; passwor
   return { name, email, password };
 }
 
-/** The one picture of an upload, checked by its bytes and by its declared type. */
+/** The one picture of an upload, checked by its bytes and by its declared type. Every part is read, so a second one is seen. */
 async function avatarUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: 'png' | 'jpg' }> {
   if (!request.isMultipart()) throw new HttpError(415, 'Envie a foto como multipart/form-data no campo "avatar".');
-  const part = await request.file();
-  if (!part || part.fieldname !== 'avatar') throw badRequest('Envie a foto no campo "avatar".');
-  const bytes = await part.toBuffer();
+  let upload: { bytes: Buffer; mimetype: string } | null = null;
+  let parts = 0;
+  for await (const part of request.parts()) {
+    parts += 1;
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      if (part.fieldname === 'avatar' && upload === null) upload = { bytes, mimetype: part.mimetype };
+    }
+  }
+  if (parts > 1) throw badRequest(ONE_PICTURE);
+  if (upload === null) throw badRequest('Envie a foto no campo "avatar".');
+  const { bytes } = upload;
   const kind = pictureType(bytes);
-  const declared = part.mimetype.toLowerCase();
+  const declared = upload.mimetype.toLowerCase();
   if (kind === null || (declared !== 'image/png' && declared !== 'image/jpeg' && declared !== 'image/jpg')) {
     throw new HttpError(415, 'A foto deve ser uma imagem PNG ou JPEG.');
   }

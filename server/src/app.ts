@@ -66,7 +66,8 @@ export async function buildApp(settings: Settings, db: DB, clock: () => number =
         }
       });
       await api.register(multipart, {
-        limits: { fileSize: settings.avatarMaxBytes, files: 1, fields: 10, parts: 11 },
+        // One part more than accepted, so a second part is seen and refused by name rather than cut off.
+        limits: { fileSize: settings.avatarMaxBytes, files: 2, fields: 1, parts: 2 },
       });
       registerAccountRoutes(api, ctx);
       registerTimeClockRoutes(api, ctx);

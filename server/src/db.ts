@@ -99,6 +99,12 @@ const MIGRATIONS: readonly string[] = [
     expires_at INTEGER NOT NULL
   );
   `,
+  // The instant the service received each punch, beside the phone's: seeded punches came from a
+  // terminal at their own instant; a punch sent through the API was received when it was created.
+  `
+  ALTER TABLE punches ADD COLUMN received_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE punches SET received_at = CASE WHEN created_by IS NULL THEN punched_at ELSE created_at END;
+  `,
 ];
 
 export function openDatabase(dataDir: string): DB {

@@ -126,7 +126,7 @@ export function describeFailure(
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
-      return { status: 413, message: 'Envie uma única foto no campo "avatar".' };
+      return { status: 400, message: 'Envie uma única foto no campo "avatar".' };
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return { status: 415, message: 'Envie a foto como multipart/form-data no campo "avatar".' };
     case 'FST_PROTO_VIOLATION':

@@ -176,8 +176,8 @@ export async function seedDemo(db: DB, options: DemoOptions): Promise<boolean> {
       'INSERT INTO employees (account_id, team_id, name, position, matricula, admitted_on) VALUES (?, ?, ?, ?, ?, ?)',
     );
     const addPunch = db.prepare(
-      `INSERT INTO punches (employee_id, punched_at, day, time, source, method, lat, lng, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO punches (employee_id, punched_at, received_at, day, time, source, method, lat, lng, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const addJustification = db.prepare('INSERT INTO justifications (employee_id, day, text) VALUES (?, ?, ?)');
 
@@ -196,7 +196,7 @@ export async function seedDemo(db: DB, options: DemoOptions): Promise<boolean> {
         for (const p of planDay(index, day, markers)) {
           const at = zonedToEpoch(day, p.time, DEMO_TIMEZONE);
           if (at > now) continue;
-          addPunch.run(employeeId, at, day, p.time, p.source, p.method, p.lat, p.lng, now);
+          addPunch.run(employeeId, at, at, day, p.time, p.source, p.method, p.lat, p.lng, now);
         }
       }
     });

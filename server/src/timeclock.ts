@@ -23,7 +23,8 @@ import { type DayPunch, computeMonth } from './timesheet.ts';
 
 export const CONTROL_PREFIX = '/main/time-clock/control';
 
-const FUTURE_TOLERANCE_MS = 5 * 60 * 1000;
+/** A punch whose phone instant and arrival differ by more than this is marked `clock_skewed`. */
+export const CLOCK_TOLERANCE_MS = 5 * 60 * 1000;
 const MAX_RANGE_DAYS = 366;
 
 interface AccountRow {
@@ -40,14 +41,15 @@ interface MemberRow {
   admitted_on: string | null;
 }
 
-/** employee_id, day, time, source, method, lat, lng */
-type PunchTuple = [number, string, string, string, string | null, number | null, number | null];
+/** employee_id, day, time, source, method, lat, lng, received_at − punched_at */
+type PunchTuple = [number, string, string, string, string | null, number | null, number | null, number];
 
 interface StoredPunch {
   id: number;
   employee_id: number;
   client_punch_id: string | null;
   punched_at: number;
+  received_at: number;
   day: string;
   time: string;
   source: string;
@@ -63,6 +65,7 @@ export interface PunchOut {
   method: string | null;
   lat: number | null;
   lng: number | null;
+  clock_skewed: boolean;
 }
 
 interface PunchRequest {
@@ -84,7 +87,7 @@ function statements(db: DB) {
     // Rows as arrays: for a month of a large team, building row objects costs more than the query itself.
     punches: db
       .prepare(
-        `SELECT p.employee_id, p.day, p.time, p.source, p.method, p.lat, p.lng
+        `SELECT p.employee_id, p.day, p.time, p.source, p.method, p.lat, p.lng, p.received_at - p.punched_at
            FROM punches p
            JOIN employees e ON e.id = p.employee_id
            JOIN teams t ON t.id = e.team_id
@@ -108,9 +111,9 @@ function statements(db: DB) {
       `SELECT COUNT(*) AS n FROM punches
         WHERE employee_id = ? AND day = ? AND (punched_at < ? OR (punched_at = ? AND id < ?))`,
     ),
-    insertPunch: db.prepare<[number, string, number, string, string, number, number]>(
-      `INSERT INTO punches (employee_id, client_punch_id, punched_at, day, time, source, method, lat, lng, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, 'kiosk', NULL, NULL, NULL, ?, ?)`,
+    insertPunch: db.prepare<[number, string, number, number, string, string, number, number]>(
+      `INSERT INTO punches (employee_id, client_punch_id, punched_at, received_at, day, time, source, method, lat, lng, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, 'kiosk', NULL, NULL, NULL, ?, ?)`,
     ),
   };
 }
@@ -119,6 +122,9 @@ type Statements = ReturnType<typeof statements>;
 
 /** A day's punches alternate entry and exit in time order, so a punch's type is its position. */
 const typeAt = (position: number): 'E' | 'S' => (position % 2 === 0 ? 'E' : 'S');
+
+/** The phone's clock is not trusted to refuse a punch, only to be flagged when it disagrees with the arrival. */
+const clockSkewed = (receivedMinusPunched: number): boolean => Math.abs(receivedMinusPunched) > CLOCK_TOLERANCE_MS;
 
 const byName = new Intl.Collator('pt-BR');
 
@@ -130,12 +136,12 @@ function teamOf(st: Statements, supervisorId: number): MemberRow[] {
 /** Punches grouped by employee and day, each day list in time order with its types. */
 function punchesOf(st: Statements, supervisorId: number, start: string, end: string): Punches {
   const out: Punches = new Map();
-  for (const [employeeId, day, time, source, method, lat, lng] of st.punches.all(supervisorId, start, end)) {
+  for (const [employeeId, day, time, source, method, lat, lng, skew] of st.punches.all(supervisorId, start, end)) {
     let days = out.get(employeeId);
     if (!days) out.set(employeeId, (days = new Map()));
     let list = days.get(day);
     if (!list) days.set(day, (list = []));
-    list.push({ time, type: typeAt(list.length), source, method, lat, lng });
+    list.push({ time, type: typeAt(list.length), source, method, lat, lng, clock_skewed: clockSkewed(skew) });
   }
   return out;
 }
@@ -202,7 +208,10 @@ function checkEmployee(st: Statements, user: UserRow, employeeId: number): void 
   if (employee.supervisor_id !== user.id) throw new HttpError(403, 'Este colaborador não pertence à sua equipe.');
 }
 
-/** Stores a punch once per client id: a resend of the same punch gets the stored one back (200). */
+/**
+ * Stores a punch once per client id: a resend of the same punch gets the stored one back (200).
+ * Whatever the phone's clock said, the punch is kept; the day and time come from the phone's instant.
+ */
 function storePunch(ctx: AppContext, st: Statements, user: UserRow, punch: PunchRequest): { status: number; punch: StoredPunch } {
   return ctx.db.transaction(() => {
     const existing = st.punchByClientId.get(punch.clientPunchId);
@@ -212,12 +221,10 @@ function storePunch(ctx: AppContext, st: Statements, user: UserRow, punch: Punch
       }
       return { status: 200, punch: existing };
     }
-    if (punch.punchedAt > ctx.clock() + FUTURE_TOLERANCE_MS) {
-      throw new HttpError(422, 'O horário da batida está mais de 5 minutos no futuro.');
-    }
     const timezone = (st.account.get(user.account_id) as AccountRow).timezone;
     const local = localParts(punch.punchedAt, timezone);
-    const inserted = st.insertPunch.run(punch.employeeId, punch.clientPunchId, punch.punchedAt, local.day, local.time, user.id, ctx.clock());
+    const now = ctx.clock();
+    const inserted = st.insertPunch.run(punch.employeeId, punch.clientPunchId, punch.punchedAt, now, local.day, local.time, user.id, now);
     return { status: 201, punch: st.punchById.get(Number(inserted.lastInsertRowid)) as StoredPunch };
   })();
 }
@@ -229,6 +236,7 @@ function punchRecord(st: Statements, p: StoredPunch) {
     employee_id: p.employee_id,
     client_punch_id: p.client_punch_id,
     client_punched_at: new Date(p.punched_at).toISOString(),
+    received_at: new Date(p.received_at).toISOString(),
     date: p.day,
     time: p.time,
     type: typeAt(position),
@@ -236,6 +244,7 @@ function punchRecord(st: Statements, p: StoredPunch) {
     method: p.method,
     lat: p.lat,
     lng: p.lng,
+    clock_skewed: clockSkewed(p.received_at - p.punched_at),
   };
 }
 

@@ -114,11 +114,16 @@ describe('account', () => {
       { name: 'X', email: DEMO.email, password: '123' },
       { name: 'X', email: DEMO.email, password: 12345678 },
       { name: 'X', email: 'claudia.moreira@velto.invalid' },
+      { name: 'Roberto\u0000', email: DEMO.email },
+      { name: 'Roberto\nNascimento', email: DEMO.email },
+      { name: 'Roberto\u009b', email: DEMO.email },
     ]) {
       const answer = await call(server, 'PUT', '/me', { token, json });
       assert.ok(answer.status >= 400 && answer.status < 500, JSON.stringify(json));
       assert.equal(typeof messageOf(answer), 'string');
     }
+    const controlled = await call(server, 'PUT', '/me', { token, json: { name: 'Ana\tSilva', email: DEMO.email } });
+    assert.equal(messageOf(controlled), 'O nome não pode ter quebras de linha nem caracteres de controle.');
     assert.deepEqual((await call(server, 'GET', '/me', { token })).body, before.body);
   });
 
@@ -135,17 +140,22 @@ describe('account', () => {
     const config = await call(server, 'GET', '/main/time-clock/control/config', { token });
     assert.equal((config.body as { supervisor: { photo_url: string } }).supervisor.photo_url, url);
 
-    const refusals: [string, CallBody, number][] = [
+    const onePicture = 'Envie uma única foto no campo "avatar".';
+    const refusals: [string, CallBody, number, string?][] = [
       ['GIF bytes', avatarForm(GIF, 'image/gif', 'avatar', 'a.gif'), 415],
       ['GIF declared as PNG', avatarForm(GIF, 'image/png'), 415],
       ['text', avatarForm(Buffer.from('hello'), 'text/plain', 'avatar', 'a.txt'), 415],
       ['wrong part name', avatarForm(PNG, 'image/png', 'photo'), 400],
       ['too large', avatarForm(Buffer.concat([PNG, Buffer.alloc(8192)]), 'image/png'), 413],
+      ['two pictures', twoParts((form) => form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'b.png')), 400, onePicture],
+      ['a picture and a field', twoParts((form) => form.append('legenda', 'eu')), 400, onePicture],
+      ['three pictures', twoParts((form) => form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'b.png'), 2), 400, onePicture],
     ];
-    for (const [label, form, status] of refusals) {
+    for (const [label, form, status, message] of refusals) {
       const answer = await call(server, 'POST', '/me/avatar', { token, raw: form });
       assert.equal(answer.status, status, label);
       assert.equal(typeof messageOf(answer), 'string', label);
+      if (message !== undefined) assert.equal(messageOf(answer), message, label);
     }
     const json = await call(server, 'POST', '/me/avatar', { token, json: { avatar: 'x' } });
     assert.equal(json.status, 415);
@@ -167,6 +177,13 @@ describe('account', () => {
 });
 
 type CallBody = FormData;
+
+/** A valid picture followed by further parts. */
+function twoParts(add: (form: FormData) => void, times = 1): FormData {
+  const form = avatarForm(PNG, 'image/png');
+  for (let i = 0; i < times; i++) add(form);
+  return form;
+}
 
 describe('request guards', () => {
   let server: TestServer;

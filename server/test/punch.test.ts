@@ -9,7 +9,18 @@ const DAY = '2024-07-10';
 const at = (hhmm: string) => new Date(Date.parse(`${DAY}T${hhmm}:00.000-03:00`)).toISOString();
 
 interface PunchAnswer {
-  data: { id: number; employee_id: number; client_punch_id: string; time: string; type: string; source: string; date: string };
+  data: {
+    id: number;
+    employee_id: number;
+    client_punch_id: string;
+    client_punched_at: string;
+    received_at: string;
+    clock_skewed: boolean;
+    time: string;
+    type: string;
+    source: string;
+    date: string;
+  };
 }
 
 describe('punches', () => {
@@ -109,7 +120,6 @@ describe('punches', () => {
 
   test('bad input is answered 4xx with a message and stores nothing', async () => {
     const good = { employee_id: employee, client_punch_id: uuid(), client_punched_at: at('10:00') };
-    const inFuture = (ms: number) => new Date(NOW + ms).toISOString();
     const cases: [string, unknown, number][] = [
       ['no body fields', {}, 400],
       ['not an object', [good], 400],
@@ -122,7 +132,6 @@ describe('punches', () => {
       ['instant without ms', { ...good, client_punched_at: '2024-07-10T13:00:00Z' }, 400],
       ['instant with offset', { ...good, client_punched_at: '2024-07-10T10:00:00.000-03:00' }, 400],
       ['impossible date', { ...good, client_punched_at: '2024-02-30T10:00:00.000Z' }, 400],
-      ['more than 5 minutes ahead', { ...good, client_punched_at: inFuture(5 * 60_000 + 1000) }, 422],
       ['extra field', { ...good, type: 'E' }, 400],
     ];
     const before = allPunches(server);
@@ -152,9 +161,37 @@ describe('punches', () => {
     assert.equal((await call(server, 'GET', `${CONTROL}/team/punches?start=2024-01-01&end=2024-12-31`, { token })).status, 200, '366 days');
   });
 
-  test('an instant up to 5 minutes ahead is accepted, as phone clocks drift', async () => {
-    const answer = await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: new Date(NOW + 4 * 60_000).toISOString() });
-    assert.equal(answer.status, 201);
-    assert.equal((answer.body as PunchAnswer).data.time, '12:04');
+  test('a punch is stored whatever the phone clock says, and marked when it is more than 5 minutes off', async () => {
+    const member = (await teamIds())[3] as number;
+    const cases: [string, string, string, string, boolean][] = [
+      // label, phone instant, day and time in São Paulo, marked
+      ['4 minutes ahead', new Date(NOW + 4 * 60_000).toISOString(), '2025-03-20', '12:04', false],
+      ['10 minutes ahead', new Date(NOW + 10 * 60_000).toISOString(), '2025-03-20', '12:10', true],
+      ['a reset clock in 1970', '1970-01-01T00:00:00.000Z', '1969-12-31', '21:00', true],
+      ['sent 6 minutes late', new Date(NOW - 6 * 60_000).toISOString(), '2025-03-20', '11:54', true],
+    ];
+    for (const [label, instant, date, time, marked] of cases) {
+      const body = { employee_id: member, client_punch_id: uuid(), client_punched_at: instant };
+      const first = await punch(body);
+      assert.equal(first.status, 201, label);
+      const record = (first.body as PunchAnswer).data;
+      assert.deepEqual(
+        { date: record.date, time: record.time, clock_skewed: record.clock_skewed, received_at: record.received_at, sent: record.client_punched_at },
+        { date, time, clock_skewed: marked, received_at: new Date(NOW).toISOString(), sent: instant },
+        label,
+      );
+      const stored = allPunches(server);
+      const again = await punch(body);
+      assert.equal(again.status, 200, label);
+      assert.deepEqual(again.body, first.body, label);
+      assert.deepEqual(allPunches(server), stored, label);
+      const { type: _type, ...listed } = (await dayList(member, date)).find((p) => p.time === time) ?? { type: '' };
+      assert.deepEqual(listed, { time, source: 'kiosk', method: null, lat: null, lng: null, clock_skewed: marked }, label);
+    }
+    // The day pairs by the phones' instants, the marked punches included.
+    assert.deepEqual(
+      (await dayList(member, '2025-03-20')).map((p) => `${p.time}${p.type}`),
+      ['11:54E', '12:04S', '12:10E'],
+    );
   });
 });

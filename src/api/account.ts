@@ -2,7 +2,7 @@
 import { formFile } from '../platform/formFile';
 import { secureStore } from '../platform/secureStore';
 import { client, TOKEN_KEY } from './client';
-import { LocalFailure } from './failure';
+import { expectRecord, LocalFailure } from './failure';
 
 /** The signed-in supervisor's own account, kept whole as the service sent it. */
 export interface User {
@@ -27,10 +27,7 @@ export interface ProfileFields {
 }
 
 function record(value: unknown, what: string): User {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new LocalFailure(`Resposta inesperada do serviço (${what})`);
-  }
-  return value as User;
+  return expectRecord(value, what) as User;
 }
 
 export async function login(email: string, password: string): Promise<LoginBody> {

@@ -1,6 +1,8 @@
 // The failure record of a request: with the service's answer (status and body) or without one.
 import { isAxiosError } from 'axios';
 
+import { isRecord } from './records';
+
 export interface ServiceAnswer {
   status: number;
   data: unknown;
@@ -19,8 +21,8 @@ export function hasAnswer(failure: unknown): boolean {
 /** The answer body's `message` when it is a non-empty text. */
 export function answerMessage(failure: unknown): string | undefined {
   const data = answerOf(failure)?.data;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const message = (data as { message?: unknown }).message;
+  if (!isRecord(data)) return undefined;
+  const message = data.message;
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
@@ -30,4 +32,10 @@ export class LocalFailure extends Error {
     super(message);
     this.name = 'LocalFailure';
   }
+}
+
+/** The answer body as a record of fields; any other shape is a local failure naming what was asked. */
+export function expectRecord(body: unknown, what: string): Record<string, unknown> {
+  if (!isRecord(body)) throw new LocalFailure(`Resposta inesperada do serviço (${what})`);
+  return body;
 }

@@ -2,13 +2,13 @@ import { failureOf } from '../testing/failureOf';
 import { startTestServer, type Route, type TestServer } from '../testing/httpServer';
 import { client } from './client';
 import { answerOf, hasAnswer, LocalFailure } from './failure';
+import { sameId } from './ids';
 import {
   fetchConfig,
   fetchTeam,
   fetchTeamPunches,
   fetchTeamTimesheets,
   registerPunch,
-  sameId,
   type OutboxItem,
 } from './timeClock';
 

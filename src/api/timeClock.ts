@@ -1,10 +1,10 @@
 // Time-clock endpoints for supervisors and the records they carry, kept as the service sends them.
 import { client } from './client';
-import { LocalFailure } from './failure';
-
+import { expectRecord } from './failure';
 import type { EmployeeId } from './ids';
+import { isRecord } from './records';
 
-export { sameId, type EmployeeId } from './ids';
+export type { EmployeeId } from './ids';
 
 export const CONTROL_PATH = '/main/time-clock/control';
 
@@ -96,15 +96,6 @@ export interface OutboxItem {
   employeeId: EmployeeId;
   /** ISO-8601 in UTC with milliseconds. */
   clientPunchedAt: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function expectRecord(body: unknown, what: string): Record<string, unknown> {
-  if (!isRecord(body)) throw new LocalFailure(`Resposta inesperada do serviço (${what})`);
-  return body;
 }
 
 function textOrNull(value: unknown): string | null {

@@ -2,6 +2,7 @@
 // after the last online sign-in. The record format is stored data: keep it as it is.
 //
 // Digests are written as lowercase hex, and the text fed to SHA-256 is encoded as UTF-8.
+import { isRecord } from '../api/records';
 import { secureRandomBytes, sha256HexChain, toHex } from '../platform/crypto';
 import { secureStore } from '../platform/secureStore';
 
@@ -96,10 +97,9 @@ export async function validateOfflineCredentials(email: string, password: string
   try {
     const text = await secureStore.getItem(keyFor(email));
     if (!text) return 'not_found';
-    const record = JSON.parse(text) as Partial<OfflineRecord> | null;
+    const record: unknown = JSON.parse(text);
     if (
-      typeof record !== 'object' ||
-      record === null ||
+      !isRecord(record) ||
       typeof record.hash !== 'string' ||
       typeof record.salt !== 'string' ||
       typeof record.lastOnlineLoginAt !== 'number'

@@ -5,6 +5,7 @@ import * as account from '../api/account';
 import type { ProfileFields, User } from '../api/account';
 import { setRenewalRefusedHandler, TOKEN_KEY } from '../api/client';
 import { answerMessage, answerOf } from '../api/failure';
+import { isRecord } from '../api/records';
 import { secureStore } from '../platform/secureStore';
 import { asyncStorageAdapter, clearAllStorage } from '../stores/storage';
 import {
@@ -38,7 +39,7 @@ async function readCachedUser(): Promise<User | null> {
     const text = await asyncStorageAdapter.getItem(CACHED_USER_KEY);
     if (!text) return null;
     const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as User) : null;
+    return isRecord(parsed) ? (parsed as User) : null;
   } catch {
     return null;
   }

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 
-import { dm, MONTHS, periodRange, shiftRef, ymd } from './periods';
+import { dmOfDate, MONTHS, pad, periodRange, shiftRef, ymd } from './periods';
 
 // The cases hold in every zone. Jest runs in a zone west of UTC; the same file is run again
 // under a zone east of UTC and one with daylight-saving changes (see the end of the file).
@@ -72,7 +72,7 @@ describe(`periods in ${ZONE}`, () => {
 
   it('writes day texts zero-padded', () => {
     expect(ymd(at(2024, 3, 5))).toBe('2024-03-05');
-    expect(dm(at(2024, 3, 5))).toBe('05/03');
+    expect(dmOfDate(at(2024, 3, 5))).toBe('05/03');
     expect(ymd(at(2024, 11, 23, 23, 59))).toBe('2024-11-23');
     expect(ymd(at(2024, 11, 23, 0, 0))).toBe('2024-11-23');
   });
@@ -83,6 +83,17 @@ describe(`periods in ${ZONE}`, () => {
     expect(MONTHS[3]).toBe('Março');
     expect(MONTHS[12]).toBe('Dezembro');
     expect(MONTHS).toHaveLength(13);
+  });
+});
+
+describe('pad', () => {
+  it.each([
+    [0, '00'],
+    [5, '05'],
+    [10, '10'],
+    [2025, '2025'],
+  ])('%i gives %s', (n, text) => {
+    expect(pad(n)).toBe(text);
   });
 });
 

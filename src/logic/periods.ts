@@ -31,17 +31,21 @@ export const MONTHS = [
   'Dezembro',
 ] as const;
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+/** The number in decimal, with a leading zero when it has one digit. */
+export function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 const pad4 = (n: number): string => String(n).padStart(4, '0');
 
 /** Local calendar date as YYYY-MM-DD. */
 export function ymd(date: Date): string {
-  return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return `${pad4(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
-/** Local day and month as DD/MM. */
-export function dm(date: Date): string {
-  return `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}`;
+/** Local day and month of a date as DD/MM (the reports' `dmOfText` splits a day text instead). */
+export function dmOfDate(date: Date): string {
+  return `${pad(date.getDate())}/${pad(date.getMonth() + 1)}`;
 }
 
 /** The same local time of day on another calendar day; out-of-range days and months carry over. */
@@ -76,14 +80,14 @@ export function periodRange(kind: PeriodKind | string, ref: Date): Period {
     case 'week': {
       const first = addDays(ref, -ref.getDay());
       const last = addDays(first, 6);
-      return { ...base, start: ymd(first), end: ymd(last), label: `${dm(first)} – ${dm(last)}` };
+      return { ...base, start: ymd(first), end: ymd(last), label: `${dmOfDate(first)} – ${dmOfDate(last)}` };
     }
     case 'year':
       return { ...base, start: `${pad4(year)}-01-01`, end: `${pad4(year)}-12-31`, label: String(year) };
     case 'month': {
       const last = daysInMonth(year, monthIndex);
-      const ym = `${pad4(year)}-${pad2(monthIndex + 1)}`;
-      return { ...base, start: `${ym}-01`, end: `${ym}-${pad2(last)}`, label: `${MONTHS[monthIndex + 1]} ${year}` };
+      const ym = `${pad4(year)}-${pad(monthIndex + 1)}`;
+      return { ...base, start: `${ym}-01`, end: `${ym}-${pad(last)}`, label: `${MONTHS[monthIndex + 1]} ${year}` };
     }
   }
 }

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import type { MemberPunches, Punch } from '../api/timeClock';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
-import { pad, predictType, submitPunch } from './submitPunch';
+import { predictType, submitPunch } from './submitPunch';
 
 const TODAY = '2025-05-06';
 const MONTH = '2025-05-01_2025-05-31';
@@ -184,16 +184,5 @@ describe('submitPunch', () => {
   it('returns at once whatever the flush does', () => {
     useOutboxStore.setState({ flush: jest.fn(() => Promise.reject(new Error('no network'))) });
     expect(submitPunch({ id: ANA }).label).toBe('Entrada');
-  });
-});
-
-describe('pad', () => {
-  it.each([
-    [0, '00'],
-    [5, '05'],
-    [10, '10'],
-    [2025, '2025'],
-  ])('%i gives %s', (n, text) => {
-    expect(pad(n)).toBe(text);
   });
 });

@@ -5,6 +5,7 @@ import { uuidV4 } from '../platform/crypto';
 import { lastPunchOfDay } from '../stores/rangeMap';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
+import { pad, ymd } from './periods';
 
 export type PunchType = 'E' | 'S';
 
@@ -15,10 +16,6 @@ export interface PunchResult {
   time: string;
 }
 
-export function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Entry or exit, from the member's last punch on that day in the cached ranges. */
 export function predictType(employeeId: EmployeeId, day: string): PunchType {
   return lastPunchOfDay(useBatidasStore.getState().byRange, employeeId, day)?.type === 'E' ? 'S' : 'E';
@@ -27,7 +24,7 @@ export function predictType(employeeId: EmployeeId, day: string): PunchType {
 export function submitPunch(member: Pick<TeamMember, 'id'>): PunchResult {
   // One clock reading: the local day and time and the UTC instant all describe the same moment.
   const now = new Date();
-  const day = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const day = ymd(now);
   const time = `${pad(now.getHours())}:${pad(now.getMinutes())}`;
   const type = predictType(member.id, day);
 

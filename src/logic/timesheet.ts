@@ -1,4 +1,5 @@
 // Worked time from raw punches, and the short texts of durations, days and names.
+import { pad } from './periods';
 
 /** What worked-time arithmetic reads of a punch: "E" is an entry, any other type an exit. */
 export interface TimedPunch {
@@ -82,8 +83,6 @@ export interface DayText {
   weekday: string;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** Texts of a YYYY-MM-DD local calendar date. */
 export function fmtDay(date: string): DayText {
   const [year, month, day] = date.split('-').map(Number);
@@ -91,7 +90,7 @@ export function fmtDay(date: string): DayText {
   const mo = month ?? NaN;
   const d = day ?? NaN;
   const weekday = WEEKDAYS[new Date(y, mo - 1, d).getDay()] ?? '';
-  return { label: `${pad2(d)}/${pad2(mo)}`, dd: pad2(d), weekday };
+  return { label: `${pad(d)}/${pad(mo)}`, dd: pad(d), weekday };
 }
 
 function words(name: string | null | undefined): string[] {

@@ -3,9 +3,10 @@ import 'fake-indexeddb/auto';
 import { fakeSecureEntries } from '../testing/fakeSecureStore';
 // The linter resolves both files as one module (it prefers .web); they are two variants.
 // eslint-disable-next-line import/no-duplicates
-import { decodeKey, encodeKey, secureStore } from './secureStore';
+import { secureStore } from './secureStore';
 // eslint-disable-next-line import/no-duplicates
 import { secureStore as webSecureStore } from './secureStore.web';
+import { decodeKey, encodeKey } from './secureStoreKey';
 
 describe('native secure store keys', () => {
   it.each([

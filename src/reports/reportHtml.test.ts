@@ -1,5 +1,5 @@
 import {
-  dm,
+  dmOfText,
   esc,
   memberReportHtml,
   teamReportHtml,
@@ -57,14 +57,14 @@ describe('esc', () => {
   });
 });
 
-describe('dm', () => {
+describe('dmOfText', () => {
   it.each([
     ['2024-03-05', '05/03'],
     ['2024-3-5', '5/3'],
     ['2024-03', '/03'],
     ['', '/'],
   ])('%p gives %p', (date, text) => {
-    expect(dm(date)).toBe(text);
+    expect(dmOfText(date)).toBe(text);
   });
 });
 

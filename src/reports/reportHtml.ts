@@ -47,8 +47,8 @@ export function esc(value: unknown): string {
   return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** "DD/MM" from the text parts of a YYYY-MM-DD date, neither parsed nor padded. */
-export function dm(date: string | null | undefined): string {
+/** "DD/MM" from the text parts of a YYYY-MM-DD date, neither parsed nor padded (periods' `dmOfDate` reads a date). */
+export function dmOfText(date: string | null | undefined): string {
   const parts = (date ?? '').split('-');
   return `${parts[2] ?? ''}/${parts[1] ?? ''}`;
 }
@@ -113,7 +113,7 @@ export function memberReportHtml(data: MemberReportData): string {
       : data.rows
           .map((row) => {
             const times = esc(row.times);
-            return `<tr><td class="c">${esc(dm(row.date))}</td><td>${times === '' ? '—' : times}</td><td class="r">${hhmmReport(row.worked)}</td></tr>`;
+            return `<tr><td class="c">${esc(dmOfText(row.date))}</td><td>${times === '' ? '—' : times}</td><td class="r">${hhmmReport(row.worked)}</td></tr>`;
           })
           .join('\n') +
         `\n<tr class="total"><td colspan="2">Total</td><td class="r">${hhmmReport(data.totalWorked)}</td></tr>`;

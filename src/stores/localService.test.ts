@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { client } from '../api/client';
-import { sameId } from '../api/timeClock';
+import { sameId } from '../api/ids';
 import { useAuthStore } from '../auth/useAuthStore';
 import { periodRange, shiftRef } from '../logic/periods';
 import { eventually } from '../testing/eventually';

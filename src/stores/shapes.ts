@@ -1,8 +1,5 @@
 // Shape checks for restored fields: a field of the wrong shape keeps its default.
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../api/records';
 
 export function isTextOrNull(value: unknown): boolean {
   return value === null || typeof value === 'string';

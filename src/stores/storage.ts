@@ -2,7 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createJSONStorage, type PersistOptions, type StateStorage } from 'zustand/middleware';
 
-import { isRecord } from './shapes';
+import { isRecord } from '../api/records';
 
 export const asyncStorageAdapter = {
   getItem: (name: string): Promise<string | null> => AsyncStorage.getItem(name),

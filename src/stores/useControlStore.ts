@@ -2,9 +2,10 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
+import { isRecord } from '../api/records';
 import { fetchConfig, type AccountConfig, type Supervisor } from '../api/timeClock';
 import { persistOptions } from './storage';
-import { isRecord, isRecordOrNull, isTextOrNull } from './shapes';
+import { isRecordOrNull, isTextOrNull } from './shapes';
 
 export interface ControlState {
   config: AccountConfig;

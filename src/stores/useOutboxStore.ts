@@ -4,6 +4,7 @@ import { persist } from 'zustand/middleware';
 
 import { registerPunch, type OutboxItem } from '../api/timeClock';
 import { answerOf } from '../api/failure';
+import { isRecord } from '../api/records';
 import { periodRange } from '../logic/periods';
 import { addStorageClearedHandler, persistOptions } from './storage';
 import { useBatidasStore } from './useBatidasStore';
@@ -28,12 +29,11 @@ export function isRetryableStatus(status: number): boolean {
 }
 
 function isItem(value: unknown): value is OutboxItem {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
   return (
-    typeof v.clientPunchId === 'string' &&
-    (typeof v.employeeId === 'number' || typeof v.employeeId === 'string') &&
-    typeof v.clientPunchedAt === 'string'
+    isRecord(value) &&
+    typeof value.clientPunchId === 'string' &&
+    (typeof value.employeeId === 'number' || typeof value.employeeId === 'string') &&
+    typeof value.clientPunchedAt === 'string'
   );
 }
 

@@ -3,12 +3,13 @@ import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
 import { fetchTeamTimesheets, type TimesheetRecord } from '../api/timeClock';
+import { pad } from '../logic/periods';
 import { overlayMaps, persistOptions } from './storage';
 import { isMapOfLists } from './shapes';
 
 /** Month key: four-digit year, "-", two-digit month. */
 export function monthKey(month: number, year: number): string {
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}`;
+  return `${String(year).padStart(4, '0')}-${pad(month)}`;
 }
 
 export interface PunchesState {

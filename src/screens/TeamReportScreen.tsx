@@ -1,5 +1,217 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+// The whole team's month: totals of the service's timesheets, worked hours per member, and the
+// team report PDF. Any month can be shown; each is asked of the timesheet store when shown.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function TeamReportScreen() {
-  return <PlaceholderScreen name="TeamReport" />;
+import type { TimesheetRecord } from '../api/timeClock';
+import type { ScreenProps } from '../app/routes';
+import { MONTHS } from '../logic/periods';
+import { firstName, hhmmTeam } from '../logic/timesheet';
+import { showAlert } from '../platform/alert';
+import { teamReportHtml, type TeamReportRow, type TeamReportTotals } from '../reports/reportHtml';
+import { sharePdfFromHtml } from '../reports/sharePdf';
+import { useControlStore } from '../stores/useControlStore';
+import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
+import type { ChartItem } from '../ui/BarChart';
+import { BarChart } from '../ui/BarChart';
+import { Card } from '../ui/Card';
+import { IconButton } from '../ui/IconButton';
+import { PressScale } from '../ui/PressScale';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { SectionTitle } from '../ui/SectionTitle';
+import { Stat } from '../ui/Stat';
+import { useTheme, type Palette } from '../ui/theme';
+
+export interface MonthRef {
+  /** 1–12 */
+  month: number;
+  year: number;
 }
+
+/** The month `step` months away; January back is December of the year before, and so on. */
+export function shiftMonth({ month, year }: MonthRef, step: number): MonthRef {
+  const next = month + step;
+  if (next < 1) return { month: 12, year: year - 1 };
+  if (next > 12) return { month: 1, year: year + 1 };
+  return { month: next, year };
+}
+
+const EXPORT_TEXT = 'Baixar / compartilhar relatório';
+const NO_RECORDS: readonly TimesheetRecord[] = [];
+
+/** A figure of a record; absent ones (and anything that is not a number) count as 0. */
+function figure(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function figuresOf(r: TimesheetRecord): TeamReportTotals {
+  return {
+    worked: figure(r.total_minutes_worked),
+    ot50: figure(r.overtime_minutes_50),
+    ot100: figure(r.overtime_minutes_100),
+    deficit: figure(r.deficit_minutes),
+    absences: figure(r.absences),
+  };
+}
+
+function totalsOf(records: readonly TimesheetRecord[]): TeamReportTotals {
+  const sum: TeamReportTotals = { worked: 0, ot50: 0, ot100: 0, deficit: 0, absences: 0 };
+  for (const r of records) {
+    const f = figuresOf(r);
+    sum.worked += f.worked;
+    sum.ot50 += f.ot50;
+    sum.ot100 += f.ot100;
+    sum.deficit += f.deficit;
+    sum.absences += f.absences;
+  }
+  return sum;
+}
+
+/** One bar per record, largest first; the sort is stable, so equal values keep the list order. */
+function chartItemsOf(records: readonly TimesheetRecord[]): ChartItem[] {
+  return records
+    .map((r) => {
+      const value = figure(r.total_minutes_worked);
+      return { label: firstName(r.employee?.name), value, display: hhmmTeam(value) };
+    })
+    .sort((a, b) => b.value - a.value);
+}
+
+function reportRowOf(r: TimesheetRecord): TeamReportRow {
+  return { name: r.employee?.name || '—', ...figuresOf(r) };
+}
+
+function cardsOf(totals: TeamReportTotals, count: number, colors: Palette) {
+  return [
+    { label: 'Trabalhadas', value: hhmmTeam(totals.worked), color: colors.text },
+    { label: 'HE 50%', value: hhmmTeam(totals.ot50), color: colors.green },
+    { label: 'HE 100%', value: hhmmTeam(totals.ot100), color: colors.green },
+    { label: 'Déficit', value: hhmmTeam(totals.deficit), color: colors.red },
+    { label: 'Faltas', value: String(totals.absences), color: colors.amber },
+    { label: 'Funcionários', value: String(count), color: colors.text },
+  ];
+}
+
+export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
+  const { colors } = useTheme();
+  const [shown, setShown] = useState<MonthRef>(() => {
+    const now = new Date();
+    return { month: now.getMonth() + 1, year: now.getFullYear() };
+  });
+  const [exporting, setExporting] = useState(false);
+  // Taps arrive before the disabled button is drawn; the ref turns the second one away at once.
+  const exportRunning = useRef(false);
+
+  const { month, year } = shown;
+  const stored = usePunchesStore((s) => s.byPeriod[monthKey(month, year)]);
+  const supervisorName = useControlStore((s) => s.supervisor?.name);
+  const records = stored ?? NO_RECORDS;
+
+  const totals = useMemo(() => totalsOf(records), [records]);
+  const chartItems = useMemo(() => chartItemsOf(records), [records]);
+  const periodLabel = `${MONTHS[month]} ${year}`;
+
+  useEffect(() => {
+    // Not awaited and failures ignored: the store keeps what it had, and an answer for a month
+    // no longer shown lands under its own key without reaching this screen.
+    usePunchesStore
+      .getState()
+      .refresh(month, year)
+      .catch(() => undefined);
+  }, [month, year]);
+
+  async function exportReport() {
+    if (exportRunning.current) return;
+    exportRunning.current = true;
+    setExporting(true);
+    try {
+      const html = teamReportHtml({
+        supervisorName: supervisorName ?? 'Encarregado',
+        periodLabel,
+        rows: records.map(reportRowOf),
+        totals,
+      });
+      await sharePdfFromHtml(html);
+    } catch {
+      showAlert('Relatório', 'Não foi possível gerar o relatório.');
+    } finally {
+      exportRunning.current = false;
+      setExporting(false);
+    }
+  }
+
+  const cards = cardsOf(totals, records.length, colors);
+
+  return (
+    <ScreenFrame>
+      <ScreenHeader
+        left={<IconButton icon="chevron-back" label="Voltar" onPress={() => navigation.goBack()} />}
+        title="Relatório da equipe"
+      />
+      <View style={styles.monthBar}>
+        <IconButton icon="chevron-back" label="Mês anterior" onPress={() => setShown((s) => shiftMonth(s, -1))} />
+        <Text accessibilityLiveRegion="polite" numberOfLines={1} style={[styles.monthLabel, { color: colors.text }]}>
+          {periodLabel}
+        </Text>
+        <IconButton icon="chevron-forward" label="Próximo mês" onPress={() => setShown((s) => shiftMonth(s, 1))} />
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        {[cards.slice(0, 3), cards.slice(3)].map((row, i) => (
+          <View key={i} style={styles.cardRow}>
+            {row.map((c) => (
+              <Card key={c.label} style={styles.figureCard}>
+                <Stat value={c.value} label={c.label} color={c.color} size="small" />
+              </Card>
+            ))}
+          </View>
+        ))}
+        <Card style={styles.chartCard}>
+          <SectionTitle>Horas trabalhadas por funcionário</SectionTitle>
+          <BarChart data={chartItems} />
+        </Card>
+        <PressScale
+          style={[styles.exportButton, { backgroundColor: colors.primary }]}
+          onPress={exportReport}
+          disabled={exporting}
+          accessibilityRole="button"
+          accessibilityLabel={EXPORT_TEXT}
+          accessibilityState={{ busy: exporting }}
+        >
+          {exporting ? (
+            <ActivityIndicator size="small" color={colors.primaryText} />
+          ) : (
+            <>
+              <Ionicons name="share-social-outline" size={18} color={colors.primaryText} />
+              <Text style={[styles.exportText, { color: colors.primaryText }]}>{EXPORT_TEXT}</Text>
+            </>
+          )}
+        </PressScale>
+        <Text style={[styles.note, { color: colors.textMuted }]}>
+          O PDF é gerado no próprio aparelho (funciona offline) e abre a lista de apps — WhatsApp, e-mail, Drive…
+        </Text>
+      </ScrollView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  monthBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 6 },
+  monthLabel: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
+  body: { padding: 16, paddingBottom: 40, gap: 10 },
+  cardRow: { flexDirection: 'row', gap: 10 },
+  figureCard: { flex: 1, paddingHorizontal: 6, paddingVertical: 14 },
+  chartCard: { gap: 8, marginTop: 6 },
+  exportButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 52,
+    borderRadius: 14,
+    marginTop: 8,
+  },
+  exportText: { fontSize: 16, fontWeight: '600' },
+  note: { fontSize: 12, textAlign: 'center', lineHeight: 17, paddingHorizontal: 12 },
+});

@@ -1,0 +1,363 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
+import { Alert } from 'react-native';
+
+import { client } from '../api/client';
+import type { Supervisor, TimesheetRecord } from '../api/timeClock';
+import { teamReportHtml, type TeamReportData } from '../reports/reportHtml';
+import { useControlStore } from '../stores/useControlStore';
+import { usePunchesStore } from '../stores/usePunchesStore';
+import { renderScreen } from '../testing/renderScreen';
+import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
+import { BarChart, type ChartItem } from '../ui/BarChart';
+import { TeamReportScreen } from './TeamReportScreen';
+
+const TIMESHEETS = '/api/v1/main/time-clock/control/team/timesheets';
+
+let server: TestServer;
+/** What the service answers per month key; a month not listed gets no answer at all. */
+let served: Record<string, (() => Reply | Promise<Reply>) | TimesheetRecord[]>;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(true);
+  served = {};
+  server = await startTestServer({
+    [`GET ${TIMESHEETS}`]: (req) => {
+      const key = `${req.query.get('year')}-${String(req.query.get('month')).padStart(2, '0')}`;
+      const answer = served[key];
+      if (answer === undefined) return 'drop';
+      if (typeof answer === 'function') return answer();
+      return { status: 200, body: { data: answer } };
+    },
+  });
+  client.defaults.baseURL = `${server.url}/api/v1`;
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+/** Fixes the phone's calendar only; every timer stays real. */
+function today(year: number, month: number) {
+  jest.useFakeTimers({
+    now: new Date(year, month - 1, 15, 10, 0),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+const asked = () =>
+  server.requests.filter((r) => r.path === TIMESHEETS).map((r) => `${r.query.get('year')}-${r.query.get('month')}`);
+
+function record(name: string | null, figures: Partial<TimesheetRecord> = {}): TimesheetRecord {
+  return {
+    employee_id: name ?? 'sem-nome',
+    employee: name === null ? {} : { name },
+    total_minutes_worked: 480,
+    overtime_minutes_50: 30,
+    overtime_minutes_100: 15,
+    deficit_minutes: 10,
+    absences: 1,
+    ...figures,
+  };
+}
+
+const ANA = record('Ana Souza', { total_minutes_worked: 600 });
+const RUI = record('Rui  Alves', { total_minutes_worked: 9000, overtime_minutes_50: 90, absences: 2 });
+const row = (name: string, worked: number, ot50 = 30, ot100 = 15, deficit = 10, absences = 1) => ({
+  name,
+  worked,
+  ot50,
+  ot100,
+  deficit,
+  absences,
+});
+const ZERO = { worked: 0, ot50: 0, ot100: 0, deficit: 0, absences: 0 };
+const CARD_LABELS = ['Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas', 'Funcionários'];
+
+const chartItems = () => screen.UNSAFE_getByType(BarChart).props.data as ChartItem[];
+const exportButton = () => screen.getByRole('button', { name: 'Baixar / compartilhar relatório' });
+const printedHtml = () => jest.mocked(Print.printToFileAsync).mock.calls.map(([options]) => options?.html);
+
+function openReport() {
+  const view = renderScreen({ TeamReport: TeamReportScreen }, 'TeamReport');
+  return { view, user: userEvent.setup() };
+}
+
+interface Case {
+  name: string;
+  /** Year and month of the phone's clock when the screen opens. */
+  opened: [number, number];
+  /** Taps on the month buttons after opening, −1 back and +1 forward. */
+  steps?: number[];
+  /** Year and month shown after the steps; the opened month when left out. */
+  shown?: [number, number];
+  /** The shown month's records as the service sends them; absent: the service never answers. */
+  records?: TimesheetRecord[];
+  supervisor?: Supervisor | null;
+  sharing?: boolean;
+  label: string;
+  cards: string[];
+  /** Chart labels with their values, in drawing order; empty: the empty text. */
+  chart: [string, number][];
+  report: TeamReportData;
+  /** Texts the report must hold beyond the data. */
+  reportHolds?: string[];
+}
+
+const CASES: Case[] = [
+  {
+    name: 'January, one month back: December of the year before',
+    opened: [2024, 1],
+    steps: [-1],
+    shown: [2023, 12],
+    records: [ANA, RUI],
+    supervisor: { name: 'Carla Dias' },
+    label: 'Dezembro 2023',
+    cards: ['160:00', '2:00', '0:30', '0:20', '3', '2'],
+    chart: [
+      ['Rui', 9000],
+      ['Ana', 600],
+    ],
+    report: {
+      supervisorName: 'Carla Dias',
+      periodLabel: 'Dezembro 2023',
+      rows: [row('Ana Souza', 600), row('Rui  Alves', 9000, 90, 15, 10, 2)],
+      totals: { worked: 9600, ot50: 120, ot100: 30, deficit: 20, absences: 3 },
+    },
+  },
+  {
+    name: 'December, one month forward: January of the year after',
+    opened: [2024, 12],
+    steps: [1],
+    shown: [2025, 1],
+    records: [ANA],
+    supervisor: { name: 'Carla Dias' },
+    label: 'Janeiro 2025',
+    cards: ['10:00', '0:30', '0:15', '0:10', '1', '1'],
+    chart: [['Ana', 600]],
+    report: {
+      supervisorName: 'Carla Dias',
+      periodLabel: 'Janeiro 2025',
+      rows: [row('Ana Souza', 600)],
+      totals: { worked: 600, ot50: 30, ot100: 15, deficit: 10, absences: 1 },
+    },
+  },
+  {
+    name: 'a month the store does not hold, while the service does not answer',
+    opened: [2024, 3],
+    supervisor: { name: 'Carla Dias' },
+    label: 'Março 2024',
+    cards: ['0:00', '0:00', '0:00', '0:00', '0', '0'],
+    chart: [],
+    report: { supervisorName: 'Carla Dias', periodLabel: 'Março 2024', rows: [], totals: ZERO },
+    reportHolds: ['Sem dados no período.', '0 funcionário(s)'],
+  },
+  {
+    name: 'a record without overtime at 100 %',
+    opened: [2024, 3],
+    records: [ANA, record('Bia Reis', { overtime_minutes_100: undefined })],
+    supervisor: { name: 'Carla Dias' },
+    label: 'Março 2024',
+    cards: ['18:00', '1:00', '0:15', '0:20', '2', '2'],
+    chart: [
+      ['Ana', 600],
+      ['Bia', 480],
+    ],
+    report: {
+      supervisorName: 'Carla Dias',
+      periodLabel: 'Março 2024',
+      rows: [row('Ana Souza', 600), row('Bia Reis', 480, 30, 0)],
+      totals: { worked: 1080, ot50: 60, ot100: 15, deficit: 20, absences: 2 },
+    },
+  },
+  {
+    name: 'records without an employee name, or without an employee',
+    opened: [2024, 3],
+    records: [record(null, { total_minutes_worked: 700 }), { ...ANA, employee: undefined }],
+    supervisor: { name: 'Carla Dias' },
+    label: 'Março 2024',
+    cards: ['21:40', '1:00', '0:30', '0:20', '2', '2'],
+    chart: [
+      ['', 700],
+      ['', 600],
+    ],
+    report: {
+      supervisorName: 'Carla Dias',
+      periodLabel: 'Março 2024',
+      rows: [row('—', 700), row('—', 600)],
+      totals: { worked: 1300, ot50: 60, ot100: 30, deficit: 20, absences: 2 },
+    },
+  },
+  {
+    name: 'equal worked times keep the list order in the chart; the report keeps the list order',
+    opened: [2024, 3],
+    records: [
+      record('Caio Melo', { total_minutes_worked: 300 }),
+      record('Bia Reis'),
+      record('Ana Souza', { total_minutes_worked: undefined }),
+      record('Duda Lins'),
+    ],
+    supervisor: { name: 'Carla Dias' },
+    label: 'Março 2024',
+    cards: ['21:00', '2:00', '1:00', '0:40', '4', '4'],
+    chart: [
+      ['Bia', 480],
+      ['Duda', 480],
+      ['Caio', 300],
+      ['Ana', 0],
+    ],
+    report: {
+      supervisorName: 'Carla Dias',
+      periodLabel: 'Março 2024',
+      rows: [row('Caio Melo', 300), row('Bia Reis', 480), row('Ana Souza', 0), row('Duda Lins', 480)],
+      totals: { worked: 1260, ot50: 120, ot100: 60, deficit: 40, absences: 4 },
+    },
+  },
+  {
+    name: 'no supervisor name in the configuration',
+    opened: [2024, 3],
+    records: [ANA],
+    supervisor: {},
+    label: 'Março 2024',
+    cards: ['10:00', '0:30', '0:15', '0:10', '1', '1'],
+    chart: [['Ana', 600]],
+    report: {
+      supervisorName: 'Encarregado',
+      periodLabel: 'Março 2024',
+      rows: [row('Ana Souza', 600)],
+      totals: { worked: 600, ot50: 30, ot100: 15, deficit: 10, absences: 1 },
+    },
+    reportHolds: ['Encarregado: Encarregado'],
+  },
+  {
+    name: 'sharing not available on the phone',
+    opened: [2024, 3],
+    records: [ANA],
+    supervisor: null,
+    sharing: false,
+    label: 'Março 2024',
+    cards: ['10:00', '0:30', '0:15', '0:10', '1', '1'],
+    chart: [['Ana', 600]],
+    report: {
+      supervisorName: 'Encarregado',
+      periodLabel: 'Março 2024',
+      rows: [row('Ana Souza', 600)],
+      totals: { worked: 600, ot50: 30, ot100: 15, deficit: 10, absences: 1 },
+    },
+  },
+];
+
+describe('the month shown, its figures and its report', () => {
+  it.each(CASES)('$name', async (c) => {
+    today(...c.opened);
+    useControlStore.setState({ supervisor: c.supervisor ?? null });
+    const [shownYear, shownMonth] = c.shown ?? c.opened;
+    if (c.records) served[`${shownYear}-${String(shownMonth).padStart(2, '0')}`] = c.records;
+    if (c.sharing === false) jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
+    const alert = jest.spyOn(Alert, 'alert');
+
+    const { user } = openReport();
+    for (const step of c.steps ?? []) {
+      await user.press(screen.getByRole('button', { name: step < 0 ? 'Mês anterior' : 'Próximo mês' }));
+    }
+    expect(screen.getByText(c.label)).toBeTruthy();
+    // The shown month is asked for whether or not it answers; the figures follow when it does.
+    await waitFor(() => expect(asked()).toContain(`${shownYear}-${shownMonth}`));
+    const cardTexts = CARD_LABELS.map((label, i) => `${label}: ${c.cards[i]}`);
+    await waitFor(() => expect(screen.getByLabelText(cardTexts[0]!)).toBeTruthy());
+    for (const text of cardTexts) expect(screen.getByLabelText(text)).toBeTruthy();
+    expect(chartItems().map((item) => [item.label, item.value])).toEqual(c.chart);
+    if (c.chart.length === 0) expect(screen.getByText('Sem dados para o gráfico.')).toBeTruthy();
+
+    await user.press(exportButton());
+    await waitFor(() => expect(exportButton()).toBeEnabled());
+    const [html] = printedHtml();
+    expect(html).toBe(teamReportHtml(c.report));
+    for (const text of c.reportHolds ?? []) expect(html).toContain(text);
+
+    if (c.sharing === false) {
+      expect(alert).toHaveBeenCalledWith('Relatório', 'Não foi possível gerar o relatório.', [{ text: 'OK' }]);
+      expect(Sharing.shareAsync).not.toHaveBeenCalled();
+      // The button works again: a second tap exports again.
+      await user.press(exportButton());
+      await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+      expect(printedHtml()).toHaveLength(2);
+      expect(alert).toHaveBeenCalledTimes(1);
+    } else {
+      expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///tmp/report.pdf', {
+        mimeType: 'application/pdf',
+        dialogTitle: 'Relatório',
+        UTI: 'com.adobe.pdf',
+      });
+      expect(alert).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('refreshing and exporting', () => {
+  it('a late answer for a month no longer shown is stored under its month and never shown', async () => {
+    today(2024, 3);
+    let answerMarch: (reply: Reply) => void = () => undefined;
+    served['2024-03'] = () => new Promise<Reply>((resolve) => (answerMarch = resolve));
+    served['2024-04'] = [ANA];
+    const { user } = openReport();
+    await waitFor(() => expect(asked()).toEqual(['2024-3']));
+
+    await user.press(screen.getByRole('button', { name: 'Próximo mês' }));
+    expect(await screen.findByLabelText('Trabalhadas: 10:00')).toBeTruthy();
+
+    await act(async () => answerMarch({ status: 200, body: { data: [RUI] } }));
+    await waitFor(() => expect(usePunchesStore.getState().byPeriod['2024-03']).toEqual([RUI]));
+    expect(screen.getByText('Abril 2024')).toBeTruthy();
+    expect(screen.getByLabelText('Trabalhadas: 10:00')).toBeTruthy();
+
+    // Going back shows the stored month at once, and asks for it again.
+    await user.press(screen.getByRole('button', { name: 'Mês anterior' }));
+    expect(screen.getByLabelText('Trabalhadas: 150:00')).toBeTruthy();
+    await waitFor(() => expect(asked()).toEqual(['2024-3', '2024-4', '2024-3']));
+  });
+
+  it('one export at a time: the button shows a spinner and takes no tap until sharing ends', async () => {
+    let shareDone: () => void = () => undefined;
+    jest.mocked(Sharing.shareAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (shareDone = resolve)));
+    const { user } = openReport();
+
+    await user.press(exportButton());
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(exportButton()).toBeDisabled();
+    expect(exportButton()).toBeBusy();
+    expect(screen.queryByText('Baixar / compartilhar relatório')).toBeNull();
+    await user.press(exportButton());
+
+    await act(async () => shareDone());
+    await waitFor(() => expect(exportButton()).toBeEnabled());
+    expect(screen.getByText('Baixar / compartilhar relatório')).toBeTruthy();
+    expect(printedHtml()).toHaveLength(1);
+  });
+
+  it('"Voltar" returns to the team list', async () => {
+    const { view, user } = openReport();
+    await act(async () => view.nav.reset({ index: 1, routes: [{ name: 'TeamList' }, { name: 'TeamReport' }] }));
+    await user.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(view.routeNames()).toEqual(['TeamList']);
+  });
+});

@@ -31,7 +31,7 @@ test.describe('signing in', () => {
     await expect(page.getByText(service.email)).toBeVisible();
     await passwordField(page).fill(service.password);
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(page.getByText('Home', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
     await expect(passwordField(page)).toHaveCount(0);
   });
 

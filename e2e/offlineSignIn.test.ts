@@ -53,7 +53,7 @@ test('after an online sign-in, the supervisor signs in again while the service c
 }) => {
   await page.goto('/');
   await signIn(page, service.email, service.password);
-  await expect(page.getByText('Home', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
 
   const record = `@velto-ponto:offline_auth:v1:${service.email}`;
   await expect.poll(() => secureKeys(page)).toContain(record);
@@ -72,5 +72,5 @@ test('after an online sign-in, the supervisor signs in again while the service c
 
   await passwordField(page).fill(service.password);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await expect(page.getByText('Home', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
 });

@@ -1,0 +1,153 @@
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+
+import type { User } from '../api/account';
+import type { Supervisor, Team } from '../api/timeClock';
+import { useAuthStore } from '../auth/useAuthStore';
+import { useControlStore } from '../stores/useControlStore';
+import { useTeamStore } from '../stores/useTeamStore';
+import { renderScreen } from '../testing/renderScreen';
+import { HomeScreen } from './HomeScreen';
+
+interface Given {
+  user: User | null;
+  supervisor?: Supervisor | null;
+  accountName?: string | null;
+  team?: Team | null;
+}
+
+async function renderHome({ user, supervisor = null, accountName = null, team = null }: Given) {
+  useAuthStore.setState({ user, isAuthenticated: true, isLoading: false });
+  useControlStore.setState({ config: { accountName, timezone: null }, supervisor });
+  useTeamStore.setState({ team });
+  const rendered = renderScreen({ Home: HomeScreen }, 'Home');
+  // The icon font loads asynchronously and redraws the icons when it is ready.
+  await act(async () => undefined);
+  return rendered;
+}
+
+const photo = () => screen.queryByTestId('avatar-photo');
+const disc = () => screen.queryByTestId('avatar-disc');
+
+const TWO = {
+  members: [
+    { id: 1, name: 'Ana' },
+    { id: 2, name: 'Rui' },
+  ],
+};
+
+describe('what Home shows', () => {
+  it.each<[string, Given, { top: string; name: string; letters?: string; photo?: string; members: number }]>([
+    [
+      'everything loaded',
+      { user: { name: 'Carla Dias', avatar_url: null }, accountName: 'Obras Sul', team: TWO },
+      { top: 'Obras Sul', name: 'Carla Dias', letters: 'CD', members: 2 },
+    ],
+    [
+      'no configuration and no team yet',
+      { user: { name: 'Carla Dias' } },
+      { top: 'Velto Control', name: 'Carla Dias', letters: 'CD', members: 0 },
+    ],
+    [
+      'a team without a members list',
+      { user: { name: 'Ana' }, team: { version: 3 } },
+      { top: 'Velto Control', name: 'Ana', letters: 'A', members: 0 },
+    ],
+    [
+      'the user’s own photo',
+      { user: { name: 'Ana', avatar_url: 'https://x/u.png' }, supervisor: { photo_url: 'https://x/s.png' } },
+      { top: 'Velto Control', name: 'Ana', photo: 'https://x/u.png', members: 0 },
+    ],
+    [
+      'no user photo: the supervisor’s',
+      { user: { name: 'Ana', avatar_url: null }, supervisor: { photo_url: 'https://x/s.png' } },
+      { top: 'Velto Control', name: 'Ana', photo: 'https://x/s.png', members: 0 },
+    ],
+    [
+      'an empty user photo: initials, whatever the supervisor has',
+      { user: { name: 'Ana', avatar_url: '' }, supervisor: { photo_url: 'https://x/s.png' } },
+      { top: 'Velto Control', name: 'Ana', letters: 'A', members: 0 },
+    ],
+    [
+      'no user name: the supervisor’s',
+      { user: { name: null }, supervisor: { name: 'Rui Alves' } },
+      { top: 'Velto Control', name: 'Rui Alves', letters: 'RA', members: 0 },
+    ],
+    [
+      'no name anywhere',
+      { user: {}, supervisor: { name: null } },
+      { top: 'Velto Control', name: 'Encarregado', letters: 'E', members: 0 },
+    ],
+    [
+      'an empty user name stops there',
+      { user: { name: '' }, supervisor: { name: 'Rui Alves' } },
+      { top: 'Velto Control', name: '', letters: '·', members: 0 },
+    ],
+  ])('%s', async (_, given, shown) => {
+    await renderHome(given);
+    const top = screen.getByRole('header', { name: shown.top });
+    expect(top).toHaveStyle({ textTransform: 'uppercase' });
+    if (shown.name) expect(screen.getByText(shown.name)).toBeTruthy();
+    else for (const other of ['Rui Alves', 'Encarregado']) expect(screen.queryByText(other)).toBeNull();
+    if (shown.photo) {
+      expect(photo()?.props.source).toEqual({ uri: shown.photo });
+      expect(disc()).toBeNull();
+    } else {
+      expect(photo()).toBeNull();
+      expect(within(disc()!).getByText(shown.letters!)).toBeTruthy();
+    }
+    expect(screen.getByLabelText(`Funcionários: ${shown.members}`)).toBeTruthy();
+    expect(screen.getByLabelText('Módulos: 1')).toBeTruthy();
+  });
+
+  it('a new photo in the session store shows at once, on the same screen', async () => {
+    await renderHome({ user: { name: 'Ana', avatar_url: null } });
+    expect(disc()).toBeTruthy();
+    await act(async () => useAuthStore.setState({ user: { name: 'Ana', avatar_url: 'https://x/new.png' } }));
+    expect(photo()?.props.source).toEqual({ uri: 'https://x/new.png' });
+  });
+});
+
+describe('controls', () => {
+  const ponto = () => screen.getByRole('button', { name: 'Ponto' });
+  const soon = () => screen.getByRole('button', { name: 'Mais em breve' });
+
+  it('"Ponto" opens the team list', async () => {
+    const { routeNames } = await renderHome({ user: { name: 'Ana' } });
+    await userEvent.setup().press(ponto());
+    expect(routeNames()).toEqual(['Home', 'TeamList']);
+  });
+
+  it('the avatar opens "Profile"', async () => {
+    const { routeNames } = await renderHome({ user: { name: 'Ana' } });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Editar perfil' }));
+    expect(routeNames()).toEqual(['Home', 'Profile']);
+  });
+
+  it('"Mais em breve" is disabled at 0.6, takes no press and shows no press feedback', async () => {
+    const { routeNames } = await renderHome({ user: { name: 'Ana' } });
+    expect(soon()).toBeDisabled();
+    expect(soon()).toHaveStyle({ opacity: 0.6 });
+    expect(within(soon()).getByText('Em breve')).toBeTruthy();
+    fireEvent(soon(), 'responderGrant', { nativeEvent: { timestamp: 0 }, persist: () => undefined });
+    expect(soon()).not.toHaveStyle({ transform: [{ scale: 0.985 }] });
+    await userEvent.setup().press(soon());
+    expect(routeNames()).toEqual(['Home']);
+  });
+
+  it('"Ponto" is drawn at 0.985 while held, at full size otherwise', async () => {
+    await renderHome({ user: { name: 'Ana' } });
+    expect(ponto()).not.toHaveStyle({ transform: [{ scale: 0.985 }] });
+    fireEvent(ponto(), 'responderGrant', { nativeEvent: { timestamp: 0 }, persist: () => undefined });
+    expect(ponto()).toHaveStyle({ transform: [{ scale: 0.985 }] });
+  });
+
+  it('"Sair" calls logout without waiting for it', async () => {
+    const logout = jest.fn(() => new Promise<void>(() => undefined));
+    useAuthStore.setState({ logout });
+    await renderHome({ user: { name: 'Ana' } });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Sair' }));
+    expect(logout).toHaveBeenCalledTimes(1);
+    // Still pressable: nothing on the screen waits for the sign-out to end.
+    expect(screen.getByRole('button', { name: 'Sair' })).toBeEnabled();
+  });
+});

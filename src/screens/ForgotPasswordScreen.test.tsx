@@ -1,20 +1,12 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { client } from '../api/client';
-import type { RootStackParamList } from '../app/routes';
 import { closedPort, startTestServer, type Reply, type TestServer } from '../testing/httpServer';
+import { renderScreen } from '../testing/renderScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const nav = createNavigationContainerRef<RootStackParamList>();
-const routeNames = () => nav.getRootState()?.routes.map((r) => r.name);
-
-function LoginStandIn() {
-  return <Text>Tela de login</Text>;
-}
+let shown: ReturnType<typeof renderScreen>;
+const routeNames = () => shown.routeNames();
 
 let server: TestServer;
 beforeEach(async () => {
@@ -27,15 +19,9 @@ const ROUTE = 'POST /api/v1/forgot-password';
 const sent = () => server.requests.filter((r) => r.path === '/api/v1/forgot-password');
 
 async function renderForgot() {
-  render(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Login" component={LoginStandIn} />
-        <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  await act(async () => nav.navigate('ForgotPassword'));
+  // Opened from "Login" (a stand-in here), so going back has somewhere to go.
+  shown = renderScreen({ ForgotPassword: ForgotPasswordScreen }, 'Login');
+  await act(async () => shown.nav.navigate('ForgotPassword'));
   return userEvent.setup();
 }
 
@@ -74,7 +60,7 @@ describe('form', () => {
     await user.type(field(), 'ana@velto.app');
     await user.press(screen.getByRole('link', { name: 'Voltar ao login' }));
     expect(routeNames()).toEqual(['Login']);
-    await act(async () => nav.navigate('ForgotPassword'));
+    await act(async () => shown.nav.navigate('ForgotPassword'));
     expect(field()).toHaveDisplayValue('');
   });
 });

@@ -1,7 +1,7 @@
 // Asks the service to send a password-reset link to an e-mail, then confirms it was sent.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { forgotPassword } from '../api/account';
@@ -9,6 +9,7 @@ import { answerMessage } from '../api/failure';
 import type { ScreenProps } from '../app/routes';
 import { GlassInput } from '../ui/GlassInput';
 import { PressScale } from '../ui/PressScale';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { useTheme } from '../ui/theme';
 
 export const SEND_FAILED = 'Erro ao enviar email';
@@ -50,16 +51,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
           <Text style={[styles.subtitle, styles.centred, { color: colors.textMuted }]}>
             Verifique sua caixa de entrada para redefinir sua senha.
           </Text>
-          <PressScale
-            haptic="medium"
-            style={[styles.button, { backgroundColor: colors.primary }]}
-            onPress={goBack}
-            accessibilityRole="button"
-            accessibilityLabel="Voltar ao login"
-          >
-            <Ionicons name="arrow-back" size={18} color={colors.primaryText} />
-            <Text style={[styles.buttonLabel, { color: colors.primaryText }]}>Voltar ao login</Text>
-          </PressScale>
+          <PrimaryButton label="Voltar ao login" icon="arrow-back" onPress={goBack} />
         </View>
       </SafeAreaView>
     );
@@ -102,24 +94,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             textContentType="emailAddress"
           />
 
-          <PressScale
-            haptic="medium"
-            style={[styles.button, { backgroundColor: colors.primary }]}
-            disabled={!canSend}
-            onPress={() => void handleSubmit()}
-            accessibilityRole="button"
-            accessibilityLabel="Enviar"
-            accessibilityState={{ busy: sending }}
-          >
-            {sending ? (
-              <ActivityIndicator size="small" color={colors.primaryText} />
-            ) : (
-              <>
-                <Ionicons name="send" size={16} color={colors.primaryText} />
-                <Text style={[styles.buttonLabel, { color: colors.primaryText }]}>Enviar</Text>
-              </>
-            )}
-          </PressScale>
+          <PrimaryButton label="Enviar" icon="send" iconSize={16} busy={sending} disabled={!canSend} onPress={() => void handleSubmit()} />
 
           <PressScale
             pressSize="small"
@@ -152,8 +127,6 @@ const styles = StyleSheet.create({
   field: { borderWidth: 1, borderRadius: 14, overflow: 'hidden', marginBottom: 20 },
   fieldIcon: { marginLeft: 14 },
   fieldText: { paddingLeft: 10 },
-  button: { height: 50, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  buttonLabel: { fontSize: 16, fontWeight: '600' },
   link: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', gap: 4, marginTop: 20, paddingVertical: 6 },
   linkText: { fontSize: 15, fontWeight: '500' },
 });

@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { BackHandler, TextInput } from 'react-native';
 
-import type { RootStackParamList } from '../app/routes';
 import { useAuthStore } from '../auth/useAuthStore';
+import { renderScreen } from '../testing/renderScreen';
 import { useThemeStore } from '../ui/theme';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LAST_EMAIL_KEY, LoginScreen } from './LoginScreen';
@@ -17,9 +15,8 @@ jest.mock('../ui/nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
 jest.useFakeTimers();
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const nav = createNavigationContainerRef<RootStackParamList>();
-const routeNames = () => nav.getRootState()?.routes.map((r) => r.name);
+let shown: ReturnType<typeof renderScreen>;
+const routeNames = () => shown.routeNames();
 
 /** The hardware back button: the newest listener first, until one consumes the press. */
 let backListeners: (() => boolean | null | undefined)[] = [];
@@ -63,14 +60,7 @@ function fakeLogin() {
 
 async function renderLogin() {
   const signIn = fakeLogin();
-  render(
-    <NavigationContainer ref={nav}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Login" component={LoginScreen} />
-        <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
+  shown = renderScreen({ Login: LoginScreen, ForgotPassword: ForgotPasswordScreen }, 'Login');
   // The stored e-mail arrives, the entrance ends.
   await act(async () => {
     jest.advanceTimersByTime(1500);
@@ -196,7 +186,7 @@ describe('password step', () => {
 
     await user.press(screen.getByRole('link', { name: 'Esqueci minha senha' }));
     expect(routeNames()).toEqual(['Login', 'ForgotPassword']);
-    act(() => nav.goBack());
+    act(() => shown.nav.goBack());
     await user.press(button('Voltar ao e-mail'));
     expect(emailField()).toBeTruthy();
   });
@@ -318,13 +308,7 @@ describe('last e-mail', () => {
 describe('entrance', () => {
   it('starts with the form hidden and ends with it shown and the logo at 1.05', async () => {
     fakeLogin();
-    render(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Login" component={LoginScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-    );
+    renderScreen({ Login: LoginScreen }, 'Login');
     const continueBox = () => hostParent(button('Continuar'));
     expect(continueBox()).toHaveStyle({ opacity: 0 });
     expect(screen.getByText('velto')).toHaveStyle({ opacity: 0 });

@@ -1,7 +1,7 @@
 // The Login screen's entrance animation as data: the screen runs this table, tests read it.
 import { Animated, Easing, type EasingFunction } from 'react-native';
 
-import { NATIVE_DRIVER } from '../ui/nativeDriver';
+import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 
 /** The animated quantities; products and sums of them are bound to the drawn elements. */
 export type EntranceValue =

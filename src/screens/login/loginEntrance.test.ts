@@ -12,7 +12,7 @@ import {
 } from './loginEntrance';
 
 // JavaScript-driven, as in the browser, so the values can be read as they move.
-jest.mock('../ui/nativeDriver', () => ({ NATIVE_DRIVER: false }));
+jest.mock('../../ui/nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
 jest.useFakeTimers();
 

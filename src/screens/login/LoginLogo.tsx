@@ -1,0 +1,48 @@
+// The logo, divider and wordmark, moved by the entrance values.
+import { useMemo } from 'react';
+import { Animated, StyleSheet } from 'react-native';
+
+import { entranceBindings, type EntranceValues } from './loginEntrance';
+import type { LoginLook } from './loginLook';
+
+const LOGO = require('../../../assets/logo-velto.png');
+
+/** Half the logo block's height: the block starts centred in the window. */
+export const LOGO_BLOCK_HALF = 65;
+
+export function LoginLogo({ v, look }: { v: EntranceValues; look: LoginLook }) {
+  const bound = useMemo(() => entranceBindings(v), [v]);
+  return (
+    <Animated.View style={[styles.block, { transform: [{ translateY: v.blockY }] }]}>
+      <Animated.Image
+        source={LOGO}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel="Velto Control"
+        style={[styles.logo, { tintColor: look.accent, opacity: v.logoOpacity, transform: [{ translateY: v.logoY }, { scale: bound.logoScale }] }]}
+      />
+      <Animated.View style={[styles.dividerBox, { transform: [{ scaleX: v.dividerScaleX }] }]}>
+        <Animated.View style={[styles.divider, { backgroundColor: look.divider, width: v.dividerWidth }]} />
+      </Animated.View>
+      <Animated.Text
+        style={[styles.velto, { color: look.text, opacity: bound.veltoOpacity, transform: [{ translateY: bound.veltoY }, { scale: v.veltoScale }] }]}
+      >
+        velto
+      </Animated.Text>
+      <Animated.Text
+        style={[styles.control, { color: look.secondary, opacity: bound.controlOpacity, transform: [{ translateY: bound.controlY }, { scale: v.controlScale }] }]}
+      >
+        control
+      </Animated.Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', height: LOGO_BLOCK_HALF * 2 },
+  logo: { width: 56, height: 56 },
+  dividerBox: { height: 1, marginTop: 12, marginBottom: 10, alignItems: 'center' },
+  divider: { height: 1 },
+  velto: { fontSize: 30, lineHeight: 36, fontWeight: '200', letterSpacing: 10, marginRight: -10 },
+  control: { fontSize: 11, lineHeight: 14, fontWeight: '400', letterSpacing: 6, marginRight: -6, marginTop: 1 },
+});

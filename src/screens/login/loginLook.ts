@@ -1,0 +1,58 @@
+// The Login screen's colours: dark on the dark palette as it is, light inverted (white on the accent).
+import type { GlassTint } from '../../ui/GlassInput';
+import type { Palette } from '../../ui/theme';
+
+export interface LoginLook {
+  tint: Exclude<GlassTint, 'auto'>;
+  bg: string;
+  field: string;
+  outline: string;
+  outlineFocused: string;
+  accent: string;
+  divider: string;
+  buttonLabel: string;
+  text: string;
+  placeholder: string;
+  message: string;
+  secondary: string;
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+const WHITE = '#ffffff';
+
+export function loginLook(isDark: boolean, c: Palette): LoginLook {
+  if (isDark) {
+    return {
+      tint: 'dark',
+      bg: c.bg,
+      field: c.bgCard,
+      outline: c.border,
+      outlineFocused: c.primary,
+      accent: c.primary,
+      divider: withAlpha(c.primary, 0.45),
+      buttonLabel: c.primaryText,
+      text: c.text,
+      placeholder: c.textMuted,
+      message: c.red,
+      secondary: withAlpha(c.text, 0.6),
+    };
+  }
+  return {
+    tint: 'light',
+    bg: c.primary,
+    field: 'rgba(255,255,255,0.15)',
+    outline: 'rgba(255,255,255,0.3)',
+    outlineFocused: 'rgba(255,255,255,0.85)',
+    accent: WHITE,
+    divider: 'rgba(255,255,255,0.5)',
+    buttonLabel: c.primary,
+    text: WHITE,
+    placeholder: 'rgba(255,255,255,0.65)',
+    message: '#ffd9d6',
+    secondary: 'rgba(255,255,255,0.75)',
+  };
+}

@@ -1,0 +1,64 @@
+// The full-width filled button of a form: label (and an optional icon), or a spinner while busy.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import type { IconName } from './icons';
+import { PressScale } from './PressScale';
+import { useTheme } from './theme';
+
+export interface PrimaryButtonProps {
+  /** The text shown, and what a screen reader says. */
+  label: string;
+  onPress(): void;
+  /** A glyph before the label. */
+  icon?: IconName;
+  iconSize?: number;
+  /** Shows a spinner instead of the content and takes no press. */
+  busy?: boolean;
+  disabled?: boolean;
+  /** The fill; the palette's `primary` when left out. */
+  color?: string;
+  /** Label, icon and spinner; the palette's `primaryText` when left out. */
+  labelColor?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function PrimaryButton({
+  label,
+  onPress,
+  icon,
+  iconSize = 18,
+  busy = false,
+  disabled = false,
+  color,
+  labelColor,
+  style,
+}: PrimaryButtonProps) {
+  const { colors } = useTheme();
+  const ink = labelColor ?? colors.primaryText;
+  return (
+    <PressScale
+      haptic="medium"
+      style={[styles.button, { backgroundColor: color ?? colors.primary }, style]}
+      disabled={disabled || busy}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy }}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={ink} />
+      ) : (
+        <>
+          {icon && <Ionicons name={icon} size={iconSize} color={ink} />}
+          <Text style={[styles.label, { color: ink }]}>{label}</Text>
+        </>
+      )}
+    </PressScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 50, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  label: { fontSize: 16, fontWeight: '600' },
+});

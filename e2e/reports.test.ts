@@ -1,8 +1,5 @@
 // The report pages printed to real PDF by Chromium, read back as a reader sees them.
-import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { expect, test } from '@playwright/test';
 
 import {
   memberReportHtml,
@@ -11,8 +8,7 @@ import {
   type TeamReportData,
 } from '../src/reports/reportHtml';
 import { sharePdfFromHtml } from '../src/reports/sharePdf.web';
-
-const ARTIFACTS = join(__dirname, 'artifacts');
+import { printedLines } from './pdf';
 
 const HOSTILE = 'Zé "Tatu" <b>&</b> d\'Ávila';
 
@@ -42,22 +38,6 @@ const team: TeamReportData = {
 };
 
 const ZERO = { worked: 0, ot50: 0, ot100: 0, deficit: 0, absences: 0 };
-
-/** Prints the page to PDF, keeps the PDF and a PNG of its first page, and gives the PDF's lines. */
-async function printedLines(page: Page, html: string, name: string): Promise<string[]> {
-  await page.setContent(html);
-  const pdf = await page.pdf({ format: 'A4', printBackground: true });
-  mkdirSync(ARTIFACTS, { recursive: true });
-  const file = join(ARTIFACTS, `${name}.pdf`);
-  writeFileSync(file, pdf);
-  execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', file, join(ARTIFACTS, name)]);
-  const text = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
-  // Each line as read left to right, the layout's column gaps as one space.
-  return text
-    .split('\n')
-    .map((line) => line.replace(/\s+/g, ' ').trim())
-    .filter((line) => line !== '');
-}
 
 // Head cells and box labels are set in capitals by the style sheet, so the reader sees capitals.
 test.describe('report PDFs', () => {
@@ -135,10 +115,10 @@ test('the browser prints the report page from a hidden frame and removes it', as
     });
   });
   // The web variant touches only browser globals, so its source runs as it is in the page.
-  await page.evaluate(
-    ([source, html]) => (new Function(`return ${source}`)() as (h: string) => Promise<void>)(html),
-    [sharePdfFromHtml.toString(), teamReportHtml(team)] as const,
-  );
+  await page.evaluate(([source, html]) => (new Function(`return ${source}`)() as (h: string) => Promise<void>)(html), [
+    sharePdfFromHtml.toString(),
+    teamReportHtml(team),
+  ] as const);
   const printedTexts = await page.evaluate(() => (window as unknown as { printed: string[] }).printed);
   expect(printedTexts).toHaveLength(1);
   expect(printedTexts[0]).toContain('Encarregado: Carla <Chefe> & "Cia"');

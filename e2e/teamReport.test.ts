@@ -1,0 +1,189 @@
+// The team report against the local service: the month's totals as the service computed them,
+// stepping between months, the team PDF, and a month that was never loaded while offline.
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import type { TimesheetRecord } from '../src/api/timeClock';
+import { MONTHS } from '../src/logic/periods';
+import { hhmmReport, hhmmTeam } from '../src/logic/timesheet';
+import { ARTIFACTS, expect, test } from './fixtures';
+import { printedLines } from './pdf';
+import { apiSession, CONTROL, signIn, type Api } from './session';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+interface MonthRef {
+  month: number;
+  year: number;
+}
+
+function monthsAway({ month, year }: MonthRef, count: number): MonthRef {
+  const d = new Date(year, month - 1 + count, 1);
+  return { month: d.getMonth() + 1, year: d.getFullYear() };
+}
+
+const labelOf = ({ month, year }: MonthRef) => `${MONTHS[month]} ${year}`;
+
+async function timesheets(api: Api, { month, year }: MonthRef): Promise<TimesheetRecord[]> {
+  const body = await api.get<{ data: TimesheetRecord[] }>(`${CONTROL}/team/timesheets?month=${month}&year=${year}`);
+  return body.data;
+}
+
+function sum(records: readonly TimesheetRecord[], field: keyof TimesheetRecord): number {
+  return records.reduce((total, r) => total + ((r[field] as number | null | undefined) ?? 0), 0);
+}
+
+/** The six cards as a screen reader reads them. */
+function cardsOf(records: readonly TimesheetRecord[]): string[] {
+  return [
+    `Trabalhadas: ${hhmmTeam(sum(records, 'total_minutes_worked'))}`,
+    `HE 50%: ${hhmmTeam(sum(records, 'overtime_minutes_50'))}`,
+    `HE 100%: ${hhmmTeam(sum(records, 'overtime_minutes_100'))}`,
+    `Déficit: ${hhmmTeam(sum(records, 'deficit_minutes'))}`,
+    `Faltas: ${sum(records, 'absences')}`,
+    `Funcionários: ${records.length}`,
+  ];
+}
+
+/** The screens below on the stack stay in the page, hidden; the home screen has a "Funcionários" figure too. */
+async function expectCards(page: Page, cards: readonly string[]) {
+  for (const card of cards)
+    await expect(page.getByLabel(card, { exact: true }).filter({ visible: true })).toBeVisible();
+}
+
+/**
+ * Home → "Ponto" → team list. Until the team list offers its "Relatório" button, the last step
+ * goes through the navigation prop React hands the team list screen.
+ */
+async function openTeamReport(page: Page) {
+  await page.getByRole('button', { name: 'Ponto' }).click();
+  await page.getByText('TeamList', { exact: true }).evaluate((node) => {
+    type Fiber = { memoizedProps?: { navigation?: { navigate(name: string): void } }; return: Fiber | null };
+    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
+    let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
+    while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
+    fiber?.memoizedProps?.navigation?.navigate('TeamReport');
+  });
+  await expect(page.getByRole('heading', { name: 'Relatório da equipe' })).toBeVisible();
+}
+
+/** Keeps the report document the page hands to the print dialog, which headless Chromium lacks. */
+async function capturePrintedReports(page: Page) {
+  await page.addInitScript(() => {
+    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    const record = window as unknown as { printedReports: string[] };
+    record.printedReports = [];
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      get(this: HTMLIFrameElement) {
+        const win = frameWindow.get!.call(this) as Window | null;
+        if (win) win.print = () => record.printedReports.push(this.srcdoc);
+        return win;
+      },
+    });
+  });
+}
+
+const printedReports = (page: Page) =>
+  page.evaluate(() => (window as unknown as { printedReports: string[] }).printedReports);
+
+test('team report: totals of the service, months back and forth, the PDF, and an unloaded month offline', async ({
+  page,
+  context,
+  service,
+}) => {
+  const api = await apiSession(service);
+  const now = new Date();
+  const current: MonthRef = { month: now.getMonth() + 1, year: now.getFullYear() };
+  const twoBack = monthsAway(current, -2);
+  const [currentRecords, twoBackRecords, config] = await Promise.all([
+    timesheets(api, current),
+    timesheets(api, twoBack),
+    api.get<{ supervisor: { name: string } }>(`${CONTROL}/config`),
+  ]);
+  expect(currentRecords.length).toBeGreaterThan(0);
+
+  await capturePrintedReports(page);
+  await signIn(page, service);
+  await openTeamReport(page);
+
+  const monthLabel = page.getByText(labelOf(current), { exact: true });
+  await expect(monthLabel).toBeVisible();
+  await expectCards(page, cardsOf(currentRecords));
+  const firstNames = currentRecords.map((r) => (r.employee?.name ?? '').trim().split(/\s+/)[0]!);
+  for (const name of new Set(firstNames)) await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: join(ARTIFACTS, `teamReport-month-${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+
+  await page.getByRole('button', { name: 'Mês anterior' }).click();
+  await page.getByRole('button', { name: 'Mês anterior' }).click();
+  await expect(page.getByText(labelOf(twoBack), { exact: true })).toBeVisible();
+  await expectCards(page, cardsOf(twoBackRecords));
+  await page.getByRole('button', { name: 'Próximo mês' }).click();
+  await page.getByRole('button', { name: 'Próximo mês' }).click();
+  await expect(monthLabel).toBeVisible();
+  await expectCards(page, cardsOf(currentRecords));
+
+  await page.getByRole('button', { name: 'Baixar / compartilhar relatório' }).click();
+  await expect.poll(() => printedReports(page)).toHaveLength(1);
+  await expect(page.getByRole('button', { name: 'Baixar / compartilhar relatório' })).toBeEnabled();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  const [html] = await printedReports(page);
+  const figures = (f: { worked: number; ot50: number; ot100: number; deficit: number; absences: number }) =>
+    `${hhmmReport(f.worked)} ${hhmmReport(f.ot50)} ${hhmmReport(f.ot100)} ${hhmmReport(f.deficit)} ${f.absences}`;
+  const figuresOf = (r: TimesheetRecord) => ({
+    worked: r.total_minutes_worked ?? 0,
+    ot50: r.overtime_minutes_50 ?? 0,
+    ot100: r.overtime_minutes_100 ?? 0,
+    deficit: r.deficit_minutes ?? 0,
+    absences: r.absences ?? 0,
+  });
+  const pdfPage = await context.newPage();
+  expect(await printedLines(pdfPage, html!, 'teamReport-document')).toEqual([
+    'Relatório da Equipe',
+    `Encarregado: ${config.supervisor.name}`,
+    `Competência: ${labelOf(current)} · ${currentRecords.length} funcionário(s)`,
+    'FUNCIONÁRIO TRAB. HE 50% HE 100% DÉFICIT FALTAS',
+    ...currentRecords.map((r) => `${r.employee?.name} ${figures(figuresOf(r))}`),
+    `Total ${figures({
+      worked: sum(currentRecords, 'total_minutes_worked'),
+      ot50: sum(currentRecords, 'overtime_minutes_50'),
+      ot100: sum(currentRecords, 'overtime_minutes_100'),
+      deficit: sum(currentRecords, 'deficit_minutes'),
+      absences: sum(currentRecords, 'absences'),
+    })}`,
+    'Gerado pelo Velto Control',
+  ]);
+  await pdfPage.close();
+
+  // Offline, a month no part of the app has loaded: nothing to show, and nothing goes wrong.
+  await context.setOffline(true);
+  // Every screen on the stack draws its own banner; the shown one is the report's.
+  await expect(page.getByText('Offline — mostrando dados salvos no aparelho').filter({ visible: true })).toBeVisible();
+  const next = monthsAway(current, 1);
+  await page.getByRole('button', { name: 'Próximo mês' }).click();
+  await expect(page.getByText(labelOf(next), { exact: true })).toBeVisible();
+  await expectCards(page, [
+    'Trabalhadas: 0:00',
+    'HE 50%: 0:00',
+    'HE 100%: 0:00',
+    'Déficit: 0:00',
+    'Faltas: 0',
+    'Funcionários: 0',
+  ]);
+  await expect(page.getByText('Sem dados para o gráfico.')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: join(ARTIFACTS, `teamReport-offline-empty-${colorScheme}.png`) });
+  }
+
+  // Back on the loaded month, still offline: the stored figures are shown.
+  await page.getByRole('button', { name: 'Mês anterior' }).click();
+  await expectCards(page, cardsOf(currentRecords));
+  await context.setOffline(false);
+});

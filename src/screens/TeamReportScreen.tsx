@@ -1,8 +1,7 @@
 // The whole team's month: totals of the service's timesheets, worked hours per member, and the
 // team report PDF. Any month can be shown; each is asked of the timesheet store when shown.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TimesheetRecord } from '../api/timeClock';
 import type { ScreenProps } from '../app/routes';
@@ -17,7 +16,7 @@ import type { ChartItem } from '../ui/BarChart';
 import { BarChart } from '../ui/BarChart';
 import { Card } from '../ui/Card';
 import { IconButton } from '../ui/IconButton';
-import { PressScale } from '../ui/PressScale';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -171,23 +170,13 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
           <SectionTitle>Horas trabalhadas por funcionário</SectionTitle>
           <BarChart data={chartItems} />
         </Card>
-        <PressScale
-          style={[styles.exportButton, { backgroundColor: colors.primary }]}
+        <PrimaryButton
+          label={EXPORT_TEXT}
+          icon="share-social-outline"
+          busy={exporting}
           onPress={exportReport}
-          disabled={exporting}
-          accessibilityRole="button"
-          accessibilityLabel={EXPORT_TEXT}
-          accessibilityState={{ busy: exporting }}
-        >
-          {exporting ? (
-            <ActivityIndicator size="small" color={colors.primaryText} />
-          ) : (
-            <>
-              <Ionicons name="share-social-outline" size={18} color={colors.primaryText} />
-              <Text style={[styles.exportText, { color: colors.primaryText }]}>{EXPORT_TEXT}</Text>
-            </>
-          )}
-        </PressScale>
+          style={styles.exportButton}
+        />
         <Text style={[styles.note, { color: colors.textMuted }]}>
           O PDF é gerado no próprio aparelho (funciona offline) e abre a lista de apps — WhatsApp, e-mail, Drive…
         </Text>
@@ -203,15 +192,6 @@ const styles = StyleSheet.create({
   cardRow: { flexDirection: 'row', gap: 10 },
   figureCard: { flex: 1, paddingHorizontal: 6, paddingVertical: 14 },
   chartCard: { gap: 8, marginTop: 6 },
-  exportButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    minHeight: 52,
-    borderRadius: 14,
-    marginTop: 8,
-  },
-  exportText: { fontSize: 16, fontWeight: '600' },
+  exportButton: { marginTop: 8 },
   note: { fontSize: 12, textAlign: 'center', lineHeight: 17, paddingHorizontal: 12 },
 });

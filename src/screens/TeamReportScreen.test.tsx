@@ -104,24 +104,33 @@ function openReport() {
 
 interface Case {
   name: string;
-  /** Year and month of the phone's clock when the screen opens. */
-  opened: [number, number];
+  /** Year and month of the phone's clock when the screen opens; March 2024 when left out. */
+  opened?: [number, number];
   /** Taps on the month buttons after opening, −1 back and +1 forward. */
   steps?: number[];
   /** Year and month shown after the steps; the opened month when left out. */
   shown?: [number, number];
   /** The shown month's records as the service sends them; absent: the service never answers. */
   records?: TimesheetRecord[];
+  /** The configuration's supervisor; Carla Dias when left out. */
   supervisor?: Supervisor | null;
   sharing?: boolean;
-  label: string;
+  label?: string;
   cards: string[];
   /** Chart labels with their values, in drawing order; empty: the empty text. */
   chart: [string, number][];
-  report: TeamReportData;
+  /** What the report is made of, beside the period label. */
+  report: Omit<TeamReportData, 'periodLabel' | 'supervisorName'> & { supervisorName?: string };
   /** Texts the report must hold beyond the data. */
   reportHolds?: string[];
 }
+
+const ANA_ALONE = {
+  records: [ANA],
+  cards: ['10:00', '0:30', '0:15', '0:10', '1', '1'],
+  chart: [['Ana', 600]] as [string, number][],
+  report: { rows: [row('Ana Souza', 600)], totals: { worked: 600, ot50: 30, ot100: 15, deficit: 10, absences: 1 } },
+};
 
 const CASES: Case[] = [
   {
@@ -129,17 +138,14 @@ const CASES: Case[] = [
     opened: [2024, 1],
     steps: [-1],
     shown: [2023, 12],
-    records: [ANA, RUI],
-    supervisor: { name: 'Carla Dias' },
     label: 'Dezembro 2023',
+    records: [ANA, RUI],
     cards: ['160:00', '2:00', '0:30', '0:20', '3', '2'],
     chart: [
       ['Rui', 9000],
       ['Ana', 600],
     ],
     report: {
-      supervisorName: 'Carla Dias',
-      periodLabel: 'Dezembro 2023',
       rows: [row('Ana Souza', 600), row('Rui  Alves', 9000, 90, 15, 10, 2)],
       totals: { worked: 9600, ot50: 120, ot100: 30, deficit: 20, absences: 3 },
     },
@@ -149,75 +155,50 @@ const CASES: Case[] = [
     opened: [2024, 12],
     steps: [1],
     shown: [2025, 1],
-    records: [ANA],
-    supervisor: { name: 'Carla Dias' },
     label: 'Janeiro 2025',
-    cards: ['10:00', '0:30', '0:15', '0:10', '1', '1'],
-    chart: [['Ana', 600]],
-    report: {
-      supervisorName: 'Carla Dias',
-      periodLabel: 'Janeiro 2025',
-      rows: [row('Ana Souza', 600)],
-      totals: { worked: 600, ot50: 30, ot100: 15, deficit: 10, absences: 1 },
-    },
+    ...ANA_ALONE,
   },
   {
     name: 'a month the store does not hold, while the service does not answer',
-    opened: [2024, 3],
-    supervisor: { name: 'Carla Dias' },
-    label: 'Março 2024',
     cards: ['0:00', '0:00', '0:00', '0:00', '0', '0'],
     chart: [],
-    report: { supervisorName: 'Carla Dias', periodLabel: 'Março 2024', rows: [], totals: ZERO },
+    report: { rows: [], totals: ZERO },
     reportHolds: ['Sem dados no período.', '0 funcionário(s)'],
   },
   {
     name: 'a record without overtime at 100 %',
-    opened: [2024, 3],
     records: [ANA, record('Bia Reis', { overtime_minutes_100: undefined })],
-    supervisor: { name: 'Carla Dias' },
-    label: 'Março 2024',
     cards: ['18:00', '1:00', '0:15', '0:20', '2', '2'],
     chart: [
       ['Ana', 600],
       ['Bia', 480],
     ],
     report: {
-      supervisorName: 'Carla Dias',
-      periodLabel: 'Março 2024',
       rows: [row('Ana Souza', 600), row('Bia Reis', 480, 30, 0)],
       totals: { worked: 1080, ot50: 60, ot100: 15, deficit: 20, absences: 2 },
     },
   },
   {
     name: 'records without an employee name, or without an employee',
-    opened: [2024, 3],
     records: [record(null, { total_minutes_worked: 700 }), { ...ANA, employee: undefined }],
-    supervisor: { name: 'Carla Dias' },
-    label: 'Março 2024',
     cards: ['21:40', '1:00', '0:30', '0:20', '2', '2'],
     chart: [
       ['', 700],
       ['', 600],
     ],
     report: {
-      supervisorName: 'Carla Dias',
-      periodLabel: 'Março 2024',
       rows: [row('—', 700), row('—', 600)],
       totals: { worked: 1300, ot50: 60, ot100: 30, deficit: 20, absences: 2 },
     },
   },
   {
     name: 'equal worked times keep the list order in the chart; the report keeps the list order',
-    opened: [2024, 3],
     records: [
       record('Caio Melo', { total_minutes_worked: 300 }),
       record('Bia Reis'),
       record('Ana Souza', { total_minutes_worked: undefined }),
       record('Duda Lins'),
     ],
-    supervisor: { name: 'Carla Dias' },
-    label: 'Março 2024',
     cards: ['21:00', '2:00', '1:00', '0:40', '4', '4'],
     chart: [
       ['Bia', 480],
@@ -226,51 +207,33 @@ const CASES: Case[] = [
       ['Ana', 0],
     ],
     report: {
-      supervisorName: 'Carla Dias',
-      periodLabel: 'Março 2024',
       rows: [row('Caio Melo', 300), row('Bia Reis', 480), row('Ana Souza', 0), row('Duda Lins', 480)],
       totals: { worked: 1260, ot50: 120, ot100: 60, deficit: 40, absences: 4 },
     },
   },
   {
     name: 'no supervisor name in the configuration',
-    opened: [2024, 3],
-    records: [ANA],
     supervisor: {},
-    label: 'Março 2024',
-    cards: ['10:00', '0:30', '0:15', '0:10', '1', '1'],
-    chart: [['Ana', 600]],
-    report: {
-      supervisorName: 'Encarregado',
-      periodLabel: 'Março 2024',
-      rows: [row('Ana Souza', 600)],
-      totals: { worked: 600, ot50: 30, ot100: 15, deficit: 10, absences: 1 },
-    },
+    ...ANA_ALONE,
+    report: { ...ANA_ALONE.report, supervisorName: 'Encarregado' },
     reportHolds: ['Encarregado: Encarregado'],
   },
   {
     name: 'sharing not available on the phone',
-    opened: [2024, 3],
-    records: [ANA],
     supervisor: null,
     sharing: false,
-    label: 'Março 2024',
-    cards: ['10:00', '0:30', '0:15', '0:10', '1', '1'],
-    chart: [['Ana', 600]],
-    report: {
-      supervisorName: 'Encarregado',
-      periodLabel: 'Março 2024',
-      rows: [row('Ana Souza', 600)],
-      totals: { worked: 600, ot50: 30, ot100: 15, deficit: 10, absences: 1 },
-    },
+    ...ANA_ALONE,
+    report: { ...ANA_ALONE.report, supervisorName: 'Encarregado' },
   },
 ];
 
 describe('the month shown, its figures and its report', () => {
   it.each(CASES)('$name', async (c) => {
-    today(...c.opened);
-    useControlStore.setState({ supervisor: c.supervisor ?? null });
-    const [shownYear, shownMonth] = c.shown ?? c.opened;
+    const opened = c.opened ?? [2024, 3];
+    today(...opened);
+    useControlStore.setState({ supervisor: c.supervisor === undefined ? { name: 'Carla Dias' } : c.supervisor });
+    const [shownYear, shownMonth] = c.shown ?? opened;
+    const label = c.label ?? 'Março 2024';
     if (c.records) served[`${shownYear}-${String(shownMonth).padStart(2, '0')}`] = c.records;
     if (c.sharing === false) jest.mocked(Sharing.isAvailableAsync).mockResolvedValueOnce(false);
     const alert = jest.spyOn(Alert, 'alert');
@@ -279,7 +242,7 @@ describe('the month shown, its figures and its report', () => {
     for (const step of c.steps ?? []) {
       await user.press(screen.getByRole('button', { name: step < 0 ? 'Mês anterior' : 'Próximo mês' }));
     }
-    expect(screen.getByText(c.label)).toBeTruthy();
+    expect(screen.getByText(label)).toBeTruthy();
     // The shown month is asked for whether or not it answers; the figures follow when it does.
     await waitFor(() => expect(asked()).toContain(`${shownYear}-${shownMonth}`));
     const cardTexts = CARD_LABELS.map((label, i) => `${label}: ${c.cards[i]}`);
@@ -291,7 +254,7 @@ describe('the month shown, its figures and its report', () => {
     await user.press(exportButton());
     await waitFor(() => expect(exportButton()).toBeEnabled());
     const [html] = printedHtml();
-    expect(html).toBe(teamReportHtml(c.report));
+    expect(html).toBe(teamReportHtml({ supervisorName: 'Carla Dias', periodLabel: label, ...c.report }));
     for (const text of c.reportHolds ?? []) expect(html).toContain(text);
 
     if (c.sharing === false) {

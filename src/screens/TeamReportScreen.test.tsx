@@ -179,6 +179,19 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'a figure sent as text counts as 0, like an absent one',
+    records: [ANA, record('Bia Reis', { total_minutes_worked: '480' as unknown as number })],
+    cards: ['10:00', '1:00', '0:30', '0:20', '2', '2'],
+    chart: [
+      ['Ana', 600],
+      ['Bia', 0],
+    ],
+    report: {
+      rows: [row('Ana Souza', 600), row('Bia Reis', 0)],
+      totals: { worked: 600, ot50: 60, ot100: 30, deficit: 20, absences: 2 },
+    },
+  },
+  {
     name: 'records without an employee name, or without an employee',
     records: [record(null, { total_minutes_worked: 700 }), { ...ANA, employee: undefined }],
     cards: ['21:40', '1:00', '0:30', '0:20', '2', '2'],

@@ -1,6 +1,6 @@
 // The session gate: a spinner until the start-up check ends, then the routes of the session's group.
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { useAuthStore } from '../auth/useAuthStore';
@@ -13,12 +13,41 @@ import { ProfileScreen } from '../screens/ProfileScreen';
 import { TeamListScreen } from '../screens/TeamListScreen';
 import { TeamReportScreen } from '../screens/TeamReportScreen';
 import { useTheme } from '../ui/theme';
-import type { RootStackParamList } from './routes';
+import {
+  SIGNED_IN_ROUTES,
+  SIGNED_OUT_ROUTES,
+  SLIDE_ROUTES,
+  type RootStackParamList,
+  type RouteName,
+  type ScreenProps,
+} from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, animation: 'fade' };
 const SLIDE: NativeStackNavigationOptions = { animation: 'slide_from_right' };
+
+const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
+  Login: LoginScreen,
+  ForgotPassword: ForgotPasswordScreen,
+  Home: HomeScreen,
+  Profile: ProfileScreen,
+  TeamList: TeamListScreen,
+  MemberTimesheet: MemberTimesheetScreen,
+  TeamReport: TeamReportScreen,
+};
+
+function screensOf(routes: readonly RouteName[]) {
+  return routes.map((name) => (
+    <Stack.Screen
+      key={name}
+      name={name}
+      // Each entry of the table is typed for its own route; the navigator takes them as one list.
+      component={SCREENS[name] as ComponentType<object>}
+      options={SLIDE_ROUTES.includes(name) ? SLIDE : undefined}
+    />
+  ));
+}
 
 export function StartupSpinner() {
   const { colors } = useTheme();
@@ -59,18 +88,9 @@ export function RootNavigator() {
   return (
     <Stack.Navigator screenOptions={SCREEN_OPTIONS}>
       {isAuthenticated ? (
-        <Stack.Group key="signed-in">
-          <Stack.Screen name="Home" component={HomeScreen} />
-          <Stack.Screen name="Profile" component={ProfileScreen} options={SLIDE} />
-          <Stack.Screen name="TeamList" component={TeamListScreen} options={SLIDE} />
-          <Stack.Screen name="MemberTimesheet" component={MemberTimesheetScreen} options={SLIDE} />
-          <Stack.Screen name="TeamReport" component={TeamReportScreen} options={SLIDE} />
-        </Stack.Group>
+        <Stack.Group key="signed-in">{screensOf(SIGNED_IN_ROUTES)}</Stack.Group>
       ) : (
-        <Stack.Group key="signed-out">
-          <Stack.Screen name="Login" component={LoginScreen} />
-          <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} />
-        </Stack.Group>
+        <Stack.Group key="signed-out">{screensOf(SIGNED_OUT_ROUTES)}</Stack.Group>
       )}
     </Stack.Navigator>
   );

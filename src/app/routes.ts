@@ -18,6 +18,7 @@ export type RouteName = keyof RootStackParamList;
 
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
+/** The routes of each session group, the first one opening the group. */
 export const SIGNED_OUT_ROUTES = ['Login', 'ForgotPassword'] as const satisfies readonly RouteName[];
 export const SIGNED_IN_ROUTES = [
   'Home',

@@ -1,19 +1,16 @@
-import { spawnSync } from 'node:child_process';
-
+import { inTimeZone } from '../testing/inTimeZone';
 import { dmOfDate, MONTHS, pad, periodRange, shiftRef, ymd } from './periods';
 
-// The cases hold in every zone. Jest runs in a zone west of UTC; the same file is run again
-// under a zone east of UTC and one with daylight-saving changes (see the end of the file).
+// The cases hold in every zone. Jest runs in a zone west of UTC; the same cases run again under
+// a zone east of UTC and one with daylight-saving changes (see the end of the file).
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
-const CHILD_FLAG = 'PERIODS_TEST_ZONE';
 
 /** A local date and time. */
 const at = (y: number, m: number, d: number, h = 10, min = 15) => new Date(y, m - 1, d, h, min);
 /** Local calendar date and time of day, as the cases write them. */
-const local = (date: Date) =>
-  `${ymd(date)} ${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+const local = (date: Date) => `${ymd(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 
-describe(`periods in ${ZONE}`, () => {
+function periodCases(): void {
   it.each([
     ['a Sunday starts its own week', 'week', at(2024, 4, 28, 0, 0), '2024-04-28', '2024-05-04', '28/04 – 04/05', 4, 2024],
     ['a Saturday ends its own week', 'week', at(2024, 5, 4, 23, 59), '2024-04-28', '2024-05-04', '28/04 – 04/05', 5, 2024],
@@ -84,7 +81,9 @@ describe(`periods in ${ZONE}`, () => {
     expect(MONTHS[12]).toBe('Dezembro');
     expect(MONTHS).toHaveLength(13);
   });
-});
+}
+
+describe(`periods (${ZONE})`, periodCases);
 
 describe('pad', () => {
   it.each([
@@ -97,19 +96,5 @@ describe('pad', () => {
   });
 });
 
-// process.env.TZ cannot be changed inside a running test, so the file runs itself in other zones.
-if (!process.env[CHILD_FLAG]) {
-  describe.each(['Asia/Tokyo', 'America/New_York'])('periods under TZ=%s', (tz) => {
-    it('pass the same cases', () => {
-      const run = spawnSync(
-        process.execPath,
-        [require.resolve('jest/bin/jest'), '--ci', '--verbose', '--runTestsByPath', __filename],
-        { env: { ...process.env, TZ: tz, [CHILD_FLAG]: tz }, encoding: 'utf8' },
-      );
-      if (run.status !== 0) throw new Error(`${run.stderr}${run.stdout}`);
-      // The child names the zone it ran in, and ran every case.
-      expect(run.stderr).toContain(`periods in ${tz}`);
-      expect(run.stderr).toMatch(/Tests:\s+(\d+) passed, \1 total/);
-    });
-  });
-}
+inTimeZone('Asia/Tokyo', __filename, periodCases);
+inTimeZone('America/New_York', __filename, periodCases);

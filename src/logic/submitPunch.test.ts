@@ -1,8 +1,7 @@
-import { spawnSync } from 'node:child_process';
-
 import type { MemberPunches, Punch } from '../api/timeClock';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
+import { inTimeZone } from '../testing/inTimeZone';
 import { predictType, submitPunch } from './submitPunch';
 
 const TODAY = '2025-05-06';
@@ -139,12 +138,11 @@ describe('submitPunch', () => {
     expect(useBatidasStore.getState().byRange).toEqual({});
   });
 
-  // The zone is fixed when the process starts, so a case for another zone runs in a child jest.
   describe.each([
     ['late in the evening west of UTC', 'America/Sao_Paulo', '2025-05-07T01:30:00.000Z', '2025-05-06', '22:30'],
     ['early in the morning east of UTC', 'Asia/Tokyo', '2025-05-06T22:10:00.000Z', '2025-05-07', '07:10'],
-  ])('%s', (name, tz, instant, day, time) => {
-    if (process.env.TZ === tz) {
+  ])('%s', (_name, tz, instant, day, time) => {
+    inTimeZone(tz, __filename, () => {
       it('keeps the local day and time beside the UTC instant', () => {
         useBatidasStore.setState({ byRange: { [`${day}_${day}`]: [{ employee_id: ANA, days: {} }] } });
         clockAt(instant);
@@ -154,24 +152,7 @@ describe('submitPunch', () => {
         expect(useBatidasStore.getState().forMember(day, day, ANA)?.days?.[day]?.[0]?.time).toBe(time);
         expect(useOutboxStore.getState().queue[0]?.clientPunchedAt).toBe(instant);
       });
-    } else {
-      it(`passes under TZ=${tz}`, () => {
-        const run = spawnSync(
-          process.execPath,
-          [
-            require.resolve('jest/bin/jest'),
-            '--ci',
-            '--runTestsByPath',
-            __filename,
-            '-t',
-            `${name} keeps the local day`,
-          ],
-          { env: { ...process.env, TZ: tz }, encoding: 'utf8' },
-        );
-        if (run.status !== 0) throw new Error(`${run.stderr}${run.stdout}`);
-        expect(run.stderr).toMatch(/Tests:.* 1 passed/);
-      }, 60_000);
-    }
+    });
   });
 
   it('gives every punch its own UUID v4', () => {

@@ -15,7 +15,7 @@ import { submitPunch } from '../logic/submitPunch';
 import { secureStore } from '../platform/secureStore';
 import { uuidV4 } from '../platform/crypto';
 import { eventually } from '../testing/eventually';
-import { restartApp } from '../testing/restartApp';
+import { restartApp } from '../testing/restart';
 import { useBatidasStore } from './useBatidasStore';
 import { useOutboxStore } from './useOutboxStore';
 import { launchServer, type LaunchedServer } from '../../server/launch.cjs';
@@ -56,7 +56,10 @@ async function startProxy(target: string): Promise<KillingProxy> {
   let plan: { nth: number; answer: 'drop' | 'deliver'; taken: (s: Snapshot) => void } | undefined;
 
   const server: Server = createServer((req, res) => {
-    if (dead) return req.socket.destroy();
+    if (dead) {
+      req.socket.destroy();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -72,7 +75,10 @@ async function startProxy(target: string): Promise<KillingProxy> {
             if (kill) {
               dead = true;
               kill.taken(await snapshot());
-              if (kill.answer === 'drop') return req.socket.destroy();
+              if (kill.answer === 'drop') {
+                req.socket.destroy();
+                return;
+              }
             }
             res.writeHead(answer.statusCode ?? 502, answer.headers);
             res.end(Buffer.concat(body));

@@ -6,7 +6,7 @@ import type { OutboxItem } from '../api/timeClock';
 import { periodRange } from '../logic/periods';
 import { eventually } from '../testing/eventually';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
-import { restartApp } from '../testing/restartApp';
+import { restartApp } from '../testing/restart';
 import { useBatidasStore } from './useBatidasStore';
 import { OUTBOX_STORAGE_NAME, useOutboxStore } from './useOutboxStore';
 

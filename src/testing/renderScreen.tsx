@@ -6,19 +6,11 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList, RouteName, ScreenProps } from '../app/routes';
+import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RootStackParamList, type RouteName, type ScreenProps } from '../app/routes';
 
 export type ScreenTable = { [R in RouteName]?: ComponentType<ScreenProps<R>> };
 
-const ALL_ROUTES: readonly RouteName[] = [
-  'Login',
-  'ForgotPassword',
-  'Home',
-  'Profile',
-  'TeamList',
-  'MemberTimesheet',
-  'TeamReport',
-];
+const ALL_ROUTES: readonly RouteName[] = [...SIGNED_OUT_ROUTES, ...SIGNED_IN_ROUTES];
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

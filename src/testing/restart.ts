@@ -1,4 +1,7 @@
-// An app restart for store tests: fresh module instances (new stores) over the same plain storage.
+// App restarts for tests: fresh module instances (new stores) over the same plain storage.
+import type { useBatidasStore } from '../stores/useBatidasStore';
+import type { useOutboxStore } from '../stores/useOutboxStore';
+import { eventually } from './eventually';
 
 /**
  * Runs `load` (which requires store modules) in a fresh module registry, so every store it
@@ -17,4 +20,27 @@ export function restarted<T>(load: () => T): T {
   });
   if (!loaded) throw new Error('restart did not load');
   return loaded.value;
+}
+
+export interface RestartedApp {
+  outbox: typeof useOutboxStore;
+  batidas: typeof useBatidasStore;
+}
+
+/** A new start for sync tests: new punch and outbox stores, a new server client pointed at `baseURL`. */
+export async function restartApp(baseURL: string): Promise<RestartedApp> {
+  // The secure store survives a restart like the plain one; axios is shared for its Node adapter.
+  const secure: unknown = require('expo-secure-store');
+  const axios: unknown = require('axios');
+  const app = restarted((): RestartedApp => {
+    jest.doMock('expo-secure-store', () => secure);
+    jest.doMock('axios', () => axios);
+    (require('../api/client') as typeof import('../api/client')).client.defaults.baseURL = baseURL;
+    return {
+      outbox: (require('../stores/useOutboxStore') as typeof import('../stores/useOutboxStore')).useOutboxStore,
+      batidas: (require('../stores/useBatidasStore') as typeof import('../stores/useBatidasStore')).useBatidasStore,
+    };
+  });
+  await eventually(() => app.outbox.persist.hasHydrated() && app.batidas.persist.hasHydrated());
+  return app;
 }

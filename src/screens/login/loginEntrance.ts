@@ -115,13 +115,6 @@ export function initialValues(startOffset: number, table: readonly EntranceRow[]
   return out;
 }
 
-/** Each value where its last row leaves it. */
-export function finalValues(table: readonly EntranceRow[] = ENTRANCE): Record<EntranceValue, number> {
-  const out = {} as Record<EntranceValue, number>;
-  for (const row of table) out[row.value] = row.to;
-  return out;
-}
-
 export function createEntranceValues(startOffset: number): EntranceValues {
   const start = initialValues(startOffset);
   const values = {} as EntranceValues;

@@ -1,4 +1,6 @@
 // Punches taken on the phone that the service has not yet accepted, oldest first, sent one at a time.
+// Where it departs from the plain rule (statuses that keep an item, the rewrite after the wipe), and
+// why: docs/decisions.md.
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 

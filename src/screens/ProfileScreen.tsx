@@ -1,5 +1,248 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+// The supervisor edits the own name, e-mail, password and photo; the session store sends them.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as ImagePicker from 'expo-image-picker';
+import { useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 
-export function ProfileScreen() {
-  return <PlaceholderScreen name="Profile" />;
+import type { ProfileFields } from '../api/account';
+import { answerMessage } from '../api/failure';
+import type { ScreenProps } from '../app/routes';
+import { useAuthStore } from '../auth/useAuthStore';
+import { initialsOrDot } from '../logic/timesheet';
+import { showAlert } from '../platform/alert';
+import { useControlStore } from '../stores/useControlStore';
+import { Avatar } from '../ui/Avatar';
+import { IconButton } from '../ui/IconButton';
+import { PhotoBadge } from '../ui/PhotoBadge';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { SectionTitle } from '../ui/SectionTitle';
+import { useTheme } from '../ui/theme';
+import { ownName, ownPhoto } from './ownAccount';
+
+const SAVE_FAILED = 'Não foi possível salvar. Tente novamente.';
+const UPLOAD_FAILED = 'Não foi possível enviar a foto. Verifique sua conexão e tente novamente.';
+const PICKER_FAILED = 'Não foi possível abrir suas fotos. Tente novamente.';
+
+const PHOTO = 104;
+
+/** Characters as a reader counts them: a letter outside the basic plane is one, not two. */
+const length = (text: string) => Array.from(text).length;
+
+const nameValid = (name: string) => length(name.trim()) >= 4;
+
+/** No white space; an at sign with something before it, and after it a dot with something on both sides. */
+const emailValid = (email: string) => /^\S+@\S+\.\S+$/u.test(email.trim());
+
+/** Empty keeps the password; otherwise at least 4 characters as typed, spaces included. */
+const passwordValid = (password: string) => password === '' || length(password) >= 4;
+
+export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
+  const { colors } = useTheme();
+  const user = useAuthStore((s) => s.user);
+  const updateUser = useAuthStore((s) => s.updateUser);
+  const updateAvatar = useAuthStore((s) => s.updateAvatar);
+  const supervisor = useControlStore((s) => s.supervisor);
+
+  // Taken once, when the screen opens: later store changes leave the fields as typed.
+  const [name, setName] = useState(() => ownName(user, supervisor) ?? '');
+  const [email, setEmail] = useState(() => user?.email ?? '');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  // The flags as of this instant: two taps within one frame both see the state of the last draw.
+  const busy = useRef({ saving: false, uploading: false });
+
+  const photo = ownPhoto(user, supervisor);
+  const canSave = nameValid(name) && emailValid(email) && passwordValid(password) && !saving;
+
+  const save = async () => {
+    if (!canSave || busy.current.saving) return;
+    busy.current.saving = true;
+    setSaving(true);
+    const body: ProfileFields = { name: name.trim(), email: email.trim() };
+    if (password !== '') body.password = password;
+    try {
+      await updateUser(body);
+      showAlert('Pronto', 'Perfil atualizado.');
+      // A supervisor who already went back is not sent back a second time.
+      if (navigation.isFocused()) navigation.goBack();
+    } catch (failure) {
+      showAlert('Erro', answerMessage(failure) ?? SAVE_FAILED);
+    } finally {
+      busy.current.saving = false;
+      setSaving(false);
+    }
+  };
+
+  const pickPhoto = async () => {
+    if (busy.current.uploading) return;
+    let uri: string;
+    try {
+      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+      if (!permission.granted) {
+        showAlert('Permissão necessária', 'Autorize o acesso às fotos para trocar sua imagem de perfil.');
+        return;
+      }
+      const picked = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 0.7,
+      });
+      const first = picked.canceled ? undefined : picked.assets?.[0];
+      if (!first) return;
+      uri = first.uri;
+    } catch {
+      // The picker itself failed (on web: a file that is not a picture); nothing was sent.
+      showAlert('Erro', PICKER_FAILED);
+      return;
+    }
+    busy.current.uploading = true;
+    setUploading(true);
+    try {
+      await updateAvatar(uri);
+    } catch {
+      showAlert('Erro', UPLOAD_FAILED);
+    } finally {
+      busy.current.uploading = false;
+      setUploading(false);
+    }
+  };
+
+  const fieldStyle = [styles.field, { backgroundColor: colors.bgCard, borderColor: colors.borderLight }];
+  const fieldProps: TextInputProps = {
+    placeholderTextColor: colors.textMuted,
+    style: [styles.input, { color: colors.text }],
+  };
+
+  return (
+    <ScreenFrame banner={false}>
+      <ScreenHeader
+        left={<IconButton icon="chevron-back" label="Voltar" onPress={() => navigation.goBack()} />}
+        title="Meu perfil"
+        right={
+          <Pressable
+            onPress={() => void save()}
+            disabled={!canSave}
+            accessibilityRole="button"
+            accessibilityLabel="Salvar"
+            accessibilityState={{ disabled: !canSave, busy: saving }}
+            hitSlop={8}
+            style={styles.save}
+          >
+            {saving ? (
+              <ActivityIndicator size="small" color={colors.primary} />
+            ) : (
+              <Text style={[styles.saveText, { color: canSave ? colors.primary : colors.textMuted }]}>Salvar</Text>
+            )}
+          </Pressable>
+        }
+      />
+
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={styles.body}
+      >
+        <Pressable
+          onPress={() => void pickPhoto()}
+          disabled={uploading}
+          accessibilityRole="button"
+          accessibilityLabel="Trocar foto"
+          accessibilityState={{ disabled: uploading, busy: uploading }}
+          style={styles.photo}
+        >
+          <Avatar uri={photo} letters={initialsOrDot(name)} size={PHOTO} />
+          <PhotoBadge icon="camera" busy={uploading} />
+        </Pressable>
+        <Text style={[styles.hint, { color: colors.textMuted }]}>Toque para trocar a foto</Text>
+
+        <SectionTitle style={styles.section}>Dados</SectionTitle>
+        <Text style={[styles.label, { color: colors.textMuted }]}>Nome</Text>
+        <View style={fieldStyle}>
+          <TextInput
+            {...fieldProps}
+            value={name}
+            onChangeText={setName}
+            placeholder="Seu nome"
+            accessibilityLabel="Nome"
+            autoComplete="name"
+            textContentType="name"
+          />
+        </View>
+
+        <SectionTitle style={styles.section}>Acesso</SectionTitle>
+        <Text style={[styles.label, { color: colors.textMuted }]}>E-mail</Text>
+        <View style={fieldStyle}>
+          <TextInput
+            {...fieldProps}
+            value={email}
+            onChangeText={setEmail}
+            placeholder="seu.nome@empresa.com.br"
+            accessibilityLabel="E-mail"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+        </View>
+
+        <Text style={[styles.label, styles.spaced, { color: colors.textMuted }]}>Nova senha</Text>
+        <View style={[fieldStyle, styles.row]}>
+          <TextInput
+            {...fieldProps}
+            style={[fieldProps.style, styles.grow]}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Deixe em branco para manter"
+            accessibilityLabel="Nova senha"
+            secureTextEntry={!passwordShown}
+            autoCapitalize="none"
+            autoCorrect={false}
+            // Never filled in with the saved password: an untouched field must stay empty.
+            autoComplete="new-password"
+            textContentType="newPassword"
+          />
+          <Pressable
+            onPress={() => setPasswordShown((shown) => !shown)}
+            accessibilityRole="button"
+            accessibilityLabel={passwordShown ? 'Ocultar senha' : 'Mostrar senha'}
+            hitSlop={8}
+            style={styles.eye}
+          >
+            <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textMuted} />
+          </Pressable>
+        </View>
+      </ScrollView>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  save: { minWidth: 56, height: 40, alignItems: 'flex-end', justifyContent: 'center' },
+  saveText: { fontSize: 16, fontWeight: '600' },
+  body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
+  photo: { alignSelf: 'center' },
+  hint: { fontSize: 13, textAlign: 'center', marginTop: 10 },
+  section: { marginTop: 28, marginBottom: 12, marginLeft: 4 },
+  label: { fontSize: 13, fontWeight: '600', marginBottom: 6, marginLeft: 4 },
+  spaced: { marginTop: 16 },
+  field: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  input: { height: 48, paddingHorizontal: 14, fontSize: 16 },
+  grow: { flex: 1 },
+  eye: { paddingHorizontal: 14, height: 48, justifyContent: 'center' },
+});

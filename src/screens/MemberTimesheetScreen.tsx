@@ -1,5 +1,137 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+// One member of the team: punches by week, month or year, the service's monthly timesheet, a punch
+// for the member and the member report.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
-export function MemberTimesheetScreen() {
-  return <PlaceholderScreen name="MemberTimesheet" />;
+import type { ScreenProps } from '../app/routes';
+import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
+import { submitPunch } from '../logic/submitPunch';
+import { showAlert } from '../platform/alert';
+import { memberReportHtml } from '../reports/reportHtml';
+import { sharePdfFromHtml } from '../reports/sharePdf';
+import { useBatidasStore } from '../stores/useBatidasStore';
+import { useOutboxStore } from '../stores/useOutboxStore';
+import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
+import { IconButton } from '../ui/IconButton';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { useTheme } from '../ui/theme';
+import { MemberBatidasTab } from './MemberBatidasTab';
+import { MemberEspelhoTab } from './MemberEspelhoTab';
+import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
+import {
+  chartItems,
+  dayTotals,
+  memberDays,
+  memberReport,
+  nextPunch,
+  pendingByMinute,
+  punchButtonText,
+  timesheetRecordOf,
+} from './memberTimesheetData';
+
+type Tab = 'batidas' | 'espelho';
+
+const KINDS: readonly Segment<PeriodKind>[] = [
+  { key: 'week', label: 'Semana' },
+  { key: 'month', label: 'Mês' },
+  { key: 'year', label: 'Ano' },
+];
+
+const TABS: readonly Segment<Tab>[] = [
+  { key: 'batidas', label: 'Batidas' },
+  { key: 'espelho', label: 'Espelho' },
+];
+
+export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'MemberTimesheet'>) {
+  const { member } = route.params;
+  const { colors } = useTheme();
+
+  const [kind, setKind] = useState<PeriodKind>('month');
+  const [refDate, setRefDate] = useState(() => new Date());
+  const [tab, setTab] = useState<Tab>('batidas');
+  const [exporting, setExporting] = useState(false);
+  // Two taps before the redraw that disables the buttons must still start one export only.
+  const exportRunning = useRef(false);
+
+  const period = useMemo(() => periodRange(kind, refDate), [kind, refDate]);
+  const { start, end } = period;
+
+  const record = useBatidasStore((s) => s.forMember(start, end, member.id));
+  const monthList = usePunchesStore((s) => s.byPeriod[monthKey(period.month, period.year)]);
+  const queue = useOutboxStore((s) => s.queue);
+
+  const days = useMemo(() => memberDays(record), [record]);
+  const totals = useMemo(() => dayTotals(days), [days]);
+  const chart = useMemo(() => chartItems(days), [days]);
+  const today = ymd(new Date());
+  const next = useMemo(() => nextPunch(today, { start, end }, record), [today, start, end, record]);
+  const timesheet = useMemo(() => timesheetRecordOf(monthList, member.id), [monthList, member.id]);
+  const pending = useMemo(() => pendingByMinute(queue, member.id), [queue, member.id]);
+
+  // Each range is cached under its own key and only the current one is read, so a late answer
+  // for an earlier period lands in its own range and never shows here.
+  useEffect(() => {
+    useBatidasStore
+      .getState()
+      .refresh(start, end)
+      .catch(() => undefined);
+  }, [start, end]);
+
+  const step = useCallback((count: -1 | 1) => setRefDate((d) => shiftRef(kind, d, count)), [kind]);
+
+  const punch = useCallback(() => {
+    const result = submitPunch(member);
+    showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
+  }, [member]);
+
+  const exportReport = useCallback(async () => {
+    if (exportRunning.current) return;
+    exportRunning.current = true;
+    setExporting(true);
+    try {
+      await sharePdfFromHtml(memberReportHtml(memberReport(member, period, days)));
+    } catch {
+      showAlert('Relatório', 'Não foi possível gerar o relatório.');
+    } finally {
+      exportRunning.current = false;
+      setExporting(false);
+    }
+  }, [member, period, days]);
+
+  return (
+    <ScreenFrame>
+      <ScreenHeader
+        left={<IconButton icon="chevron-back" label="Voltar" onPress={() => navigation.goBack()} />}
+        title={member.name}
+        subtitle={member.position}
+        right={
+          <IconButton
+            icon="download-outline"
+            label="Exportar relatório"
+            color={colors.primary}
+            busy={exporting}
+            onPress={exportReport}
+          />
+        }
+      />
+      <MemberSegments<PeriodKind> segments={KINDS} selected={kind} onSelect={setKind} />
+      <PeriodNav label={period.label} onStep={step} />
+      <PunchButton text={punchButtonText(next)} exit={next === 'S'} pending={queue.length} onPress={punch} />
+      <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+        {tab === 'batidas' ? (
+          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} />
+        ) : (
+          <MemberEspelhoTab record={timesheet} />
+        )}
+        <ReportButton busy={exporting} onPress={exportReport} />
+      </ScrollView>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+});

@@ -1,0 +1,469 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
+import { Alert } from 'react-native';
+
+import { client } from '../api/client';
+import type { MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../api/timeClock';
+import { useBatidasStore } from '../stores/useBatidasStore';
+import { useOutboxStore } from '../stores/useOutboxStore';
+import { usePunchesStore } from '../stores/usePunchesStore';
+import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
+import { renderScreen } from '../testing/renderScreen';
+import { alsoUnderZones } from '../testing/zones';
+import { MemberTimesheetScreen } from './MemberTimesheetScreen';
+
+const ANA_ID = 12;
+const ANA: TeamMember = { id: ANA_ID, name: 'Ana Souza', position: 'Pedreira' };
+
+// Wednesday 14 May 2025, 10:00:30 on the local clock.
+const NOW = () => new Date(2025, 4, 14, 10, 0, 30);
+const TODAY = '2025-05-14';
+const MAY = '2025-05-01_2025-05-31';
+const APRIL = '2025-04-01_2025-04-30';
+const WEEK = '2025-05-11_2025-05-17';
+const YEAR = '2025-01-01_2025-12-31';
+
+const p = (time: string, type: string, source = 'rep'): Punch => ({
+  time,
+  type,
+  source,
+  method: null,
+  lat: null,
+  lng: null,
+});
+const ana = (days: Record<string, Punch[]>, id: MemberPunches['employee_id'] = ANA_ID): MemberPunches => ({
+  employee_id: id,
+  days,
+});
+
+const PUNCHES = 'GET /api/v1/main/time-clock/control/team/punches';
+
+let server: TestServer;
+/** What the service answers for each range; a range it does not know has no members. */
+let service: Record<string, MemberPunches[] | (() => Promise<MemberPunches[]>)>;
+
+beforeEach(async () => {
+  // Only the clock is faked: the HTTP server and the screen's own timers run for real.
+  jest.useFakeTimers({
+    now: NOW(),
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+  service = {};
+  server = await startTestServer({
+    [PUNCHES]: async (req): Promise<Reply> => {
+      const answer = service[`${req.query.get('start')}_${req.query.get('end')}`] ?? [];
+      return { status: 200, body: { members: typeof answer === 'function' ? await answer() : answer } };
+    },
+    // Not reachable yet: the punch stays in the outbox.
+    'POST /api/v1/main/time-clock/control/punch': () => ({ status: 503, body: { message: 'Indisponível' } }),
+  });
+  client.defaults.baseURL = `${server.url}/api/v1`;
+  jest.clearAllMocks();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+const requested = () =>
+  server.requests
+    .filter((r) => r.path.endsWith('/team/punches'))
+    .map((r) => `${r.query.get('start')}_${r.query.get('end')}`);
+
+/** The range is shown once the service's answer for it is in the punch store. */
+async function settled(key: string) {
+  await waitFor(() => expect(useBatidasStore.getState().byRange[key]).toBeDefined());
+}
+
+async function openScreen(member: TeamMember = ANA) {
+  const view = renderScreen({ MemberTimesheet: MemberTimesheetScreen }, 'TeamList');
+  await act(async () => view.nav.navigate('MemberTimesheet', { member }));
+  return { ...view, user: userEvent.setup() };
+}
+
+const punchButton = () => screen.getByRole('button', { name: /^Registrar ponto/ });
+const arrowOf = (element: ReturnType<typeof punchButton>) => within(element).UNSAFE_getByType(Ionicons).props.name;
+const dayCard = (label: string) => screen.getByLabelText(label);
+const tab = (name: string) => screen.getByRole('tab', { name });
+const exportButtons = () => [
+  screen.getByRole('button', { name: 'Exportar relatório' }),
+  screen.getByRole('button', { name: 'Baixar / compartilhar relatório' }),
+];
+const printedHtml = () => (Print.printToFileAsync as jest.Mock).mock.calls.map(([o]) => (o as { html: string }).html);
+
+describe('layout', () => {
+  it('header with name and position, month of today on "Batidas", and the period refreshed once', async () => {
+    service[MAY] = [ana({ '2025-05-13': [p('08:00', 'E'), p('12:00', 'S')] })];
+    await openScreen();
+    await settled(MAY);
+    expect(screen.getByRole('header', { name: 'Ana Souza' })).toBeTruthy();
+    expect(screen.getByText('Pedreira')).toBeTruthy();
+    expect(screen.getByText('Maio 2025')).toBeTruthy();
+    expect(tab('Mês')).toBeSelected();
+    expect(tab('Semana')).not.toBeSelected();
+    expect(tab('Batidas')).toBeSelected();
+    expect(tab('Espelho')).not.toBeSelected();
+    expect(requested()).toEqual([MAY]);
+  });
+
+  it('without a position the header shows the name alone', async () => {
+    await openScreen({ id: 3, name: 'Rui', position: '' });
+    await settled(MAY);
+    expect(screen.queryByText('Pedreira')).toBeNull();
+  });
+
+  it('the back button returns to the previous screen', async () => {
+    const { user, routeNames } = await openScreen();
+    await settled(MAY);
+    await user.press(screen.getByRole('button', { name: 'Voltar' }));
+    expect(routeNames()).toEqual(['TeamList']);
+  });
+});
+
+describe('"Batidas"', () => {
+  it('no punches in the period: the empty state, and a report with "Sem batidas no período."', async () => {
+    const { user } = await openScreen();
+    await settled(MAY);
+    expect(screen.getByText('Nenhuma batida registrada no período.')).toBeTruthy();
+    expect(screen.queryByText('Produtividade (horas/dia)')).toBeNull();
+    await user.press(exportButtons()[0]!);
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(printedHtml()[0]).toContain('Sem batidas no período.');
+    expect(printedHtml()[0]).toContain('<b>Maio 2025</b>');
+  });
+
+  it('summary, chart and one card per day newest first, with chips by type and source', async () => {
+    service[MAY] = [
+      ana({ '2025-05-12': [p('08:00', 'E', 'kiosk'), p('12:30', 'S'), p('13:30', 'E'), p('17:00', 'S')] }, 7),
+      ana({
+        '2025-05-05': [],
+        '2025-05-12': [p('08:00', 'E', 'kiosk'), p('12:30', 'S')],
+        '2025-05-02': [p('07:00', 'E'), p('16:05', 'X', 'kiosk')],
+      }),
+    ];
+    await openScreen();
+    await settled(MAY);
+
+    expect(screen.getByLabelText('Horas trabalhadas: 13:35')).toBeTruthy();
+    expect(screen.getByLabelText('Dias trabalhados: 2')).toBeTruthy();
+    expect(screen.getByText('Produtividade (horas/dia)')).toBeTruthy();
+
+    const cards = screen.getAllByLabelText(/^\d\d\/05, /).map((c) => c.props['aria-label']);
+    expect(cards).toEqual(['12/05, Seg', '05/05, Seg', '02/05, Sex']);
+
+    const may12 = within(dayCard('12/05, Seg'));
+    expect(may12.getByText('4:30')).toBeTruthy();
+    expect(may12.getAllByRole('image').map((i) => i.props.accessibilityLabel)).toEqual([
+      'Entrada',
+      'Registrada no aplicativo',
+      'Saída',
+      'Registrada por outra origem',
+    ]);
+    expect(may12.UNSAFE_getAllByType(Ionicons).map((i) => [i.props.name, i.props.color])).toEqual([
+      ['arrow-down', '#34c759'],
+      ['phone-portrait-outline', '#8e8e93'],
+      ['arrow-up', '#ff9500'],
+      ['document-text-outline', '#8e8e93'],
+    ]);
+    expect(may12.getByText('08:00')).toBeTruthy();
+
+    // A day listed without punches: 0:00 and no chips.
+    const may5 = within(dayCard('05/05, Seg'));
+    expect(may5.getByText('0:00')).toBeTruthy();
+    expect(may5.queryAllByRole('image')).toEqual([]);
+
+    // Any type but "E" is an exit.
+    expect(within(dayCard('02/05, Sex')).getByLabelText('Saída')).toBeTruthy();
+  });
+
+  it('today with one open entry: 0:00, "Registrar ponto · Saída" and the arrow up', async () => {
+    service[MAY] = [ana({ [TODAY]: [p('08:00', 'E')] })];
+    await openScreen();
+    await settled(MAY);
+    expect(within(dayCard('14/05, Qua')).getByText('0:00')).toBeTruthy();
+    expect(punchButton()).toHaveAccessibleName('Registrar ponto · Saída');
+    expect(arrowOf(punchButton())).toBe('arrow-up');
+  });
+});
+
+describe('punch', () => {
+  it('registers for the member, alerts "Ponto registrado" and shows the chip at once, waiting', async () => {
+    service[MAY] = [ana({ [TODAY]: [p('08:00', 'E')] })];
+    const { user } = await openScreen();
+    await settled(MAY);
+
+    await user.press(punchButton());
+
+    expect(Alert.alert).toHaveBeenCalledWith('Ponto registrado', 'Saída de Ana Souza às 10:00.', [{ text: 'OK' }]);
+    const today = within(dayCard('14/05, Qua'));
+    expect(today.getByText('10:00')).toBeTruthy();
+    expect(today.getByText('2:00')).toBeTruthy();
+    expect(today.getAllByLabelText('Aguardando envio')).toHaveLength(1);
+    expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada, 1 batida aguardando envio');
+    expect(within(punchButton()).getByText('1')).toBeTruthy();
+    await waitFor(() => expect(useOutboxStore.getState().flushing).toBe(false));
+
+    // Once the service takes it, the outbox empties and the service's copy replaces the local one.
+    service[MAY] = [ana({ [TODAY]: [p('08:00', 'E'), p('10:00', 'S', 'kiosk')] })];
+    server.routes.set('POST /api/v1/main/time-clock/control/punch', () => ({ status: 201, body: {} }));
+    const before = requested().length;
+    await act(() => useOutboxStore.getState().flush());
+    await waitFor(() => expect(requested().length).toBe(before + 1));
+    await waitFor(() => expect(screen.queryByLabelText('Aguardando envio')).toBeNull());
+    expect(within(dayCard('14/05, Qua')).getByText('10:00')).toBeTruthy();
+    expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada');
+  });
+
+  it('a past month: "Registrar ponto" with the arrow down, and the tap still registers today', async () => {
+    service[MAY] = [ana({})];
+    const { user } = await openScreen();
+    await settled(MAY);
+    await user.press(screen.getByRole('button', { name: 'Período anterior' }));
+    await settled(APRIL);
+    expect(screen.getByText('Abril 2025')).toBeTruthy();
+    expect(punchButton()).toHaveAccessibleName('Registrar ponto');
+    expect(arrowOf(punchButton())).toBe('arrow-down');
+
+    await user.press(punchButton());
+    expect(Alert.alert).toHaveBeenCalledWith('Ponto registrado', 'Entrada de Ana Souza às 10:00.', [{ text: 'OK' }]);
+    expect(useBatidasStore.getState().forMember('2025-05-01', '2025-05-31', ANA_ID)?.days?.[TODAY]).toEqual([
+      { time: '10:00', type: 'E', source: 'kiosk', method: null, lat: null, lng: null },
+    ]);
+    await waitFor(() => expect(useOutboxStore.getState().flushing).toBe(false));
+    expect(useOutboxStore.getState().queue).toHaveLength(1);
+  });
+
+  it("the label reads only the shown range: the month not cached yet reads Entrada while the week's open entry makes an exit", async () => {
+    let answer: (list: MemberPunches[]) => void = () => undefined;
+    service[MAY] = () => new Promise((resolve) => (answer = resolve));
+    useBatidasStore.setState({ byRange: { [WEEK]: [ana({ [TODAY]: [p('08:00', 'E')] })] } });
+    const { user } = await openScreen();
+    await waitFor(() => expect(requested()).toEqual([MAY]));
+    expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada');
+
+    await user.press(punchButton());
+    expect(Alert.alert).toHaveBeenCalledWith('Ponto registrado', 'Saída de Ana Souza às 10:00.', [{ text: 'OK' }]);
+    await waitFor(() => expect(useOutboxStore.getState().flushing).toBe(false));
+    answer([]);
+    await settled(MAY);
+  });
+
+  it("two other members' punches in the outbox: the badge shows 2", async () => {
+    const item = (employeeId: number, n: number): OutboxItem => ({
+      clientPunchId: `c${n}`,
+      employeeId,
+      clientPunchedAt: '2025-05-14T11:00:00.000Z',
+    });
+    useOutboxStore.setState({ queue: [item(7, 1), item(8, 2)] });
+    await openScreen();
+    await settled(MAY);
+    expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada, 2 batidas aguardando envio');
+    expect(within(punchButton()).getByText('2')).toBeTruthy();
+    expect(screen.queryByLabelText('Aguardando envio')).toBeNull();
+  });
+});
+
+describe('periods', () => {
+  it('the kind changes and the reference date stays; each new range is refreshed once, with no limit', async () => {
+    const { user } = await openScreen();
+    await settled(MAY);
+
+    await user.press(tab('Semana'));
+    expect(screen.getByText('11/05 – 17/05')).toBeTruthy();
+    expect(tab('Semana')).toBeSelected();
+    await user.press(tab('Semana'));
+    await user.press(tab('Ano'));
+    expect(screen.getByText('2025')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Próximo período' }));
+    expect(screen.getByText('2026')).toBeTruthy();
+    await user.press(tab('Mês'));
+    expect(screen.getByText('Maio 2026')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Período anterior' }));
+    await user.press(screen.getByRole('button', { name: 'Período anterior' }));
+    expect(screen.getByText('Março 2026')).toBeTruthy();
+    await settled('2026-03-01_2026-03-31');
+
+    expect(requested()).toEqual([
+      MAY,
+      WEEK,
+      YEAR,
+      '2026-01-01_2026-12-31',
+      '2026-05-01_2026-05-31',
+      '2026-04-01_2026-04-30',
+      '2026-03-01_2026-03-31',
+    ]);
+  });
+
+  it("an earlier period's late answer does not show", async () => {
+    let answerMay: (list: MemberPunches[]) => void = () => undefined;
+    service[MAY] = () => new Promise((resolve) => (answerMay = resolve));
+    service[APRIL] = [ana({ '2025-04-10': [p('08:00', 'E'), p('09:00', 'S')] })];
+    const { user } = await openScreen();
+    await waitFor(() => expect(requested()).toEqual([MAY]));
+
+    await user.press(screen.getByRole('button', { name: 'Período anterior' }));
+    await settled(APRIL);
+    expect(dayCard('10/04, Qui')).toBeTruthy();
+
+    answerMay([ana({ '2025-05-13': [p('08:00', 'E'), p('12:00', 'S')] })]);
+    await settled(MAY);
+    expect(screen.getByText('Abril 2025')).toBeTruthy();
+    expect(screen.queryByLabelText('13/05, Ter')).toBeNull();
+    expect(screen.getByLabelText('Horas trabalhadas: 1:00')).toBeTruthy();
+  });
+});
+
+describe('"Espelho"', () => {
+  const record = (figures: Partial<TimesheetRecord>): TimesheetRecord => ({ employee_id: ANA_ID, ...figures });
+
+  async function openEspelho(byPeriod: Record<string, TimesheetRecord[]>) {
+    usePunchesStore.setState({ byPeriod });
+    const view = await openScreen();
+    await settled(MAY);
+    await view.user.press(tab('Espelho'));
+    return view;
+  }
+
+  it("shows the month's figures and day table; the report still covers the period's punches", async () => {
+    service[MAY] = [ana({ '2025-05-13': [p('08:00', 'E'), p('12:00', 'S')] })];
+    const { user } = await openEspelho({
+      '2025-05': [
+        record({ employee_id: 7, total_minutes_worked: 1 }),
+        record({
+          total_minutes_worked: 9630,
+          overtime_minutes_100: 120,
+          deficit_minutes: 45,
+          daily_details: [
+            { date: '2025-05-02', punches: [{ time: '08:00' }, { time: '12:00' }], worked_minutes: 240 },
+            { date: '2025-05-03', punches: [], justification: 'Atestado médico', worked_minutes: 0 },
+            { punches: [], worked_minutes: 0 },
+          ],
+        }),
+      ],
+    });
+    expect(tab('Espelho')).toBeSelected();
+    for (const label of ['Trabalhadas: 160:30', 'HE 50%: 0:00', 'HE 100%: 2:00', 'Déficit: 0:45', 'Faltas: 0']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    expect(screen.getByText('08:00  12:00')).toBeTruthy();
+    expect(screen.getByText('Atestado médico')).toBeTruthy();
+    // The day without a date, and its cell without punches or justification.
+    expect(screen.getAllByText('—')).toHaveLength(2);
+
+    await user.press(exportButtons()[1]!);
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(printedHtml()[0]).toContain('08:00  12:00');
+    expect(printedHtml()[0]).not.toContain('160:30');
+  });
+
+  it('a month nobody loaded shows the empty state and is not requested', async () => {
+    server.routes.set('GET /api/v1/main/time-clock/control/team/timesheets', () => ({
+      status: 200,
+      body: [record({ total_minutes_worked: 600 })],
+    }));
+    await openEspelho({ '2025-04': [record({ total_minutes_worked: 600 })] });
+    expect(screen.getByText('Sem espelho gerado para este funcionário no mês.')).toBeTruthy();
+    expect(server.requests.filter((r) => r.path.endsWith('/team/timesheets'))).toEqual([]);
+  });
+
+  it('a record without daily details shows the strip and no day lines', async () => {
+    await openEspelho({ '2025-05': [record({ absences: 3 })] });
+    expect(screen.getByLabelText('Faltas: 3')).toBeTruthy();
+    expect(screen.queryByText('—')).toBeNull();
+  });
+});
+
+// Dates decide these: the reference date's month against the week's, the local "today".
+describe('dates', () => {
+  const byMonth = {
+    '2025-04': [{ employee_id: ANA_ID, total_minutes_worked: 60 }],
+    '2025-05': [{ employee_id: ANA_ID, total_minutes_worked: 120 }],
+  };
+
+  it("the week across a month boundary and the year read the reference date's month", async () => {
+    jest.setSystemTime(new Date(2025, 4, 1, 7, 5));
+    usePunchesStore.setState({ byPeriod: byMonth });
+    const { user } = await openScreen();
+    await user.press(tab('Espelho'));
+    await user.press(tab('Semana'));
+    expect(screen.getByText('27/04 – 03/05')).toBeTruthy();
+    expect(screen.getByLabelText('Trabalhadas: 2:00')).toBeTruthy();
+    await user.press(tab('Ano'));
+    expect(screen.getByLabelText('Trabalhadas: 2:00')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Período anterior' }));
+    expect(screen.getByText('2024')).toBeTruthy();
+    expect(screen.getByText('Sem espelho gerado para este funcionário no mês.')).toBeTruthy();
+    await waitFor(() =>
+      expect(requested()).toEqual(['2025-05-01_2025-05-31', '2025-04-27_2025-05-03', YEAR, '2024-01-01_2024-12-31']),
+    );
+    await settled('2024-01-01_2024-12-31');
+  });
+
+  it('an early-morning punch waits on its local day', async () => {
+    jest.setSystemTime(new Date(2025, 4, 14, 0, 20));
+    service[MAY] = [ana({})];
+    service[WEEK] = [ana({ '2025-05-13': [p('22:00', 'E')] })];
+    const { user } = await openScreen();
+    await settled(MAY);
+    await user.press(tab('Semana'));
+    await settled(WEEK);
+    // Yesterday's open entry is not today's: the next punch is an entry, on today's card.
+    expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada');
+    await user.press(punchButton());
+    expect(within(dayCard('14/05, Qua')).getByText('00:20')).toBeTruthy();
+    expect(within(dayCard('14/05, Qua')).getByLabelText('Aguardando envio')).toBeTruthy();
+    await waitFor(() => expect(useOutboxStore.getState().flushing).toBe(false));
+  });
+});
+
+describe('export', () => {
+  it('sharing unavailable: "Relatório" / "Não foi possível gerar o relatório.", then both buttons work again', async () => {
+    (Sharing.isAvailableAsync as jest.Mock).mockResolvedValueOnce(false);
+    const { user } = await openScreen();
+    await settled(MAY);
+    await user.press(exportButtons()[1]!);
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith('Relatório', 'Não foi possível gerar o relatório.', [{ text: 'OK' }]),
+    );
+    for (const button of exportButtons()) expect(button).toBeEnabled();
+    await user.press(exportButtons()[0]!);
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(Alert.alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('while one export runs both buttons are disabled and a second tap starts nothing', async () => {
+    let printed: (v: { uri: string }) => void = () => undefined;
+    (Print.printToFileAsync as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (printed = resolve)));
+    const { user } = await openScreen();
+    await settled(MAY);
+    await user.press(exportButtons()[0]!);
+    for (const button of exportButtons()) expect(button).toBeDisabled();
+    await user.press(exportButtons()[1]!);
+    expect(Print.printToFileAsync).toHaveBeenCalledTimes(1);
+    await act(async () => printed({ uri: 'file:///tmp/r.pdf' }));
+    for (const button of exportButtons()) expect(button).toBeEnabled();
+    expect(Sharing.shareAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+alsoUnderZones(__filename, ['Asia/Tokyo'], 'dates');

@@ -1,0 +1,173 @@
+// The member timesheet's controls: segmented tabs, period navigation, the punch button and the
+// outlined report button.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconButton } from '../ui/IconButton';
+import { PressScale } from '../ui/PressScale';
+import { useTheme } from '../ui/theme';
+
+export interface Segment<K extends string> {
+  key: K;
+  label: string;
+}
+
+/** A row of selectable tabs; the selected one sits on `bgCard` with its label in `primary`. */
+export function MemberSegments<K extends string>({
+  segments,
+  selected,
+  onSelect,
+}: {
+  segments: readonly Segment<K>[];
+  selected: K;
+  onSelect(key: K): void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View accessibilityRole="tablist" style={[styles.segments, { backgroundColor: colors.bgInput }]}>
+      {segments.map(({ key, label }) => {
+        const on = key === selected;
+        return (
+          <Pressable
+            key={key}
+            accessibilityRole="tab"
+            // aria-selected reaches both the native accessibility state and the web's attribute.
+            aria-selected={on}
+            onPress={() => onSelect(key)}
+            style={[styles.segment, on && { backgroundColor: colors.bgCard }]}
+          >
+            <Text numberOfLines={1} style={[styles.segmentText, { color: on ? colors.primary : colors.textMuted }]}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function PeriodNav({ label, onStep }: { label: string; onStep(count: -1 | 1): void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.nav}>
+      <IconButton icon="chevron-back" label="Período anterior" onPress={() => onStep(-1)} />
+      <Text
+        numberOfLines={1}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        style={[styles.navLabel, { color: colors.text }]}
+      >
+        {label}
+      </Text>
+      <IconButton icon="chevron-forward" label="Próximo período" onPress={() => onStep(1)} />
+    </View>
+  );
+}
+
+function pendingText(count: number): string {
+  return count === 1 ? '1 batida aguardando envio' : `${count} batidas aguardando envio`;
+}
+
+export function PunchButton({
+  text,
+  exit,
+  pending,
+  onPress,
+}: {
+  text: string;
+  /** The next punch is expected to be an exit. */
+  exit: boolean;
+  pending: number;
+  onPress(): void;
+}) {
+  const { colors } = useTheme();
+  return (
+    <PressScale
+      haptic="medium"
+      style={[styles.punch, { backgroundColor: colors.primary }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={pending > 0 ? `${text}, ${pendingText(pending)}` : text}
+    >
+      <Ionicons name={exit ? 'arrow-up' : 'arrow-down'} size={20} color={colors.primaryText} />
+      <Text numberOfLines={1} style={[styles.punchText, { color: colors.primaryText }]}>
+        {text}
+      </Text>
+      {pending > 0 && (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{pending}</Text>
+        </View>
+      )}
+    </PressScale>
+  );
+}
+
+const REPORT_TEXT = 'Baixar / compartilhar relatório';
+
+export function ReportButton({ busy, onPress }: { busy: boolean; onPress(): void }) {
+  const { colors } = useTheme();
+  return (
+    <PressScale
+      style={[styles.report, { borderColor: colors.border }]}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      // The spinner replaces the text, so the name is given outright.
+      accessibilityLabel={REPORT_TEXT}
+      aria-busy={busy}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color={colors.text} />
+      ) : (
+        <>
+          <Ionicons name="share-social-outline" size={18} color={colors.text} />
+          <Text style={[styles.reportText, { color: colors.text }]}>{REPORT_TEXT}</Text>
+        </>
+      )}
+    </PressScale>
+  );
+}
+
+const styles = StyleSheet.create({
+  segments: { flexDirection: 'row', borderRadius: 12, padding: 3, marginHorizontal: 16, marginTop: 4 },
+  segment: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, borderRadius: 9 },
+  segmentText: { fontSize: 14, fontWeight: '600' },
+  nav: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
+  navLabel: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700' },
+  punch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+  },
+  punchText: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  badge: {
+    position: 'absolute',
+    right: 14,
+    minWidth: 24,
+    height: 24,
+    borderRadius: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.28)',
+  },
+  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  report: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 48,
+    borderRadius: 14,
+    borderWidth: 1,
+    marginTop: 4,
+    paddingHorizontal: 16,
+  },
+  reportText: { fontSize: 15, fontWeight: '600' },
+});

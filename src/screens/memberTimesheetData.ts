@@ -1,0 +1,183 @@
+// What the member timesheet screen derives from the stores: days, totals, chart, next punch, the
+// month's timesheet record, the report and the punches still waiting in the outbox. Pure, so tests
+// drive it directly.
+import { sameId, type EmployeeId } from '../api/ids';
+import type { DayRow, MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../api/timeClock';
+import { ymd, type Period } from '../logic/periods';
+import { pad } from '../logic/submitPunch';
+import { dayWorked, fmtDay, hhmmMember } from '../logic/timesheet';
+import type { MemberReportData } from '../reports/reportHtml';
+import type { ChartItem } from '../ui/BarChart';
+import type { Palette } from '../ui/theme';
+
+export interface MemberDay {
+  /** YYYY-MM-DD */
+  date: string;
+  punches: readonly Punch[];
+  /** Worked minutes of the day. */
+  worked: number;
+}
+
+/** The member's days in the range, ascending by date; none without a record or without `days`. */
+export function memberDays(record: MemberPunches | undefined): MemberDay[] {
+  const days = record?.days;
+  if (!days) return [];
+  return Object.keys(days)
+    .sort()
+    .map((date) => {
+      // A day whose list came malformed shows as a day without punches rather than breaking the screen.
+      const list = days[date];
+      const punches = Array.isArray(list) ? list : [];
+      return { date, punches, worked: dayWorked(punches) };
+    });
+}
+
+export interface DayTotals {
+  totalWorked: number;
+  daysWorked: number;
+}
+
+export function dayTotals(days: readonly MemberDay[]): DayTotals {
+  let totalWorked = 0;
+  let daysWorked = 0;
+  for (const day of days) {
+    totalWorked += day.worked;
+    if (day.worked > 0) daysWorked += 1;
+  }
+  return { totalWorked, daysWorked };
+}
+
+export function chartItems(days: readonly MemberDay[]): ChartItem[] {
+  return days.map((d) => ({ label: fmtDay(d.date).dd, value: d.worked, display: hhmmMember(d.worked) }));
+}
+
+/**
+ * The type the next punch is expected to have, read from the shown range only; none when today is
+ * outside the period.
+ */
+export function nextPunch(
+  today: string,
+  period: Pick<Period, 'start' | 'end'>,
+  record: MemberPunches | undefined,
+): 'E' | 'S' | null {
+  if (today < period.start || today > period.end) return null;
+  const list = record?.days?.[today];
+  const last = Array.isArray(list) ? list[list.length - 1] : undefined;
+  return last?.type === 'E' ? 'S' : 'E';
+}
+
+export function punchButtonText(next: 'E' | 'S' | null): string {
+  if (next === null) return 'Registrar ponto';
+  return `Registrar ponto · ${next === 'E' ? 'Entrada' : 'Saída'}`;
+}
+
+/** The member's record in the month's list of timesheets, or none. */
+export function timesheetRecordOf(
+  list: readonly TimesheetRecord[] | undefined,
+  memberId: EmployeeId,
+): TimesheetRecord | undefined {
+  return list?.find((r) => sameId(r.employee_id, memberId));
+}
+
+export interface EspelhoFigure {
+  label: string;
+  value: string;
+  accent: keyof Palette;
+}
+
+/** A count of the service as a decimal number; absent or unreadable counts as 0. */
+function countText(value: unknown): string {
+  const n = Number(value ?? 0);
+  return String(Number.isFinite(n) ? n : 0);
+}
+
+export function espelhoFigures(record: TimesheetRecord): EspelhoFigure[] {
+  return [
+    { label: 'Trabalhadas', value: hhmmMember(record.total_minutes_worked), accent: 'text' },
+    { label: 'HE 50%', value: hhmmMember(record.overtime_minutes_50), accent: 'green' },
+    { label: 'HE 100%', value: hhmmMember(record.overtime_minutes_100), accent: 'green' },
+    { label: 'Déficit', value: hhmmMember(record.deficit_minutes), accent: 'red' },
+    { label: 'Faltas', value: countText(record.absences), accent: 'amber' },
+  ];
+}
+
+export interface EspelhoLine {
+  day: string;
+  times: string;
+  worked: string;
+}
+
+export function espelhoLine(row: DayRow): EspelhoLine {
+  const times = (row.punches ?? [])
+    .map((p) => p.time)
+    .filter((t): t is string => typeof t === 'string' && t !== '')
+    .join('  ');
+  return {
+    day: row.date ? fmtDay(row.date).label : '—',
+    times: times !== '' ? times : row.justification || '—',
+    worked: hhmmMember(row.worked_minutes),
+  };
+}
+
+export function espelhoLines(record: TimesheetRecord): EspelhoLine[] {
+  return (record.daily_details ?? []).map(espelhoLine);
+}
+
+/** The member report of the shown period: one row per day, ascending, whichever tab is shown. */
+export function memberReport(
+  member: Pick<TeamMember, 'name' | 'position'>,
+  period: Pick<Period, 'label'>,
+  days: readonly MemberDay[],
+): MemberReportData {
+  const rows = days.map((d) => ({ date: d.date, times: d.punches.map((p) => p.time).join('  '), worked: d.worked }));
+  return {
+    name: member.name,
+    position: member.position,
+    periodLabel: period.label,
+    rows,
+    totalWorked: dayTotals(days).totalWorked,
+    daysWorked: rows.filter((r) => r.worked > 0).length,
+  };
+}
+
+/** "YYYY-MM-DD HH:MM", the key by which a chip is matched with a queued punch. */
+function chipKey(date: string, time: string): string {
+  return `${date} ${time}`;
+}
+
+/**
+ * How many of the member's punches wait in the outbox at each local day and minute. The item keeps
+ * only the UTC instant; the local copy was written with the local day and HH:MM of that instant.
+ */
+export function pendingByMinute(queue: readonly OutboxItem[], memberId: EmployeeId): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const item of queue) {
+    if (!sameId(item.employeeId, memberId)) continue;
+    const at = new Date(item.clientPunchedAt);
+    if (Number.isNaN(at.getTime())) continue;
+    const key = chipKey(ymd(at), `${pad(at.getHours())}:${pad(at.getMinutes())}`);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * Which chips of the day stand for a queued punch. Only punches of this app ("kiosk") can be
+ * queued; with several at one minute the last ones are taken, where a local punch is inserted.
+ */
+export function pendingChips(day: MemberDay, pending: ReadonlyMap<string, number>): boolean[] {
+  const flags = day.punches.map(() => false);
+  if (pending.size === 0) return flags;
+  const left = new Map<string, number>();
+  for (let i = day.punches.length - 1; i >= 0; i--) {
+    const punch = day.punches[i];
+    if (!punch || punch.source !== 'kiosk') continue;
+    const key = chipKey(day.date, punch.time);
+    const n = left.get(key) ?? pending.get(key) ?? 0;
+    if (n > 0) {
+      flags[i] = true;
+      left.set(key, n - 1);
+    }
+  }
+  return flags;
+}

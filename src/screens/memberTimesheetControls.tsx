@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { PressScale } from '../ui/PressScale';
 import { useTheme } from '../ui/theme';
 
@@ -80,25 +81,22 @@ export function PunchButton({
   pending: number;
   onPress(): void;
 }) {
-  const { colors } = useTheme();
   return (
-    <PressScale
-      haptic="medium"
-      style={[styles.punch, { backgroundColor: colors.primary }]}
-      onPress={onPress}
-      accessibilityRole="button"
+    <PrimaryButton
+      label={text}
+      icon={exit ? 'arrow-up' : 'arrow-down'}
+      iconSize={20}
       accessibilityLabel={pending > 0 ? `${text}, ${pendingText(pending)}` : text}
-    >
-      <Ionicons name={exit ? 'arrow-up' : 'arrow-down'} size={20} color={colors.primaryText} />
-      <Text numberOfLines={1} style={[styles.punchText, { color: colors.primaryText }]}>
-        {text}
-      </Text>
-      {pending > 0 && (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{pending}</Text>
-        </View>
-      )}
-    </PressScale>
+      badge={
+        pending > 0 && (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{pending}</Text>
+          </View>
+        )
+      }
+      onPress={onPress}
+      style={styles.punch}
+    />
   );
 }
 
@@ -134,18 +132,7 @@ const styles = StyleSheet.create({
   segmentText: { fontSize: 14, fontWeight: '600' },
   nav: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
   navLabel: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700' },
-  punch: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    paddingVertical: 14,
-    paddingHorizontal: 16,
-    borderRadius: 14,
-  },
-  punchText: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  punch: { marginHorizontal: 16, marginBottom: 10, paddingHorizontal: 44 },
   badge: {
     position: 'absolute',
     right: 14,

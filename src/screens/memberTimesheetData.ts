@@ -3,8 +3,7 @@
 // drive it directly.
 import { sameId, type EmployeeId } from '../api/ids';
 import type { DayRow, MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../api/timeClock';
-import { ymd, type Period } from '../logic/periods';
-import { pad } from '../logic/submitPunch';
+import { pad, ymd, type Period } from '../logic/periods';
 import { dayWorked, fmtDay, hhmmMember } from '../logic/timesheet';
 import type { MemberReportData } from '../reports/reportHtml';
 import type { ChartItem } from '../ui/BarChart';

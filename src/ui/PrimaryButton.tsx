@@ -1,5 +1,6 @@
 // The full-width filled button of a form: label (and an optional icon), or a spinner while busy.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { IconName } from './icons';
@@ -9,6 +10,10 @@ import { useTheme } from './theme';
 export interface PrimaryButtonProps {
   /** The text shown, and what a screen reader says. */
   label: string;
+  /** What a screen reader says instead, when it must say more than the label. */
+  accessibilityLabel?: string;
+  /** Drawn after the label at the right end, such as a count badge. */
+  badge?: ReactNode;
   onPress(): void;
   /** A glyph before the label. */
   icon?: IconName;
@@ -25,6 +30,8 @@ export interface PrimaryButtonProps {
 
 export function PrimaryButton({
   label,
+  accessibilityLabel,
+  badge,
   onPress,
   icon,
   iconSize = 18,
@@ -43,7 +50,7 @@ export function PrimaryButton({
       disabled={disabled || busy}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ busy }}
     >
       {busy ? (
@@ -52,6 +59,7 @@ export function PrimaryButton({
         <>
           {icon && <Ionicons name={icon} size={iconSize} color={ink} />}
           <Text style={[styles.label, { color: ink }]}>{label}</Text>
+          {badge}
         </>
       )}
     </PressScale>
@@ -59,6 +67,13 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  button: { height: 50, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  button: {
+    height: 50,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
   label: { fontSize: 16, fontWeight: '600' },
 });

@@ -11,7 +11,7 @@ import { useOutboxStore } from '../stores/useOutboxStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
-import { alsoUnderZones } from '../testing/zones';
+import { inTimeZone } from '../testing/inTimeZone';
 import { MemberTimesheetScreen } from './MemberTimesheetScreen';
 
 const ANA_ID = 12;
@@ -394,7 +394,7 @@ describe('"Espelho"', () => {
 });
 
 // Dates decide these: the reference date's month against the week's, the local "today".
-describe('dates', () => {
+function dateCases() {
   const byMonth = {
     '2025-04': [{ employee_id: ANA_ID, total_minutes_worked: 60 }],
     '2025-05': [{ employee_id: ANA_ID, total_minutes_worked: 120 }],
@@ -434,7 +434,10 @@ describe('dates', () => {
     expect(within(dayCard('14/05, Qua')).getByLabelText('Aguardando envio')).toBeTruthy();
     await waitFor(() => expect(useOutboxStore.getState().flushing).toBe(false));
   });
-});
+}
+
+describe('dates', dateCases);
+inTimeZone('Asia/Tokyo', __filename, dateCases);
 
 describe('export', () => {
   it('sharing unavailable: "Relatório" / "Não foi possível gerar o relatório.", then both buttons work again', async () => {
@@ -465,5 +468,3 @@ describe('export', () => {
     expect(Sharing.shareAsync).toHaveBeenCalledTimes(1);
   });
 });
-
-alsoUnderZones(__filename, ['Asia/Tokyo'], 'dates');

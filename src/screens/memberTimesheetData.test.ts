@@ -1,5 +1,5 @@
 import type { MemberPunches, OutboxItem, Punch, TimesheetRecord } from '../api/timeClock';
-import { alsoUnderZones } from '../testing/zones';
+import { inTimeZone } from '../testing/inTimeZone';
 import {
   chartItems,
   dayTotals,
@@ -175,7 +175,7 @@ describe('member report of the shown period', () => {
 
 // The instants are built from local parts, so the expectations hold in every zone; the early
 // morning one has an earlier UTC date east of UTC, the late evening one a later UTC date west of it.
-describe('punches waiting in the outbox', () => {
+function outboxCases() {
   const at = (y: number, mo: number, d: number, h: number, mi: number, s = 0) =>
     new Date(y, mo - 1, d, h, mi, s).toISOString();
   const item = (employeeId: OutboxItem['employeeId'], clientPunchedAt: string, n = 0): OutboxItem => ({
@@ -226,6 +226,7 @@ describe('punches waiting in the outbox', () => {
   ])('chips: %s', (_, punches, pending, flags) => {
     expect(pendingChips(day('2025-05-06', punches), new Map(Object.entries(pending)))).toEqual(flags);
   });
-});
+}
 
-alsoUnderZones(__filename, ['Asia/Tokyo']);
+describe('punches waiting in the outbox', outboxCases);
+inTimeZone('Asia/Tokyo', __filename, outboxCases);

@@ -1,5 +1,436 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+// The cached team, a member's timesheet a tap away, and one punch each for a selection of members.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-export function TeamListScreen() {
-  return <PlaceholderScreen name="TeamList" />;
+import type { EmployeeId, Team, TeamMember } from '../api/timeClock';
+import type { ScreenProps } from '../app/routes';
+import { periodRange } from '../logic/periods';
+import { submitPunch } from '../logic/submitPunch';
+import { initials } from '../logic/timesheet';
+import { showAlert } from '../platform/alert';
+import { useBatidasStore } from '../stores/useBatidasStore';
+import { usePunchesStore } from '../stores/usePunchesStore';
+import { useTeamStore } from '../stores/useTeamStore';
+import { Avatar } from '../ui/Avatar';
+import { EmptyState } from '../ui/EmptyState';
+import { IconButton } from '../ui/IconButton';
+import type { IconName } from '../ui/icons';
+import { ScreenFrame } from '../ui/ScreenFrame';
+import { ScreenHeader } from '../ui/ScreenHeader';
+import { SectionTitle } from '../ui/SectionTitle';
+import { useTheme } from '../ui/theme';
+
+export const LONG_PRESS_MS = 250;
+export const EMPTY_TEAM_TEXT = 'Nenhum funcionário na sua equipe ainda.';
+
+const EMPTY_SELECTION: ReadonlySet<EmployeeId> = new Set();
+const NO_MEMBERS: readonly TeamMember[] = [];
+// The refresh lives in the header on the web, which has no pull gesture.
+const PULL_TO_REFRESH = Platform.OS !== 'web';
+
+const AVATAR = 44;
+const CARD_PADDING = 14;
+const CARD_GAP = 10;
+const NAME_LINE = 21;
+const POSITION_LINE = 18;
+const BAR_BUTTON = 50;
+const BAR_PADDING = 12;
+
+function membersOf(team: Team | null): readonly TeamMember[] {
+  const members = team?.members;
+  return Array.isArray(members) ? members : NO_MEMBERS;
 }
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function matriculaOf(member: TeamMember): string {
+  const value = member.matricula;
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+const plural = (count: number, word: string): string => `${count} ${word}${count > 1 ? 's' : ''}`;
+
+/** "3 funcionários · 2 entradas e 1 saída.": who was punched, then the non-zero counts of each type. */
+export function summaryText(entries: number, exits: number): string {
+  const parts = [entries > 0 && plural(entries, 'entrada'), exits > 0 && plural(exits, 'saída')].filter(Boolean);
+  return `${plural(entries + exits, 'funcionário')} · ${parts.join(' e ')}.`;
+}
+
+/** Starts the call now; a synchronous throw counts as a failure like an asynchronous one. */
+const started = (call: () => Promise<void>): Promise<void> => new Promise<void>((resolve) => resolve(call()));
+
+interface MemberCardProps {
+  member: TeamMember;
+  selectionMode: boolean;
+  selected: boolean;
+  height: number;
+  onTap(member: TeamMember): void;
+  onHold(member: TeamMember): void;
+}
+
+const MemberCard = memo(function MemberCard({
+  member,
+  selectionMode,
+  selected,
+  height,
+  onTap,
+  onHold,
+}: MemberCardProps) {
+  const { colors } = useTheme();
+  const name = textOf(member.name);
+  const position = textOf(member.position);
+  const matricula = matriculaOf(member);
+  return (
+    <Pressable
+      onPress={() => onTap(member)}
+      // Always handled, so a held press never turns into a tap, in selection mode too.
+      onLongPress={() => onHold(member)}
+      delayLongPress={LONG_PRESS_MS}
+      accessibilityRole={selectionMode ? 'checkbox' : 'button'}
+      accessibilityState={selectionMode ? { checked: selected } : undefined}
+      accessibilityLabel={name.trim() || 'Funcionário sem nome'}
+      style={({ pressed }) => [
+        styles.card,
+        {
+          height,
+          backgroundColor: colors.bgCard,
+          borderColor: selected ? colors.primary : colors.borderLight,
+          opacity: pressed ? 0.85 : 1,
+        },
+      ]}
+    >
+      <Avatar uri={textOf(member.photo_url)} letters={initials(name)} size={AVATAR} />
+      <View style={styles.cardTexts}>
+        <Text numberOfLines={1} style={[styles.name, { color: colors.text }]}>
+          {name}
+        </Text>
+        {position ? (
+          <Text numberOfLines={1} style={[styles.position, { color: colors.textMuted }]}>
+            {position}
+          </Text>
+        ) : null}
+      </View>
+      {selectionMode ? (
+        <Ionicons
+          name={selected ? 'checkmark-circle' : 'ellipse-outline'}
+          size={24}
+          color={selected ? colors.primary : colors.textMuted}
+        />
+      ) : (
+        <>
+          {matricula ? (
+            <Text numberOfLines={1} style={[styles.matricula, { color: colors.textMuted }]}>
+              {`#${matricula}`}
+            </Text>
+          ) : null}
+          <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
+        </>
+      )}
+    </Pressable>
+  );
+});
+
+interface ActionButtonProps {
+  icon: IconName;
+  label: string;
+  onPress(): void;
+  /** Filled with `primary`; otherwise drawn as a card. */
+  filled?: boolean;
+  disabled?: boolean;
+  disabledOpacity?: number;
+}
+
+function ActionButton({
+  icon,
+  label,
+  onPress,
+  filled = false,
+  disabled = false,
+  disabledOpacity = 0.5,
+}: ActionButtonProps) {
+  const { colors } = useTheme();
+  const ink = filled ? colors.primaryText : colors.text;
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [
+        styles.action,
+        filled
+          ? { backgroundColor: colors.primary }
+          : { backgroundColor: colors.bgCard, borderColor: colors.borderLight, borderWidth: StyleSheet.hairlineWidth },
+        { opacity: disabled ? disabledOpacity : pressed ? 0.85 : 1 },
+      ]}
+    >
+      <Ionicons name={icon} size={18} color={filled ? ink : colors.primary} />
+      <Text numberOfLines={1} style={[styles.actionText, { color: ink }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
+  const { fontScale } = useWindowDimensions();
+  const team = useTeamStore((s) => s.team);
+  const members = useMemo(() => membersOf(team), [team]);
+
+  const [refreshing, setRefreshing] = useState(false);
+  const [selectionMode, setSelectionMode] = useState(false);
+  const [selection, setSelection] = useState<ReadonlySet<EmployeeId>>(EMPTY_SELECTION);
+  // Shown once the screen has redrawn out of selection mode; a new record for every bulk punch.
+  const [summary, setSummary] = useState<{ text: string } | null>(null);
+
+  const allSelected = members.length > 0 && selection.size === members.length;
+
+  const enterSelection = useCallback((id?: EmployeeId) => {
+    setSelectionMode(true);
+    setSelection(id === undefined ? EMPTY_SELECTION : new Set([id]));
+  }, []);
+
+  const exitSelection = useCallback(() => {
+    setSelectionMode(false);
+    setSelection(EMPTY_SELECTION);
+  }, []);
+
+  const toggle = useCallback((id: EmployeeId) => {
+    setSelection((held) => {
+      const next = new Set(held);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
+  }, []);
+
+  const toggleAll = useCallback(() => {
+    setSelection((held) =>
+      members.length > 0 && held.size === members.length ? EMPTY_SELECTION : new Set(members.map((m) => m.id)),
+    );
+  }, [members]);
+
+  const openMember = useCallback(
+    (member: TeamMember) => navigation.navigate('MemberTimesheet', { member }),
+    [navigation],
+  );
+  const openReport = useCallback(() => navigation.navigate('TeamReport'), [navigation]);
+
+  const bulkPunch = useCallback(() => {
+    // List order; ids of members no longer listed stay selected but have no one to punch.
+    const chosen = members.filter((m) => selection.has(m.id));
+    if (chosen.length === 0) return;
+    let entries = 0;
+    for (const member of chosen) if (submitPunch(member).type === 'E') entries++;
+    exitSelection();
+    setSummary({ text: summaryText(entries, chosen.length - entries) });
+  }, [members, selection, exitSelection]);
+
+  useEffect(() => {
+    if (summary) showAlert('Ponto registrado', summary.text);
+  }, [summary]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    const month = periodRange('month', new Date());
+    await Promise.allSettled([
+      started(() => useTeamStore.getState().refresh()),
+      started(() => usePunchesStore.getState().refresh(month.month, month.year)),
+      started(() => useBatidasStore.getState().refresh(month.start, month.end)),
+    ]);
+    setRefreshing(false);
+  }, []);
+
+  const onTap = useCallback(
+    (member: TeamMember) => (selectionMode ? toggle(member.id) : openMember(member)),
+    [selectionMode, toggle, openMember],
+  );
+  const onHold = useCallback(
+    (member: TeamMember) => {
+      if (!selectionMode) enterSelection(member.id);
+    },
+    [selectionMode, enterSelection],
+  );
+
+  // Every card is as tall as the largest text size makes it, so rows are placed without measuring.
+  const cardHeight = Math.ceil(Math.max(AVATAR, (NAME_LINE + POSITION_LINE + 2) * fontScale) + 2 * CARD_PADDING);
+  const rowHeight = cardHeight + CARD_GAP;
+  const getItemLayout = useCallback(
+    (_: ArrayLike<TeamMember> | null | undefined, index: number) => ({
+      length: rowHeight,
+      offset: rowHeight * index,
+      index,
+    }),
+    [rowHeight],
+  );
+  const renderItem = useCallback<ListRenderItem<TeamMember>>(
+    ({ item }) => (
+      <MemberCard
+        member={item}
+        selectionMode={selectionMode}
+        selected={selection.has(item.id)}
+        height={cardHeight}
+        onTap={onTap}
+        onHold={onHold}
+      />
+    ),
+    [selectionMode, selection, cardHeight, onTap, onHold],
+  );
+
+  const count = selection.size;
+  const title = selectionMode ? `${count} selecionado${count === 1 ? '' : 's'}` : 'Minha equipe';
+  const section = selectionMode
+    ? 'Toque para selecionar'
+    : `Funcionários ${members.length > 0 ? `· ${members.length}` : ''}`;
+  const barHeight = 2 * BAR_PADDING + BAR_BUTTON + insets.bottom;
+
+  return (
+    <ScreenFrame>
+      <ScreenHeader
+        left={
+          selectionMode ? (
+            <IconButton icon="close" label="Sair da seleção" color={colors.text} onPress={exitSelection} />
+          ) : (
+            <IconButton icon="chevron-back" label="Voltar" color={colors.text} onPress={navigation.goBack} />
+          )
+        }
+        overline="Ponto"
+        title={title}
+        right={
+          <View style={styles.headerRight}>
+            {selectionMode && members.length > 0 ? (
+              <Pressable onPress={toggleAll} accessibilityRole="button" hitSlop={8}>
+                <Text style={[styles.textButton, { color: colors.primary }]}>{allSelected ? 'Limpar' : 'Todos'}</Text>
+              </Pressable>
+            ) : null}
+            {PULL_TO_REFRESH ? null : (
+              <IconButton icon="refresh" label="Atualizar" busy={refreshing} onPress={refresh} />
+            )}
+          </View>
+        }
+      />
+
+      {selectionMode ? null : (
+        <View style={styles.actions}>
+          <ActionButton
+            filled
+            icon="finger-print"
+            label="Registrar ponto"
+            disabled={members.length === 0}
+            onPress={() => enterSelection()}
+          />
+          <ActionButton icon="bar-chart-outline" label="Relatório" onPress={openReport} />
+        </View>
+      )}
+
+      <SectionTitle style={styles.section}>{section}</SectionTitle>
+
+      <FlatList
+        data={members}
+        extraData={selection}
+        keyExtractor={(member) => String(member.id)}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        initialNumToRender={12}
+        maxToRenderPerBatch={16}
+        windowSize={9}
+        removeClippedSubviews={Platform.OS === 'android'}
+        style={styles.list}
+        contentContainerStyle={[
+          styles.listContent,
+          // Room under the last card for the bar laid over the list's end, and for the home indicator.
+          { paddingBottom: (selectionMode ? barHeight : insets.bottom) + CARD_GAP },
+        ]}
+        ListEmptyComponent={<EmptyState icon="people-outline" text={EMPTY_TEAM_TEXT} />}
+        refreshControl={
+          PULL_TO_REFRESH ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={refresh}
+              tintColor={colors.primary}
+              colors={[colors.primary]}
+            />
+          ) : undefined
+        }
+      />
+
+      {selectionMode ? (
+        <View
+          style={[
+            styles.bar,
+            {
+              backgroundColor: colors.bgHeader,
+              borderTopColor: colors.borderLight,
+              paddingBottom: BAR_PADDING + insets.bottom,
+            },
+          ]}
+        >
+          <ActionButton
+            filled
+            icon="finger-print"
+            label={count > 0 ? `Registrar ponto · ${count}` : 'Registrar ponto'}
+            disabled={count === 0}
+            disabledOpacity={0.4}
+            onPress={bulkPunch}
+          />
+        </View>
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  headerRight: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  textButton: { fontSize: 16, fontWeight: '600', paddingHorizontal: 4 },
+  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
+  action: {
+    flex: 1,
+    height: BAR_BUTTON,
+    borderRadius: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+  actionText: { fontSize: 15, fontWeight: '600' },
+  section: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 10 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: CARD_PADDING,
+    marginBottom: CARD_GAP,
+    borderRadius: 16,
+    borderWidth: 1.5,
+  },
+  cardTexts: { flex: 1, minWidth: 0 },
+  name: { fontSize: 16, lineHeight: NAME_LINE, fontWeight: '600' },
+  position: { fontSize: 13, lineHeight: POSITION_LINE, marginTop: 2 },
+  matricula: { fontSize: 13, fontVariant: ['tabular-nums'] },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: BAR_PADDING,
+    paddingHorizontal: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+});

@@ -26,7 +26,7 @@ import { useTeamStore } from '../stores/useTeamStore';
 import { Avatar } from '../ui/Avatar';
 import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
-import type { IconName } from '../ui/icons';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -141,49 +141,6 @@ const MemberCard = memo(function MemberCard({
     </Pressable>
   );
 });
-
-interface ActionButtonProps {
-  icon: IconName;
-  label: string;
-  onPress(): void;
-  /** Filled with `primary`; otherwise drawn as a card. */
-  filled?: boolean;
-  disabled?: boolean;
-  disabledOpacity?: number;
-}
-
-function ActionButton({
-  icon,
-  label,
-  onPress,
-  filled = false,
-  disabled = false,
-  disabledOpacity = 0.5,
-}: ActionButtonProps) {
-  const { colors } = useTheme();
-  const ink = filled ? colors.primaryText : colors.text;
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      style={({ pressed }) => [
-        styles.action,
-        filled
-          ? { backgroundColor: colors.primary }
-          : { backgroundColor: colors.bgCard, borderColor: colors.borderLight, borderWidth: StyleSheet.hairlineWidth },
-        { opacity: disabled ? disabledOpacity : pressed ? 0.85 : 1 },
-      ]}
-    >
-      <Ionicons name={icon} size={18} color={filled ? ink : colors.primary} />
-      <Text numberOfLines={1} style={[styles.actionText, { color: ink }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
 
 export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const { colors } = useTheme();
@@ -326,14 +283,21 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
 
       {selectionMode ? null : (
         <View style={styles.actions}>
-          <ActionButton
-            filled
+          <PrimaryButton
             icon="finger-print"
             label="Registrar ponto"
             disabled={members.length === 0}
             onPress={() => enterSelection()}
+            style={styles.action}
           />
-          <ActionButton icon="bar-chart-outline" label="Relatório" onPress={openReport} />
+          <PrimaryButton
+            icon="bar-chart-outline"
+            label="Relatório"
+            onPress={openReport}
+            color={colors.bgCard}
+            labelColor={colors.text}
+            style={[styles.action, styles.cardAction, { borderColor: colors.borderLight }]}
+          />
         </View>
       )}
 
@@ -379,14 +343,15 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
             },
           ]}
         >
-          <ActionButton
-            filled
-            icon="finger-print"
-            label={count > 0 ? `Registrar ponto · ${count}` : 'Registrar ponto'}
-            disabled={count === 0}
-            disabledOpacity={0.4}
-            onPress={bulkPunch}
-          />
+          {/* The shared button dims to half when disabled; this one is drawn at 0.4. */}
+          <View style={count === 0 && styles.dimmer}>
+            <PrimaryButton
+              icon="finger-print"
+              label={count > 0 ? `Registrar ponto · ${count}` : 'Registrar ponto'}
+              disabled={count === 0}
+              onPress={bulkPunch}
+            />
+          </View>
         </View>
       ) : null}
     </ScreenFrame>
@@ -397,17 +362,9 @@ const styles = StyleSheet.create({
   headerRight: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   textButton: { fontSize: 16, fontWeight: '600', paddingHorizontal: 4 },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
-  action: {
-    flex: 1,
-    height: BAR_BUTTON,
-    borderRadius: 14,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-  },
-  actionText: { fontSize: 15, fontWeight: '600' },
+  action: { flex: 1 },
+  cardAction: { borderWidth: StyleSheet.hairlineWidth },
+  dimmer: { opacity: 0.8 },
   section: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 10 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: 16 },

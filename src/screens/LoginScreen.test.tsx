@@ -6,7 +6,8 @@ import { useAuthStore } from '../auth/useAuthStore';
 import { renderScreen } from '../testing/renderScreen';
 import { useThemeStore } from '../ui/theme';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { LAST_EMAIL_KEY, LoginScreen } from './LoginScreen';
+import { LoginScreen } from './LoginScreen';
+import { LAST_EMAIL_KEY } from './login/useLoginForm';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 

@@ -20,8 +20,6 @@ import { loginLook } from './login/loginLook';
 import { PasswordStep } from './login/PasswordStep';
 import { useLoginForm } from './login/useLoginForm';
 
-export { EMAIL_PATTERN, FOCUS_DELAY_MS, LAST_EMAIL_KEY, SHAKE_OFFSETS, SHAKE_STEP_MS, STEP_CHANGE } from './login/useLoginForm';
-
 /** Share of the window height above the column. */
 export const TOP_SPACE = 0.18;
 
@@ -46,7 +44,10 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   }, [v]);
 
   return (
-    <KeyboardAvoidingView style={[styles.screen, { backgroundColor: look.bg }]} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+    <KeyboardAvoidingView
+      style={[styles.screen, { backgroundColor: look.bg }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={[styles.screen, { paddingTop: topSpace }]}>
           <View style={styles.column}>

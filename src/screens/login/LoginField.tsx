@@ -5,7 +5,10 @@ import { Animated, StyleSheet, Text, type TextInput } from 'react-native';
 import { GlassInput, type GlassInputProps } from '../../ui/GlassInput';
 import type { LoginLook } from './loginLook';
 
-export interface LoginFieldProps extends Omit<GlassInputProps, 'tint' | 'containerStyle' | 'style' | 'onFocus' | 'onBlur'> {
+export interface LoginFieldProps extends Omit<
+  GlassInputProps,
+  'tint' | 'containerStyle' | 'style' | 'onFocus' | 'onBlur'
+> {
   look: LoginLook;
   /** The line under the field; empty text keeps its room. */
   message: string;
@@ -13,7 +16,10 @@ export interface LoginFieldProps extends Omit<GlassInputProps, 'tint' | 'contain
   shakeX: Animated.Value;
 }
 
-export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginField({ look, message, shakeX, ...field }, ref) {
+export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginField(
+  { look, message, shakeX, ...field },
+  ref,
+) {
   const [focused, setFocused] = useState(false);
   return (
     <Animated.View style={{ transform: [{ translateX: shakeX }] }}>

@@ -19,18 +19,39 @@ export function LoginLogo({ v, look }: { v: EntranceValues; look: LoginLook }) {
         accessible
         accessibilityRole="image"
         accessibilityLabel="Velto Control"
-        style={[styles.logo, { tintColor: look.accent, opacity: v.logoOpacity, transform: [{ translateY: v.logoY }, { scale: bound.logoScale }] }]}
+        style={[
+          styles.logo,
+          {
+            tintColor: look.accent,
+            opacity: v.logoOpacity,
+            transform: [{ translateY: v.logoY }, { scale: bound.logoScale }],
+          },
+        ]}
       />
       <Animated.View style={[styles.dividerBox, { transform: [{ scaleX: v.dividerScaleX }] }]}>
         <Animated.View style={[styles.divider, { backgroundColor: look.divider, width: v.dividerWidth }]} />
       </Animated.View>
       <Animated.Text
-        style={[styles.velto, { color: look.text, opacity: bound.veltoOpacity, transform: [{ translateY: bound.veltoY }, { scale: v.veltoScale }] }]}
+        style={[
+          styles.velto,
+          {
+            color: look.text,
+            opacity: bound.veltoOpacity,
+            transform: [{ translateY: bound.veltoY }, { scale: v.veltoScale }],
+          },
+        ]}
       >
         velto
       </Animated.Text>
       <Animated.Text
-        style={[styles.control, { color: look.secondary, opacity: bound.controlOpacity, transform: [{ translateY: bound.controlY }, { scale: v.controlScale }] }]}
+        style={[
+          styles.control,
+          {
+            color: look.secondary,
+            opacity: bound.controlOpacity,
+            transform: [{ translateY: bound.controlY }, { scale: v.controlScale }],
+          },
+        ]}
       >
         control
       </Animated.Text>

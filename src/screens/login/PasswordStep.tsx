@@ -58,11 +58,21 @@ export function PasswordStep({ form, passwordRef, look, onForgot }: PasswordStep
             accessibilityLabel={form.passwordShown ? 'Ocultar senha' : 'Mostrar senha'}
             hitSlop={8}
           >
-            <Ionicons name={form.passwordShown ? 'eye-off-outline' : 'eye-outline'} size={20} color={look.placeholder} />
+            <Ionicons
+              name={form.passwordShown ? 'eye-off-outline' : 'eye-outline'}
+              size={20}
+              color={look.placeholder}
+            />
           </PressScale>
         }
       />
-      <PrimaryButton label="Entrar" onPress={form.onSignIn} busy={form.isLoading} color={look.accent} labelColor={look.buttonLabel} />
+      <PrimaryButton
+        label="Entrar"
+        onPress={form.onSignIn}
+        busy={form.isLoading}
+        color={look.accent}
+        labelColor={look.buttonLabel}
+      />
       <PressScale
         pressSize="small"
         haptic={false}

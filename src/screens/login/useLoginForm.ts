@@ -1,7 +1,15 @@
 // The Login screen's form: the two steps, their checks and messages, the shake, the delayed focus,
 // the stored last e-mail and the hardware back button of the password step.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { Animated, BackHandler, Easing, Keyboard, LayoutAnimation, type LayoutAnimationConfig, type TextInput } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Keyboard,
+  LayoutAnimation,
+  type LayoutAnimationConfig,
+  type TextInput,
+} from 'react-native';
 
 import { useAuthStore } from '../../auth/useAuthStore';
 import { asyncStorageAdapter } from '../../stores/storage';
@@ -66,7 +74,12 @@ export function useLoginForm(isShown: () => boolean, passwordRef: RefObject<Text
   const shake = useCallback(() => {
     Animated.sequence(
       SHAKE_OFFSETS.map((toValue) =>
-        Animated.timing(shakeX, { toValue, duration: SHAKE_STEP_MS, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(shakeX, {
+          toValue,
+          duration: SHAKE_STEP_MS,
+          easing: Easing.linear,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
       ),
     ).start();
   }, [shakeX]);

@@ -1,11 +1,10 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Principal, type UserRow, principal } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
-import type { DB } from './db.ts';
+import type { Insertable } from 'kysely';
+import type { DB, Tables } from './db.ts';
 import { HttpError, type JsonObject, badRequest, requireEmail, requireObject, requireString } from './http.ts';
 import { decoyPasswordHash, hashPassword, tokenHash, verifyPassword } from './security.ts';
 
@@ -55,16 +54,21 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
 const ONE_PICTURE = 'Envie uma única foto no campo "avatar".';
 
 function statements(db: DB) {
+  const user = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   return {
-    userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
-    userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    emailTaken: db.prepare<[string, number], { id: number }>('SELECT id FROM users WHERE email = ? AND id <> ?'),
-    updateProfile: db.prepare<[string, string, number, number]>('UPDATE users SET name = ?, email = ?, updated_at = ? WHERE id = ?'),
-    updatePassword: db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?'),
-    updateAvatar: db.prepare<[string, number, number]>('UPDATE users SET avatar_file = ?, updated_at = ? WHERE id = ?'),
-    insertReset: db.prepare<[number, string, number, number]>(
-      'INSERT INTO password_resets (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    ),
+    user,
+    userByEmail: (email: string) => db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst(),
+    emailTaken: (email: string, exceptId: number) =>
+      db.selectFrom('users').select('id').where('email', '=', email).where('id', '<>', exceptId).executeTakeFirst(),
+    updateProfile: (trx: DB, id: number, name: string, email: string, at: number) =>
+      trx.updateTable('users').set({ name, email, updated_at: at }).where('id', '=', id).execute(),
+    updatePassword: (trx: DB, id: number, hash: string) => trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute(),
+    insertAvatar: (trx: DB, avatar: Insertable<Tables['avatars']>) => trx.insertInto('avatars').values(avatar).execute(),
+    updateAvatar: (trx: DB, id: number, file: string, at: number) =>
+      trx.updateTable('users').set({ avatar_file: file, updated_at: at }).where('id', '=', id).execute(),
+    deleteAvatar: (trx: DB, file: string) => trx.deleteFrom('avatars').where('file', '=', file).execute(),
+    avatar: (file: string) => db.selectFrom('avatars').select(['content_type', 'bytes']).where('file', '=', file).executeTakeFirst(),
+    insertReset: (reset: Insertable<Tables['password_resets']>) => db.insertInto('password_resets').values(reset).execute(),
   };
 }
 
@@ -96,7 +100,7 @@ function limiter(app: FastifyInstance, max: number, windowMs: number, key: (requ
   };
 }
 
-/** Sign-in limits per client address and per e-mail. */
+/** Sign-in limits per client address and per e-mail (counted in the database: see the plugin's store in app.ts). */
 function signInLimits(app: FastifyInstance, settings: Settings): { byAddress: Limiter; byEmail: Limiter } {
   const windowMs = settings.loginWindowSeconds * 1000;
   return {
@@ -154,26 +158,48 @@ async function avatarUpload(request: FastifyRequest): Promise<{ bytes: Buffer; k
   return { bytes, kind };
 }
 
-/** Writes the new picture under a random name, points the user at it, and removes the old one. */
-function replaceAvatar(ctx: AppContext, st: Statements, user: UserRow, upload: { bytes: Buffer; kind: string }): void {
+const PICTURE_TYPES = { png: 'image/png', jpg: 'image/jpeg' } as const;
+
+/** Stores the new picture under a random name, points the user at it, and removes the old one. */
+async function replaceAvatar(ctx: AppContext, st: Statements, user: UserRow, upload: { bytes: Buffer; kind: 'png' | 'jpg' }): Promise<void> {
   const file = `${crypto.randomBytes(16).toString('hex')}.${upload.kind}`;
-  fs.mkdirSync(ctx.avatarDir, { recursive: true });
-  fs.writeFileSync(path.join(ctx.avatarDir, file), upload.bytes);
-  st.updateAvatar.run(file, ctx.clock(), user.id);
-  if (user.avatar_file) fs.rmSync(path.join(ctx.avatarDir, path.basename(user.avatar_file)), { force: true });
+  const now = ctx.clock();
+  await ctx.db.transaction().execute(async (trx) => {
+    await st.insertAvatar(trx, { file, user_id: user.id, content_type: PICTURE_TYPES[upload.kind], bytes: upload.bytes, created_at: now });
+    await st.updateAvatar(trx, user.id, file, now);
+    if (user.avatar_file) await st.deleteAvatar(trx, user.avatar_file);
+  });
 }
 
 async function updateProfile(ctx: AppContext, st: Statements, me: Principal, change: ReturnType<typeof profileChange>): Promise<void> {
-  if (st.emailTaken.get(change.email, me.user.id)) throw new HttpError(409, 'Este e-mail já está em uso por outra conta.');
+  if (await st.emailTaken(change.email, me.user.id)) throw new HttpError(409, 'Este e-mail já está em uso por outra conta.');
   const newHash = change.password === null ? null : await hashPassword(change.password);
-  ctx.db.transaction(() => {
-    st.updateProfile.run(change.name, change.email, ctx.clock(), me.user.id);
+  await ctx.db.transaction().execute(async (trx) => {
+    await st.updateProfile(trx, me.user.id, change.name, change.email, ctx.clock());
     if (newHash !== null) {
-      st.updatePassword.run(newHash, me.user.id);
+      await st.updatePassword(trx, me.user.id, newHash);
       // A new password ends every other session of the account.
-      ctx.sessions.revokeOtherSessions(me.user.id, me.sessionId);
+      await ctx.sessions.revokeOtherSessions(trx, me.user.id, me.sessionId);
     }
-  })();
+  });
+}
+
+/** The address of a stored photo: 128 random bits and the type. */
+const AVATAR_FILE = /^[0-9a-f]{32}\.(png|jpg)$/;
+
+/**
+ * Photos are served without a token (a browser's <img> sends none): their addresses hold 128 random bits,
+ * links to share. They live in the database, so every instance serves every photo.
+ */
+export function registerAvatarRoute(app: FastifyInstance, ctx: AppContext): void {
+  const st = statements(ctx.db);
+  app.get<{ Params: { file: string } }>(`${AVATAR_ROUTE}:file`, async (request, reply) => {
+    const file = request.params.file;
+    const avatar = AVATAR_FILE.test(file) ? await st.avatar(file) : undefined;
+    if (!avatar) throw new HttpError(404, 'Recurso não encontrado.');
+    reply.type(avatar.content_type).header('cache-control', 'public, max-age=3600, immutable');
+    return Buffer.from(avatar.bytes);
+  });
 }
 
 /** Account endpoints: sign-in, renewal, sign-out, own profile, photo, password reset request. */
@@ -181,37 +207,38 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { sessions } = ctx;
   const st = statements(ctx.db);
   const limits = signInLimits(app, ctx.settings);
-  const currentUser = (request: FastifyRequest) => ({ data: userRecord(st.userById.get(principal(request).user.id) as UserRow, request) });
+  const currentUser = async (request: FastifyRequest) => ({ data: userRecord(await st.user(principal(request).user.id), request) });
 
   app.post('/login', { config: { public: true } }, async (request) => {
     const { email, password } = credentials(requireObject(request.body));
     // Every attempt takes a slot from both limits; a successful one gives them back.
     await limits.byAddress.take(request);
     await limits.byEmail.take(request);
-    const user = st.userByEmail.get(email);
+    const user = await st.userByEmail(email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !user.password_hash || !ok) throw new HttpError(401, 'E-mail ou senha incorretos');
     await limits.byAddress.refund(request);
     await limits.byEmail.refund(request);
-    return { ...sessions.open(user.id), data: userRecord(user, request) };
+    return { ...(await sessions.open(user.id)), data: userRecord(user, request) };
   });
 
   // Renewal and sign-out check their own token: both accept one that has just expired.
   app.post('/refresh', { config: { public: true } }, async (request) => sessions.refresh(request));
 
   app.post('/logout', { config: { public: true } }, async (request) => {
-    sessions.logout(request);
+    await sessions.logout(request);
     return { message: 'Sessão encerrada.' };
   });
 
   app.post('/forgot-password', { config: { public: true } }, async (request) => {
     const email = requireEmail(requireObject(request.body));
     await limits.byAddress.take(request);
-    const user = st.userByEmail.get(email);
+    const user = await st.userByEmail(email);
     if (user) {
       // The reset link would carry this token; only its hash is kept, and no mail leaves this service.
       const now = ctx.clock();
-      st.insertReset.run(user.id, tokenHash(crypto.randomBytes(32).toString('base64url')), now, now + RESET_TTL_MS);
+      const token_hash = tokenHash(crypto.randomBytes(32).toString('base64url'));
+      await st.insertReset({ user_id: user.id, token_hash, created_at: now, expires_at: now + RESET_TTL_MS });
     }
     return { message: 'Se o e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.' };
   });
@@ -225,7 +252,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post('/me/avatar', async (request) => {
     const me = principal(request);
-    replaceAvatar(ctx, st, me.user, await avatarUpload(request));
+    await replaceAvatar(ctx, st, me.user, await avatarUpload(request));
     return currentUser(request);
   });
 }

@@ -4,26 +4,27 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { AVATAR_ROUTE, registerAccountRoutes } from './account.ts';
+import { AVATAR_ROUTE, registerAccountRoutes, registerAvatarRoute } from './account.ts';
 import { Sessions } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
-import type { DB } from './db.ts';
+import type { Database } from './db.ts';
 import { HttpError, describeFailure } from './http.ts';
+import { databaseRateStore } from './ratelimit.ts';
 import { registerTimeClockRoutes } from './timeclock.ts';
 
 export const API_PREFIX = '/api/v1';
 const CLIENT_HEADER = 'x-velto-client';
 
-export async function buildApp(settings: Settings, db: DB, clock: () => number = Date.now): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, database: Database, clock: () => number = Date.now): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: settings.bodyLimitBytes,
     // The service sits behind no proxy: the client address is the socket's.
     trustProxy: false,
   });
-  const avatarDir = path.join(settings.dataDir, 'avatars');
-  const ctx: AppContext = { db, settings, sessions: new Sessions(db, settings, clock), avatarDir, clock };
+  const { db, engine } = database;
+  const ctx: AppContext = { db, engine, settings, sessions: new Sessions(db, settings, clock), clock };
 
   // The app sends renewal and sign-out as JSON without a body; an empty JSON body means "no body".
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -53,7 +54,8 @@ export async function buildApp(settings: Settings, db: DB, clock: () => number =
     reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente.' });
   });
 
-  await app.register(rateLimit, { global: false });
+  // Counters in the database: every instance counts against the same totals.
+  await app.register(rateLimit, { global: false, store: databaseRateStore(db, clock) });
 
   await app.register(
     async (api) => {
@@ -62,7 +64,7 @@ export async function buildApp(settings: Settings, db: DB, clock: () => number =
           throw new HttpError(400, 'Cabeçalho "X-Velto-Client" ausente ou inválido.');
         }
         if (request.routeOptions.config?.public !== true && request.is404 !== true) {
-          request.principal = ctx.sessions.authenticate(request);
+          request.principal = await ctx.sessions.authenticate(request);
         }
       });
       await api.register(multipart, {
@@ -78,18 +80,7 @@ export async function buildApp(settings: Settings, db: DB, clock: () => number =
     { prefix: API_PREFIX },
   );
 
-  // Avatar addresses hold 128 random bits: they are links to share, as a browser's <img> sends no token.
-  fs.mkdirSync(avatarDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: avatarDir,
-    prefix: AVATAR_ROUTE,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '1h',
-    immutable: true,
-  });
+  registerAvatarRoute(app, ctx);
 
   const staticDir = settings.staticDir;
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : null;

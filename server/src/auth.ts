@@ -1,19 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
-import type { DB } from './db.ts';
+import type { Selectable } from 'kysely';
+import type { DB, Tables } from './db.ts';
 import { HttpError } from './http.ts';
 import { newToken, tokenHash } from './security.ts';
 
-export interface UserRow {
-  id: number;
-  account_id: number;
-  name: string;
-  email: string;
-  password_hash: string | null;
-  avatar_file: string | null;
-  created_at: number;
-  updated_at: number;
-}
+export type UserRow = Selectable<Tables['users']>;
 
 export interface Principal {
   user: UserRow;
@@ -55,108 +47,98 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m ? (m[1] as string) : null;
 }
 
-/** Sessions and the tokens that stand for them: issue, check, rotate, revoke. */
+/** Sessions and the tokens that stand for them: issue, check, rotate, revoke. All state is in the database, shared by every instance. */
 export class Sessions {
-  private readonly findToken;
-  private readonly findUser;
-  private readonly insertSession;
-  private readonly insertToken;
-  private readonly markRotated;
-  private readonly revokeSession;
-  private readonly revokeOthers;
-
   constructor(
     private readonly db: DB,
     private readonly settings: Settings,
     private readonly clock: () => number,
-  ) {
-    this.findToken = db.prepare<[string], TokenRow>(
-      `SELECT t.session_id, t.expires_at, t.refresh_until, t.rotated_at, s.revoked_at, s.user_id
-         FROM tokens t JOIN sessions s ON s.id = t.session_id
-        WHERE t.token_hash = ?`,
-    );
-    this.findUser = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.insertSession = db.prepare<[number, number]>('INSERT INTO sessions (user_id, created_at) VALUES (?, ?)');
-    this.insertToken = db.prepare<[string, number, number, number, number]>(
-      'INSERT INTO tokens (token_hash, session_id, issued_at, expires_at, refresh_until) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.markRotated = db.prepare<[number, string]>(
-      'UPDATE tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL',
-    );
-    this.revokeSession = db.prepare<[number, number]>(
-      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-    );
-    this.revokeOthers = db.prepare<[number, number, number]>(
-      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
-    );
+  ) {}
+
+  private findToken(db: DB, hash: string): Promise<TokenRow | undefined> {
+    return db
+      .selectFrom('tokens as t')
+      .innerJoin('sessions as s', 's.id', 't.session_id')
+      .select(['t.session_id', 't.expires_at', 't.refresh_until', 't.rotated_at', 's.revoked_at', 's.user_id'])
+      .where('t.token_hash', '=', hash)
+      .executeTakeFirst();
   }
 
-  private issue(sessionId: number): IssuedToken {
+  private async issue(db: DB, sessionId: number): Promise<IssuedToken> {
     const now = this.clock();
     const token = newToken();
-    this.insertToken.run(
-      tokenHash(token),
-      sessionId,
-      now,
-      now + this.settings.accessTtlSeconds * 1000,
-      now + this.settings.refreshWindowSeconds * 1000,
-    );
+    await db
+      .insertInto('tokens')
+      .values({
+        token_hash: tokenHash(token),
+        session_id: sessionId,
+        issued_at: now,
+        expires_at: now + this.settings.accessTtlSeconds * 1000,
+        refresh_until: now + this.settings.refreshWindowSeconds * 1000,
+      })
+      .execute();
     return { access_token: token, token_type: 'Bearer', expires_in: this.settings.accessTtlSeconds };
   }
 
-  open(userId: number): IssuedToken {
-    return this.db.transaction(() => {
-      const session = this.insertSession.run(userId, this.clock());
-      return this.issue(Number(session.lastInsertRowid));
-    })();
+  open(userId: number): Promise<IssuedToken> {
+    return this.db.transaction().execute(async (trx) => {
+      const session = await trx.insertInto('sessions').values({ user_id: userId, created_at: this.clock() }).returning('id').executeTakeFirstOrThrow();
+      return this.issue(trx, session.id);
+    });
   }
 
   /** The signed-in user behind a live access token. */
-  authenticate(request: FastifyRequest): Principal {
+  async authenticate(request: FastifyRequest): Promise<Principal> {
     const token = bearerToken(request);
     if (token === null) throw new HttpError(401, 'Autenticação necessária.');
     const hash = tokenHash(token);
-    const row = this.findToken.get(hash);
+    const row = await this.findToken(this.db, hash);
     if (!row || row.revoked_at !== null || row.rotated_at !== null) {
       throw new HttpError(401, 'Sessão inválida. Entre novamente.');
     }
     if (this.clock() >= row.expires_at) throw new HttpError(401, 'Sessão expirada.');
-    const user = this.findUser.get(row.user_id);
+    const user = await this.db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirst();
     if (!user) throw new HttpError(401, 'Sessão inválida. Entre novamente.');
     return { user, sessionId: row.session_id, tokenHash: hash };
   }
 
   /** A token that may still be renewed or signed out with, expired or not. */
-  private renewable(request: FastifyRequest, allowRotated: boolean): { row: TokenRow; hash: string } {
+  private async renewable(db: DB, request: FastifyRequest): Promise<{ row: TokenRow; hash: string }> {
     const token = bearerToken(request);
     if (token === null) throw new HttpError(401, 'Autenticação necessária.');
     const hash = tokenHash(token);
-    const row = this.findToken.get(hash);
+    const row = await this.findToken(db, hash);
     const now = this.clock();
     if (!row || row.revoked_at !== null || now >= row.refresh_until) {
       throw new HttpError(401, 'Sessão encerrada. Entre novamente.');
     }
     // Renewals sent together with the same old token must all succeed, so rotation leaves a short grace.
-    if (row.rotated_at !== null && (!allowRotated || now - row.rotated_at > this.settings.refreshGraceSeconds * 1000)) {
+    if (row.rotated_at !== null && now - row.rotated_at > this.settings.refreshGraceSeconds * 1000) {
       throw new HttpError(401, 'Sessão encerrada. Entre novamente.');
     }
     return { row, hash };
   }
 
-  refresh(request: FastifyRequest): IssuedToken {
-    return this.db.transaction(() => {
-      const { row, hash } = this.renewable(request, true);
-      this.markRotated.run(this.clock(), hash);
-      return this.issue(row.session_id);
-    })();
+  refresh(request: FastifyRequest): Promise<IssuedToken> {
+    return this.db.transaction().execute(async (trx) => {
+      const { row, hash } = await this.renewable(trx, request);
+      await trx.updateTable('tokens').set({ rotated_at: this.clock() }).where('token_hash', '=', hash).where('rotated_at', 'is', null).execute();
+      return this.issue(trx, row.session_id);
+    });
   }
 
-  logout(request: FastifyRequest): void {
-    const { row } = this.renewable(request, true);
-    this.revokeSession.run(this.clock(), row.session_id);
+  async logout(request: FastifyRequest): Promise<void> {
+    const { row } = await this.renewable(this.db, request);
+    await this.db.updateTable('sessions').set({ revoked_at: this.clock() }).where('id', '=', row.session_id).where('revoked_at', 'is', null).execute();
   }
 
-  revokeOtherSessions(userId: number, keepSessionId: number): void {
-    this.revokeOthers.run(this.clock(), userId, keepSessionId);
+  async revokeOtherSessions(db: DB, userId: number, keepSessionId: number): Promise<void> {
+    await db
+      .updateTable('sessions')
+      .set({ revoked_at: this.clock() })
+      .where('user_id', '=', userId)
+      .where('id', '<>', keepSessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
   }
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isPostgresUrl } from './db.ts';
 
 /** Directory of the server package, so relative defaults do not depend on the caller's cwd. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -9,8 +10,10 @@ export interface Settings {
   port: number;
   /** Address to listen on. Loopback only by default: this is a local service. */
   host: string;
-  /** Directory of the SQLite file and stored avatars. */
+  /** Directory of the SQLite file (unused with `databaseUrl`). */
   dataDir: string;
+  /** postgres://… selects PostgreSQL, shared by every instance given the same address; null keeps SQLite. */
+  databaseUrl: string | null;
   /** Web export served at "/"; null serves no static files. */
   staticDir: string | null;
   /** Lifetime of an access token. */
@@ -37,6 +40,7 @@ export const DEFAULTS: Settings = {
   port: 8787,
   host: '127.0.0.1',
   dataDir: path.join(SERVER_ROOT, '.data'),
+  databaseUrl: null,
   staticDir: path.resolve(SERVER_ROOT, '..', 'dist'),
   accessTtlSeconds: 300,
   refreshWindowSeconds: 7 * 24 * 3600,
@@ -70,6 +74,13 @@ function text(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function databaseUrl(env: Env): string | null {
+  const raw = env.VELTO_DATABASE_URL?.trim();
+  if (!raw) return null;
+  if (!isPostgresUrl(raw)) throw new Error('VELTO_DATABASE_URL must be a postgres:// or postgresql:// address');
+  return raw;
+}
+
 /** Reads the settings from environment variables (names documented in README.md). */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const staticRaw = env.VELTO_STATIC_DIR;
@@ -77,6 +88,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     port: int(env, 'VELTO_PORT', DEFAULTS.port, 0, 65535),
     host: text(env, 'VELTO_HOST', DEFAULTS.host),
     dataDir: path.resolve(text(env, 'VELTO_DATA_DIR', DEFAULTS.dataDir)),
+    databaseUrl: databaseUrl(env),
     staticDir:
       staticRaw === undefined || staticRaw.trim() === ''
         ? DEFAULTS.staticDir

@@ -1,12 +1,12 @@
 import type { Sessions } from './auth.ts';
 import type { Settings } from './config.ts';
-import type { DB } from './db.ts';
+import type { DB, Engine } from './db.ts';
 
 export interface AppContext {
   db: DB;
+  engine: Engine;
   settings: Settings;
   sessions: Sessions;
-  avatarDir: string;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   clock: () => number;
 }

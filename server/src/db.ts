@@ -1,131 +1,338 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import SQLite from 'better-sqlite3';
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Generated,
+  Kysely,
+  type Migration,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+} from 'kysely';
+import pg from 'pg';
 
-export type DB = Database.Database;
+/** Epoch milliseconds everywhere an instant is stored. */
+type Epoch = number;
+
+export interface Tables {
+  accounts: { id: Generated<number>; name: string; timezone: string };
+  users: {
+    id: Generated<number>;
+    account_id: number;
+    name: string;
+    email: string;
+    /** null: the user cannot sign in */
+    password_hash: string | null;
+    avatar_file: string | null;
+    created_at: Epoch;
+    updated_at: Epoch;
+  };
+  teams: { id: Generated<number>; account_id: number; supervisor_id: number; name: string };
+  employees: {
+    id: Generated<number>;
+    account_id: number;
+    team_id: number;
+    name: string;
+    position: Generated<string>;
+    matricula: Generated<string>;
+    photo_url: string | null;
+    /** days before it are no absences */
+    admitted_on: string | null;
+  };
+  sessions: { id: Generated<number>; user_id: number; created_at: Epoch; revoked_at: Epoch | null };
+  tokens: {
+    token_hash: string;
+    session_id: number;
+    issued_at: Epoch;
+    expires_at: Epoch;
+    refresh_until: Epoch;
+    rotated_at: Epoch | null;
+  };
+  punches: {
+    id: Generated<number>;
+    employee_id: number;
+    client_punch_id: string | null;
+    /** the phone's instant; day and time of day follow from it in the account's time zone */
+    punched_at: Epoch;
+    received_at: Epoch;
+    day: string;
+    time: string;
+    source: string;
+    method: string | null;
+    lat: number | null;
+    lng: number | null;
+    created_by: number | null;
+    created_at: Epoch;
+  };
+  justifications: { employee_id: number; day: string; text: string };
+  password_resets: { id: Generated<number>; user_id: number; token_hash: string; created_at: Epoch; expires_at: Epoch };
+  rate_limits: { key: string; window_start: Epoch; hits: number };
+  avatars: { file: string; user_id: number; content_type: string; bytes: Buffer; created_at: Epoch };
+}
+
+export type DB = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Database {
+  db: DB;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export const SQLITE_FILE = 'velto.sqlite';
+/** Where releases before the photos moved into the database kept them, beside the SQLite file. */
+const AVATAR_DIR = 'avatars';
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens the PostgreSQL database at `databaseUrl` when one is given, else the SQLite file in `dataDir`, and migrates it. */
+export async function openDatabase(options: { dataDir: string; databaseUrl?: string | null }): Promise<Database> {
+  const database = options.databaseUrl ? postgres(options.databaseUrl) : sqlite(options.dataDir);
+  try {
+    await migrate(database);
+    if (database.engine === 'sqlite') await importAvatarFiles(database.db, path.join(options.dataDir, AVATAR_DIR));
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
+  return database;
+}
+
+function sqlite(dataDir: string): Database {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const file = new SQLite(path.join(dataDir, SQLITE_FILE));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+// Instants and ids are bigint columns; their values fit a double, so they arrive as numbers, not texts.
+const INT8_OID = 20;
+const parseInt8 = (text: string) => Number(text);
+
+function postgres(url: string): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+/** Column types that the two engines spell differently; everything else in the schema is written once. */
+interface Dialect {
+  id(column: ColumnDefinitionBuilder): ColumnDefinitionBuilder;
+  idType: 'integer' | 'bigint';
+  epoch: 'integer' | 'bigint';
+  real: 'real' | 'float8';
+  bytes: 'blob' | 'bytea';
+  /** Addresses are compared without case (they are also stored in lower case). */
+  email: ReturnType<typeof sql>;
+}
+
+const DIALECTS: Record<Engine, Dialect> = {
+  // "integer primary key" is SQLite's row id, numbered by the engine.
+  sqlite: { id: (c) => c.primaryKey(), idType: 'integer', epoch: 'integer', real: 'real', bytes: 'blob', email: sql`text collate nocase` },
+  postgres: {
+    id: (c) => c.primaryKey().generatedByDefaultAsIdentity(),
+    idType: 'bigint',
+    epoch: 'bigint',
+    real: 'float8',
+    bytes: 'bytea',
+    email: sql`text`,
+  },
+};
+
+type AnyDB = Kysely<unknown>;
+
+/** Runs a step in one transaction: PostgreSQL's migrator already opened one, SQLite's does not. */
+async function atomically(db: AnyDB, step: (db: AnyDB) => Promise<void>): Promise<void> {
+  if (db.isTransaction) await step(db);
+  else await db.transaction().execute(step);
+}
 
 /**
- * Ordered schema steps. The database's user_version records how many have run;
- * a step, once released, is never edited: add a new one instead.
+ * Ordered schema steps, the same for both engines. A step, once released, is never edited: add a new one.
+ * The names sort in order; SQLite files of the releases before this list kept their step count in user_version.
  */
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE accounts (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    timezone TEXT NOT NULL
-  );
-
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    name TEXT NOT NULL,
-    email TEXT NOT NULL COLLATE NOCASE UNIQUE,
-    -- NULL: the user cannot sign in
-    password_hash TEXT,
-    avatar_file TEXT,
-    created_at INTEGER NOT NULL,
-    updated_at INTEGER NOT NULL
-  );
-
-  CREATE TABLE teams (
-    id INTEGER PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    supervisor_id INTEGER NOT NULL REFERENCES users(id),
-    name TEXT NOT NULL
-  );
-  CREATE INDEX teams_supervisor ON teams(supervisor_id);
-
-  CREATE TABLE employees (
-    id INTEGER PRIMARY KEY,
-    account_id INTEGER NOT NULL REFERENCES accounts(id),
-    team_id INTEGER NOT NULL REFERENCES teams(id),
-    name TEXT NOT NULL,
-    position TEXT NOT NULL DEFAULT '',
-    matricula TEXT NOT NULL DEFAULT '',
-    photo_url TEXT,
-    -- days before it are no absences
-    admitted_on TEXT
-  );
-  CREATE INDEX employees_team ON employees(team_id);
-
-  CREATE TABLE sessions (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    created_at INTEGER NOT NULL,
-    revoked_at INTEGER
-  );
-
-  -- Only the SHA-256 of a token is kept; the token itself exists only at the client.
-  CREATE TABLE tokens (
-    token_hash TEXT PRIMARY KEY,
-    session_id INTEGER NOT NULL REFERENCES sessions(id),
-    issued_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    refresh_until INTEGER NOT NULL,
-    rotated_at INTEGER
-  ) WITHOUT ROWID;
-  CREATE INDEX tokens_session ON tokens(session_id);
-
-  CREATE TABLE punches (
-    id INTEGER PRIMARY KEY,
-    employee_id INTEGER NOT NULL REFERENCES employees(id),
-    client_punch_id TEXT UNIQUE,
-    punched_at INTEGER NOT NULL,
-    -- day and time of day in the account's time zone, fixed when the punch is stored
-    day TEXT NOT NULL,
-    time TEXT NOT NULL,
-    source TEXT NOT NULL,
-    method TEXT,
-    lat REAL,
-    lng REAL,
-    created_by INTEGER REFERENCES users(id),
-    created_at INTEGER NOT NULL
-  );
-  CREATE INDEX punches_employee_day ON punches(employee_id, day, punched_at);
-
-  CREATE TABLE justifications (
-    employee_id INTEGER NOT NULL REFERENCES employees(id),
-    day TEXT NOT NULL,
-    text TEXT NOT NULL,
-    PRIMARY KEY (employee_id, day)
-  ) WITHOUT ROWID;
-
-  CREATE TABLE password_resets (
-    id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    token_hash TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  `,
-  // The instant the service received each punch, beside the phone's: seeded punches came from a
-  // terminal at their own instant; a punch sent through the API was received when it was created.
-  `
-  ALTER TABLE punches ADD COLUMN received_at INTEGER NOT NULL DEFAULT 0;
-  UPDATE punches SET received_at = CASE WHEN created_by IS NULL THEN punched_at ELSE created_at END;
-  `,
-];
-
-export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, 'velto.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+function migrations(engine: Engine): Record<string, Migration> {
+  const t = DIALECTS[engine];
+  const withId = <N extends string>(table: CreateTableBuilder<N, never>) => table.addColumn('id', t.idType, t.id);
+  return {
+    '0001_initial': {
+      up: (db) =>
+        atomically(db, async (db) => {
+          await withId(db.schema.createTable('accounts'))
+            .addColumn('name', 'text', (c) => c.notNull())
+            .addColumn('timezone', 'text', (c) => c.notNull())
+            .execute();
+          await withId(db.schema.createTable('users'))
+            .addColumn('account_id', t.idType, (c) => c.notNull().references('accounts.id'))
+            .addColumn('name', 'text', (c) => c.notNull())
+            .addColumn('email', t.email, (c) => c.notNull().unique())
+            .addColumn('password_hash', 'text')
+            .addColumn('avatar_file', 'text')
+            .addColumn('created_at', t.epoch, (c) => c.notNull())
+            .addColumn('updated_at', t.epoch, (c) => c.notNull())
+            .execute();
+          await withId(db.schema.createTable('teams'))
+            .addColumn('account_id', t.idType, (c) => c.notNull().references('accounts.id'))
+            .addColumn('supervisor_id', t.idType, (c) => c.notNull().references('users.id'))
+            .addColumn('name', 'text', (c) => c.notNull())
+            .execute();
+          await db.schema.createIndex('teams_supervisor').on('teams').column('supervisor_id').execute();
+          await withId(db.schema.createTable('employees'))
+            .addColumn('account_id', t.idType, (c) => c.notNull().references('accounts.id'))
+            .addColumn('team_id', t.idType, (c) => c.notNull().references('teams.id'))
+            .addColumn('name', 'text', (c) => c.notNull())
+            .addColumn('position', 'text', (c) => c.notNull().defaultTo(''))
+            .addColumn('matricula', 'text', (c) => c.notNull().defaultTo(''))
+            .addColumn('photo_url', 'text')
+            .addColumn('admitted_on', 'text')
+            .execute();
+          await db.schema.createIndex('employees_team').on('employees').column('team_id').execute();
+          await withId(db.schema.createTable('sessions'))
+            .addColumn('user_id', t.idType, (c) => c.notNull().references('users.id'))
+            .addColumn('created_at', t.epoch, (c) => c.notNull())
+            .addColumn('revoked_at', t.epoch)
+            .execute();
+          // Only the SHA-256 of a token is kept; the token itself exists only at the client.
+          await db.schema
+            .createTable('tokens')
+            .addColumn('token_hash', 'text', (c) => c.primaryKey())
+            .addColumn('session_id', t.idType, (c) => c.notNull().references('sessions.id'))
+            .addColumn('issued_at', t.epoch, (c) => c.notNull())
+            .addColumn('expires_at', t.epoch, (c) => c.notNull())
+            .addColumn('refresh_until', t.epoch, (c) => c.notNull())
+            .addColumn('rotated_at', t.epoch)
+            .execute();
+          await db.schema.createIndex('tokens_session').on('tokens').column('session_id').execute();
+          await withId(db.schema.createTable('punches'))
+            .addColumn('employee_id', t.idType, (c) => c.notNull().references('employees.id'))
+            // Unique: two instances that receive the same punch at once store it once.
+            .addColumn('client_punch_id', 'text', (c) => c.unique())
+            .addColumn('punched_at', t.epoch, (c) => c.notNull())
+            .addColumn('day', 'text', (c) => c.notNull())
+            .addColumn('time', 'text', (c) => c.notNull())
+            .addColumn('source', 'text', (c) => c.notNull())
+            .addColumn('method', 'text')
+            .addColumn('lat', t.real)
+            .addColumn('lng', t.real)
+            .addColumn('created_by', t.idType, (c) => c.references('users.id'))
+            .addColumn('created_at', t.epoch, (c) => c.notNull())
+            .execute();
+          await db.schema.createIndex('punches_employee_day').on('punches').columns(['employee_id', 'day', 'punched_at']).execute();
+          await db.schema
+            .createTable('justifications')
+            .addColumn('employee_id', t.idType, (c) => c.notNull().references('employees.id'))
+            .addColumn('day', 'text', (c) => c.notNull())
+            .addColumn('text', 'text', (c) => c.notNull())
+            .addPrimaryKeyConstraint('justifications_pk', ['employee_id', 'day'])
+            .execute();
+          await withId(db.schema.createTable('password_resets'))
+            .addColumn('user_id', t.idType, (c) => c.notNull().references('users.id'))
+            .addColumn('token_hash', 'text', (c) => c.notNull())
+            .addColumn('created_at', t.epoch, (c) => c.notNull())
+            .addColumn('expires_at', t.epoch, (c) => c.notNull())
+            .execute();
+        }),
+    },
+    // The instant the service received each punch, beside the phone's: seeded punches came from a
+    // terminal at their own instant; a punch sent through the API was received when it was created.
+    '0002_punch_received_at': {
+      up: (db) =>
+        atomically(db, async (db) => {
+          await db.schema.alterTable('punches').addColumn('received_at', t.epoch, (c) => c.notNull().defaultTo(0)).execute();
+          await sql`UPDATE punches SET received_at = CASE WHEN created_by IS NULL THEN punched_at ELSE created_at END`.execute(db);
+        }),
+    },
+    // What instances must share lives in the database: sign-in counters and the photos.
+    '0003_shared_state': {
+      up: (db) =>
+        atomically(db, async (db) => {
+          await db.schema
+            .createTable('rate_limits')
+            .addColumn('key', 'text', (c) => c.primaryKey())
+            .addColumn('window_start', t.epoch, (c) => c.notNull())
+            .addColumn('hits', 'integer', (c) => c.notNull())
+            .execute();
+          await db.schema
+            .createTable('avatars')
+            .addColumn('file', 'text', (c) => c.primaryKey())
+            .addColumn('user_id', t.idType, (c) => c.notNull().references('users.id'))
+            .addColumn('content_type', 'text', (c) => c.notNull())
+            .addColumn('bytes', t.bytes, (c) => c.notNull())
+            .addColumn('created_at', t.epoch, (c) => c.notNull())
+            .execute();
+        }),
+    },
+  };
 }
 
-export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    const step = MIGRATIONS[version] as string;
-    db.transaction(() => {
-      db.exec(step);
-      // PRAGMA takes no bound parameters; the value is our own integer.
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+/** A SQLite file of an earlier release counted its steps in user_version: those steps are recorded as done. */
+async function adoptUserVersion(db: DB): Promise<void> {
+  const version = (await sql<{ user_version: number }>`PRAGMA user_version`.execute(db)).rows[0]?.user_version ?? 0;
+  if (version === 0) return;
+  const names = Object.keys(migrations('sqlite')).sort().slice(0, version);
+  const now = new Date().toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx.schema
+      .createTable('kysely_migration')
+      .ifNotExists()
+      .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+      .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+      .execute();
+    const known = trx as unknown as Kysely<{ kysely_migration: { name: string; timestamp: string } }>;
+    for (const name of names) {
+      await known.insertInto('kysely_migration').values({ name, timestamp: now }).onConflict((oc) => oc.column('name').doNothing()).execute();
+    }
+    await sql`PRAGMA user_version = 0`.execute(trx);
+  });
+}
+
+export async function migrate(database: Database): Promise<void> {
+  if (database.engine === 'sqlite') await adoptUserVersion(database.db);
+  const steps = migrations(database.engine);
+  const migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => steps } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
+
+/** Photos that an earlier release kept as files are carried into the database (the files stay where they are). */
+async function importAvatarFiles(db: DB, dir: string): Promise<void> {
+  const missing = await db
+    .selectFrom('users as u')
+    .leftJoin('avatars as a', 'a.file', 'u.avatar_file')
+    .select(['u.id', 'u.avatar_file', 'u.updated_at'])
+    .where('u.avatar_file', 'is not', null)
+    .where('a.file', 'is', null)
+    .execute();
+  for (const user of missing) {
+    const file = path.basename(user.avatar_file as string);
+    const source = path.join(dir, file);
+    if (!fs.existsSync(source)) continue;
+    const content_type = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
+    await db
+      .insertInto('avatars')
+      .values({ file: user.avatar_file as string, user_id: user.id, content_type, bytes: fs.readFileSync(source), created_at: user.updated_at })
+      .execute();
   }
 }
+
+/** Serialises one-time work (the demo seed) across instances starting together; SQLite has one writer anyway. */
+export async function lockForSetup(trx: DB, engine: Engine): Promise<void> {
+  if (engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SETUP_LOCK})`.execute(trx);
+}
+const SETUP_LOCK = 7_341_001;

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { DEFAULTS, type Settings } from './config.ts';
-import { type DB, openDatabase } from './db.ts';
+import { type DB, type Engine, openDatabase } from './db.ts';
 import { seedDemo } from './seed.ts';
 
 export { API_PREFIX } from './app.ts';
@@ -27,17 +27,19 @@ export interface RunningServer {
   seeded: boolean;
   app: FastifyInstance;
   db: DB;
+  engine: Engine;
   close(): Promise<void>;
 }
 
-/** Opens (and migrates) the database, seeds it when empty, and listens. Port 0 picks a free port. */
+/** Opens (and migrates) the database, PostgreSQL when `databaseUrl` is set, SQLite in `dataDir` otherwise; seeds it when empty, and listens. Port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { clock = Date.now, seed = true, ...overrides } = options;
   const settings: Settings = { ...DEFAULTS, logLevel: 'silent', ...overrides };
-  const db = openDatabase(settings.dataDir);
+  const database = await openDatabase(settings);
+  const { db, engine } = database;
   try {
     const seeded = seed
-      ? await seedDemo(db, {
+      ? await seedDemo(database, {
           email: settings.demoEmail,
           password: settings.demoPassword,
           accountName: settings.demoAccountName,
@@ -45,7 +47,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           now: clock(),
         })
       : false;
-    const app = await buildApp(settings, db, clock);
+    const app = await buildApp(settings, database, clock);
     await app.listen({ port: settings.port, host: settings.host });
     const port = (app.server.address() as AddressInfo).port;
     const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
@@ -57,13 +59,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       seeded,
       app,
       db,
+      engine,
       async close() {
         await app.close();
-        db.close();
+        await database.close();
       },
     };
   } catch (error) {
-    db.close();
+    await database.close();
     throw error;
   }
 }

@@ -1,4 +1,5 @@
-import type { DB } from './db.ts';
+import type { Insertable } from 'kysely';
+import { type DB, type Database, type Tables, lockForSetup } from './db.ts';
 import { hashPassword } from './security.ts';
 import { addDays, localParts, weekday, zonedToEpoch } from './time.ts';
 import { isHoliday } from './timesheet.ts';
@@ -143,10 +144,14 @@ function planDay(index: number, day: string, markers: Markers): PlannedPunch[] {
   return punches;
 }
 
+/** Rows per INSERT: well under both engines' limits on bound parameters. */
+const BATCH = 500;
+
 /** Fills an empty database with the demo account. Does nothing when an account exists. */
-export async function seedDemo(db: DB, options: DemoOptions): Promise<boolean> {
-  const existing = db.prepare('SELECT COUNT(*) AS n FROM accounts').get() as { n: number };
-  if (existing.n > 0) return false;
+export async function seedDemo(database: Database, options: DemoOptions): Promise<boolean> {
+  const { db, engine } = database;
+  const has = async (trx: DB) => (await trx.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined;
+  if (await has(db)) return false;
 
   const now = options.now ?? Date.now();
   const passwordHash = await hashPassword(options.password);
@@ -156,54 +161,72 @@ export async function seedDemo(db: DB, options: DemoOptions): Promise<boolean> {
   const previousMonth = new Date(Date.UTC(ty, tm - 1 - 1, 1)).toISOString().slice(0, 10);
   const markers = markersFor(previousMonth);
 
-  db.transaction(() => {
-    const account = db
-      .prepare('INSERT INTO accounts (name, timezone) VALUES (?, ?)')
-      .run(options.accountName, DEMO_TIMEZONE);
-    const accountId = Number(account.lastInsertRowid);
-    const addUser = db.prepare(
-      'INSERT INTO users (account_id, name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const supervisor = Number(addUser.run(accountId, 'Roberto Nascimento', options.email, passwordHash, now, now).lastInsertRowid);
+  return db.transaction().execute(async (trx) => {
+    // Two instances starting together on an empty database: the second waits here and finds the seed.
+    await lockForSetup(trx, engine);
+    if (await has(trx)) return false;
+    const id = async (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) => (await query.executeTakeFirstOrThrow()).id;
+    const accountId = await id(trx.insertInto('accounts').values({ name: options.accountName, timezone: DEMO_TIMEZONE }).returning('id'));
+    const addUser = (name: string, email: string, password_hash: string | null) =>
+      id(
+        trx
+          .insertInto('users')
+          .values({ account_id: accountId, name, email: email.toLowerCase(), password_hash, created_at: now, updated_at: now })
+          .returning('id'),
+      );
+    const supervisor = await addUser('Roberto Nascimento', options.email, passwordHash);
     // A second team in the same account, whose leader has no sign-in: it marks the boundary of what the demo supervisor may see.
-    const otherLeader = Number(addUser.run(accountId, 'Cláudia Moreira', 'claudia.moreira@velto.invalid', null, now, now).lastInsertRowid);
+    const otherLeader = await addUser('Cláudia Moreira', 'claudia.moreira@velto.invalid', null);
 
-    const addTeam = db.prepare('INSERT INTO teams (account_id, supervisor_id, name) VALUES (?, ?, ?)');
-    const teamId = Number(addTeam.run(accountId, supervisor, 'Equipe Estrutura').lastInsertRowid);
-    const otherTeamId = Number(addTeam.run(accountId, otherLeader, 'Equipe Acabamento').lastInsertRowid);
+    const addTeam = (leader: number, name: string) =>
+      id(trx.insertInto('teams').values({ account_id: accountId, supervisor_id: leader, name }).returning('id'));
+    const teamId = await addTeam(supervisor, 'Equipe Estrutura');
+    const otherTeamId = await addTeam(otherLeader, 'Equipe Acabamento');
 
-    const addEmployee = db.prepare(
-      'INSERT INTO employees (account_id, team_id, name, position, matricula, admitted_on) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const addPunch = db.prepare(
-      `INSERT INTO punches (employee_id, punched_at, received_at, day, time, source, method, lat, lng, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addJustification = db.prepare('INSERT INTO justifications (employee_id, day, text) VALUES (?, ?, ?)');
-
+    const employee = (team_id: number, n: number, name: string, matricula: string) => ({
+      account_id: accountId,
+      team_id,
+      name,
+      position: POSITIONS[n % POSITIONS.length] as string,
+      matricula,
+      admitted_on: firstMonth,
+    });
     const members: number[] = [];
-    for (let i = 0; i < options.teamSize; i++) {
-      const id = addEmployee.run(accountId, teamId, memberName(i), POSITIONS[i % POSITIONS.length] as string, String(1001 + i), firstMonth);
-      members.push(Number(id.lastInsertRowid));
+    for (let i = 0; i < options.teamSize; i += BATCH) {
+      const rows = [];
+      for (let k = i; k < Math.min(options.teamSize, i + BATCH); k++) rows.push(employee(teamId, k, memberName(k), String(1001 + k)));
+      // Ids come back in insertion order on both engines.
+      const ids = await trx.insertInto('employees').values(rows).returning('id').execute();
+      members.push(...ids.map((r) => r.id));
     }
-    for (let i = 0; i < 3; i++) {
+    const others = [0, 1, 2].map((i) => {
       const n = options.teamSize + i;
-      addEmployee.run(accountId, otherTeamId, memberName(n + 40), POSITIONS[(n + 6) % POSITIONS.length] as string, String(2001 + i), firstMonth);
-    }
+      return employee(otherTeamId, n + 6, memberName(n + 40), String(2001 + i));
+    });
+    await trx.insertInto('employees').values(others).execute();
 
-    members.forEach((employeeId, index) => {
+    let punches: Insertable<Tables['punches']>[] = [];
+    const flush = async () => {
+      if (punches.length > 0) await trx.insertInto('punches').values(punches).execute();
+      punches = [];
+    };
+    for (const [index, employeeId] of members.entries()) {
       for (let day = firstMonth; day <= today; day = addDays(day, 1)) {
         for (const p of planDay(index, day, markers)) {
           const at = zonedToEpoch(day, p.time, DEMO_TIMEZONE);
           if (at > now) continue;
-          addPunch.run(employeeId, at, at, day, p.time, p.source, p.method, p.lat, p.lng, now);
+          const { time, source, method, lat, lng } = p;
+          punches.push({ employee_id: employeeId, punched_at: at, received_at: at, day, time, source, method, lat, lng, created_at: now });
+          if (punches.length === BATCH) await flush();
         }
       }
-    });
+    }
+    await flush();
     const justifiedEmployee = members[3];
     if (justifiedEmployee !== undefined) {
-      for (const day of markers.justified) addJustification.run(justifiedEmployee, day, 'Atestado médico');
+      const rows = markers.justified.map((day) => ({ employee_id: justifiedEmployee, day, text: 'Atestado médico' }));
+      await trx.insertInto('justifications').values(rows).execute();
     }
-  })();
-  return true;
+    return true;
+  });
 }

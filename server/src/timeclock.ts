@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
+import { type Insertable, type Selectable, sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { userRecord } from './account.ts';
 import { type UserRow, principal } from './auth.ts';
 import type { AppContext } from './context.ts';
-import type { DB } from './db.ts';
+import type { DB, Tables } from './db.ts';
 import {
   HttpError,
   type JsonObject,
@@ -41,22 +41,7 @@ interface MemberRow {
   admitted_on: string | null;
 }
 
-/** employee_id, day, time, source, method, lat, lng, received_at − punched_at */
-type PunchTuple = [number, string, string, string, string | null, number | null, number | null, number];
-
-interface StoredPunch {
-  id: number;
-  employee_id: number;
-  client_punch_id: string | null;
-  punched_at: number;
-  received_at: number;
-  day: string;
-  time: string;
-  source: string;
-  method: string | null;
-  lat: number | null;
-  lng: number | null;
-}
+type StoredPunch = Selectable<Tables['punches']>;
 
 export interface PunchOut {
   time: string;
@@ -77,44 +62,59 @@ interface PunchRequest {
 type Punches = Map<number, Map<string, PunchOut[]>>;
 
 function statements(db: DB) {
+  const team = (supervisorId: number) =>
+    db.selectFrom('employees as e').innerJoin('teams as t', 't.id', 'e.team_id').where('t.supervisor_id', '=', supervisorId);
   return {
-    account: db.prepare<[number], AccountRow>('SELECT name, timezone FROM accounts WHERE id = ?'),
-    members: db.prepare<[number], MemberRow>(
-      `SELECT e.id, e.name, e.position, e.matricula, e.photo_url, e.admitted_on
-         FROM employees e JOIN teams t ON t.id = e.team_id
-        WHERE t.supervisor_id = ?`,
-    ),
-    // Rows as arrays: for a month of a large team, building row objects costs more than the query itself.
-    punches: db
-      .prepare(
-        `SELECT p.employee_id, p.day, p.time, p.source, p.method, p.lat, p.lng, p.received_at - p.punched_at
-           FROM punches p
-           JOIN employees e ON e.id = p.employee_id
-           JOIN teams t ON t.id = e.team_id
-          WHERE t.supervisor_id = ? AND p.day BETWEEN ? AND ?
-          ORDER BY p.employee_id, p.day, p.punched_at, p.id`,
-      )
-      .raw(true) as unknown as Statement<[number, string, string], PunchTuple>,
-    justifications: db.prepare<[number, string, string], { employee_id: number; day: string; text: string }>(
-      `SELECT j.employee_id, j.day, j.text
-         FROM justifications j
-         JOIN employees e ON e.id = j.employee_id
-         JOIN teams t ON t.id = e.team_id
-        WHERE t.supervisor_id = ? AND j.day BETWEEN ? AND ?`,
-    ),
-    employee: db.prepare<[number], { id: number; account_id: number; supervisor_id: number }>(
-      'SELECT e.id, e.account_id, t.supervisor_id FROM employees e JOIN teams t ON t.id = e.team_id WHERE e.id = ?',
-    ),
-    punchByClientId: db.prepare<[string], StoredPunch>('SELECT * FROM punches WHERE client_punch_id = ?'),
-    punchById: db.prepare<[number], StoredPunch>('SELECT * FROM punches WHERE id = ?'),
-    positionInDay: db.prepare<[number, string, number, number, number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM punches
-        WHERE employee_id = ? AND day = ? AND (punched_at < ? OR (punched_at = ? AND id < ?))`,
-    ),
-    insertPunch: db.prepare<[number, string, number, number, string, string, number, number]>(
-      `INSERT INTO punches (employee_id, client_punch_id, punched_at, received_at, day, time, source, method, lat, lng, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'kiosk', NULL, NULL, NULL, ?, ?)`,
-    ),
+    account: (id: number): Promise<AccountRow> =>
+      db.selectFrom('accounts').select(['name', 'timezone']).where('id', '=', id).executeTakeFirstOrThrow(),
+    members: (supervisorId: number): Promise<MemberRow[]> =>
+      team(supervisorId).select(['e.id', 'e.name', 'e.position', 'e.matricula', 'e.photo_url', 'e.admitted_on']).execute(),
+    punches: (supervisorId: number, start: string, end: string) =>
+      team(supervisorId)
+        .innerJoin('punches as p', 'p.employee_id', 'e.id')
+        .where('p.day', '>=', start)
+        .where('p.day', '<=', end)
+        .select(['p.employee_id', 'p.day', 'p.time', 'p.source', 'p.method', 'p.lat', 'p.lng'])
+        .select(sql<number>`p.received_at - p.punched_at`.as('skew'))
+        .orderBy('p.employee_id')
+        .orderBy('p.day')
+        .orderBy('p.punched_at')
+        .orderBy('p.id')
+        .execute(),
+    justifications: (supervisorId: number, start: string, end: string) =>
+      team(supervisorId)
+        .innerJoin('justifications as j', 'j.employee_id', 'e.id')
+        .where('j.day', '>=', start)
+        .where('j.day', '<=', end)
+        .select(['j.employee_id', 'j.day', 'j.text'])
+        .execute(),
+    employee: (id: number) =>
+      db
+        .selectFrom('employees as e')
+        .innerJoin('teams as t', 't.id', 'e.team_id')
+        .select(['e.id', 'e.account_id', 't.supervisor_id'])
+        .where('e.id', '=', id)
+        .executeTakeFirst(),
+    punchByClientId: (clientPunchId: string): Promise<StoredPunch> =>
+      db.selectFrom('punches').selectAll().where('client_punch_id', '=', clientPunchId).executeTakeFirstOrThrow(),
+    /** Nothing when the client id is already stored: the unique column decides, also between instances. */
+    insertPunch: (punch: Insertable<Tables['punches']>): Promise<StoredPunch | undefined> =>
+      db
+        .insertInto('punches')
+        .values(punch)
+        .onConflict((oc) => oc.column('client_punch_id').doNothing())
+        .returningAll()
+        .executeTakeFirst(),
+    positionInDay: async (p: StoredPunch): Promise<number> => {
+      const row = await db
+        .selectFrom('punches')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('employee_id', '=', p.employee_id)
+        .where('day', '=', p.day)
+        .where((eb) => eb.or([eb('punched_at', '<', p.punched_at), eb.and([eb('punched_at', '=', p.punched_at), eb('id', '<', p.id)])]))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
   };
 }
 
@@ -129,16 +129,16 @@ const clockSkewed = (receivedMinusPunched: number): boolean => Math.abs(received
 const byName = new Intl.Collator('pt-BR');
 
 /** The team in listing order: by name, as a person would look for someone. */
-function teamOf(st: Statements, supervisorId: number): MemberRow[] {
-  return st.members.all(supervisorId).sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
+async function teamOf(st: Statements, supervisorId: number): Promise<MemberRow[]> {
+  return (await st.members(supervisorId)).sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
 }
 
 /** Punches grouped by employee and day, each day list in time order with its types. */
-function punchesOf(st: Statements, supervisorId: number, start: string, end: string): Punches {
+async function punchesOf(st: Statements, supervisorId: number, start: string, end: string): Promise<Punches> {
   const out: Punches = new Map();
-  for (const [employeeId, day, time, source, method, lat, lng, skew] of st.punches.all(supervisorId, start, end)) {
-    let days = out.get(employeeId);
-    if (!days) out.set(employeeId, (days = new Map()));
+  for (const { employee_id, day, time, source, method, lat, lng, skew } of await st.punches(supervisorId, start, end)) {
+    let days = out.get(employee_id);
+    if (!days) out.set(employee_id, (days = new Map()));
     let list = days.get(day);
     if (!list) days.set(day, (list = []));
     list.push({ time, type: typeAt(list.length), source, method, lat, lng, clock_skewed: clockSkewed(skew) });
@@ -146,9 +146,9 @@ function punchesOf(st: Statements, supervisorId: number, start: string, end: str
   return out;
 }
 
-function justificationsOf(st: Statements, supervisorId: number, start: string, end: string): Map<number, Map<string, string>> {
+async function justificationsOf(st: Statements, supervisorId: number, start: string, end: string): Promise<Map<number, Map<string, string>>> {
   const out = new Map<number, Map<string, string>>();
-  for (const j of st.justifications.all(supervisorId, start, end)) {
+  for (const j of await st.justifications(supervisorId, start, end)) {
     let days = out.get(j.employee_id);
     if (!days) out.set(j.employee_id, (days = new Map()));
     days.set(j.day, j.text);
@@ -180,12 +180,15 @@ function teamRecord(members: MemberRow[]) {
   return { version, members: listed };
 }
 
-function timesheetRecords(st: Statements, supervisorId: number, month: number, year: number, today: string) {
+async function timesheetRecords(st: Statements, supervisorId: number, month: number, year: number, today: string) {
   const days = monthDays(year, month);
   const [start, end] = [days[0] as string, days[days.length - 1] as string];
-  const punches = punchesOf(st, supervisorId, start, end);
-  const notes = justificationsOf(st, supervisorId, start, end);
-  return teamOf(st, supervisorId).map((m) => ({
+  const [punches, notes, team] = await Promise.all([
+    punchesOf(st, supervisorId, start, end),
+    justificationsOf(st, supervisorId, start, end),
+    teamOf(st, supervisorId),
+  ]);
+  return team.map((m) => ({
     employee_id: m.id,
     employee: { id: m.id, name: m.name, position: m.position, matricula: m.matricula },
     month,
@@ -202,8 +205,8 @@ function timesheetRecords(st: Statements, supervisorId: number, month: number, y
 }
 
 /** Only the supervisor's own team may be punched; another account's employee does not exist for them. */
-function checkEmployee(st: Statements, user: UserRow, employeeId: number): void {
-  const employee = st.employee.get(employeeId);
+async function checkEmployee(st: Statements, user: UserRow, employeeId: number): Promise<void> {
+  const employee = await st.employee(employeeId);
   if (!employee || employee.account_id !== user.account_id) throw new HttpError(404, 'Colaborador não encontrado.');
   if (employee.supervisor_id !== user.id) throw new HttpError(403, 'Este colaborador não pertence à sua equipe.');
 }
@@ -212,25 +215,30 @@ function checkEmployee(st: Statements, user: UserRow, employeeId: number): void 
  * Stores a punch once per client id: a resend of the same punch gets the stored one back (200).
  * Whatever the phone's clock said, the punch is kept; the day and time come from the phone's instant.
  */
-function storePunch(ctx: AppContext, st: Statements, user: UserRow, punch: PunchRequest): { status: number; punch: StoredPunch } {
-  return ctx.db.transaction(() => {
-    const existing = st.punchByClientId.get(punch.clientPunchId);
-    if (existing) {
-      if (existing.employee_id !== punch.employeeId || existing.punched_at !== punch.punchedAt) {
-        throw new HttpError(422, 'Este "client_punch_id" já foi usado em outra batida.');
-      }
-      return { status: 200, punch: existing };
-    }
-    const timezone = (st.account.get(user.account_id) as AccountRow).timezone;
-    const local = localParts(punch.punchedAt, timezone);
-    const now = ctx.clock();
-    const inserted = st.insertPunch.run(punch.employeeId, punch.clientPunchId, punch.punchedAt, now, local.day, local.time, user.id, now);
-    return { status: 201, punch: st.punchById.get(Number(inserted.lastInsertRowid)) as StoredPunch };
-  })();
+async function storePunch(ctx: AppContext, st: Statements, user: UserRow, punch: PunchRequest): Promise<{ status: number; punch: StoredPunch }> {
+  const local = localParts(punch.punchedAt, (await st.account(user.account_id)).timezone);
+  const now = ctx.clock();
+  const inserted = await st.insertPunch({
+    employee_id: punch.employeeId,
+    client_punch_id: punch.clientPunchId,
+    punched_at: punch.punchedAt,
+    received_at: now,
+    day: local.day,
+    time: local.time,
+    source: 'kiosk',
+    created_by: user.id,
+    created_at: now,
+  });
+  if (inserted) return { status: 201, punch: inserted };
+  const existing = await st.punchByClientId(punch.clientPunchId);
+  if (existing.employee_id !== punch.employeeId || existing.punched_at !== punch.punchedAt) {
+    throw new HttpError(422, 'Este "client_punch_id" já foi usado em outra batida.');
+  }
+  return { status: 200, punch: existing };
 }
 
-function punchRecord(st: Statements, p: StoredPunch) {
-  const position = (st.positionInDay.get(p.employee_id, p.day, p.punched_at, p.punched_at, p.id) as { n: number }).n;
+async function punchRecord(st: Statements, p: StoredPunch) {
+  const position = await st.positionInDay(p);
   return {
     id: p.id,
     employee_id: p.employee_id,
@@ -254,18 +262,18 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get(`${CONTROL_PREFIX}/config`, async (request) => {
     const { user } = principal(request);
-    const account = st.account.get(user.account_id) as AccountRow;
+    const account = await st.account(user.account_id);
     const supervisor = { id: user.id, name: user.name, photo_url: userRecord(user, request).avatar_url };
     return { account_name: account.name, timezone: account.timezone, supervisor };
   });
 
-  app.get(`${CONTROL_PREFIX}/team`, async (request) => teamRecord(teamOf(st, principal(request).user.id)));
+  app.get(`${CONTROL_PREFIX}/team`, async (request) => teamRecord(await teamOf(st, principal(request).user.id)));
 
   app.get(`${CONTROL_PREFIX}/team/punches`, async (request) => {
     const { user } = principal(request);
     const { start, end } = rangeQuery(queryOf(request.query));
-    const punches = punchesOf(st, user.id, start, end);
-    const members = teamOf(st, user.id).map((m) => ({ employee_id: m.id, days: Object.fromEntries(punches.get(m.id) ?? []) }));
+    const [punches, team] = await Promise.all([punchesOf(st, user.id, start, end), teamOf(st, user.id)]);
+    const members = team.map((m) => ({ employee_id: m.id, days: Object.fromEntries(punches.get(m.id) ?? []) }));
     return { start, end, members };
   });
 
@@ -274,16 +282,16 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
     const query = queryOf(request.query);
     const month = requireQueryInt(query, 'month', 'um mês de 1 a 12', 1, 12);
     const year = requireQueryInt(query, 'year', 'um ano de quatro dígitos', 1000, 9999);
-    const today = localParts(ctx.clock(), (st.account.get(user.account_id) as AccountRow).timezone).day;
-    return { month, year, data: timesheetRecords(st, user.id, month, year, today) };
+    const today = localParts(ctx.clock(), (await st.account(user.account_id)).timezone).day;
+    return { month, year, data: await timesheetRecords(st, user.id, month, year, today) };
   });
 
   app.post(`${CONTROL_PREFIX}/punch`, async (request, reply) => {
     const { user } = principal(request);
     const punch = punchRequest(requireObject(request.body));
-    checkEmployee(st, user, punch.employeeId);
-    const stored = storePunch(ctx, st, user, punch);
+    await checkEmployee(st, user, punch.employeeId);
+    const stored = await storePunch(ctx, st, user, punch);
     reply.code(stored.status);
-    return { data: punchRecord(st, stored.punch) };
+    return { data: await punchRecord(st, stored.punch) };
   });
 }

@@ -31,7 +31,7 @@ describe('account', () => {
     assert.equal(body.data.avatar_url, null);
     assert.equal(typeof body.data.customer_id, 'number');
     // Only a hash of the token is stored.
-    const stored = server.db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
+    const stored = await server.db.selectFrom('tokens').select('token_hash').execute();
     assert.ok(stored.every((r) => r.token_hash !== body.access_token));
 
     for (const json of [
@@ -170,7 +170,7 @@ describe('account', () => {
     assert.equal(known.status, 200);
     assert.deepEqual(unknown.body, known.body);
     assert.equal(unknown.status, known.status);
-    const rows = server.db.prepare('SELECT u.email FROM password_resets r JOIN users u ON u.id = r.user_id').all();
+    const rows = await server.db.selectFrom('password_resets as r').innerJoin('users as u', 'u.id', 'r.user_id').select('u.email').execute();
     assert.deepEqual(rows, [{ email: DEMO.email }]);
     assert.equal((await call(server, 'POST', '/forgot-password', { json: { email: 'x' } })).status, 400);
   });

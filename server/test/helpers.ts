@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEFAULTS } from '../src/config.ts';
 import { type RunningServer, type StartOptions, startServer } from '../src/index.ts';
+import { createDatabase } from './postgres.ts';
 
 export const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword };
 export const CONTROL = '/main/time-clock/control';
@@ -13,12 +14,36 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
-/** The service on a free port with a fresh data directory and a clock the test controls. */
-export async function start(options: StartOptions & { now?: number } = {}): Promise<TestServer> {
+/** Set, the suite runs on PostgreSQL: every test server gets a fresh database on that server. */
+export const POSTGRES_URL = process.env.VELTO_TEST_POSTGRES_URL || null;
+
+/** A fresh, empty store for one test server: a database of its own on PostgreSQL, a data directory on SQLite. */
+export async function freshStore(): Promise<{ dataDir: string; databaseUrl: string | null; remove(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-test-'));
+  const database = POSTGRES_URL ? await createDatabase(POSTGRES_URL) : null;
+  return {
+    dataDir,
+    databaseUrl: database?.url ?? null,
+    async remove() {
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The service on a free port with a fresh store and a clock the test controls. */
+export async function start(options: StartOptions & { now?: number } = {}): Promise<TestServer> {
+  const store = await freshStore();
   let now = options.now ?? Date.now();
   const { now: _ignored, ...rest } = options;
-  const server = await startServer({ port: 0, dataDir, staticDir: null, clock: () => now, ...rest });
+  const server = await startServer({
+    port: 0,
+    dataDir: store.dataDir,
+    databaseUrl: store.databaseUrl,
+    staticDir: null,
+    clock: () => now,
+    ...rest,
+  });
   return {
     ...server,
     advance(ms: number) {
@@ -26,7 +51,7 @@ export async function start(options: StartOptions & { now?: number } = {}): Prom
     },
     async stop() {
       await server.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await store.remove();
     },
   };
 }
@@ -83,8 +108,8 @@ export function messageOf(answer: Answer): unknown {
 }
 
 /** Every punch row, to show that a refused request stored nothing. */
-export function allPunches(server: RunningServer): unknown[] {
-  return server.db.prepare('SELECT * FROM punches ORDER BY id').all();
+export function allPunches(server: RunningServer): Promise<unknown[]> {
+  return server.db.selectFrom('punches').selectAll().orderBy('id').execute();
 }
 
 export const uuid = (): string => crypto.randomUUID();

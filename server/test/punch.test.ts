@@ -35,7 +35,7 @@ describe('punches', () => {
     const team = (await call(server, 'GET', `${CONTROL}/team`, { token })).body as { members: { id: number }[] };
     employee = (team.members[0] as { id: number }).id;
     const ids = new Set(team.members.map((m) => m.id));
-    const all = server.db.prepare('SELECT id FROM employees ORDER BY id').all() as { id: number }[];
+    const all = await server.db.selectFrom('employees').select('id').orderBy('id').execute();
     outsider = (all.find((e) => !ids.has(e.id)) as { id: number }).id;
   });
   after(() => server.stop());
@@ -58,12 +58,12 @@ describe('punches', () => {
       { employee_id: record.employee_id, time: record.time, type: record.type, source: record.source, date: record.date },
       { employee_id: employee, time: '07:58', type: 'E', source: 'kiosk', date: DAY },
     );
-    const stored = allPunches(server);
+    const stored = await allPunches(server);
 
     const again = await punch(body);
     assert.equal(again.status, 200);
     assert.deepEqual(again.body, first.body);
-    assert.deepEqual(allPunches(server), stored);
+    assert.deepEqual(await allPunches(server), stored);
 
     for (const changed of [
       { ...body, client_punched_at: at('07:59') },
@@ -73,7 +73,7 @@ describe('punches', () => {
       assert.equal(refused.status, 422);
       assert.equal(typeof messageOf(refused), 'string');
     }
-    assert.deepEqual(allPunches(server), stored);
+    assert.deepEqual(await allPunches(server), stored);
   });
 
   async function teamIds(): Promise<number[]> {
@@ -114,7 +114,7 @@ describe('punches', () => {
     const version = async () => ((await call(server, 'GET', `${CONTROL}/team`, { token })).body as { version: string }).version;
     const before = await version();
     assert.equal(await version(), before);
-    server.db.prepare("UPDATE employees SET position = 'Mestre de obras' WHERE id = ?").run(employee);
+    await server.db.updateTable('employees').set({ position: 'Mestre de obras' }).where('id', '=', employee).execute();
     assert.notEqual(await version(), before);
   });
 
@@ -134,13 +134,13 @@ describe('punches', () => {
       ['impossible date', { ...good, client_punched_at: '2024-02-30T10:00:00.000Z' }, 400],
       ['extra field', { ...good, type: 'E' }, 400],
     ];
-    const before = allPunches(server);
+    const before = await allPunches(server);
     for (const [label, json, status] of cases) {
       const answer = await punch(json);
       assert.equal(answer.status, status, label);
       assert.equal(typeof messageOf(answer), 'string', label);
     }
-    assert.deepEqual(allPunches(server), before);
+    assert.deepEqual(await allPunches(server), before);
 
     const queries: [string, string][] = [
       ['month 0', '/team/timesheets?month=0&year=2025'],
@@ -180,11 +180,11 @@ describe('punches', () => {
         { date, time, clock_skewed: marked, received_at: new Date(NOW).toISOString(), sent: instant },
         label,
       );
-      const stored = allPunches(server);
+      const stored = await allPunches(server);
       const again = await punch(body);
       assert.equal(again.status, 200, label);
       assert.deepEqual(again.body, first.body, label);
-      assert.deepEqual(allPunches(server), stored, label);
+      assert.deepEqual(await allPunches(server), stored, label);
       const { type: _type, ...listed } = (await dayList(member, date)).find((p) => p.time === time) ?? { type: '' };
       assert.deepEqual(listed, { time, source: 'kiosk', method: null, lat: null, lng: null, clock_skewed: marked }, label);
     }

@@ -51,17 +51,17 @@ describe('timesheet of a fixture month over HTTP', () => {
     server = await start({ now: NOW, seed: false });
     const db = server.db;
     const hash = await hashPassword('fixture-1');
-    const account = Number(db.prepare("INSERT INTO accounts (name, timezone) VALUES ('Fixture', 'America/Sao_Paulo')").run().lastInsertRowid);
-    const user = Number(
+    const id = async (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) => (await query.executeTakeFirstOrThrow()).id;
+    const account = await id(db.insertInto('accounts').values({ name: 'Fixture', timezone: 'America/Sao_Paulo' }).returning('id'));
+    const user = await id(
       db
-        .prepare('INSERT INTO users (account_id, name, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(account, 'Fixture', 'fixture@velto.app', hash, NOW, NOW).lastInsertRowid,
+        .insertInto('users')
+        .values({ account_id: account, name: 'Fixture', email: 'fixture@velto.app', password_hash: hash, created_at: NOW, updated_at: NOW })
+        .returning('id'),
     );
-    const team = Number(db.prepare("INSERT INTO teams (account_id, supervisor_id, name) VALUES (?, ?, 'T')").run(account, user).lastInsertRowid);
-    employee = Number(
-      db.prepare("INSERT INTO employees (account_id, team_id, name) VALUES (?, ?, 'Ana')").run(account, team).lastInsertRowid,
-    );
-    db.prepare("INSERT INTO justifications (employee_id, day, text) VALUES (?, '2025-03-07', 'Atestado médico')").run(employee);
+    const team = await id(db.insertInto('teams').values({ account_id: account, supervisor_id: user, name: 'T' }).returning('id'));
+    employee = await id(db.insertInto('employees').values({ account_id: account, team_id: team, name: 'Ana' }).returning('id'));
+    await db.insertInto('justifications').values({ employee_id: employee, day: '2025-03-07', text: 'Atestado médico' }).execute();
     token = await login(server, 'fixture@velto.app', 'fixture-1');
 
     const days: Record<string, string[]> = {

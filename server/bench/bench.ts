@@ -1,6 +1,7 @@
 // POST /punch and GET /team/punches (a month of a 200-member team) against the service on loopback,
-// each beside a bare fastify route measured in the same run. Loops are bounded by count.
-import { type ChildProcess, spawn } from 'node:child_process';
+// on SQLite, on PostgreSQL and on two instances sharing that PostgreSQL, each beside a bare fastify
+// route measured in the same run. Loops are bounded by count.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -9,6 +10,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { LaunchedServer } from '../launch.cjs';
+import { createDatabase } from '../test/postgres.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const { launchServer } = createRequire(import.meta.url)('../launch.cjs') as typeof import('../launch.cjs');
@@ -16,6 +18,7 @@ const { launchServer } = createRequire(import.meta.url)('../launch.cjs') as type
 const PUNCHES = Number(process.env.BENCH_PUNCHES ?? 3000);
 const READS = Number(process.env.BENCH_READS ?? 150);
 const CONCURRENCY = 16;
+const READ_CONCURRENCY = 4;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 interface Reply {
@@ -79,32 +82,65 @@ function startBare(payloadFile: string): Promise<{ url: string; child: ChildProc
   });
 }
 
-function row(label: string, service: Figures, bare: Figures): string {
-  const f = (n: number) => n.toFixed(n >= 100 ? 0 : 2);
+interface Column {
+  label: string;
+  figures: Figures;
+}
+
+function table(title: string, columns: Column[]): string {
+  const bare = columns[0]?.figures as Figures;
+  const f = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(2));
+  const width = 16;
+  const line = (name: string, cells: string[]) => `  ${name.padEnd(16)}${cells.map((c) => c.padStart(width)).join('')}`;
   return [
-    `${label}`,
-    `  service : ${f(service.perSecond)} req/s  p50 ${f(service.p50)} ms  p99 ${f(service.p99)} ms`,
-    `  baseline: ${f(bare.perSecond)} req/s  p50 ${f(bare.p50)} ms  p99 ${f(bare.p99)} ms (bare fastify route)`,
-    `  ratio   : throughput ${(service.perSecond / bare.perSecond).toFixed(2)}x  p50 ${(service.p50 / bare.p50).toFixed(2)}x  p99 ${(service.p99 / bare.p99).toFixed(2)}x`,
+    title,
+    line('', columns.map((c) => c.label)),
+    line('req/s', columns.map((c) => f(c.figures.perSecond))),
+    line('p50 ms', columns.map((c) => f(c.figures.p50))),
+    line('p99 ms', columns.map((c) => f(c.figures.p99))),
+    line('throughput ×', columns.map((c) => `${(c.figures.perSecond / bare.perSecond).toFixed(2)}x`)),
+    line('p50 ×', columns.map((c) => `${(c.figures.p50 / bare.p50).toFixed(2)}x`)),
   ].join('\n');
 }
 
-let service: LaunchedServer | null = null;
+/** A throwaway PostgreSQL cluster, or null (and a note) when PostgreSQL is not installed. */
+function startPostgres(dir: string): string | null {
+  try {
+    return execFileSync(path.join(here, '..', 'scripts', 'throwaway-postgres.sh'), ['start', dir], { encoding: 'utf8' }).trim();
+  } catch (error) {
+    console.log(`PostgreSQL column left out: ${(error as Error).message.split('\n')[0]}`);
+    return null;
+  }
+}
+
+const services: LaunchedServer[] = [];
 let bareChild: ChildProcess | null = null;
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-'));
+// A directory of its own: the cluster runs as another user, who cannot enter this process's temporary directory.
+const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velto-bench-pg-'));
+let pgUrl: string | null = null;
 try {
-  console.log('Seeding a 200-member team with three months of punches...');
-  service = await launchServer({
-    staticDir: null,
-    env: { VELTO_DEMO_TEAM_SIZE: '200', VELTO_ACCESS_TTL_SECONDS: '3600', VELTO_LOG_LEVEL: 'error' },
-    timeoutMs: 120_000,
-  });
+  pgUrl = startPostgres(pgDir);
+  const env = { VELTO_DEMO_TEAM_SIZE: '200', VELTO_ACCESS_TTL_SECONDS: '3600', VELTO_LOG_LEVEL: 'error' };
+  const launch = async (extra: Record<string, string> = {}) => {
+    const server = await launchServer({ staticDir: null, env: { ...env, ...extra }, timeoutMs: 120_000 });
+    services.push(server);
+    return server;
+  };
+  console.log('Seeding a 200-member team with three months of punches (SQLite, PostgreSQL)...');
+  const database = pgUrl ? await createDatabase(pgUrl) : null;
+  const [sqlite, postgres] = await Promise.all([launch(), database ? launch({ VELTO_DATABASE_URL: database.url }) : null]);
+  const second = database ? await launch({ VELTO_DATABASE_URL: database.url }) : null;
+
   const base = { 'X-Velto-Client': 'control', 'Content-Type': 'application/json' };
-  const signIn = await request(`${service.apiUrl}/login`, 'POST', base, JSON.stringify({ email: 'encarregado@velto.app', password: process.env.VELTO_DEMO_PASSWORD ?? 'velto123' }));
-  const token = (JSON.parse(signIn.text) as { access_token: string }).access_token;
-  const auth = { ...base, Authorization: `Bearer ${token}` };
-  const control = `${service.apiUrl}/main/time-clock/control`;
-  const team = JSON.parse((await request(`${control}/team`, 'GET', auth)).text) as { members: { id: number }[] };
+  const signIn = async (server: LaunchedServer) => {
+    const answer = await request(`${server.apiUrl}/login`, 'POST', base, JSON.stringify({ email: 'encarregado@velto.app', password: process.env.VELTO_DEMO_PASSWORD ?? 'velto123' }));
+    return { ...base, Authorization: `Bearer ${(JSON.parse(answer.text) as { access_token: string }).access_token}` };
+  };
+  const auth = await signIn(sqlite);
+  const pgAuth = postgres ? await signIn(postgres) : auth;
+  const control = (server: LaunchedServer) => `${server.apiUrl}/main/time-clock/control`;
+  const team = JSON.parse((await request(`${control(sqlite)}/team`, 'GET', auth)).text) as { members: { id: number }[] };
   const ids = team.members.map((m) => m.id);
 
   // The previous month: a whole month of punches.
@@ -112,7 +148,11 @@ try {
   const first = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1));
   const last = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 0));
   const range = `start=${first.toISOString().slice(0, 10)}&end=${last.toISOString().slice(0, 10)}`;
-  const sample = await request(`${control}/team/punches?${range}`, 'GET', auth);
+  const sample = await request(`${control(sqlite)}/team/punches?${range}`, 'GET', auth);
+  if (postgres) {
+    const same = await request(`${control(postgres)}/team/punches?${range}`, 'GET', pgAuth);
+    if (same.text !== sample.text) throw new Error('the two engines answer the month differently');
+  }
   const payloadFile = path.join(tmp, 'punches.json');
   fs.writeFileSync(payloadFile, sample.text);
   const bare = await startBare(payloadFile);
@@ -124,34 +164,48 @@ try {
       client_punch_id: crypto.randomUUID(),
       client_punched_at: new Date(Date.now() - 60_000 - (i % 5000) * 1000).toISOString(),
     });
-  const punchService = (i: number) => request(`${control}/punch`, 'POST', auth, punchBody(i));
+  const punchAt = (servers: LaunchedServer[], headers: Record<string, string>) => (i: number) =>
+    request(`${control(servers[i % servers.length] as LaunchedServer)}/punch`, 'POST', headers, punchBody(i));
+  const readAt = (servers: LaunchedServer[], headers: Record<string, string>) => (i: number) =>
+    request(`${control(servers[i % servers.length] as LaunchedServer)}/team/punches?${range}`, 'GET', headers);
   const punchBare = (i: number) => request(`${bare.url}/punch`, 'POST', base, punchBody(i));
-  const readService = () => request(`${control}/team/punches?${range}`, 'GET', auth);
   const readBare = () => request(`${bare.url}/punches`, 'GET', base);
 
-  // Warm both up so the JIT and the page cache are in the same state.
-  await measure(200, CONCURRENCY, punchService, 201);
-  await measure(200, CONCURRENCY, punchBare, 201);
-  await measure(10, 4, readService, 200);
-  await measure(10, 4, readBare, 200);
+  const targets: { label: string; punch: (i: number) => Promise<Reply>; read: (i: number) => Promise<Reply> }[] = [
+    { label: 'bare route', punch: punchBare, read: readBare },
+    { label: 'SQLite', punch: punchAt([sqlite], auth), read: readAt([sqlite], auth) },
+  ];
+  if (postgres && second) {
+    targets.push({ label: 'PostgreSQL', punch: punchAt([postgres], pgAuth), read: readAt([postgres], pgAuth) });
+    targets.push({ label: 'PG, 2 instances', punch: punchAt([postgres, second], pgAuth), read: readAt([postgres, second], pgAuth) });
+  }
 
-  const punchFigures = await measure(PUNCHES, CONCURRENCY, punchService, 201);
-  const punchBase = await measure(PUNCHES, CONCURRENCY, punchBare, 201);
-  const readFigures = await measure(READS, 4, readService, 200);
-  const readBase = await measure(READS, 4, readBare, 200);
+  // Warm every target up so the JIT and the caches are in the same state.
+  for (const t of targets) {
+    await measure(200, CONCURRENCY, t.punch, 201);
+    await measure(10, READ_CONCURRENCY, t.read, 200);
+  }
+  const punches: Column[] = [];
+  const reads: Column[] = [];
+  for (const t of targets) punches.push({ label: t.label, figures: await measure(PUNCHES, CONCURRENCY, t.punch, 201) });
+  for (const t of targets) reads.push({ label: t.label, figures: await measure(READS, READ_CONCURRENCY, t.read, 200) });
 
   const punchCount = (JSON.parse(sample.text) as { members: { days: Record<string, unknown[]> }[] }).members.reduce(
     (n, m) => n + Object.values(m.days).reduce((k, d) => k + d.length, 0),
     0,
   );
-  console.log(`\nLoopback, ${CONCURRENCY} requests in flight for POST, 4 for GET; Node ${process.version}, ${os.cpus().length} cores.`);
-  console.log(row(`POST /punch (${PUNCHES} requests)`, punchFigures, punchBase));
   console.log(
-    row(`GET /team/punches, ${range.replace('&', ' ')}: ${ids.length} members, ${punchCount} punches, ${(sample.text.length / 1024).toFixed(0)} KiB (${READS} requests)`, readFigures, readBase),
+    `\nLoopback, ${CONCURRENCY} requests in flight for POST, ${READ_CONCURRENCY} for GET, the same total for two instances (alternating); ` +
+      `Node ${process.version}, ${os.cpus().length} cores. PostgreSQL: a throwaway cluster, synchronous_commit=off (as the SQLite file: WAL, synchronous=NORMAL).`,
+  );
+  console.log(table(`POST /punch (${PUNCHES} requests)`, punches));
+  console.log(
+    table(`GET /team/punches, ${range.replace('&', ' ')}: ${ids.length} members, ${punchCount} punches, ${(sample.text.length / 1024).toFixed(0)} KiB (${READS} requests)`, reads),
   );
 } finally {
   bareChild?.kill('SIGTERM');
-  await service?.stop();
+  await Promise.all(services.map((s) => s.stop()));
+  if (pgUrl) execFileSync(path.join(here, '..', 'scripts', 'throwaway-postgres.sh'), ['stop', pgDir]);
   agent.destroy();
   fs.rmSync(tmp, { recursive: true, force: true });
 }

@@ -87,19 +87,25 @@ export class Sessions {
     });
   }
 
-  /** The signed-in user behind a live access token. */
+  /** The signed-in user behind a live access token: one query, as it runs before every request. */
   async authenticate(request: FastifyRequest): Promise<Principal> {
     const token = bearerToken(request);
     if (token === null) throw new HttpError(401, 'Autenticação necessária.');
     const hash = tokenHash(token);
-    const row = await this.findToken(this.db, hash);
+    const row = await this.db
+      .selectFrom('tokens as t')
+      .innerJoin('sessions as s', 's.id', 't.session_id')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .selectAll('u')
+      .select(['t.session_id', 't.expires_at', 't.rotated_at', 's.revoked_at'])
+      .where('t.token_hash', '=', hash)
+      .executeTakeFirst();
     if (!row || row.revoked_at !== null || row.rotated_at !== null) {
       throw new HttpError(401, 'Sessão inválida. Entre novamente.');
     }
     if (this.clock() >= row.expires_at) throw new HttpError(401, 'Sessão expirada.');
-    const user = await this.db.selectFrom('users').selectAll().where('id', '=', row.user_id).executeTakeFirst();
-    if (!user) throw new HttpError(401, 'Sessão inválida. Entre novamente.');
-    return { user, sessionId: row.session_id, tokenHash: hash };
+    const { session_id, expires_at: _expires, rotated_at: _rotated, revoked_at: _revoked, ...user } = row;
+    return { user, sessionId: session_id, tokenHash: hash };
   }
 
   /** A token that may still be renewed or signed out with, expired or not. */

@@ -9,6 +9,7 @@ import {
   type Migration,
   Migrator,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   sql,
 } from 'kysely';
@@ -103,6 +104,8 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
   return database;
 }
 
+const MAX_PREPARED = 500;
+
 function sqlite(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(path.join(dataDir, SQLITE_FILE));
@@ -110,7 +113,20 @@ function sqlite(dataDir: string): Database {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: file }) });
+  // The query builder sends the same few statement texts again and again: each is prepared once.
+  const prepared = new Map<string, SQLite.Statement>();
+  const database: SqliteDatabase = {
+    close: () => file.close(),
+    prepare(text) {
+      let statement = prepared.get(text);
+      if (!statement) {
+        if (prepared.size >= MAX_PREPARED) prepared.clear();
+        prepared.set(text, (statement = file.prepare(text)));
+      }
+      return statement;
+    },
+  };
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
 

@@ -92,7 +92,8 @@ function statements(db: DB) {
       db
         .selectFrom('employees as e')
         .innerJoin('teams as t', 't.id', 'e.team_id')
-        .select(['e.id', 'e.account_id', 't.supervisor_id'])
+        .innerJoin('accounts as a', 'a.id', 'e.account_id')
+        .select(['e.id', 'e.account_id', 't.supervisor_id', 'a.timezone'])
         .where('e.id', '=', id)
         .executeTakeFirst(),
     punchByClientId: (clientPunchId: string): Promise<StoredPunch> =>
@@ -204,19 +205,26 @@ async function timesheetRecords(st: Statements, supervisorId: number, month: num
   }));
 }
 
-/** Only the supervisor's own team may be punched; another account's employee does not exist for them. */
-async function checkEmployee(st: Statements, user: UserRow, employeeId: number): Promise<void> {
+/** Only the supervisor's own team may be punched; another account's employee does not exist for them. Answers the account's time zone. */
+async function checkEmployee(st: Statements, user: UserRow, employeeId: number): Promise<string> {
   const employee = await st.employee(employeeId);
   if (!employee || employee.account_id !== user.account_id) throw new HttpError(404, 'Colaborador não encontrado.');
   if (employee.supervisor_id !== user.id) throw new HttpError(403, 'Este colaborador não pertence à sua equipe.');
+  return employee.timezone;
 }
 
 /**
  * Stores a punch once per client id: a resend of the same punch gets the stored one back (200).
  * Whatever the phone's clock said, the punch is kept; the day and time come from the phone's instant.
  */
-async function storePunch(ctx: AppContext, st: Statements, user: UserRow, punch: PunchRequest): Promise<{ status: number; punch: StoredPunch }> {
-  const local = localParts(punch.punchedAt, (await st.account(user.account_id)).timezone);
+async function storePunch(
+  ctx: AppContext,
+  st: Statements,
+  user: UserRow,
+  punch: PunchRequest,
+  timezone: string,
+): Promise<{ status: number; punch: StoredPunch }> {
+  const local = localParts(punch.punchedAt, timezone);
   const now = ctx.clock();
   const inserted = await st.insertPunch({
     employee_id: punch.employeeId,
@@ -289,8 +297,8 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
   app.post(`${CONTROL_PREFIX}/punch`, async (request, reply) => {
     const { user } = principal(request);
     const punch = punchRequest(requireObject(request.body));
-    await checkEmployee(st, user, punch.employeeId);
-    const stored = await storePunch(ctx, st, user, punch);
+    const timezone = await checkEmployee(st, user, punch.employeeId);
+    const stored = await storePunch(ctx, st, user, punch, timezone);
     reply.code(stored.status);
     return { data: await punchRecord(st, stored.punch) };
   });

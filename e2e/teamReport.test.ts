@@ -51,19 +51,10 @@ async function expectCards(page: Page, cards: readonly string[]) {
     await expect(page.getByLabel(card, { exact: true }).filter({ visible: true })).toBeVisible();
 }
 
-/**
- * Home → "Ponto" → team list. Until the team list offers its "Relatório" button, the last step
- * goes through the navigation prop React hands the team list screen.
- */
+/** Home → "Ponto" → team list → "Relatório". */
 async function openTeamReport(page: Page) {
-  await page.getByRole('button', { name: 'Ponto' }).click();
-  await page.getByText('TeamList', { exact: true }).evaluate((node) => {
-    type Fiber = { memoizedProps?: { navigation?: { navigate(name: string): void } }; return: Fiber | null };
-    const key = Object.keys(node).find((k) => k.startsWith('__reactFiber$'));
-    let fiber = key ? ((node as unknown as Record<string, Fiber>)[key] ?? null) : null;
-    while (fiber && !fiber.memoizedProps?.navigation) fiber = fiber.return;
-    fiber?.memoizedProps?.navigation?.navigate('TeamReport');
-  });
+  await page.getByRole('button', { name: 'Ponto', exact: true }).click();
+  await page.getByRole('button', { name: 'Relatório', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Relatório da equipe' })).toBeVisible();
 }
 
@@ -186,4 +177,7 @@ test('team report: totals of the service, months back and forth, the PDF, and an
   await page.getByRole('button', { name: 'Mês anterior' }).click();
   await expectCards(page, cardsOf(currentRecords));
   await context.setOffline(false);
+
+  await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).click();
+  await expect(page.getByRole('button', { name: 'Relatório', exact: true })).toBeVisible();
 });

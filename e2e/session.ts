@@ -23,6 +23,7 @@ export const CONTROL = '/main/time-clock/control';
 export interface Api {
   get<T>(path: string): Promise<T>;
   post<T>(path: string, body: unknown): Promise<T>;
+  put<T>(path: string, body: unknown): Promise<T>;
 }
 
 export async function apiSession(
@@ -47,5 +48,9 @@ export async function apiSession(
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
     return (await res.json()) as T;
   }
-  return { get: (path) => call('GET', path), post: (path, body) => call('POST', path, body) };
+  return {
+    get: (path) => call('GET', path),
+    post: (path, body) => call('POST', path, body),
+    put: (path, body) => call('PUT', path, body),
+  };
 }

@@ -4,7 +4,6 @@ import type { FilePart, FormFileLayer } from './types';
 export const formFile = {
   async appendFile(form: FormData, field: string, file: FilePart) {
     const blob = await (await fetch(file.uri)).blob();
-    // A blob: uri has no file extension to guess the type from; the blob knows its own.
-    form.append(field, new Blob([blob], { type: blob.type || file.type }), file.name);
+    form.append(field, new Blob([blob], { type: file.type }), file.name);
   },
 } satisfies FormFileLayer;

@@ -1,0 +1,134 @@
+// Home and Profile in the web export against the local service: what Home shows of the demo data,
+// a name change, a photo uploaded through the browser's file chooser, and a password change.
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ARTIFACTS, expect, test, type Service } from './fixtures';
+import { apiSession, CONTROL, emailField, passwordField, signIn } from './session';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const LOGO = join(__dirname, '..', 'assets', 'logo-velto@3x.png');
+
+interface Me {
+  data: { name: string; email: string; avatar_url: string | null };
+}
+interface Config {
+  accountName: string | null;
+  supervisor: { name: string | null } | null;
+}
+
+const signOutButton = (page: Page) => page.getByRole('button', { name: 'Sair' });
+const saveButton = (page: Page) => page.getByRole('button', { name: 'Salvar' });
+const field = (page: Page, label: 'Nome' | 'E-mail' | 'Nova senha') => page.getByLabel(label, { exact: true });
+
+async function closeDialog(page: Page, title: string, message: string) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await expect(dialog).toContainText(message);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Puts the demo account's name and password back, for the tests that share this service. */
+async function restoreAccount(service: Service, name: string, password: string) {
+  const api = await apiSession(service, password);
+  const { data: me } = await api.get<Me>('/me');
+  await api.put('/me', { name, email: me.email, password: service.password });
+}
+
+/** Screenshots wait for the icon font, or the icons would be blank squares. */
+async function shoot(page: Page, name: string) {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}
+
+test('Home shows the demo account; the profile changes name, photo and password', async ({ page, service }) => {
+  const api = await apiSession(service);
+  const [{ data: me }, config, team] = await Promise.all([
+    api.get<Me>('/me'),
+    api.get<Config>(`${CONTROL}/config`),
+    api.get<{ members: unknown[] }>(`${CONTROL}/team`),
+  ]);
+  expect(team.members).toHaveLength(12);
+
+  await signIn(page, service);
+  await expect(page.getByRole('heading', { name: config.accountName ?? 'Velto Control' })).toBeVisible();
+  await expect(page.getByText(me.name, { exact: true })).toBeVisible();
+  expect(config.supervisor?.name).toBe(me.name);
+  await expect(page.getByLabel('Funcionários: 12')).toBeVisible();
+  await expect(page.getByLabel('Módulos: 1')).toBeVisible();
+
+  const newName = `${me.name} Filho`;
+  const newPassword = 'outra-senha-42';
+  let password = service.password;
+  try {
+    // The name.
+    await page.getByRole('button', { name: 'Editar perfil' }).click();
+    await expect(field(page, 'Nome')).toHaveValue(me.name);
+    await expect(field(page, 'E-mail')).toHaveValue(me.email);
+    await field(page, 'Nome').fill(newName);
+    await saveButton(page).click();
+    await closeDialog(page, 'Pronto', 'Perfil atualizado.');
+    await expect(page.getByText(newName, { exact: true })).toBeVisible();
+
+    // The photo, through the browser's file chooser.
+    await page.getByRole('button', { name: 'Editar perfil' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    const picture = page.waitForResponse((res) => res.url().includes('/media/avatars/'));
+    await page.getByRole('button', { name: 'Trocar foto' }).click();
+    await (await chooser).setFiles(LOGO);
+    const shown = await picture;
+    expect(shown.status()).toBe(200);
+    const { data: uploaded } = await api.get<Me>('/me');
+    expect(shown.url()).toBe(uploaded.avatar_url);
+    const photoOf = (button: string) => page.getByRole('button', { name: button }).locator('img');
+    await expect(photoOf('Trocar foto')).toHaveAttribute('src', uploaded.avatar_url ?? '');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(photoOf('Editar perfil')).toHaveAttribute('src', uploaded.avatar_url ?? '');
+
+    // The password: the old one is refused afterwards, the new one taken.
+    await page.getByRole('button', { name: 'Editar perfil' }).click();
+    await field(page, 'Nova senha').fill(newPassword);
+    await saveButton(page).click();
+    await closeDialog(page, 'Pronto', 'Perfil atualizado.');
+    password = newPassword;
+    await signOutButton(page).click();
+    await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
+
+    await emailField(page).fill(service.email);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await passwordField(page).fill(service.password);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByText('E-mail ou senha incorretos')).toBeVisible();
+    await passwordField(page).fill(newPassword);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(signOutButton(page)).toBeVisible();
+    await expect(page.getByText(newName, { exact: true })).toBeVisible();
+  } finally {
+    await restoreAccount(service, me.name, password);
+  }
+});
+
+test('the Home sign-out returns to the e-mail step', async ({ page, service }) => {
+  await signIn(page, service);
+  await signOutButton(page).click();
+  await expect(emailField(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
+  await expect(signOutButton(page)).toHaveCount(0);
+});
+
+test.describe('screenshots', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`Home and Profile, ${colorScheme}`, async ({ page, service }) => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      await page.emulateMedia({ colorScheme });
+      await signIn(page, service);
+      await expect(page.getByLabel('Funcionários: 12')).toBeVisible();
+      await shoot(page, `home-${colorScheme}`);
+      await page.getByRole('button', { name: 'Editar perfil' }).click();
+      await expect(field(page, 'Nome')).toBeVisible();
+      await shoot(page, `profile-${colorScheme}`);
+    });
+  }
+});

@@ -32,9 +32,7 @@ describe('base URL', () => {
   });
 
   it('a release build refuses plain http to another host', () => {
-    expect(() => resolveBaseUrl({ ...base, configured: 'http://10.0.0.2/api/v1', isRelease: true })).toThrow(
-      /https/,
-    );
+    expect(() => resolveBaseUrl({ ...base, configured: 'http://10.0.0.2/api/v1', isRelease: true })).toThrow(/https/);
   });
 });
 
@@ -66,6 +64,11 @@ describe('account endpoints', () => {
     const failure = await logout().catch((e: unknown) => e);
     expect(answerOf(failure)?.status).toBe(500);
     expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+  });
+
+  it('logout without a token sends nothing: no service session is left to end', async () => {
+    await logout();
+    expect(server.requests).toEqual([]);
   });
 
   it('updateProfile sends the fields unchanged and returns the record', async () => {

@@ -1,11 +1,12 @@
 // Account endpoints: sign-in, sign-out, own profile, photo, password reset.
 import { formFile } from '../platform/formFile';
-import { secureStore } from '../platform/secureStore';
-import { client, TOKEN_KEY } from './client';
+import { client, deleteSessionToken, hasToken, storeSessionToken } from './client';
 import { expectRecord, LocalFailure } from './failure';
 
 /** The signed-in supervisor's own account, kept whole as the service sent it. */
 export interface User {
+  /** The account's identifier; outbox items record it, so each account sends its own punches. */
+  id?: string | number | null;
   name?: string | null;
   email?: string | null;
   avatar_url?: string | null;
@@ -36,18 +37,19 @@ export async function login(email: string, password: string): Promise<LoginBody>
     throw new LocalFailure('Resposta inesperada do serviço (login)');
   }
   record(body.data, 'login');
-  await secureStore.setItem(TOKEN_KEY, body.access_token);
+  await storeSessionToken(body.access_token);
   return body;
 }
 
 export async function logout(): Promise<void> {
   let failure: unknown = null;
   try {
-    await client.post('/logout');
+    // Without a token there is no service session left to end (an offline session, a refused renewal).
+    if (await hasToken()) await client.post('/logout');
   } catch (e) {
     failure = e;
   }
-  await secureStore.deleteItem(TOKEN_KEY);
+  await deleteSessionToken();
   if (failure) throw failure;
 }
 

@@ -1,8 +1,17 @@
 import { secureStore } from '../platform/secureStore';
+import { eventually } from '../testing/eventually';
 import { failureOf } from '../testing/failureOf';
-import { closedPort, startTestServer, type TestServer } from '../testing/httpServer';
+import { closedPort, startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/httpServer';
 import { answerOf, hasAnswer } from './failure';
-import { client, isAccountRequest, setRenewalRefusedHandler, TIMEOUT_MS, TOKEN_KEY } from './client';
+import {
+  client,
+  deleteSessionToken,
+  isAccountRequest,
+  setRenewalRefusedHandler,
+  storeSessionToken,
+  TIMEOUT_MS,
+  TOKEN_KEY,
+} from './client';
 
 let server: TestServer;
 const refused = jest.fn(async () => undefined);
@@ -115,6 +124,104 @@ describe('token renewal', () => {
 
     expect(answerOf(failure)?.status).toBe(401);
     expect(await secureStore.getItem(TOKEN_KEY)).toBe('old');
+    expect(refused).not.toHaveBeenCalled();
+  });
+});
+
+/** A route that holds each request until `count` of them have come, then answers them all. */
+function together(count: number, reply: (r: SeenRequest) => Reply): (r: SeenRequest) => Promise<Reply> {
+  const waiting: (() => void)[] = [];
+  return (r) =>
+    new Promise<Reply>((resolve) => {
+      waiting.push(() => resolve(reply(r)));
+      if (waiting.length >= count) waiting.splice(0).forEach((answer) => answer());
+    });
+}
+
+describe('a 401 and the session it belongs to', () => {
+  const refreshes = () => paths().filter((p) => p === 'POST /api/v1/refresh').length;
+
+  it.each<[string, string | null, number, 'renews' | 'refuses', number, number, string | null, number]>([
+    // name, stored token, requests at once, renewal, renewals sent, sign-outs, token after, status seen
+    ['a 401 without a token goes to the caller', null, 1, 'renews', 0, 0, null, 401],
+    ['five 401s without a token go to their callers', null, 5, 'refuses', 0, 0, null, 401],
+    ['five renewals refused together start one sign-out', 'old', 5, 'refuses', 5, 1, null, 401],
+  ])('%s', async (_name, token, count, renewal, renewals, signOuts, tokenAfter, status) => {
+    if (token) await secureStore.setItem(TOKEN_KEY, token);
+    // The requests, and then their renewals, are answered together, once all of them have come.
+    server.routes.set(
+      'GET /api/v1/team',
+      together(count, (r) =>
+        r.headers.authorization === 'Bearer new' ? { status: 200, body: {} } : { status: 401, body: {} },
+      ),
+    );
+    server.routes.set(
+      'POST /api/v1/refresh',
+      together(renewals, () =>
+        renewal === 'renews' ? { status: 200, body: { access_token: 'new' } } : { status: 401, body: {} },
+      ),
+    );
+
+    const outcomes = await Promise.all(
+      Array.from({ length: count }, () =>
+        client.get('/team').then(
+          (res) => res.status,
+          (failure: unknown) => answerOf(failure)?.status,
+        ),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 20));
+
+    expect(outcomes).toEqual(Array(count).fill(status));
+    expect(refreshes()).toBe(renewals);
+    expect(refused).toHaveBeenCalledTimes(signOuts);
+    expect(await secureStore.getItem(TOKEN_KEY)).toBe(tokenAfter);
+  });
+
+  /** A route whose answer waits until `release` is called. */
+  function held(): {
+    route: () => Promise<{ status: number; body: unknown }>;
+    release: (status: number, body?: unknown) => void;
+  } {
+    let release: (status: number, body?: unknown) => void = () => undefined;
+    const answer = new Promise<{ status: number; body: unknown }>((resolve) => {
+      release = (status, body = {}) => resolve({ status, body });
+    });
+    return { route: () => answer, release: (status, body) => release(status, body) };
+  }
+
+  it('a 401 to a request sent before another sign-in is neither renewed nor ends the new session', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'old');
+    const team = held();
+    server.routes.set('GET /api/v1/team', team.route);
+    const request = failureOf(client.get('/team'));
+    await eventually(() => server.requests.length === 1);
+
+    await storeSessionToken('fresh');
+    team.release(401);
+
+    expect(answerOf(await request)?.status).toBe(401);
+    expect(paths()).toEqual(['GET /api/v1/team']);
+    expect(await secureStore.getItem(TOKEN_KEY)).toBe('fresh');
+  });
+
+  it.each<[string, () => Promise<void>, number, unknown, string | null]>([
+    ['refused after another sign-in leaves the new token', () => storeSessionToken('fresh'), 401, {}, 'fresh'],
+    ['answered after a sign-out stores no token', deleteSessionToken, 200, { access_token: 'new' }, null],
+  ])('a renewal %s, and signs nobody out', async (_name, meanwhile, status, body, tokenAfter) => {
+    await secureStore.setItem(TOKEN_KEY, 'old');
+    const renewal = held();
+    server.routes.set('GET /api/v1/team', () => ({ status: 401, body: {} }));
+    server.routes.set('POST /api/v1/refresh', renewal.route);
+    const request = failureOf(client.get('/team'));
+    await eventually(() => server.requests.length === 2);
+
+    await meanwhile();
+    renewal.release(status, body);
+
+    expect(answerOf(await request)?.status).toBe(401);
+    expect(paths()).toEqual(['GET /api/v1/team', 'POST /api/v1/refresh']);
+    expect(await secureStore.getItem(TOKEN_KEY)).toBe(tokenAfter);
     expect(refused).not.toHaveBeenCalled();
   });
 });

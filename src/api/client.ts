@@ -13,7 +13,13 @@ export const TIMEOUT_MS = 15000;
 /** Paths that are never renewed: a 401 there is the answer itself. */
 const ACCOUNT_PATHS = ['/login', '/logout', '/refresh', '/forgot-password'];
 
-type RetriableConfig = InternalAxiosRequestConfig & { _retry?: boolean };
+type RetriableConfig = InternalAxiosRequestConfig & {
+  _retry?: boolean;
+  /** The request went out with a bearer token. */
+  _authorised?: boolean;
+  /** The session epoch when the request was prepared. */
+  _epoch?: number;
+};
 
 let baseUrlProblem: Error | null = null;
 
@@ -52,40 +58,92 @@ export function isAccountRequest(url: string | undefined): boolean {
   return ACCOUNT_PATHS.some((p) => (url ?? '').includes(p));
 }
 
+// Counts the sessions begun and ended on this phone (sign-in, sign-out, forced sign-out). A 401 to a
+// request of a session that has ended since it was sent belongs to that session: renewing it would
+// repeat the request under the next supervisor's token, and refusing it must not end the new session.
+let sessionEpoch = 0;
+let forcedSignOut: { deleted: Promise<void> } | null = null;
+
+/** Stores the token of a session that begins now (a sign-in). */
+export async function storeSessionToken(token: string): Promise<void> {
+  sessionEpoch += 1;
+  await secureStore.setItem(TOKEN_KEY, token);
+}
+
+/** Deletes the token: the session on this phone has ended. */
+export async function deleteSessionToken(): Promise<void> {
+  sessionEpoch += 1;
+  await secureStore.deleteItem(TOKEN_KEY);
+}
+
+/** Whether a token is stored now, i.e. requests go out authorised. */
+export async function hasToken(): Promise<boolean> {
+  return Boolean(await secureStore.getItem(TOKEN_KEY));
+}
+
 client.interceptors.request.use(async (config) => {
   if (baseUrlProblem) throw baseUrlProblem;
+  const epoch = sessionEpoch;
   // Read anew for every request: the client keeps no copy of the token.
   const token = await secureStore.getItem(TOKEN_KEY);
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
+  const marked = config as RetriableConfig;
+  marked._authorised = Boolean(token);
+  marked._epoch = epoch;
   return config;
 });
 
-async function renewToken(): Promise<string> {
+async function renewToken(epoch: number): Promise<string | null> {
   const res = await client.post<{ access_token?: unknown }>('/refresh');
   const token = res.data?.access_token;
   if (typeof token !== 'string' || token === '') throw new LocalFailure('Renovação sem token');
+  // A sign-in or sign-out while the renewal ran: its token is not the old session's to replace.
+  if (epoch !== sessionEpoch) return null;
   await secureStore.setItem(TOKEN_KEY, token);
   return token;
+}
+
+/**
+ * Ends the session after a refused renewal: the token is deleted (waited for), then the session
+ * store's sign-out starts. At most one runs at a time: requests refused together end it once.
+ */
+function forceSignOut(): Promise<void> {
+  if (!forcedSignOut) {
+    const deleted = deleteSessionToken().catch(() => undefined);
+    forcedSignOut = { deleted };
+    void deleted
+      .then(() => onRenewalRefused())
+      .catch(() => undefined)
+      .finally(() => {
+        forcedSignOut = null;
+      });
+  }
+  return forcedSignOut.deleted;
 }
 
 client.interceptors.response.use(undefined, async (failure: unknown) => {
   if (!(failure instanceof AxiosError) || !failure.config) throw failure;
   const config = failure.config as RetriableConfig;
   if (failure.response?.status !== 401 || config._retry || isAccountRequest(config.url)) throw failure;
+  // Without a token there is nothing to renew: the 401 is the answer.
+  if (!config._authorised || config._epoch !== sessionEpoch) throw failure;
+  const epoch = sessionEpoch;
 
   config._retry = true;
-  let token: string;
+  // The token went while the request ran (a sign-out): there is nothing to renew either.
+  if (!(await hasToken())) throw failure;
+  let token: string | null;
   try {
-    token = await renewToken();
+    token = await renewToken(epoch);
   } catch (renewalFailure) {
-    if (renewalFailure instanceof AxiosError && renewalFailure.response) {
-      // The service refused the renewal: the session is over.
-      await secureStore.deleteItem(TOKEN_KEY).catch(() => undefined);
-      onRenewalRefused().catch(() => undefined);
+    // The service refused the renewal: the session is over, unless it has ended meanwhile.
+    if (renewalFailure instanceof AxiosError && renewalFailure.response && epoch === sessionEpoch) {
+      await forceSignOut();
     }
     throw failure;
   }
+  if (token === null) throw failure;
   config.headers.set('Authorization', `Bearer ${token}`);
   return client.request(config);
 });

@@ -1,10 +1,10 @@
 // Time-clock endpoints for supervisors and the records they carry, kept as the service sends them.
 import { client } from './client';
 import { expectRecord } from './failure';
-import type { EmployeeId } from './ids';
+import type { AccountId, EmployeeId } from './ids';
 import { isRecord } from './records';
 
-export type { EmployeeId } from './ids';
+export type { AccountId, EmployeeId } from './ids';
 
 export const CONTROL_PATH = '/main/time-clock/control';
 
@@ -96,6 +96,8 @@ export interface OutboxItem {
   employeeId: EmployeeId;
   /** ISO-8601 in UTC with milliseconds. */
   clientPunchedAt: string;
+  /** `id` of the account signed in when the punch was taken; never sent. Items stored before it existed lack it. */
+  accountId?: AccountId;
 }
 
 function textOrNull(value: unknown): string | null {

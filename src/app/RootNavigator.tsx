@@ -65,13 +65,15 @@ export function StartupSpinner() {
 export function RootNavigator() {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const isLoading = useAuthStore((s) => s.isLoading);
+  const isOfflineSession = useAuthStore((s) => s.isOfflineSession);
   const checkStarted = useRef(false);
   // Set once the start-up check has ended; later sign-ins leave the stack in place.
   const [checked, setChecked] = useState(false);
 
+  // An offline session that signs in again online gets the load it could not make offline.
   useEffect(() => {
     if (isAuthenticated) signInLoad();
-  }, [isAuthenticated]);
+  }, [isAuthenticated, isOfflineSession]);
   useEffect(() => {
     if (!isAuthenticated && !isLoading) signOutClear();
   }, [isAuthenticated, isLoading]);

@@ -4,8 +4,11 @@ import * as SecureStore from 'expo-secure-store';
 import { client, TOKEN_KEY } from '../api/client';
 import { secureStore } from '../platform/secureStore';
 import { eventually } from '../testing/eventually';
-import { closedPort, startTestServer, type TestServer } from '../testing/httpServer';
-import { CACHED_USER_KEY, useAuthStore } from './useAuthStore';
+import { outboxTick, reconnectRefresh } from '../logic/syncTriggers';
+import { useOutboxStore } from '../stores/useOutboxStore';
+import { closedPort, startTestServer, type Reply, type TestServer } from '../testing/httpServer';
+import { keyFor, saveOfflineCredentials, validateOfflineCredentials } from './offlineAuth';
+import { CACHED_USER_KEY, SIGN_IN_AGAIN_OFFLINE_MESSAGE, signInAgainMessage, useAuthStore } from './useAuthStore';
 
 const ana = { name: 'Ana Souza', email: 'ana@empresa.com', avatar_url: null, customer_id: 7 };
 let server: TestServer;
@@ -56,9 +59,10 @@ describe('start-up check', () => {
     expect(state().user).toBeNull();
     await eventually(async () => (await cachedUser()) === null);
     expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
-    // The refused renewal also started the sign-out; let it finish inside this test.
-    await eventually(() => server.requests.some((r) => r.path === '/api/v1/logout'));
+    // The refused renewal also started the sign-out; let it finish inside this test. With the
+    // token gone there is no service session to end, so it sends no /logout.
     await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/me', '/api/v1/refresh']);
   });
 
   it('a background check without an answer keeps the restored session', async () => {
@@ -167,5 +171,101 @@ describe('profile', () => {
     });
     expect(state().user).toEqual(ana);
     expect(await cachedUser()).toBeNull();
+  });
+});
+
+describe('signing in again from an offline session', () => {
+  const PASSWORD = 'segredo';
+
+  /** An offline sign-in: the record of an earlier online sign-in, the cached user, no answer. */
+  async function offlineSession(): Promise<void> {
+    await saveOfflineCredentials(ana.email, PASSWORD, 7);
+    await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
+    const online = client.defaults.baseURL;
+    client.defaults.baseURL = `http://127.0.0.1:${await closedPort()}/api/v1`;
+    await state().login(ana.email, PASSWORD);
+    client.defaults.baseURL = online;
+    expect(state()).toMatchObject({ isAuthenticated: true, isOfflineSession: true, user: ana });
+  }
+
+  it('stores the token and ends the offline session, with the known e-mail', async () => {
+    await offlineSession();
+    const fresh = { ...ana, name: 'Ana S.' };
+    server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { access_token: 'tok', data: fresh } }));
+
+    await state().signInAgain(PASSWORD);
+
+    expect(server.requests[0]?.body).toEqual({ email: ana.email, password: PASSWORD });
+    expect(state()).toMatchObject({ isAuthenticated: true, isOfflineSession: false, user: fresh, error: null });
+    expect(await secureStore.getItem(TOKEN_KEY)).toBe('tok');
+    await eventually(async () => (await cachedUser()) === JSON.stringify(fresh));
+  });
+
+  it.each<[string, Reply, string]>([
+    [
+      'a wrong password',
+      { status: 401, body: { message: 'E-mail ou senha incorretos' } },
+      'E-mail ou senha incorretos',
+    ],
+    ['a refusal with a message', { status: 429, body: { message: 'Muitas tentativas' } }, 'Muitas tentativas'],
+    ['no answer', 'drop', SIGN_IN_AGAIN_OFFLINE_MESSAGE],
+  ])('%s keeps the offline session and everything cached', async (_name, reply, message) => {
+    await offlineSession();
+    server.routes.set('POST /api/v1/login', () => reply);
+
+    const failure = await state()
+      .signInAgain('errada')
+      .catch((e: unknown) => e);
+
+    expect(signInAgainMessage(failure)).toBe(message);
+    expect(state()).toMatchObject({ isAuthenticated: true, isOfflineSession: true, user: ana, error: null });
+    expect(await cachedUser()).toBe(JSON.stringify(ana));
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+    expect(await validateOfflineCredentials(ana.email, PASSWORD)).toBe('ok');
+  });
+});
+
+describe('a sign-in while work without a token is in flight', () => {
+  it('ends signed in, with its token and its offline record; nothing is renewed, wiped or signed out', async () => {
+    // Signed out, with a punch waiting: the tick and a reconnection send their requests without a token.
+    useAuthStore.setState({ isLoading: false });
+    useOutboxStore
+      .getState()
+      .enqueue({
+        clientPunchId: '00000000-0000-4000-8000-000000000001',
+        employeeId: 1,
+        clientPunchedAt: '2025-05-06T12:00:00.000Z',
+      });
+    await AsyncStorage.setItem('@velto-ponto:last_email', ana.email);
+    let signedIn: () => void = () => undefined;
+    const afterSignIn = new Promise<void>((resolve) => (signedIn = resolve));
+    // Their 401s arrive just after the sign-in has stored its token.
+    const lateRefusal = async (): Promise<Reply> => {
+      await afterSignIn;
+      return { status: 401, body: {} };
+    };
+    for (const route of ['GET /team', 'GET /team/timesheets', 'GET /team/punches', 'POST /punch']) {
+      const [method, path] = route.split(' ');
+      server.routes.set(`${method} /api/v1/main/time-clock/control${path}`, lateRefusal);
+    }
+    server.routes.set('POST /api/v1/refresh', () => ({ status: 401, body: {} }));
+    server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { access_token: 'tok', data: ana } }));
+
+    outboxTick();
+    reconnectRefresh();
+    await eventually(() => server.requests.length === 3);
+    await state().login(ana.email, 'segredo');
+    signedIn();
+    await eventually(() => server.requests.length >= 4 && !useOutboxStore.getState().flushing);
+    await new Promise((r) => setTimeout(r, 50));
+
+    const sent = server.requests.map((r) => `${r.method} ${r.path}`);
+    expect(sent).not.toContain('POST /api/v1/refresh');
+    expect(sent).not.toContain('POST /api/v1/logout');
+    expect(state()).toMatchObject({ isAuthenticated: true, user: ana });
+    expect(await secureStore.getItem(TOKEN_KEY)).toBe('tok');
+    expect(await AsyncStorage.getItem('@velto-ponto:last_email')).toBe(ana.email);
+    await eventually(async () => (await secureStore.getItem(keyFor(ana.email))) !== null);
+    expect(useOutboxStore.getState().queue).toHaveLength(1);
   });
 });

@@ -3,11 +3,12 @@ import { create } from 'zustand';
 
 import * as account from '../api/account';
 import type { ProfileFields, User } from '../api/account';
-import { setRenewalRefusedHandler, TOKEN_KEY } from '../api/client';
-import { answerMessage, answerOf } from '../api/failure';
+import { deleteSessionToken, setRenewalRefusedHandler, TOKEN_KEY } from '../api/client';
+import { answerMessage, answerOf, LocalFailure } from '../api/failure';
 import { isRecord } from '../api/records';
 import { secureStore } from '../platform/secureStore';
 import { asyncStorageAdapter, clearAllStorage } from '../stores/storage';
+import { setSignedInAccountHandler } from '../stores/useOutboxStore';
 import {
   clearOfflineCredentials,
   CORRUPTED_MESSAGE,
@@ -25,7 +26,14 @@ export interface AuthState {
   isAuthenticated: boolean;
   isLoading: boolean;
   error: string | null;
+  /**
+   * Signed in offline: the session holds no token, so nothing reaches the service until the
+   * supervisor signs in again online (`signInAgain`).
+   */
+  isOfflineSession: boolean;
   login(email: string, password: string): Promise<void>;
+  /** From an offline session, the online sign-in with the known e-mail; the session stays as it was on failure. */
+  signInAgain(password: string): Promise<void>;
   logout(): Promise<void>;
   checkAuth(): Promise<void>;
   updateUser(fields: ProfileFields): Promise<void>;
@@ -54,6 +62,19 @@ function refusalMessage(failure: unknown): string {
   return answerMessage(failure) ?? 'Erro ao fazer login';
 }
 
+export const SIGN_IN_AGAIN_OFFLINE_MESSAGE = 'Sem conexão com o serviço. Tente novamente.';
+
+/** What the dialog of `signInAgain` says when it fails: a refusal's text, or that nothing answered. */
+export function signInAgainMessage(failure: unknown): string {
+  return answerOf(failure) ? refusalMessage(failure) : SIGN_IN_AGAIN_OFFLINE_MESSAGE;
+}
+
+/** The account identifier of a User record, or null. */
+export function accountIdOf(user: User | null | undefined): string | number | null {
+  const id = user?.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : null;
+}
+
 export const useAuthStore = create<AuthState>()((set, get) => {
   /** A sign-in that got no answer: verify against the offline record and the cached user. */
   async function signInOffline(email: string, password: string, failure: unknown): Promise<void> {
@@ -67,7 +88,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ error: CORRUPTED_MESSAGE, isLoading: false });
       throw failure;
     }
-    set({ user: cached, isAuthenticated: true, isLoading: false });
+    set({ user: cached, isAuthenticated: true, isLoading: false, isOfflineSession: true });
   }
 
   async function backgroundProfileCheck(): Promise<void> {
@@ -77,7 +98,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ user: fresh });
     } catch (failure) {
       if (answerOf(failure)?.status !== 401) return;
-      secureStore.deleteItem(TOKEN_KEY).catch(() => undefined);
+      deleteSessionToken().catch(() => undefined);
       await asyncStorageAdapter.removeItem(CACHED_USER_KEY).catch(() => undefined);
       set({ user: null, isAuthenticated: false });
     }
@@ -88,6 +109,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     isAuthenticated: false,
     isLoading: true,
     error: null,
+    isOfflineSession: false,
 
     async login(email, password) {
       set({ isLoading: true, error: null });
@@ -102,7 +124,22 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       // Not waited for: the 10000 rounds run while the app moves on; it never fails.
       void saveOfflineCredentials(email, password, body.data.customer_id ?? body.data.customerId ?? 'unknown');
       writeCachedUser(body.data);
-      set({ user: body.data, isAuthenticated: true, isLoading: false });
+      set({ user: body.data, isAuthenticated: true, isLoading: false, isOfflineSession: false });
+    },
+
+    async signInAgain(password) {
+      const email = get().user?.email;
+      if (!get().isOfflineSession || !email) throw new LocalFailure('Sem sessão offline');
+      // The same online sign-in, without the Login screen's loading state and error line.
+      const body = await account.login(email, password);
+      if (!get().isOfflineSession || normalizeEmail(get().user?.email) !== normalizeEmail(email)) {
+        // Signed out while the answer came: the token must not outlive the session it was for.
+        await deleteSessionToken().catch(() => undefined);
+        throw new LocalFailure('A sessão mudou durante a entrada');
+      }
+      void saveOfflineCredentials(email, password, body.data.customer_id ?? body.data.customerId ?? 'unknown');
+      writeCachedUser(body.data);
+      set({ user: body.data, isOfflineSession: false });
     },
 
     async logout() {
@@ -116,7 +153,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       await clearOfflineCredentials(email);
       // Stores whose memory must survive the wipe (the outbox) write their entries again inside it.
       await clearAllStorage().catch(() => undefined);
-      set({ user: null, isAuthenticated: false });
+      set({ user: null, isAuthenticated: false, isOfflineSession: false });
     },
 
     async checkAuth() {
@@ -142,7 +179,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         writeCachedUser(me);
         set({ user: me, isAuthenticated: true, isLoading: false });
       } catch {
-        await secureStore.deleteItem(TOKEN_KEY).catch(() => undefined);
+        await deleteSessionToken().catch(() => undefined);
         set({ isLoading: false });
       }
     },
@@ -173,3 +210,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 });
 
 setRenewalRefusedHandler(() => useAuthStore.getState().logout());
+setSignedInAccountHandler(() => {
+  const { isAuthenticated, user } = useAuthStore.getState();
+  return isAuthenticated ? accountIdOf(user) : null;
+});

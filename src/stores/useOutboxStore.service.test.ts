@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { TOKEN_KEY, client } from '../api/client';
 import { fetchTeam, fetchTeamPunches, type EmployeeId, type OutboxItem } from '../api/timeClock';
-import { useAuthStore } from '../auth/useAuthStore';
+import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
 import { periodRange, ymd } from '../logic/periods';
 import { submitPunch } from '../logic/submitPunch';
 import { secureStore } from '../platform/secureStore';
@@ -160,7 +160,9 @@ describe('a five-punch flush killed and restarted', () => {
     const employeeId = await signIn(service.apiUrl);
     const before = await punchesAtService(service.apiUrl, employeeId);
     const t0 = Date.now() - 60_000;
+    const accountId = accountIdOf(useAuthStore.getState().user) ?? undefined;
     const items: OutboxItem[] = [0, 1, 2, 3, 4].map((i) => ({
+      accountId,
       clientPunchId: uuidV4(),
       employeeId,
       clientPunchedAt: new Date(t0 + i * 1000).toISOString(),

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { client } from '../api/client';
+import { client, TOKEN_KEY } from '../api/client';
 import { useAuthStore } from '../auth/useAuthStore';
 import type { OutboxItem } from '../api/timeClock';
 import { periodRange } from '../logic/periods';
+import { submitPunch } from '../logic/submitPunch';
+import { secureStore } from '../platform/secureStore';
 import { eventually } from '../testing/eventually';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { restartApp } from '../testing/restart';
@@ -46,6 +48,8 @@ async function storedQueue(): Promise<OutboxItem[] | undefined> {
 beforeEach(async () => {
   server = await startTestServer();
   client.defaults.baseURL = `${server.url}/api/v1`;
+  // The outbox sends only under a token.
+  await secureStore.setItem(TOKEN_KEY, 'token');
   refresh = jest.fn(async () => undefined);
   useBatidasStore.setState({ refresh });
 });
@@ -238,7 +242,7 @@ describe('after a restart', () => {
 });
 
 describe('sign-out', () => {
-  it('three punches queued at sign-out are still queued after a restart and sent by the next flush', async () => {
+  it('three punches queued at sign-out are still queued after a restart and sent by the next flush under a token', async () => {
     server.routes.set('POST /api/v1/logout', () => ({ status: 200, body: {} }));
     queueOf(1, 2, 3);
 
@@ -249,7 +253,88 @@ describe('sign-out', () => {
     expect(outbox.getState()).toMatchObject({ queue: [item(1), item(2), item(3)], flushing: false });
     scriptPunches([]);
     await outbox.getState().flush();
+    expect(sentIds()).toEqual([]);
+    await secureStore.setItem(TOKEN_KEY, 'next');
+    await outbox.getState().flush();
     expect(sentIds()).toEqual(ids([item(1), item(2), item(3)]));
     expect(outbox.getState().queue).toEqual([]);
+  });
+});
+
+describe('two supervisors on one phone', () => {
+  const TEAMS: Readonly<Record<string, { id: number; members: readonly number[] }>> = {
+    'a@x.com': { id: 1, members: [11, 12] },
+    'b@x.com': { id: 2, members: [21] },
+  };
+  let reachable = true;
+  /** Each registration as the service saw it: whose token, which punch, and its answer. */
+  const seen: { token: string; id: string; status: number }[] = [];
+
+  beforeEach(async () => {
+    await secureStore.deleteItem(TOKEN_KEY);
+    reachable = true;
+    seen.length = 0;
+    server.routes.set('POST /api/v1/login', (r) => {
+      const email = (r.body as { email: string }).email;
+      const team = TEAMS[email]!;
+      return { status: 200, body: { access_token: `tok-${team.id}`, data: { id: team.id, email } } };
+    });
+    server.routes.set('POST /api/v1/logout', () => ({ status: 200, body: {} }));
+    server.routes.set(PUNCH, (r) => {
+      if (!reachable) return 'drop';
+      const token = r.headers.authorization ?? '';
+      const body = r.body as { employee_id: number; client_punch_id: string };
+      const team = Object.values(TEAMS).find((t) => token === `Bearer tok-${t.id}`);
+      // Like the service: another team's member is refused for good.
+      const status = team?.members.includes(body.employee_id) ? 201 : team ? 403 : 401;
+      seen.push({ token, id: body.client_punch_id, status });
+      return { status, body: {} };
+    });
+  });
+
+  const signIn = (email: string) => useAuthStore.getState().login(email, 'segredo');
+  const signOut = () => useAuthStore.getState().logout();
+  const settled = () => eventually(() => !state().flushing);
+
+  it("A's punches wait through B's session and go out, in order and once, when A signs in again", async () => {
+    await signIn('a@x.com');
+    reachable = false;
+    for (const employeeId of [11, 12, 11]) {
+      submitPunch({ id: employeeId });
+      await settled();
+    }
+    const taken = state().queue;
+    expect(taken.map((i) => i.accountId)).toEqual([1, 1, 1]);
+    await signOut();
+    reachable = true;
+
+    await signIn('b@x.com');
+    submitPunch({ id: 21 });
+    await settled();
+    await state().flush();
+    expect(seen).toEqual([{ token: 'Bearer tok-2', id: expect.any(String), status: 201 }]);
+    expect(state().queue).toEqual(taken);
+
+    await signOut();
+    await state().flush(); // without a token nothing goes
+    await signIn('a@x.com');
+    await state().flush();
+
+    expect(seen.slice(1)).toEqual(ids(taken).map((id) => ({ token: 'Bearer tok-1', id, status: 201 })));
+    expect(state().queue).toEqual([]);
+  });
+
+  it('items stored without an account go out under whoever signs in, oldest first', async () => {
+    await AsyncStorage.setItem(
+      OUTBOX_STORAGE_NAME,
+      JSON.stringify({ state: { queue: [item(1), item(2)] }, version: 1 }),
+    );
+    await useOutboxStore.persist.rehydrate();
+
+    await signIn('a@x.com');
+    await state().flush();
+
+    expect(seen).toEqual(ids([item(1), item(2)]).map((id) => ({ token: 'Bearer tok-1', id, status: 201 })));
+    expect(state().queue).toEqual([]);
   });
 });

@@ -4,7 +4,9 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { registerPunch, type OutboxItem } from '../api/timeClock';
+import { hasToken } from '../api/client';
+import { sameId } from '../api/ids';
+import { registerPunch, type AccountId, type OutboxItem } from '../api/timeClock';
 import { answerOf } from '../api/failure';
 import { isRecord } from '../api/records';
 import { periodRange } from '../logic/periods';
@@ -17,8 +19,25 @@ export interface OutboxState {
   queue: OutboxItem[];
   /** True while a flush runs; never stored, so every start begins with false. */
   flushing: boolean;
+  /** Appends the item; one without `accountId` gets the account signed in now, if any. */
   enqueue(item: OutboxItem): void;
   flush(): Promise<void>;
+}
+
+let signedInAccount: () => AccountId | null = () => null;
+
+/**
+ * The session store registers here who is signed in. Items record the account that took them, and
+ * a flush sends only that account's items (and old items that record none), so no punch goes out
+ * under another supervisor's token, where the service would refuse it for good.
+ */
+export function setSignedInAccountHandler(handler: () => AccountId | null): void {
+  signedInAccount = handler;
+}
+
+/** Whether the account signed in now may send the item. */
+function sendableBy(item: OutboxItem, account: AccountId | null): boolean {
+  return item.accountId === undefined || sameId(item.accountId, account);
 }
 
 /**
@@ -35,7 +54,8 @@ function isItem(value: unknown): value is OutboxItem {
     isRecord(value) &&
     typeof value.clientPunchId === 'string' &&
     (typeof value.employeeId === 'number' || typeof value.employeeId === 'string') &&
-    typeof value.clientPunchedAt === 'string'
+    typeof value.clientPunchedAt === 'string' &&
+    (value.accountId === undefined || typeof value.accountId === 'number' || typeof value.accountId === 'string')
   );
 }
 
@@ -52,7 +72,8 @@ export const useOutboxStore = create<OutboxState>()(
       flushing: false,
 
       enqueue(item) {
-        set({ queue: [...get().queue, item] });
+        const accountId = item.accountId ?? signedInAccount();
+        set({ queue: [...get().queue, accountId === null ? item : { ...item, accountId }] });
       },
 
       async flush() {
@@ -62,8 +83,11 @@ export const useOutboxStore = create<OutboxState>()(
         let accepted = false;
         try {
           for (;;) {
-            // Read afresh at every step: items enqueued meanwhile are sent by this same flush.
-            const head = get().queue[0];
+            // Only under a token, and only the signed-in account's items, read afresh at every step:
+            // items enqueued meanwhile are sent by this same flush, those of others wait for theirs.
+            if (!(await hasToken().catch(() => false))) break;
+            const account = signedInAccount();
+            const head = get().queue.find((i) => sendableBy(i, account));
             if (!head) break;
             try {
               await registerPunch(head);

@@ -1,4 +1,5 @@
 // App restarts for tests: fresh module instances (new stores) over the same plain storage.
+import type { useAuthStore } from '../auth/useAuthStore';
 import type { useBatidasStore } from '../stores/useBatidasStore';
 import type { useOutboxStore } from '../stores/useOutboxStore';
 import { eventually } from './eventually';
@@ -23,11 +24,15 @@ export function restarted<T>(load: () => T): T {
 }
 
 export interface RestartedApp {
+  auth: typeof useAuthStore;
   outbox: typeof useOutboxStore;
   batidas: typeof useBatidasStore;
 }
 
-/** A new start for sync tests: new punch and outbox stores, a new server client pointed at `baseURL`. */
+/**
+ * A new start for sync tests: new session, punch and outbox stores, a new server client pointed at
+ * `baseURL`, and the start-up check of the stored session (the outbox sends for whom it finds).
+ */
 export async function restartApp(baseURL: string): Promise<RestartedApp> {
   // The secure store survives a restart like the plain one; axios is shared for its Node adapter.
   const secure: unknown = require('expo-secure-store');
@@ -37,10 +42,12 @@ export async function restartApp(baseURL: string): Promise<RestartedApp> {
     jest.doMock('axios', () => axios);
     (require('../api/client') as typeof import('../api/client')).client.defaults.baseURL = baseURL;
     return {
+      auth: (require('../auth/useAuthStore') as typeof import('../auth/useAuthStore')).useAuthStore,
       outbox: (require('../stores/useOutboxStore') as typeof import('../stores/useOutboxStore')).useOutboxStore,
       batidas: (require('../stores/useBatidasStore') as typeof import('../stores/useBatidasStore')).useBatidasStore,
     };
   });
   await eventually(() => app.outbox.persist.hasHydrated() && app.batidas.persist.hasHydrated());
+  await app.auth.getState().checkAuth();
   return app;
 }

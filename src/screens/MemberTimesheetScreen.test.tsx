@@ -4,8 +4,9 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Alert } from 'react-native';
 
-import { client } from '../api/client';
+import { client, TOKEN_KEY } from '../api/client';
 import type { MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../api/timeClock';
+import { secureStore } from '../platform/secureStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
@@ -75,6 +76,8 @@ beforeEach(async () => {
     'POST /api/v1/main/time-clock/control/punch': () => ({ status: 503, body: { message: 'Indisponível' } }),
   });
   client.defaults.baseURL = `${server.url}/api/v1`;
+  // Signed in: the outbox sends only under a token.
+  await secureStore.setItem(TOKEN_KEY, 'tok');
   jest.clearAllMocks();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });

@@ -1,8 +1,9 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
 
-import { client } from '../api/client';
+import { client, TOKEN_KEY } from '../api/client';
 import type { MemberPunches, Team, TeamMember } from '../api/timeClock';
+import { secureStore } from '../platform/secureStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
@@ -261,6 +262,8 @@ describe('bulkPunch', () => {
     beforeEach(async () => {
       server = await startTestServer({ 'POST /api/v1/main/time-clock/control/punch': () => 'hang' });
       client.defaults.baseURL = `${server.url}/api/v1`;
+      // Signed in: the outbox sends only under a token.
+      await secureStore.setItem(TOKEN_KEY, 'tok');
     });
     afterEach(() => server.close());
 

@@ -10,6 +10,7 @@ import { secureStore } from '../platform/secureStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
+import { fixDate } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
 import { inTimeZone } from '../testing/inTimeZone';
@@ -46,26 +47,7 @@ let server: TestServer;
 let service: Record<string, MemberPunches[] | (() => Promise<MemberPunches[]>)>;
 
 beforeEach(async () => {
-  // Only the clock is faked: the HTTP server and the screen's own timers run for real.
-  jest.useFakeTimers({
-    now: NOW(),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fixDate(NOW());
   service = {};
   server = await startTestServer({
     [PUNCHES]: async (req): Promise<Reply> => {

@@ -9,6 +9,7 @@ import { useOutboxStore } from '../stores/useOutboxStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { eventually } from '../testing/eventually';
+import { fixDate } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
 import { EMPTY_TEAM_TEXT, TeamListScreen } from './TeamListScreen';
@@ -37,25 +38,7 @@ type UserEventInstance = ReturnType<typeof userEvent.setup>;
 
 let alerts: jest.SpyInstance;
 beforeEach(() => {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
+  fixDate(NOW);
   useTeamStore.setState({ team: teamOf([ana, bia, caio]), lastSyncedAt: null });
   useBatidasStore.setState({ byRange: {} });
   usePunchesStore.setState({ byPeriod: {} });

@@ -8,8 +8,9 @@ import type { Supervisor, TimesheetRecord } from '../api/timeClock';
 import { teamReportHtml, type TeamReportData } from '../reports/reportHtml';
 import { useControlStore } from '../stores/useControlStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
-import { renderScreen } from '../testing/renderScreen';
+import { fixDate } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
+import { renderScreen } from '../testing/renderScreen';
 import { BarChart, type ChartItem } from '../ui/BarChart';
 import { TeamReportScreen } from './TeamReportScreen';
 
@@ -41,28 +42,8 @@ afterEach(async () => {
   await server.close();
 });
 
-/** Fixes the phone's calendar only; every timer stays real. */
-function today(year: number, month: number) {
-  jest.useFakeTimers({
-    now: new Date(year, month - 1, 15, 10, 0),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
+/** The phone's calendar on the 15th of the given month. */
+const today = (year: number, month: number) => fixDate(new Date(year, month - 1, 15, 10, 0));
 
 const asked = () =>
   server.requests.filter((r) => r.path === TIMESHEETS).map((r) => `${r.query.get('year')}-${r.query.get('month')}`);

@@ -1,8 +1,10 @@
 // Draws the app's mark (a clock ring holding a check mark) as white on transparency, so the
-// screens can tint it, and writes assets/logo-velto.png at 1x, 2x and 3x.
+// screens can tint it, and writes assets/logo-velto.png at 1x, 2x and 3x; then the web app's icons
+// (the mark on the accent colour, opaque, at the sizes browsers ask for) into public/icons/.
 // Run: node scripts/make-logo.mjs
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 
@@ -33,21 +35,32 @@ function inside(x, y) {
   return SEGMENTS.some((s) => distanceToSegment(x, y, s) <= STROKE / 2);
 }
 
-function render(size) {
+/**
+ * The mark at `scale` of the square's side, centred; white over `background` ([r, g, b], opaque)
+ * or over transparency when there is none.
+ */
+function render(size, { scale = 1, background = null } = {}) {
   const rgba = Buffer.alloc(size * size * 4);
+  const at = (p) => (p - 0.5) / scale + 0.5;
   for (let py = 0; py < size; py++) {
     for (let px = 0; px < size; px++) {
       let hits = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          if (inside((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size)) hits++;
+          if (inside(at((px + (sx + 0.5) / SAMPLES) / size), at((py + (sy + 0.5) / SAMPLES) / size))) hits++;
         }
       }
+      const cover = hits / (SAMPLES * SAMPLES);
       const i = (py * size + px) * 4;
-      rgba[i] = 255;
-      rgba[i + 1] = 255;
-      rgba[i + 2] = 255;
-      rgba[i + 3] = Math.round((255 * hits) / (SAMPLES * SAMPLES));
+      if (background) {
+        for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(background[c] * (1 - cover) + 255 * cover);
+        rgba[i + 3] = 255;
+      } else {
+        rgba[i] = 255;
+        rgba[i + 1] = 255;
+        rgba[i + 2] = 255;
+        rgba[i + 3] = Math.round(255 * cover);
+      }
     }
   }
   return rgba;
@@ -91,13 +104,31 @@ function png(size, rgba) {
   ]);
 }
 
+const write = (relative, size, options) => {
+  const file = fileURLToPath(new URL(`../${relative}`, import.meta.url));
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png(size, render(size, options)));
+  console.log(`${file} ${size}x${size}`);
+};
+
 for (const [density, suffix] of [
   [1, ''],
   [2, '@2x'],
   [3, '@3x'],
 ]) {
-  const size = BASE * density;
-  const file = fileURLToPath(new URL(`../assets/logo-velto${suffix}.png`, import.meta.url));
-  writeFileSync(file, png(size, render(size)));
-  console.log(`${file} ${size}x${size}`);
+  write(`assets/logo-velto${suffix}.png`, BASE * density);
+}
+
+// The light palette's accent (theme.ts `primary`), behind the mark on every web icon.
+const ACCENT = [0x2c, 0xaa, 0x6e];
+// "any" icons fill the square; maskable ones keep the mark inside the central safe circle (80 %).
+for (const [name, size, scale] of [
+  ['favicon-32.png', 32, 0.9],
+  ['apple-touch-icon.png', 180, 0.7],
+  ['icon-192.png', 192, 0.7],
+  ['icon-512.png', 512, 0.7],
+  ['icon-maskable-192.png', 192, 0.56],
+  ['icon-maskable-512.png', 512, 0.56],
+]) {
+  write(`public/icons/${name}`, size, { scale, background: ACCENT });
 }

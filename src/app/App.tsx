@@ -2,19 +2,26 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reconnectRefresh, startOutboxTick } from '../logic/syncTriggers';
+import { startOfflineSupport } from '../platform/serviceWorker';
 import { setupNetworkListener, useRefreshOnReconnect } from '../stores/useNetworkStore';
 import { AlertHost } from '../ui/AlertHost';
 import { applyAppearance, useTheme } from '../ui/theme';
+import { documentTitle, linking } from './linking';
 import { RootNavigator } from './RootNavigator';
 import { navigationRef } from './routes';
+
+// Addresses are the browser's; the phone app opens no links.
+const LINKING = Platform.OS === 'web' ? linking : undefined;
 
 export default function App() {
   const { isDark } = useTheme();
 
   useEffect(() => {
+    startOfflineSupport();
     applyAppearance();
     const stopListening = setupNetworkListener();
     const stopTick = startOutboxTick();
@@ -27,7 +34,12 @@ export default function App() {
 
   return (
     <SafeAreaProvider>
-      <NavigationContainer ref={navigationRef} theme={isDark ? DarkTheme : DefaultTheme}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={isDark ? DarkTheme : DefaultTheme}
+        linking={LINKING}
+        documentTitle={documentTitle}
+      >
         <StatusBar style={isDark ? 'light' : 'dark'} />
         <RootNavigator />
       </NavigationContainer>

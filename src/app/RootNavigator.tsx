@@ -1,7 +1,8 @@
 // The session gate: a spinner until the start-up check ends, then the routes of the session's group.
+import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
+import { ActivityIndicator, Platform, View } from 'react-native';
 
 import { useAuthStore } from '../auth/useAuthStore';
 import { signInLoad, signOutClear } from '../logic/syncTriggers';
@@ -12,7 +13,9 @@ import { MemberTimesheetScreen } from '../screens/MemberTimesheetScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { TeamListScreen } from '../screens/TeamListScreen';
 import { TeamReportScreen } from '../screens/TeamReportScreen';
+import { useTeamStore } from '../stores/useTeamStore';
 import { useTheme } from '../ui/theme';
+import { memberTitle, TITLES, withKnownMembers } from './linking';
 import {
   SIGNED_IN_ROUTES,
   SIGNED_OUT_ROUTES,
@@ -26,6 +29,37 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const SCREEN_OPTIONS: NativeStackNavigationOptions = { headerShown: false, animation: 'fade' };
 const SLIDE: NativeStackNavigationOptions = { animation: 'slide_from_right' };
+
+type MemberOptions = (props: Pick<ScreenProps<'MemberTimesheet'>, 'route'>) => NativeStackNavigationOptions;
+const memberOptions: MemberOptions = ({ route }) => ({ ...SLIDE, title: memberTitle(route.params.member) });
+
+/** The animation of the route and the title the browser shows for it. */
+function optionsOf(name: RouteName): NativeStackNavigationOptions | MemberOptions {
+  if (name === 'MemberTimesheet') return memberOptions;
+  return { ...(SLIDE_ROUTES.includes(name) ? SLIDE : {}), title: TITLES[name] };
+}
+
+type ScreenOptions = ComponentProps<typeof Stack.Screen>['options'];
+type StackRouter = Router<StackNavigationState<RootStackParamList>, NavigationAction>;
+
+/**
+ * In the browser the stack also comes from an address (a reload, Back after a reload): the member
+ * named there by id is taken from the cached team as the navigator takes that state. A signed-out
+ * visit of a signed-in address is kept until the sign-in, which then leads there.
+ */
+const WEB_ADDRESSES =
+  Platform.OS === 'web'
+    ? {
+        UNSTABLE_router: (original: StackRouter) => ({
+          getRehydratedState: ((partial, options) =>
+            original.getRehydratedState(
+              withKnownMembers(partial, useTeamStore.getState().team),
+              options,
+            )) as StackRouter['getRehydratedState'],
+        }),
+        UNSTABLE_routeNamesChangeBehavior: 'lastUnhandled' as const,
+      }
+    : {};
 
 const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
   Login: LoginScreen,
@@ -42,9 +76,9 @@ function screensOf(routes: readonly RouteName[]) {
     <Stack.Screen
       key={name}
       name={name}
-      // Each entry of the table is typed for its own route; the navigator takes them as one list.
+      // Each entry of the tables is typed for its own route; the navigator takes them as one list.
       component={SCREENS[name] as ComponentType<object>}
-      options={SLIDE_ROUTES.includes(name) ? SLIDE : undefined}
+      options={optionsOf(name) as ScreenOptions}
     />
   ));
 }
@@ -88,7 +122,7 @@ export function RootNavigator() {
   if (!checked && isLoading) return <StartupSpinner />;
 
   return (
-    <Stack.Navigator screenOptions={SCREEN_OPTIONS}>
+    <Stack.Navigator screenOptions={SCREEN_OPTIONS} {...WEB_ADDRESSES}>
       {isAuthenticated ? (
         <Stack.Group key="signed-in">{screensOf(SIGNED_IN_ROUTES)}</Stack.Group>
       ) : (

@@ -38,3 +38,6 @@ export interface AlertLayer {
   subscribe(listener: () => void): () => void;
   dismiss(id: number): void;
 }
+
+/** Starts what lets the app start again with no network (a no-op where the app is installed whole). */
+export type OfflineSupportLayer = () => void;

@@ -1,0 +1,112 @@
+// Addresses of the screens in the browser, and the document title of each.
+import {
+  getPathFromState as pathFromState,
+  getStateFromPath as stateFromPath,
+  type DocumentTitleOptions,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
+
+import type { Team, TeamMember } from '../api/timeClock';
+import type { RootStackParamList, RouteName } from './routes';
+
+const APP_NAME = 'Velto Control';
+
+export const PATHS = {
+  Login: 'entrar',
+  ForgotPassword: 'esqueci-senha',
+  Home: '',
+  Profile: 'perfil',
+  TeamList: 'equipe',
+  MemberTimesheet: 'equipe/:id',
+  TeamReport: 'relatorio',
+} as const satisfies Record<RouteName, string>;
+
+/** The screen each one is opened from, so an address opened directly still has its way back. */
+const OPENED_FROM: Partial<Record<RouteName, RouteName>> = {
+  ForgotPassword: 'Login',
+  Profile: 'Home',
+  TeamList: 'Home',
+  MemberTimesheet: 'TeamList',
+  TeamReport: 'TeamList',
+};
+
+export const TITLES: Record<Exclude<RouteName, 'MemberTimesheet'>, string> = {
+  Login: 'Entrar',
+  ForgotPassword: 'Esqueci minha senha',
+  Home: 'Início',
+  Profile: 'Meu perfil',
+  TeamList: 'Minha equipe',
+  TeamReport: 'Relatório da equipe',
+};
+
+/** The member timesheet is titled by the member's name; a nameless member by the screen's subject. */
+export const memberTitle = (member: Pick<TeamMember, 'name'>): string =>
+  typeof member.name === 'string' && member.name.trim() ? member.name.trim() : 'Espelho de ponto';
+
+export const documentTitle: DocumentTitleOptions = {
+  formatter: (options) => (options?.title ? `${options.title} — ${APP_NAME}` : APP_NAME),
+};
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type AnyRoute = AnyState['routes'][number];
+type PathRoute = NonNullable<ReturnType<typeof stateFromPath>>['routes'][number];
+
+const isRouteName = (name: string): name is RouteName => name in PATHS;
+
+function memberOf(params: unknown): TeamMember | null {
+  const member = (params as { member?: unknown } | undefined)?.member;
+  return typeof member === 'object' && member !== null ? (member as TeamMember) : null;
+}
+
+function findMember(team: Team | null, id: string): TeamMember | undefined {
+  return (team?.members ?? []).find((m) => String(m.id) === id);
+}
+
+/**
+ * An address carries only the member's id: the route gets the member from the cached team, and is
+ * left out when the team does not hold that id, so the team list beneath it shows instead.
+ */
+export function withKnownMembers<S extends AnyState>(state: S, team: Team | null): S {
+  let changed = false;
+  const routes: AnyRoute[] = [];
+  for (const route of state.routes) {
+    if (route.name !== 'MemberTimesheet' || memberOf(route.params)) {
+      routes.push(route);
+      continue;
+    }
+    changed = true;
+    const id = (route.params as { id?: unknown } | undefined)?.id;
+    const member = typeof id === 'string' ? findMember(team, id) : undefined;
+    if (member) routes.push({ ...route, params: { member } });
+  }
+  if (!changed) return state;
+  const index = state.index === undefined ? undefined : Math.min(state.index, routes.length - 1);
+  return { ...state, routes, index } as S;
+}
+
+export const linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: { screens: PATHS },
+  getStateFromPath(path, options) {
+    const focused = stateFromPath(path, options)?.routes.at(-1);
+    if (!focused || !isRouteName(focused.name)) return undefined;
+    const routes: PathRoute[] = [{ name: focused.name, params: focused.params }];
+    for (let from = OPENED_FROM[focused.name]; from; from = OPENED_FROM[from]) routes.unshift({ name: from });
+    // The member's id stays as it is here: the navigator resolves it when it takes the state
+    // (withKnownMembers), by then the team's stored copy has been read.
+    return { routes };
+  },
+  getPathFromState(state, options) {
+    // Only the member's id goes into the address; no screen's parameters become a query.
+    const routes = state.routes.map((route) => {
+      const member = route.name === 'MemberTimesheet' ? memberOf(route.params) : null;
+      return { ...route, params: member ? { id: String(member.id) } : undefined, state: undefined };
+    });
+    return pathFromState({ ...state, routes } as typeof state, options);
+  },
+  // An address reached by Forward after a reload resets the stack to that address's routes
+  // (through the navigator's rehydration, which resolves the member) rather than pushing one.
+  getActionFromState: () => undefined,
+};

@@ -104,7 +104,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       const member = route.name === 'MemberTimesheet' ? memberOf(route.params) : null;
       return { ...route, params: member ? { id: String(member.id) } : undefined, state: undefined };
     });
-    return pathFromState({ ...state, routes } as typeof state, options);
+    return pathFromState({ ...state, index: state.index ?? routes.length - 1, routes } as typeof state, options);
   },
   // An address reached by Forward after a reload resets the stack to that address's routes
   // (through the navigator's rehydration, which resolves the member) rather than pushing one.

@@ -35,6 +35,17 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': ['error', { allow: ['warn'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: 'Import the one set, @expo/vector-icons/Ionicons: the index puts every icon font into the web export.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,5 +1,5 @@
 // The strip that says the phone is offline; the same amber in both themes.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useNetworkStore } from '../stores/useNetworkStore';

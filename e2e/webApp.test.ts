@@ -1,8 +1,9 @@
 // The web build as a browser user meets it: offline start, addresses, titles, keyboard, narrow screens.
 import type { Page } from '@playwright/test';
 
+import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
 import { expect, test } from './fixtures';
-import { emailField, passwordField, signIn } from './session';
+import { apiSession, CONTROL, emailField, passwordField, signIn, type Api } from './session';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -21,6 +22,41 @@ const iconFontStatus = (page: Page) =>
   page.evaluate(() =>
     [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'ionicons').map((face) => face.status),
   );
+
+const TITLE_END = ' — Velto Control';
+
+async function firstMember(api: Api): Promise<TeamMember> {
+  const team = await api.get<Team>(`${CONTROL}/team`);
+  const member = team.members?.[0];
+  if (!member) throw new Error('the demo team has no members');
+  return member;
+}
+
+const dayAway = (days: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** The member's punches around today as the service lists them ("YYYY-MM-DD HH:MM"), in order. */
+async function punchTimes(api: Api, member: TeamMember): Promise<string[]> {
+  const body = await api.get<{ members: MemberPunches[] }>(
+    `${CONTROL}/team/punches?start=${dayAway(-1)}&end=${dayAway(1)}`,
+  );
+  const days = body.members.find((m) => String(m.employee_id) === String(member.id))?.days ?? {};
+  return Object.entries(days).flatMap(([day, punches]) => punches.map((p) => `${day} ${p.time}`));
+}
+
+/** The screens beneath the top one stay in the page, hidden: only what is shown counts. */
+const shown = (page: Page, name: string) => page.getByText(name, { exact: true }).filter({ visible: true });
+
+async function openMember(page: Page, member: TeamMember) {
+  await page.getByRole('button', { name: 'Ponto' }).click();
+  await expect(page).toHaveURL('/equipe');
+  await page.getByRole('button', { name: member.name }).click();
+  await expect(page).toHaveURL(`/equipe/${member.id}`);
+  await expect(shown(page, member.name)).toBeVisible();
+}
 
 test.describe('the web app', () => {
   test('speaks Portuguese to the browser: lang and a title per screen', async ({ page, service }) => {
@@ -56,7 +92,7 @@ test.describe('the web app', () => {
     await page.goto('about:blank');
     await page.context().setOffline(true);
     await page.goto('/');
-    await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
+    await expect(shown(page, OFFLINE_TEXT)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
     await expect(page.getByLabel('Funcionários: 12')).toBeVisible();
     await expect(page).toHaveTitle('Início — Velto Control');
@@ -78,5 +114,75 @@ test.describe('the web app', () => {
     await expect(page).toHaveURL('/relatorio');
     await expect(page).toHaveTitle('Relatório da equipe — Velto Control');
     await expect(page.getByText('Relatório da equipe', { exact: true })).toBeVisible();
+  });
+
+  test('Back and Forward move between the screens; a reload keeps the member', async ({ page, service }) => {
+    const member = await firstMember(await apiSession(service));
+    await signIn(page, service);
+    await openMember(page, member);
+    await expect(page).toHaveTitle(member.name + TITLE_END);
+
+    await page.goBack();
+    await expect(page).toHaveURL('/equipe');
+    await expect(page).toHaveTitle('Minha equipe' + TITLE_END);
+    await page.goBack();
+    await expect(page).toHaveURL('/');
+    await expect(page).toHaveTitle('Início' + TITLE_END);
+    await page.goForward();
+    await page.goForward();
+    await expect(page).toHaveURL(`/equipe/${member.id}`);
+    await expect(shown(page, member.name)).toBeVisible();
+
+    await page.reload();
+    await expect(page).toHaveTitle(member.name + TITLE_END);
+    await expect(shown(page, member.name)).toBeVisible();
+    // Its own back button leads to the team list beneath it, even after the reload.
+    await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
+    await expect(page).toHaveURL('/equipe');
+
+    await page.goto('/equipe/nao-existe');
+    await expect(page).toHaveURL('/equipe');
+    await expect(page).toHaveTitle('Minha equipe' + TITLE_END);
+  });
+
+  test('a punch made offline survives a reopening offline and reaches the service exactly once', async ({
+    page,
+    service,
+  }) => {
+    const api = await apiSession(service);
+    const member = await firstMember(api);
+    const before = await punchTimes(api, member);
+    await signIn(page, service);
+    await workerReady(page);
+    await openMember(page, member);
+
+    await page.context().setOffline(true);
+    await page
+      .getByRole('button', { name: /^Registrar/ })
+      .filter({ visible: true })
+      .click();
+    const dialog = page.getByRole('alertdialog', { name: 'Ponto registrado' });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    const waiting = page.getByRole('button', { name: /1 batida aguardando envio$/ });
+    await expect(waiting).toBeVisible();
+
+    await page.goto('about:blank');
+    await page.goto(`/equipe/${member.id}`);
+    await expect(shown(page, OFFLINE_TEXT)).toBeVisible();
+    await expect(waiting).toBeVisible();
+    expect(await punchTimes(api, member)).toEqual(before);
+
+    await page.context().setOffline(false);
+    await expect(waiting).toHaveCount(0);
+    await expect.poll(async () => (await punchTimes(api, member)).length).toBe(before.length + 1);
+    // A later start has nothing left to send.
+    await page.reload();
+    await expect(shown(page, member.name)).toBeVisible();
+    await expect(shown(page, OFFLINE_TEXT)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /^Registrar/ }).filter({ visible: true })).toBeVisible();
+    await expect(waiting).toHaveCount(0);
+    const after = await punchTimes(api, member);
+    expect(after).toHaveLength(before.length + 1);
+    expect(after).toEqual(expect.arrayContaining(before));
   });
 });

@@ -21,3 +21,22 @@ export async function printedLines(page: Page, html: string, name: string): Prom
     .map((line) => line.replace(/\s+/g, ' ').trim())
     .filter((line) => line !== '');
 }
+
+/** Keeps the report document the page hands to the print dialog, which headless Chromium lacks. */
+export async function capturePrintedReports(page: Page) {
+  await page.addInitScript(() => {
+    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    const record = window as unknown as { printedReports: string[] };
+    record.printedReports = [];
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      get(this: HTMLIFrameElement) {
+        const win = frameWindow.get!.call(this) as Window | null;
+        if (win) win.print = () => record.printedReports.push(this.srcdoc);
+        return win;
+      },
+    });
+  });
+}
+
+export const printedReports = (page: Page) =>
+  page.evaluate(() => (window as unknown as { printedReports: string[] }).printedReports);

@@ -7,7 +7,7 @@ import type { TimesheetRecord } from '../src/api/timeClock';
 import { MONTHS } from '../src/logic/periods';
 import { hhmmReport, hhmmTeam } from '../src/logic/timesheet';
 import { ARTIFACTS, expect, test } from './fixtures';
-import { printedLines } from './pdf';
+import { capturePrintedReports, printedLines, printedReports } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -57,25 +57,6 @@ async function openTeamReport(page: Page) {
   await page.getByRole('button', { name: 'Relatório', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Relatório da equipe' })).toBeVisible();
 }
-
-/** Keeps the report document the page hands to the print dialog, which headless Chromium lacks. */
-async function capturePrintedReports(page: Page) {
-  await page.addInitScript(() => {
-    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    const record = window as unknown as { printedReports: string[] };
-    record.printedReports = [];
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      get(this: HTMLIFrameElement) {
-        const win = frameWindow.get!.call(this) as Window | null;
-        if (win) win.print = () => record.printedReports.push(this.srcdoc);
-        return win;
-      },
-    });
-  });
-}
-
-const printedReports = (page: Page) =>
-  page.evaluate(() => (window as unknown as { printedReports: string[] }).printedReports);
 
 test('team report: totals of the service, months back and forth, the PDF, and an unloaded month offline', async ({
   page,

@@ -1,0 +1,192 @@
+// A member's timesheet against the local service and its demo punches: opened from the team list,
+// periods stepped through, a punch online and one offline, the service's "espelho", and the member
+// report read back from the printed document.
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import type { MemberPunches, Team, TeamMember, TimesheetRecord } from '../src/api/timeClock';
+import { periodRange, ymd, type Period } from '../src/logic/periods';
+import { dayWorked, fmtDay, hhmmMember, hhmmReport } from '../src/logic/timesheet';
+import { ARTIFACTS, expect, test } from './fixtures';
+import { capturePrintedReports, printedLines, printedReports } from './pdf';
+import { apiSession, CONTROL, signIn, type Api } from './session';
+
+// The demo account's zone: the phone and the service then agree on every day and time.
+const ZONE = 'America/Sao_Paulo';
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: ZONE });
+
+/** The wall clock of the account's zone as a date with those local parts; periods read only local parts. */
+function nowInZone(): Date {
+  return new Date(new Date().toLocaleString('en-US', { timeZone: ZONE }));
+}
+
+const rangeOf = (p: Period) => `${p.start}_${p.end}`;
+
+async function memberDays(api: Api, period: Period, member: TeamMember) {
+  const body = await api.get<{ members: MemberPunches[] }>(
+    `${CONTROL}/team/punches?start=${period.start}&end=${period.end}`,
+  );
+  const days = body.members.find((m) => m.employee_id === member.id)?.days ?? {};
+  return Object.keys(days)
+    .sort()
+    .map((date) => ({ date, punches: days[date] ?? [], worked: dayWorked(days[date] ?? []) }));
+}
+
+/** Figures and cards as a screen reader reads them; screens lower on the stack stay in the page, hidden. */
+const shown = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const shownText = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const dayCards = (page: Page) => page.getByRole('group', { name: /^\d\d\/\d\d, / });
+const dayCard = (page: Page, date: string) => {
+  const { label, weekday } = fmtDay(date);
+  return page.getByRole('group', { name: `${label}, ${weekday}` });
+};
+
+async function screenshots(page: Page, state: string) {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.screenshot({ path: join(ARTIFACTS, `memberTimesheet-${state}-${colorScheme}.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/** Punches and closes the confirmation; gives the HH:MM it names. */
+async function punch(page: Page, member: TeamMember, label: 'Entrada' | 'Saída'): Promise<string> {
+  await page.getByRole('button', { name: /^Registrar ponto/ }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('Ponto registrado', { exact: true })).toBeVisible();
+  const message = dialog.getByText(new RegExp(`^${label} de ${member.name} às \\d\\d:\\d\\d\\.$`));
+  const time = /(\d\d:\d\d)\.$/.exec((await message.textContent()) ?? '')![1]!;
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  return time;
+}
+
+test('member timesheet: periods, punches online and offline, the espelho and the member report', async ({
+  page,
+  context,
+  service,
+}) => {
+  const api = await apiSession(service);
+  const team = await api.get<Team>(`${CONTROL}/team`);
+  const member = (team.members ?? []).find((m) => m.position)!;
+  const now = nowInZone();
+  const month = periodRange('month', now);
+  const sheets = await api.get<{ data: TimesheetRecord[] }>(
+    `${CONTROL}/team/timesheets?month=${month.month}&year=${month.year}`,
+  );
+  const sheet = sheets.data.find((r) => r.employee_id === member.id)!;
+
+  const requested: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith('/team/punches'))
+      requested.push(`${url.searchParams.get('start')}_${url.searchParams.get('end')}`);
+  });
+  const requestedOnce = (p: Period) => expect.poll(() => requested.filter((r) => r === rangeOf(p))).toHaveLength(1);
+
+  await capturePrintedReports(page);
+  await signIn(page, service);
+  await page.getByRole('button', { name: 'Ponto' }).click();
+  await page.getByRole('button', { name: member.name, exact: true }).click();
+  await expect(page.getByRole('heading', { name: member.name, exact: true })).toBeVisible();
+  await expect(shownText(page, member.position!)).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Mês' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Batidas' })).toHaveAttribute('aria-selected', 'true');
+
+  // Week, year and the month around it: each label, each range asked of the service once.
+  const steps: [string, Period][] = [
+    ['Semana', periodRange('week', now)],
+    ['Ano', periodRange('year', now)],
+  ];
+  for (const [tab, period] of steps) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(shownText(page, period.label)).toBeVisible();
+    await requestedOnce(period);
+  }
+  await page.getByRole('tab', { name: 'Mês' }).click();
+  await expect(shownText(page, month.label)).toBeVisible();
+  const previous = periodRange('month', new Date(now.getFullYear(), now.getMonth() - 1, 1));
+  await page.getByRole('button', { name: 'Período anterior' }).click();
+  await expect(shownText(page, previous.label)).toBeVisible();
+  await requestedOnce(previous);
+  await expect(page.getByRole('button', { name: 'Registrar ponto', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Próximo período' }).click();
+  await expect(shownText(page, month.label)).toBeVisible();
+
+  // The month's punches as the service has them.
+  const days = await memberDays(api, month, member);
+  const total = days.reduce((sum, d) => sum + d.worked, 0);
+  await expect(shown(page, `Horas trabalhadas: ${hhmmMember(total)}`)).toBeVisible();
+  await expect(shown(page, `Dias trabalhados: ${days.filter((d) => d.worked > 0).length}`)).toBeVisible();
+  await expect(dayCards(page)).toHaveCount(days.length);
+  await screenshots(page, 'batidas');
+
+  // The service's timesheet of the month, as loaded at sign-in.
+  await page.getByRole('tab', { name: 'Espelho' }).click();
+  for (const figure of [
+    `Trabalhadas: ${hhmmMember(sheet.total_minutes_worked)}`,
+    `HE 50%: ${hhmmMember(sheet.overtime_minutes_50)}`,
+    `HE 100%: ${hhmmMember(sheet.overtime_minutes_100)}`,
+    `Déficit: ${hhmmMember(sheet.deficit_minutes)}`,
+    `Faltas: ${sheet.absences ?? 0}`,
+  ])
+    await expect(shown(page, figure)).toBeVisible();
+  const justified = (sheet.daily_details ?? []).find((d) => !d.punches?.length && d.justification);
+  if (justified) await expect(shownText(page, justified.justification!)).toBeVisible();
+  await screenshots(page, 'espelho');
+  await page.getByRole('tab', { name: 'Batidas' }).click();
+
+  // A punch online: confirmed, shown at once in today's card, and taken by the service.
+  const today = ymd(now);
+  const lastToday = days.find((d) => d.date === today)?.punches.at(-1);
+  const first = lastToday?.type === 'E' ? 'Saída' : 'Entrada';
+  const second = first === 'Entrada' ? 'Saída' : 'Entrada';
+  await expect(page.getByRole('button', { name: `Registrar ponto · ${first}`, exact: true })).toBeVisible();
+  const onlineTime = await punch(page, member, first);
+  await expect(dayCard(page, today).getByText(onlineTime, { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: `Registrar ponto · ${second}`, exact: true })).toBeVisible();
+  await expect
+    .poll(async () => (await memberDays(api, month, member)).find((d) => d.date === today)?.punches.length)
+    .toBe((days.find((d) => d.date === today)?.punches.length ?? 0) + 1);
+
+  // Offline the punch waits in the outbox, marked on its chip and counted on the button.
+  await context.setOffline(true);
+  await expect(shownText(page, 'Offline — mostrando dados salvos no aparelho')).toBeVisible();
+  await punch(page, member, second);
+  await expect(dayCard(page, today).getByRole('img', { name: 'Aguardando envio' })).toHaveCount(1);
+  await expect(
+    page.getByRole('button', { name: `Registrar ponto · ${first}, 1 batida aguardando envio`, exact: true }),
+  ).toBeVisible();
+  await screenshots(page, 'waiting');
+  await context.setOffline(false);
+  await expect(page.getByRole('img', { name: 'Aguardando envio' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: `Registrar ponto · ${first}`, exact: true })).toBeVisible();
+
+  // The member report of the month, with both new punches, as the printed document reads.
+  const reported = await memberDays(api, month, member);
+  expect(reported.find((d) => d.date === today)?.punches.length).toBe(
+    (days.find((d) => d.date === today)?.punches.length ?? 0) + 2,
+  );
+  await page.getByRole('button', { name: 'Exportar relatório' }).click();
+  await expect.poll(() => printedReports(page)).toHaveLength(1);
+  await expect(page.getByRole('button', { name: 'Exportar relatório' })).toBeEnabled();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  const reportTotal = reported.reduce((sum, d) => sum + d.worked, 0);
+  const pdfPage = await context.newPage();
+  const [html] = await printedReports(page);
+  expect(await printedLines(pdfPage, html!, 'memberTimesheet-report')).toEqual([
+    'Relatório do Funcionário',
+    `${member.name} · ${member.position}`,
+    `Período: ${month.label}`,
+    `${hhmmReport(reportTotal)} ${reported.filter((d) => d.worked > 0).length} ${reported.length}`,
+    'HORAS TRABALHADAS DIAS TRABALHADOS DIAS COM BATIDA',
+    'DIA BATIDAS TRABALHADAS',
+    ...reported.map(
+      (d) => `${fmtDay(d.date).label} ${d.punches.map((p) => p.time).join(' ') || '—'} ${hhmmReport(d.worked)}`,
+    ),
+    `Total ${hhmmReport(reportTotal)}`,
+    'Gerado pelo Velto Control',
+  ]);
+  await pdfPage.close();
+});

@@ -99,7 +99,8 @@ const MemberCard = memo(function MemberCard({
       onLongPress={() => onHold(member)}
       delayLongPress={LONG_PRESS_MS}
       accessibilityRole={selectionMode ? 'checkbox' : 'button'}
-      accessibilityState={selectionMode ? { checked: selected } : undefined}
+      // The aria form: the web build drops accessibilityState.checked, the phones read both.
+      aria-checked={selectionMode ? selected : undefined}
       accessibilityLabel={name.trim() || 'Funcionário sem nome'}
       style={({ pressed }) => [
         styles.card,
@@ -283,21 +284,25 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
 
       {selectionMode ? null : (
         <View style={styles.actions}>
-          <PrimaryButton
-            icon="finger-print"
-            label="Registrar ponto"
-            disabled={members.length === 0}
-            onPress={() => enterSelection()}
-            style={styles.action}
-          />
-          <PrimaryButton
-            icon="bar-chart-outline"
-            label="Relatório"
-            onPress={openReport}
-            color={colors.bgCard}
-            labelColor={colors.text}
-            style={[styles.action, styles.cardAction, { borderColor: colors.borderLight }]}
-          />
+          {/* The shared button's style is its content box: the halves are set by a box around each. */}
+          <View style={styles.action}>
+            <PrimaryButton
+              icon="finger-print"
+              label="Registrar ponto"
+              disabled={members.length === 0}
+              onPress={() => enterSelection()}
+            />
+          </View>
+          <View style={styles.action}>
+            <PrimaryButton
+              icon="bar-chart-outline"
+              label="Relatório"
+              onPress={openReport}
+              color={colors.bgCard}
+              labelColor={colors.text}
+              style={[styles.cardAction, { borderColor: colors.borderLight }]}
+            />
+          </View>
         </View>
       )}
 

@@ -31,7 +31,8 @@ export function IconButton({ icon, label, onPress, color, busy = false, disabled
       disabled={disabled || busy}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ busy }}
+      // The aria form: the web build drops accessibilityState.busy, the phones read both.
+      aria-busy={busy}
       hitSlop={6}
     >
       {busy ? <ActivityIndicator size="small" color={tint} /> : <Ionicons name={icon} size={20} color={tint} />}

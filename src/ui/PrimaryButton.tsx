@@ -51,7 +51,8 @@ export function PrimaryButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ busy }}
+      // The aria form: the web build drops accessibilityState.busy, the phones read both.
+      aria-busy={busy}
     >
       {busy ? (
         <ActivityIndicator size="small" color={ink} />

@@ -188,6 +188,22 @@ describe('sign-in and sign-out', () => {
   });
 });
 
+describe('an offline session', () => {
+  it('loads at its sign-in and once more when it signs in again online, and never in between', async () => {
+    await start();
+    await settle();
+    act(() => useAuthStore.setState({ user: ana, isAuthenticated: true, isOfflineSession: true }));
+    expect(counts()).toEqual({ flush: 1, loadConfig: 1, team: 1, timesheets: 1, punches: 1 });
+    act(() => useAuthStore.setState({ user: { ...ana, name: 'Ana S.' } }));
+
+    server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { access_token: 'tok', data: ana } }));
+    await act(() => useAuthStore.getState().signInAgain('segredo'));
+
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, isOfflineSession: false });
+    expect(counts()).toEqual({ flush: 2, loadConfig: 2, team: 2, timesheets: 2, punches: 2 });
+  });
+});
+
 describe('the outbox tick', () => {
   it('calls flush every 60 seconds only while the queue is not empty, and stops with the root', async () => {
     fakeClock(new Date(2025, 4, 6, 9, 0));

@@ -1,23 +1,45 @@
-// The strip that says the phone is offline; the same amber in both themes.
+// The strip that says the phone is offline; the same amber in both themes. In its place, once an
+// offline session is online again, the bar that asks the supervisor to sign in again.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAuthStore } from '../auth/useAuthStore';
 import { useNetworkStore } from '../stores/useNetworkStore';
+import { SignInAgainDialog } from './SignInAgainDialog';
 
 export const OFFLINE_TEXT = 'Offline — mostrando dados salvos no aparelho';
+export const OFFLINE_SESSION_TEXT = 'Sessão offline — entre novamente para sincronizar';
 const AMBER = '#f59e0b';
+// The bar is a control: dark ink on the amber keeps its text readable at this size.
+const INK = '#1d1d1f';
 
 export function OfflineBanner() {
   const isConnected = useNetworkStore((s) => s.isConnected);
   const isInternetReachable = useNetworkStore((s) => s.isInternetReachable);
-  // Null means "not known yet", which counts as connected.
-  if (isConnected !== false && isInternetReachable !== false) return null;
+  const isOfflineSession = useAuthStore((s) => s.isOfflineSession);
+  const [asking, setAsking] = useState(false);
 
+  // Null means "not known yet", which counts as connected.
+  if (isConnected === false || isInternetReachable === false) {
+    return (
+      <View style={styles.strip} accessible accessibilityRole="alert">
+        <Ionicons name="cloud-offline-outline" size={16} color="#fff" />
+        <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+      </View>
+    );
+  }
+  if (!isOfflineSession) return null;
+
+  // Online with a session that holds no token: nothing is sent until the supervisor signs in again.
   return (
-    <View style={styles.strip} accessible accessibilityRole="alert">
-      <Ionicons name="cloud-offline-outline" size={16} color="#fff" />
-      <Text style={styles.text}>{OFFLINE_TEXT}</Text>
-    </View>
+    <>
+      <Pressable style={styles.strip} onPress={() => setAsking(true)} accessibilityRole="button">
+        <Ionicons name="log-in-outline" size={16} color={INK} />
+        <Text style={[styles.text, { color: INK }]}>{OFFLINE_SESSION_TEXT}</Text>
+      </Pressable>
+      {asking && <SignInAgainDialog onClose={() => setAsking(false)} />}
+    </>
   );
 }
 

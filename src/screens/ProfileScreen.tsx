@@ -1,7 +1,7 @@
 // The supervisor edits the own name, e-mail, password and photo; the session store sends them.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -120,12 +120,6 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
     }
   };
 
-  const fieldStyle = [styles.field, { backgroundColor: colors.bgCard, borderColor: colors.borderLight }];
-  const fieldProps: TextInputProps = {
-    placeholderTextColor: colors.textMuted,
-    style: [styles.input, { color: colors.text }],
-  };
-
   return (
     <ScreenFrame banner={false}>
       <ScreenHeader
@@ -170,64 +164,75 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         <Text style={[styles.hint, { color: colors.textMuted }]}>Toque para trocar a foto</Text>
 
         <SectionTitle style={styles.section}>Dados</SectionTitle>
-        <Text style={[styles.label, { color: colors.textMuted }]}>Nome</Text>
-        <View style={fieldStyle}>
-          <TextInput
-            {...fieldProps}
-            value={name}
-            onChangeText={setName}
-            placeholder="Seu nome"
-            accessibilityLabel="Nome"
-            autoComplete="name"
-            textContentType="name"
-          />
-        </View>
+        <ProfileField
+          label="Nome"
+          value={name}
+          onChangeText={setName}
+          placeholder="Seu nome"
+          autoComplete="name"
+          textContentType="name"
+        />
 
         <SectionTitle style={styles.section}>Acesso</SectionTitle>
-        <Text style={[styles.label, { color: colors.textMuted }]}>E-mail</Text>
-        <View style={fieldStyle}>
-          <TextInput
-            {...fieldProps}
-            value={email}
-            onChangeText={setEmail}
-            placeholder="seu.nome@empresa.com.br"
-            accessibilityLabel="E-mail"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
-          />
-        </View>
-
-        <Text style={[styles.label, styles.spaced, { color: colors.textMuted }]}>Nova senha</Text>
-        <View style={[fieldStyle, styles.row]}>
-          <TextInput
-            {...fieldProps}
-            style={[fieldProps.style, styles.grow]}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Deixe em branco para manter"
-            accessibilityLabel="Nova senha"
-            secureTextEntry={!passwordShown}
-            autoCapitalize="none"
-            autoCorrect={false}
-            // Never filled in with the saved password: an untouched field must stay empty.
-            autoComplete="new-password"
-            textContentType="newPassword"
-          />
-          <Pressable
-            onPress={() => setPasswordShown((shown) => !shown)}
-            accessibilityRole="button"
-            accessibilityLabel={passwordShown ? 'Ocultar senha' : 'Mostrar senha'}
-            hitSlop={8}
-            style={styles.eye}
-          >
-            <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textMuted} />
-          </Pressable>
-        </View>
+        <ProfileField
+          label="E-mail"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="seu.nome@empresa.com.br"
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+        />
+        <ProfileField
+          label="Nova senha"
+          value={password}
+          onChangeText={setPassword}
+          placeholder="Deixe em branco para manter"
+          secureTextEntry={!passwordShown}
+          autoCapitalize="none"
+          autoCorrect={false}
+          // Never filled in with the saved password: an untouched field must stay empty.
+          autoComplete="new-password"
+          textContentType="newPassword"
+          right={
+            <Pressable
+              onPress={() => setPasswordShown((shown) => !shown)}
+              accessibilityRole="button"
+              accessibilityLabel={passwordShown ? 'Ocultar senha' : 'Mostrar senha'}
+              hitSlop={8}
+              style={styles.eye}
+            >
+              <Ionicons name={passwordShown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.textMuted} />
+            </Pressable>
+          }
+        />
       </ScrollView>
     </ScreenFrame>
+  );
+}
+
+/** A label above a field; screen readers name the field by the same label. */
+function ProfileField({
+  label,
+  right,
+  ...input
+}: Omit<TextInputProps, 'style'> & { label: string; right?: ReactNode }) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <Text style={[styles.label, { color: colors.textMuted }]}>{label}</Text>
+      <View style={[styles.field, { backgroundColor: colors.bgCard, borderColor: colors.borderLight }]}>
+        <TextInput
+          {...input}
+          accessibilityLabel={label}
+          placeholderTextColor={colors.textMuted}
+          style={[styles.input, { color: colors.text }]}
+        />
+        {right}
+      </View>
+    </>
   );
 }
 
@@ -236,13 +241,16 @@ const styles = StyleSheet.create({
   saveText: { fontSize: 16, fontWeight: '600' },
   body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },
   photo: { alignSelf: 'center' },
-  hint: { fontSize: 13, textAlign: 'center', marginTop: 10 },
-  section: { marginTop: 28, marginBottom: 12, marginLeft: 4 },
+  hint: { fontSize: 13, textAlign: 'center', marginTop: 10, marginBottom: 12 },
+  section: { marginTop: 16, marginBottom: 12, marginLeft: 4 },
   label: { fontSize: 13, fontWeight: '600', marginBottom: 6, marginLeft: 4 },
-  spaced: { marginTop: 16 },
-  field: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  input: { height: 48, paddingHorizontal: 14, fontSize: 16 },
-  grow: { flex: 1 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    marginBottom: 16,
+  },
+  input: { flex: 1, height: 48, paddingHorizontal: 14, fontSize: 16 },
   eye: { paddingHorizontal: 14, height: 48, justifyContent: 'center' },
 });

@@ -15,7 +15,7 @@ interface Me {
   data: { name: string; email: string; avatar_url: string | null };
 }
 interface Config {
-  accountName: string | null;
+  account_name: string;
   supervisor: { name: string | null } | null;
 }
 
@@ -31,10 +31,15 @@ async function closeDialog(page: Page, title: string, message: string) {
 }
 
 /** Puts the demo account's name and password back, for the tests that share this service. */
-async function restoreAccount(service: Service, name: string, password: string) {
-  const api = await apiSession(service, password);
-  const { data: me } = await api.get<Me>('/me');
-  await api.put('/me', { name, email: me.email, password: service.password });
+async function restoreAccount(service: Service, name: string, passwords: string[]) {
+  for (const password of passwords) {
+    const api = await apiSession(service, password).catch(() => null);
+    if (!api) continue;
+    const { data: me } = await api.get<Me>('/me');
+    await api.put('/me', { name, email: me.email, password: service.password });
+    return;
+  }
+  throw new Error('the demo account could not be restored');
 }
 
 /** Screenshots wait for the icon font, or the icons would be blank squares. */
@@ -53,7 +58,7 @@ test('Home shows the demo account; the profile changes name, photo and password'
   expect(team.members).toHaveLength(12);
 
   await signIn(page, service);
-  await expect(page.getByRole('heading', { name: config.accountName ?? 'Velto Control' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: config.account_name, exact: true })).toBeVisible();
   await expect(page.getByText(me.name, { exact: true })).toBeVisible();
   expect(config.supervisor?.name).toBe(me.name);
   await expect(page.getByLabel('Funcionários: 12')).toBeVisible();
@@ -61,7 +66,6 @@ test('Home shows the demo account; the profile changes name, photo and password'
 
   const newName = `${me.name} Filho`;
   const newPassword = 'outra-senha-42';
-  let password = service.password;
   try {
     // The name.
     await page.getByRole('button', { name: 'Editar perfil' }).click();
@@ -92,7 +96,6 @@ test('Home shows the demo account; the profile changes name, photo and password'
     await field(page, 'Nova senha').fill(newPassword);
     await saveButton(page).click();
     await closeDialog(page, 'Pronto', 'Perfil atualizado.');
-    password = newPassword;
     await signOutButton(page).click();
     await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
 
@@ -106,7 +109,7 @@ test('Home shows the demo account; the profile changes name, photo and password'
     await expect(signOutButton(page)).toBeVisible();
     await expect(page.getByText(newName, { exact: true })).toBeVisible();
   } finally {
-    await restoreAccount(service, me.name, password);
+    await restoreAccount(service, me.name, [newPassword, service.password]);
   }
 });
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { userRecord } from './account.ts';
 import { type UserRow, principal } from './auth.ts';
 import type { AppContext } from './context.ts';
-import type { DB, Tables } from './db.ts';
+import type { DB, Engine, Tables } from './db.ts';
 import {
   HttpError,
   type JsonObject,
@@ -43,25 +43,44 @@ interface MemberRow {
 
 type StoredPunch = Selectable<Tables['punches']>;
 
-export interface PunchOut {
-  time: string;
-  type: 'E' | 'S';
-  source: string;
-  method: string | null;
-  lat: number | null;
-  lng: number | null;
-  clock_skewed: boolean;
-}
-
 interface PunchRequest {
   employeeId: number;
   clientPunchId: string;
   punchedAt: number;
 }
 
-type Punches = Map<number, Map<string, PunchOut[]>>;
+type DayPunches = Map<number, Map<string, DayPunch[]>>;
 
-function statements(db: DB) {
+/**
+ * The JSON text of each member's `days` object for a range, built by the database: for a month of a
+ * large team, making a JavaScript object per punch and serialising them again costs more than the
+ * query. The punch's type is its position in the day, as everywhere. The two engines spell JSON
+ * quoting and ordered string aggregation differently; the statements are otherwise the same.
+ */
+function punchDaysQuery(engine: Engine, supervisorId: number, start: string, end: string) {
+  const quote = (column: string) =>
+    engine === 'sqlite' ? sql.raw(`json_quote(${column})`) : sql.raw(`coalesce(to_json(${column})::text, 'null')`);
+  const joined = (value: ReturnType<typeof sql.raw> | ReturnType<typeof sql>, order: string) =>
+    engine === 'sqlite' ? sql`group_concat(${value}, ',' ORDER BY ${sql.raw(order)})` : sql`string_agg(${value}, ',' ORDER BY ${sql.raw(order)})`;
+  const punch = sql`'{"time":' || ${quote('time')} || ',"type":"' || CASE WHEN n % 2 = 1 THEN 'E' ELSE 'S' END
+    || '","source":' || ${quote('source')} || ',"method":' || ${quote('method')}
+    || ',"lat":' || ${quote('lat')} || ',"lng":' || ${quote('lng')}
+    || ',"clock_skewed":' || CASE WHEN abs(skew) > ${CLOCK_TOLERANCE_MS} THEN 'true' ELSE 'false' END || '}'`;
+  return sql<{ employee_id: number; days: string }>`
+    WITH ranked AS (
+      SELECT p.employee_id, p.day, p.time, p.source, p.method, p.lat, p.lng, p.received_at - p.punched_at AS skew,
+             row_number() OVER (PARTITION BY p.employee_id, p.day ORDER BY p.punched_at, p.id) AS n
+        FROM punches p
+       WHERE p.employee_id IN (SELECT e.id FROM employees e JOIN teams t ON t.id = e.team_id WHERE t.supervisor_id = ${supervisorId})
+         AND p.day >= ${start} AND p.day <= ${end}
+    ), days AS (
+      SELECT employee_id, day, ${quote('day')} || ':[' || ${joined(punch, 'n')} || ']' AS entry
+        FROM ranked GROUP BY employee_id, day
+    )
+    SELECT employee_id, '{' || ${joined(sql.raw('entry'), 'day')} || '}' AS days FROM days GROUP BY employee_id`;
+}
+
+function statements(db: DB, engine: Engine) {
   const team = (supervisorId: number) =>
     db.selectFrom('employees as e').innerJoin('teams as t', 't.id', 'e.team_id').where('t.supervisor_id', '=', supervisorId);
   return {
@@ -74,13 +93,14 @@ function statements(db: DB) {
         .innerJoin('punches as p', 'p.employee_id', 'e.id')
         .where('p.day', '>=', start)
         .where('p.day', '<=', end)
-        .select(['p.employee_id', 'p.day', 'p.time', 'p.source', 'p.method', 'p.lat', 'p.lng'])
-        .select(sql<number>`p.received_at - p.punched_at`.as('skew'))
+        .select(['p.employee_id', 'p.day', 'p.time'])
         .orderBy('p.employee_id')
         .orderBy('p.day')
         .orderBy('p.punched_at')
         .orderBy('p.id')
         .execute(),
+    punchDays: async (supervisorId: number, start: string, end: string) =>
+      (await punchDaysQuery(engine, supervisorId, start, end).execute(db)).rows,
     justifications: (supervisorId: number, start: string, end: string) =>
       team(supervisorId)
         .innerJoin('justifications as j', 'j.employee_id', 'e.id')
@@ -134,15 +154,15 @@ async function teamOf(st: Statements, supervisorId: number): Promise<MemberRow[]
   return (await st.members(supervisorId)).sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
 }
 
-/** Punches grouped by employee and day, each day list in time order with its types. */
-async function punchesOf(st: Statements, supervisorId: number, start: string, end: string): Promise<Punches> {
-  const out: Punches = new Map();
-  for (const { employee_id, day, time, source, method, lat, lng, skew } of await st.punches(supervisorId, start, end)) {
+/** The times of punches grouped by employee and day, each day list in time order with its types (for the timesheets). */
+async function punchesOf(st: Statements, supervisorId: number, start: string, end: string): Promise<DayPunches> {
+  const out: DayPunches = new Map();
+  for (const { employee_id, day, time } of await st.punches(supervisorId, start, end)) {
     let days = out.get(employee_id);
     if (!days) out.set(employee_id, (days = new Map()));
     let list = days.get(day);
     if (!list) days.set(day, (list = []));
-    list.push({ time, type: typeAt(list.length), source, method, lat, lng, clock_skewed: clockSkewed(skew) });
+    list.push({ time, type: typeAt(list.length) });
   }
   return out;
 }
@@ -197,7 +217,7 @@ async function timesheetRecords(st: Statements, supervisorId: number, month: num
     ...computeMonth(
       year,
       month,
-      (punches.get(m.id) ?? new Map()) as ReadonlyMap<string, readonly DayPunch[]>,
+      punches.get(m.id) ?? new Map(),
       notes.get(m.id) ?? new Map(),
       today,
       m.admitted_on,
@@ -266,7 +286,7 @@ async function punchRecord(st: Statements, p: StoredPunch) {
 
 /** Time-clock endpoints for the supervisor: configuration, own team, timesheets, punches, registration. */
 export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const st = statements(ctx.db);
+  const st = statements(ctx.db, ctx.engine);
 
   app.get(`${CONTROL_PREFIX}/config`, async (request) => {
     const { user } = principal(request);
@@ -277,12 +297,14 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get(`${CONTROL_PREFIX}/team`, async (request) => teamRecord(await teamOf(st, principal(request).user.id)));
 
-  app.get(`${CONTROL_PREFIX}/team/punches`, async (request) => {
+  app.get(`${CONTROL_PREFIX}/team/punches`, async (request, reply) => {
     const { user } = principal(request);
     const { start, end } = rangeQuery(queryOf(request.query));
-    const [punches, team] = await Promise.all([punchesOf(st, user.id, start, end), teamOf(st, user.id)]);
-    const members = team.map((m) => ({ employee_id: m.id, days: Object.fromEntries(punches.get(m.id) ?? []) }));
-    return { start, end, members };
+    const [team, days] = await Promise.all([teamOf(st, user.id), st.punchDays(user.id, start, end)]);
+    const byMember = new Map(days.map((row) => [Number(row.employee_id), row.days]));
+    const members = team.map((m) => `{"employee_id":${JSON.stringify(m.id)},"days":${byMember.get(m.id) ?? '{}'}}`);
+    reply.type('application/json; charset=utf-8');
+    return `{"start":${JSON.stringify(start)},"end":${JSON.stringify(end)},"members":[${members.join(',')}]}`;
   });
 
   app.get(`${CONTROL_PREFIX}/team/timesheets`, async (request) => {

@@ -113,3 +113,9 @@ export function allPunches(server: RunningServer): Promise<unknown[]> {
 }
 
 export const uuid = (): string => crypto.randomUUID();
+
+/** A one-pixel PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);

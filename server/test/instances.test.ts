@@ -1,12 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { type RunningServer, startServer } from '../src/index.ts';
-import { CONTROL, DEMO, POSTGRES_URL, allPunches, call, freshStore, login, messageOf, uuid } from './helpers.ts';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { CONTROL, DEMO, PNG, POSTGRES_URL, allPunches, call, freshStore, login, messageOf, uuid } from './helpers.ts';
 
 describe('two instances on one PostgreSQL database', { skip: POSTGRES_URL === null && 'needs VELTO_TEST_POSTGRES_URL' }, () => {
   let store: Awaited<ReturnType<typeof freshStore>>;

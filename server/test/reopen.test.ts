@@ -6,12 +6,7 @@ import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { type RunningServer, startServer } from '../src/index.ts';
 import { hashPassword } from '../src/security.ts';
-import { CONTROL, DEMO, POSTGRES_URL, call, freshStore, login, uuid } from './helpers.ts';
-
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+import { CONTROL, DEMO, PNG, POSTGRES_URL, call, freshStore, login, uuid } from './helpers.ts';
 
 const appliedSteps = async (server: RunningServer) =>
   (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(server.db)).rows.map((r) => r.name);

@@ -100,7 +100,8 @@ test('member timesheet: periods, punches online and offline, the espelho and the
     ['Ano', periodRange('year', now)],
   ];
   for (const [tab, period] of steps) {
-    await page.getByRole('tab', { name: tab }).click();
+    // From the keyboard, as a browser user may.
+    await page.getByRole('tab', { name: tab }).press('Enter');
     await expect(shownText(page, period.label)).toBeVisible();
     await requestedOnce(period);
   }

@@ -1,0 +1,78 @@
+// The floor of the web benchmarks: Expo's blank app on the same SDK, kept in bench/bare with its own
+// lock file, written and installed here when absent.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { BENCH_DIR, run } from './build';
+
+export const BARE_DIR = path.join(BENCH_DIR, 'bare');
+/** The blank app's one text, which the start-up benchmarks wait for. */
+export const BARE_TEXT = 'Open up App.js to start working on your app!';
+
+function installedVersion(name: string): string {
+  const file = path.join(BENCH_DIR, '..', 'node_modules', name, 'package.json');
+  return (JSON.parse(fs.readFileSync(file, 'utf8')) as { version: string }).version;
+}
+
+// The versions the app itself runs, so the floor differs from it only by what the app adds.
+const BARE_DEPENDENCIES = [
+  '@expo/metro-runtime',
+  'expo',
+  'expo-status-bar',
+  'react',
+  'react-dom',
+  'react-native',
+  'react-native-web',
+];
+
+const FILES: Record<string, () => string> = {
+  'package.json': () =>
+    `${JSON.stringify(
+      {
+        name: 'velto-bench-bare',
+        version: '1.0.0',
+        private: true,
+        main: 'index.js',
+        description: "The floor of the web benchmarks: Expo's blank app of the same SDK, nothing added.",
+        dependencies: Object.fromEntries(BARE_DEPENDENCIES.map((name) => [name, installedVersion(name)])),
+      },
+      null,
+      2,
+    )}\n`,
+  'app.json': () =>
+    `${JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }, null, 2)}\n`,
+  'index.js': () =>
+    "import { registerRootComponent } from 'expo';\n\nimport App from './App';\n\nregisterRootComponent(App);\n",
+  'App.js': () =>
+    [
+      "import { StatusBar } from 'expo-status-bar';",
+      "import { StyleSheet, Text, View } from 'react-native';",
+      '',
+      'export default function App() {',
+      '  return (',
+      '    <View style={styles.container}>',
+      `      <Text>${BARE_TEXT}</Text>`,
+      '      <StatusBar style="auto" />',
+      '    </View>',
+      '  );',
+      '}',
+      '',
+      'const styles = StyleSheet.create({',
+      "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+      '});',
+      '',
+    ].join('\n'),
+};
+
+/** Writes the blank app where it is missing and installs its packages from its lock file. */
+export function ensureBareApp(): void {
+  fs.mkdirSync(BARE_DIR, { recursive: true });
+  for (const [name, content] of Object.entries(FILES)) {
+    const file = path.join(BARE_DIR, name);
+    if (!fs.existsSync(file)) fs.writeFileSync(file, content());
+  }
+  if (fs.existsSync(path.join(BARE_DIR, 'node_modules', 'expo', 'package.json'))) return;
+  const hasLock = fs.existsSync(path.join(BARE_DIR, 'package-lock.json'));
+  console.log(`Installing the bare Expo app in ${path.relative(process.cwd(), BARE_DIR)} ...`);
+  run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund', '--no-progress'], BARE_DIR);
+}

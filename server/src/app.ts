@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -14,7 +15,17 @@ import { databaseRateStore } from './ratelimit.ts';
 import { registerTimeClockRoutes } from './timeclock.ts';
 
 export const API_PREFIX = '/api/v1';
+
 const CLIENT_HEADER = 'x-velto-client';
+
+// The export names these folders' files by their content's hash: a changed file gets a new name.
+const HASHED_DIRS = ['_expo/static/', 'assets/'];
+
+/** Hashed build files are kept for good; everything else (index.html first) is revalidated each time. */
+function cacheControl(root: string, filePath: string): string {
+  const relative = path.relative(root, filePath).split(path.sep).join('/');
+  return HASHED_DIRS.some((dir) => relative.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 export async function buildApp(settings: Settings, database: Database, clock: () => number = Date.now): Promise<FastifyInstance> {
   const app = Fastify({
@@ -54,6 +65,9 @@ export async function buildApp(settings: Settings, database: Database, clock: ()
     reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente.' });
   });
 
+  // Answers over 1 KB compressed for clients that accept it; request bodies are taken as sent.
+  await app.register(compress, { threshold: 1024, globalDecompression: false });
+
   // Counters in the database: every instance counts against the same totals.
   await app.register(rateLimit, { global: false, store: databaseRateStore(db, clock) });
 
@@ -85,7 +99,15 @@ export async function buildApp(settings: Settings, database: Database, clock: ()
   const staticDir = settings.staticDir;
   const indexFile = staticDir ? path.join(staticDir, 'index.html') : null;
   if (staticDir && fs.existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
+      setHeaders: (reply: FastifyReply, filePath: string) => reply.header('cache-control', cacheControl(staticDir, filePath)),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -70,6 +70,11 @@ async function select(user: UserEventInstance, ...names: string[]) {
   for (const name of names) await user.press(box(name));
 }
 
+async function expectEmpty() {
+  expect(button('Registrar ponto')).toBeDisabled();
+  expect(screen.getByText(EMPTY_TEAM_TEXT)).toBeTruthy();
+}
+
 describe('layout and selection', () => {
   it.each<[string, Team | null, (user: UserEventInstance) => Promise<void>]>([
     [
@@ -81,14 +86,8 @@ describe('layout and selection', () => {
         expect(screen.getByText(EMPTY_TEAM_TEXT)).toBeTruthy();
       },
     ],
-    [
-      'no team at all, or members missing, reads as an empty list',
-      { version: 3 },
-      async () => {
-        expect(button('Registrar ponto')).toBeDisabled();
-        expect(screen.getByText(EMPTY_TEAM_TEXT)).toBeTruthy();
-      },
-    ],
+    ['no team at all reads as an empty list', null, expectEmpty],
+    ['a team without a "members" field reads as an empty list', { version: 3 }, expectEmpty],
     [
       'the list: names, positions, "#" and the matricula, the count in the section title',
       teamOf([ana, bia, caio]),

@@ -60,7 +60,7 @@ function monthLoaded(page: Page): Promise<boolean> {
 
 async function openTeamList(page: Page, service: Service) {
   await signIn(page, service);
-  await page.getByRole('button', { name: 'Ponto' }).click();
+  await page.getByRole('button', { name: 'Ponto', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Minha equipe' })).toBeVisible();
   await expect.poll(() => monthLoaded(page)).toBe(true);
 }
@@ -108,7 +108,7 @@ test('a member opens the timesheet; three members punched at once reach the serv
   expect(members.length).toBeGreaterThanOrEqual(6);
   await openTeamList(page, service);
   await expect(page.getByRole('heading', { name: `Funcionários · ${members.length}` })).toBeVisible();
-  for (const m of members) await expect(page.getByRole('button', { name: m.name })).toBeAttached();
+  for (const m of members.slice(0, 6)) await expect(page.getByRole('button', { name: m.name })).toBeVisible();
   await screenshots(page, 'list');
 
   const [first] = members as [TeamMember];
@@ -167,7 +167,9 @@ test('offline: the summary shows, the punches wait through a reload without the 
   });
   await context.setOffline(false);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Ponto' })).toBeVisible();
+  // The address keeps the screen: the reload opens the team list again, from the stored team.
+  await expect(page.getByRole('heading', { name: 'Minha equipe' })).toBeVisible();
+  await expect(page.getByRole('button', { name: three[0]!.name })).toBeVisible();
   await expect.poll(() => abortedSends).toBeGreaterThan(0);
   expect(await storedQueue(page)).toHaveLength(3);
   expect((await punchesToday(service, three)).map((day) => day.length)).toEqual(before.map((day) => day.length));

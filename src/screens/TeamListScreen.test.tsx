@@ -12,7 +12,9 @@ import { eventually } from '../testing/eventually';
 import { fixDate } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
-import { EMPTY_TEAM_TEXT, TeamListScreen } from './TeamListScreen';
+import { TeamListScreen } from './TeamListScreen';
+
+const EMPTY_TEAM_TEXT = 'Nenhum funcionário na sua equipe ainda.';
 
 // Only the clock is fixed: the presses and the servers run on real timers.
 const NOW = new Date('2025-05-06T11:30:00-03:00');
@@ -58,9 +60,10 @@ async function open() {
   return { ...view, user };
 }
 
-const card = (name: string) => screen.getByRole('button', { name });
-const box = (name: string) => screen.getByRole('checkbox', { name });
 const button = (name: string) => screen.getByRole('button', { name });
+/** Outside selection mode a card is a button named after the member; inside it, a checkbox. */
+const card = button;
+const box = (name: string) => screen.getByRole('checkbox', { name });
 const title = () => screen.getByRole('header', { name: /selecionad|Minha equipe/ });
 const section = () => screen.getByRole('header', { name: /^(Funcionários|Toque)/ });
 const noTrim = { normalizer: (text: string) => text };

@@ -32,8 +32,8 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
 
-export const LONG_PRESS_MS = 250;
-export const EMPTY_TEAM_TEXT = 'Nenhum funcionário na sua equipe ainda.';
+const LONG_PRESS_MS = 250;
+const EMPTY_TEAM_TEXT = 'Nenhum funcionário na sua equipe ainda.';
 
 const EMPTY_SELECTION: ReadonlySet<EmployeeId> = new Set();
 const NO_MEMBERS: readonly TeamMember[] = [];
@@ -63,7 +63,7 @@ function matriculaOf(member: TeamMember): string {
 const plural = (count: number, word: string): string => `${count} ${word}${count > 1 ? 's' : ''}`;
 
 /** "3 funcionários · 2 entradas e 1 saída.": who was punched, then the non-zero counts of each type. */
-export function summaryText(entries: number, exits: number): string {
+function summaryText(entries: number, exits: number): string {
   const parts = [entries > 0 && plural(entries, 'entrada'), exits > 0 && plural(exits, 'saída')].filter(Boolean);
   return `${plural(entries + exits, 'funcionário')} · ${parts.join(' e ')}.`;
 }
@@ -101,6 +101,7 @@ const MemberCard = memo(function MemberCard({
       accessibilityRole={selectionMode ? 'checkbox' : 'button'}
       // The aria form: the web build drops accessibilityState.checked, the phones read both.
       aria-checked={selectionMode ? selected : undefined}
+      // A nameless member's card still needs something to be announced by.
       accessibilityLabel={name.trim() || 'Funcionário sem nome'}
       style={({ pressed }) => [
         styles.card,
@@ -321,7 +322,7 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
         style={styles.list}
         contentContainerStyle={[
           styles.listContent,
-          // Room under the last card for the bar laid over the list's end, and for the home indicator.
+          // Room under the last card for the bar laid over the list's end, with or without a selection.
           { paddingBottom: (selectionMode ? barHeight : insets.bottom) + CARD_GAP },
         ]}
         ListEmptyComponent={<EmptyState icon="people-outline" text={EMPTY_TEAM_TEXT} />}

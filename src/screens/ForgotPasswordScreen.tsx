@@ -88,6 +88,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             placeholderTextColor={colors.textMuted}
             accessibilityLabel="E-mail"
             keyboardType="email-address"
+            inputMode="email"
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"

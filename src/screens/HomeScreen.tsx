@@ -14,6 +14,7 @@ import { Card } from '../ui/Card';
 import type { IconName } from '../ui/icons';
 import { IconButton } from '../ui/IconButton';
 import { PhotoBadge } from '../ui/PhotoBadge';
+import { RING_ON_CHILD } from '../ui/PressScale';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Stat } from '../ui/Stat';
@@ -91,6 +92,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           accessibilityRole="button"
           accessibilityLabel="Editar perfil"
           style={styles.avatarButton}
+          {...RING_ON_CHILD}
         >
           <LinearGradient
             colors={[colors.primary, colors.green]}
@@ -140,6 +142,7 @@ function ModuleCard({ entry, onOpen }: { entry: ModuleEntry; onOpen(entry: Modul
       accessibilityHint={entry.subtitle}
       accessibilityState={{ disabled: soon }}
       style={({ pressed }) => [styles.module, soon ? styles.soon : pressed && styles.held]}
+      {...RING_ON_CHILD}
     >
       <Card style={styles.moduleCard}>
         <Ionicons name={entry.icon} size={26} color={colors[entry.tint]} />

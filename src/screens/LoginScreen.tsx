@@ -48,7 +48,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       style={[styles.screen, { backgroundColor: look.bg }]}
       behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
     >
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      {/* Not a stop of the keyboard's Tab: it only closes the phone's keyboard. */}
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
         <View style={[styles.screen, { paddingTop: topSpace }]}>
           <View style={styles.column}>
             <LoginLogo v={v} look={look} />

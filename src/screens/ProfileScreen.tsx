@@ -23,6 +23,7 @@ import { useControlStore } from '../stores/useControlStore';
 import { Avatar } from '../ui/Avatar';
 import { IconButton } from '../ui/IconButton';
 import { PhotoBadge } from '../ui/PhotoBadge';
+import { RING_ON_CHILD } from '../ui/PressScale';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -157,6 +158,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           accessibilityLabel="Trocar foto"
           accessibilityState={{ disabled: uploading, busy: uploading }}
           style={styles.photo}
+          {...RING_ON_CHILD}
         >
           <Avatar uri={photo} letters={initialsOrDot(name)} size={PHOTO} />
           <PhotoBadge icon="camera" busy={uploading} />
@@ -180,6 +182,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           onChangeText={setEmail}
           placeholder="seu.nome@empresa.com.br"
           keyboardType="email-address"
+          inputMode="email"
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"

@@ -1,6 +1,15 @@
 // A single-line text field in a tinted container, with optional content on either side.
 import { forwardRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { useTheme } from './theme';
 
@@ -49,7 +58,8 @@ export const GlassInput = forwardRef<TextInput, GlassInputProps>(function GlassI
 
 const styles = StyleSheet.create({
   row: { flexGrow: 1, flexDirection: 'row', alignItems: 'center' },
-  field: { flex: 1, height: 50, paddingHorizontal: 16, fontSize: 16 },
+  // minWidth: a browser's text field is about 20 characters wide at least; it must give way to the slots.
+  field: { flex: 1, minWidth: 0, height: 50, paddingHorizontal: 16, fontSize: 16 },
   // The container draws the focus; the browser's own ring would cut through the row.
   webField: { outlineStyle: 'solid', outlineWidth: 0 },
 });

@@ -1,7 +1,7 @@
 // A pressable whose content springs smaller while held, with a haptic tap on press.
 import * as Haptics from 'expo-haptics';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Platform, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { NATIVE_DRIVER } from './nativeDriver';
 
@@ -78,12 +78,56 @@ export interface PressScaleProps extends Omit<PressableProps, 'style' | 'childre
 
 const DISABLED = { opacity: 0.5 } as const;
 
-export function PressScale({ children, style, pressSize = 'medium', haptic = 'light', disabled, accessibilityState, ...rest }: PressScaleProps) {
+interface WebKey {
+  key: string;
+  repeat: boolean;
+  preventDefault(): void;
+}
+
+/**
+ * For a pressable whose first child draws its shape (rounded card, round photo): in the browser the
+ * keyboard's focus ring goes around that child, not the square box around it (the rule is in
+ * public/index.html). Spread it on the Pressable.
+ */
+export const RING_ON_CHILD = (
+  Platform.OS === 'web' ? { dataSet: { focusRing: 'inner' } } : {}
+) as Partial<PressableProps>;
+
+/**
+ * Web only. The shape is the animated box, so the ring goes there. A link-style control answers
+ * Enter and Space as a button does: the browser activates a link only when it has an address, and
+ * these have none.
+ */
+function webPressProps(rest: Omit<PressScaleProps, 'children' | 'style'>, off: boolean): Partial<PressableProps> {
+  if (Platform.OS !== 'web') return {};
+  const { onPress } = rest;
+  const isLink = rest.accessibilityRole === 'link' || rest.role === 'link';
+  const onKeyDown =
+    isLink && onPress && !off
+      ? (event: WebKey) => {
+          if ((event.key !== 'Enter' && event.key !== ' ') || event.repeat) return;
+          event.preventDefault();
+          onPress(event as unknown as Parameters<typeof onPress>[0]);
+        }
+      : undefined;
+  return { ...RING_ON_CHILD, onKeyDown } as Partial<PressableProps>;
+}
+
+export function PressScale({
+  children,
+  style,
+  pressSize = 'medium',
+  haptic = 'light',
+  disabled,
+  accessibilityState,
+  ...rest
+}: PressScaleProps) {
   const { animatedStyle, onPressIn, onPressOut } = usePressScale({ size: pressSize, haptic });
   const off = disabled === true;
   return (
     <Pressable
       {...rest}
+      {...webPressProps(rest, off)}
       disabled={off}
       accessibilityState={{ ...accessibilityState, disabled: off }}
       onPressIn={onPressIn}

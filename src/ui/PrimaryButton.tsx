@@ -75,6 +75,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
+    paddingHorizontal: 12,
   },
-  label: { fontSize: 16, fontWeight: '600' },
+  // On a narrow screen the label wraps inside the button's height rather than run past its edges.
+  label: { fontSize: 16, fontWeight: '600', flexShrink: 1, minWidth: 0, textAlign: 'center' },
 });

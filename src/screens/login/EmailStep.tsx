@@ -20,6 +20,7 @@ export function EmailStep({ form, look, v }: { form: LoginForm; look: LoginLook;
           placeholder="E-mail"
           accessibilityLabel="E-mail"
           keyboardType="email-address"
+          inputMode="email"
           autoComplete="email"
           textContentType="emailAddress"
           returnKeyType="next"

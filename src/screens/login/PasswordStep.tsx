@@ -44,7 +44,7 @@ export function PasswordStep({ form, passwordRef, look, onForgot }: PasswordStep
         placeholder="Senha"
         accessibilityLabel="Senha"
         secureTextEntry={!form.passwordShown}
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
         onSubmitEditing={form.onSignIn}
@@ -88,8 +88,16 @@ export function PasswordStep({ form, passwordRef, look, onForgot }: PasswordStep
 }
 
 const styles = StyleSheet.create({
-  backRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 4, paddingVertical: 4 },
-  backText: { fontSize: 15, flexShrink: 1 },
+  backRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    gap: 4,
+    paddingVertical: 4,
+  },
+  // minWidth: in the browser a text does not shrink below its longest word (the whole e-mail) without it.
+  backText: { fontSize: 15, flexShrink: 1, minWidth: 0 },
   eye: { paddingHorizontal: 14, height: 50, justifyContent: 'center' },
   link: { alignSelf: 'center', paddingVertical: 6 },
   linkText: { fontSize: 14 },

@@ -1,6 +1,6 @@
 // Browser-test fixtures: one local service per worker, on a free port with a fresh data directory,
 // serving the web export in dist/ and the API on the same origin.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Request } from '@playwright/test';
 import { join } from 'node:path';
 
 import { launchServer } from '../server/launch.cjs';
@@ -20,26 +20,56 @@ export const DEMO_PASSWORD = 'velto123';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
 
-/** Console errors and uncaught page errors of the app; a test that provokes some says which. */
+/**
+ * What the page reports that a test must provoke to be fine: console errors and warnings, uncaught
+ * errors, and requests that failed (no answer, or an answer with an error status). Each is one line:
+ *   "console.error: …", "console.warning: …", "uncaught: …",
+ *   "request: POST /api/v1/login → 401", "request: HEAD / → net::ERR_INTERNET_DISCONNECTED".
+ * A test says which lines it provokes; any other line fails it.
+ */
 export interface ConsoleGuard {
   allow(pattern: RegExp): void;
 }
 
+/** The line of a sign-in the service refuses (a wrong password). */
+export const REFUSED_SIGN_IN = /^request: POST \/api\/v1\/login → 401$/;
+
+/** The lines of a spell offline or with the service stopped: requests that got no answer. */
+export const NO_ANSWER = /^request: \S+ \S+ → net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED)$/;
+
+// The connectivity monitor cancels its own reachability probe whenever a newer report starts one, and
+// the browser drops its own favicon load when the test navigates: neither is the app's request.
+const CANCELLED_BY_THEIR_MAKERS = /^request: (HEAD \/|GET \/icons\/favicon[^ ]*) → net::ERR_ABORTED$/;
+
+function requestLine(request: Request, origin: string, outcome: string | number): string {
+  const url = new URL(request.url());
+  const where = url.origin === origin ? `${url.pathname}${url.search}` : url.href;
+  return `request: ${request.method()} ${where} → ${outcome}`;
+}
+
 export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Service }>({
   consoleGuard: [
-    async ({ page }, provide) => {
+    async ({ page, service }, provide) => {
       const seen: string[] = [];
       const allowed: RegExp[] = [];
       page.on('console', (msg) => {
-        // The browser's own line for a request answered with an error status or not answered at
-        // all is about the request, not the app: refusals and offline spells are expected here.
-        if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource:'))
-          seen.push(`console: ${msg.text()}`);
+        const type = msg.type();
+        if (type !== 'error' && type !== 'warning') return;
+        // The browser's own line for a failed request repeats what the request lines below say.
+        if (msg.text().startsWith('Failed to load resource:')) return;
+        seen.push(`console.${type}: ${msg.text()}`);
       });
       page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
+      page.on('requestfailed', (request) => {
+        const line = requestLine(request, service.url, request.failure()?.errorText ?? 'failed');
+        if (!CANCELLED_BY_THEIR_MAKERS.test(line)) seen.push(line);
+      });
+      page.on('response', (response) => {
+        if (response.status() >= 400) seen.push(requestLine(response.request(), service.url, response.status()));
+      });
       await provide({ allow: (pattern) => allowed.push(pattern) });
       const unexpected = seen.filter((line) => !allowed.some((p) => p.test(line)));
-      expect(unexpected, 'console errors of the app').toEqual([]);
+      expect(unexpected, 'console lines and failed requests no test step provoked').toEqual([]);
     },
     { auto: true },
   ],

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ARTIFACTS, expect, test, type Service } from './fixtures';
+import { ARTIFACTS, expect, REFUSED_SIGN_IN, test, type Service } from './fixtures';
 import { apiSession, CONTROL, emailField, passwordField, signIn } from './session';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -48,7 +48,12 @@ async function shoot(page: Page, name: string) {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
-test('Home shows the demo account; the profile changes name, photo and password', async ({ page, service }) => {
+test('Home shows the demo account; the profile changes name, photo and password', async ({
+  page,
+  service,
+  consoleGuard,
+}) => {
+  consoleGuard.allow(REFUSED_SIGN_IN);
   const api = await apiSession(service);
   const [{ data: me }, config, team] = await Promise.all([
     api.get<Me>('/me'),

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ARTIFACTS, expect, test } from './fixtures';
+import { ARTIFACTS, expect, REFUSED_SIGN_IN, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -35,7 +35,12 @@ test.describe('signing in', () => {
     await expect(passwordField(page)).toHaveCount(0);
   });
 
-  test('a wrong password shows "E-mail ou senha incorretos" and stays on the password step', async ({ page, service }) => {
+  test('a wrong password shows "E-mail ou senha incorretos" and stays on the password step', async ({
+    page,
+    service,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(REFUSED_SIGN_IN);
     await openLogin(page);
     await toPasswordStep(page, service.email);
     await passwordField(page).fill('not-the-password');

@@ -1,7 +1,7 @@
 // Signing in with no answer from the service, after an online sign-in in the same browser.
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, NO_ANSWER, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -50,7 +50,9 @@ function deleteSecureEntry(page: Page, key: string): Promise<void> {
 test('after an online sign-in, the supervisor signs in again while the service cannot be reached', async ({
   page,
   service,
+  consoleGuard,
 }) => {
+  consoleGuard.allow(NO_ANSWER);
   await page.goto('/');
   await signIn(page, service.email, service.password);
   await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();

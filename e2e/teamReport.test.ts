@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { TimesheetRecord } from '../src/api/timeClock';
 import { MONTHS } from '../src/logic/periods';
 import { hhmmReport, hhmmTeam } from '../src/logic/timesheet';
-import { ARTIFACTS, expect, test } from './fixtures';
+import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
 import { capturePrintedReports, printedLines, printedReports } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
 
@@ -62,7 +62,9 @@ test('team report: totals of the service, months back and forth, the PDF, and an
   page,
   context,
   service,
+  consoleGuard,
 }) => {
+  consoleGuard.allow(NO_ANSWER);
   const api = await apiSession(service);
   const now = new Date();
   const current: MonthRef = { month: now.getMonth() + 1, year: now.getFullYear() };

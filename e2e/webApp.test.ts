@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
-import { expect, test } from './fixtures';
+import { expect, NO_ANSWER, test } from './fixtures';
 import { apiSession, CONTROL, emailField, passwordField, signIn, type Api } from './session';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -79,7 +79,9 @@ test.describe('the web app', () => {
   test('after one online visit it starts offline, with the session, the cached data and the icons', async ({
     page,
     service,
+    consoleGuard,
   }) => {
+    consoleGuard.allow(NO_ANSWER);
     await signIn(page, service);
     await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
     await workerReady(page);

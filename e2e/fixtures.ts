@@ -1,6 +1,6 @@
 // Browser-test fixtures: one local service per worker, on a free port with a fresh data directory,
 // serving the web export in dist/ and the API on the same origin.
-import { test as base, expect, type Request } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Request } from '@playwright/test';
 import { join } from 'node:path';
 
 import { launchServer } from '../server/launch.cjs';
@@ -34,11 +34,14 @@ export interface ConsoleGuard {
 /** The line of a sign-in the service refuses (a wrong password). */
 export const REFUSED_SIGN_IN = /^request: POST \/api\/v1\/login → 401$/;
 
-/** The lines of a spell offline or with the service stopped: requests that got no answer. */
-export const NO_ANSWER = /^request: \S+ \S+ → net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED)$/;
+/**
+ * The lines of a spell offline or with the service stopped: requests that got no answer, those under
+ * way when the connection went included (dropped as aborted).
+ */
+export const NO_ANSWER = /^request: \S+ \S+ → net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED|ABORTED)$/;
 
 // The connectivity monitor cancels its own reachability probe whenever a newer report starts one, and
-// the browser drops its own favicon load when the test navigates: neither is the app's request.
+// the browser its own favicon load when the address changes: neither is a request of the app's code.
 const CANCELLED_BY_THEIR_MAKERS = /^request: (HEAD \/|GET \/icons\/favicon[^ ]*) → net::ERR_ABORTED$/;
 
 function requestLine(request: Request, origin: string, outcome: string | number): string {
@@ -60,9 +63,21 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Servi
         seen.push(`console.${type}: ${msg.text()}`);
       });
       page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
+      // A navigation of the test (goto, reload, back) drops what the page it leaves was loading: each
+      // request is stamped with the number of navigations begun before it.
+      let navigations = 0;
+      const begunAfter = new WeakMap<Request, number>();
+      const navigated = () => (navigations += 1);
+      page.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) navigated();
+        begunAfter.set(request, navigations);
+      });
+      page.on('framenavigated', (frame) => frame === page.mainFrame() && navigated());
       page.on('requestfailed', (request) => {
-        const line = requestLine(request, service.url, request.failure()?.errorText ?? 'failed');
-        if (!CANCELLED_BY_THEIR_MAKERS.test(line)) seen.push(line);
+        const failure = request.failure()?.errorText ?? 'failed';
+        const line = requestLine(request, service.url, failure);
+        const leftBehind = failure === 'net::ERR_ABORTED' && (begunAfter.get(request) ?? 0) < navigations;
+        if (!leftBehind && !CANCELLED_BY_THEIR_MAKERS.test(line)) seen.push(line);
       });
       page.on('response', (response) => {
         if (response.status() >= 400) seen.push(requestLine(response.request(), service.url, response.status()));
@@ -99,5 +114,15 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Servi
     await provide(service.url);
   },
 });
+
+/**
+ * Chromium's offline emulation does not reach a page loaded while it is on: there navigator.onLine
+ * reads true, and no "online" event follows when it ends. Setting it again tells the loaded page, as
+ * a phone that starts offline knows it is.
+ */
+export async function stillOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await context.setOffline(true);
+}
 
 export { expect };

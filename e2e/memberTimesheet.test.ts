@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { MemberPunches, Team, TeamMember, TimesheetRecord } from '../src/api/timeClock';
 import { periodRange, ymd, type Period } from '../src/logic/periods';
 import { dayWorked, fmtDay, hhmmMember, hhmmReport } from '../src/logic/timesheet';
-import { ARTIFACTS, expect, test } from './fixtures';
+import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
 import { capturePrintedReports, printedLines, printedReports } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
 
@@ -66,7 +66,9 @@ test('member timesheet: periods, punches online and offline, the espelho and the
   page,
   context,
   service,
+  consoleGuard,
 }) => {
+  consoleGuard.allow(NO_ANSWER);
   const api = await apiSession(service);
   const team = await api.get<Team>(`${CONTROL}/team`);
   const member = (team.members ?? []).find((m) => m.position)!;

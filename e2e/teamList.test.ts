@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import type { MemberPunches, Punch, Team, TeamMember } from '../src/api/timeClock';
-import { ARTIFACTS, expect, test, type Service } from './fixtures';
+import { ARTIFACTS, expect, NO_ANSWER, test, type Service } from './fixtures';
 import { apiSession, CONTROL, signIn } from './session';
 
 // The service keeps the demo account's days in this zone; the phone's days must be the same ones.
@@ -148,7 +148,9 @@ test('offline: the summary shows, the punches wait through a reload without the 
   page,
   context,
   service,
+  consoleGuard,
 }) => {
+  consoleGuard.allow(NO_ANSWER);
   const three = (await demoTeam(service)).slice(3, 6);
   await openTeamList(page, service);
   const before = await punchesToday(service, three);

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
-import { expect, NO_ANSWER, test } from './fixtures';
+import { expect, NO_ANSWER, stillOffline, test } from './fixtures';
 import { apiSession, CONTROL, emailField, passwordField, signIn, type Api } from './session';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -150,7 +150,9 @@ test.describe('the web app', () => {
   test('a punch made offline survives a reopening offline and reaches the service exactly once', async ({
     page,
     service,
+    consoleGuard,
   }) => {
+    consoleGuard.allow(NO_ANSWER);
     const api = await apiSession(service);
     const member = await firstMember(api);
     const before = await punchTimes(api, member);
@@ -170,6 +172,7 @@ test.describe('the web app', () => {
 
     await page.goto('about:blank');
     await page.goto(`/equipe/${member.id}`);
+    await stillOffline(page.context());
     await expect(shown(page, OFFLINE_TEXT)).toBeVisible();
     await expect(waiting).toBeVisible();
     expect(await punchTimes(api, member)).toEqual(before);

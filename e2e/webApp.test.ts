@@ -177,7 +177,10 @@ test.describe('the web app', () => {
     await expect(waiting).toBeVisible();
     expect(await punchTimes(api, member)).toEqual(before);
 
+    // Chromium's offline emulation does not hold steady in a page its worker served (the page may
+    // be told it is online while it is not), so the way back online is a start, which sends the queue.
     await page.context().setOffline(false);
+    await page.reload();
     await expect(waiting).toHaveCount(0);
     await expect.poll(async () => (await punchTimes(api, member)).length).toBe(before.length + 1);
     // A later start has nothing left to send.

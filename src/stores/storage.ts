@@ -29,6 +29,34 @@ export async function clearAllStorage(): Promise<void> {
   }
 }
 
+/** The format version of every persisted store's entry: `{ state, version }`. */
+export const ENTRY_VERSION = 1;
+
+/** Writes a persisted store's entry as its own writes do; unlike them, a failure reaches the caller. */
+export function writeEntry(name: string, fields: unknown): Promise<void> {
+  return asyncStorageAdapter.setItem(name, JSON.stringify({ state: fields, version: ENTRY_VERSION }));
+}
+
+const spaceFreers: (() => Promise<void>)[] = [];
+
+/**
+ * A cache whose stored copy can be cut down registers here the fields to keep; when the plain
+ * store is full, a write that must succeed (the outbox's) writes them all and tries again. A cut
+ * that cannot be written removes the entry.
+ */
+export function addSpaceFreer(name: string, trimmed: () => unknown): void {
+  spaceFreers.push(() => writeEntry(name, trimmed()).catch(() => asyncStorageAdapter.removeItem(name)));
+}
+
+export async function freeCacheSpace(): Promise<void> {
+  for (const free of spaceFreers) await free().catch(() => undefined);
+}
+
+/** Only the failure's kind and text. */
+function describe(failure: unknown): string {
+  return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
+
 export interface PersistExtras<S, K extends keyof S> {
   /**
    * How a field that changed in memory before its entry was read combines with the stored value
@@ -39,6 +67,36 @@ export interface PersistExtras<S, K extends keyof S> {
   sanitize?: Partial<{ [F in K]: (stored: S[F]) => S[F] }>;
   /** Called once restoring has ended without a failure, with the state then held. */
   onRestored?: (state: S) => void;
+  /** What of the fields is written, when not all of it (a cache kept within a budget). */
+  toStored?: (fields: Pick<S, K>) => Pick<S, K>;
+  /**
+   * The entry must be written (the outbox): a failed write is tried again after `freeCacheSpace`,
+   * and if it fails again, this tag starts the warning written with the failure.
+   */
+  mustWrite?: string;
+}
+
+// Writes that must succeed. The plain store applies writes in the order they are issued, so a
+// retry is issued only while no newer write of the same entry exists: it can never land after one.
+const latestSure = new Map<string, number>();
+
+async function writeSurely(key: string, value: string, tag: string): Promise<void> {
+  const mine = (latestSure.get(key) ?? 0) + 1;
+  latestSure.set(key, mine);
+  const superseded = () => latestSure.get(key) !== mine;
+  try {
+    await asyncStorageAdapter.setItem(key, value);
+    return;
+  } catch {
+    await freeCacheSpace();
+  }
+  // A newer write carries this one's state too, and tries on its own.
+  if (superseded()) return;
+  try {
+    await asyncStorageAdapter.setItem(key, value);
+  } catch (failure) {
+    if (!superseded()) console.warn(tag, describe(failure));
+  }
 }
 
 /** Stored map overlaid by the keys set in memory; stored keys keep their order. */
@@ -78,6 +136,7 @@ export function persistOptions<S, K extends keyof S>(
     // A failed write leaves the state as it is; the next change writes again.
     setItem: (key, value) => {
       if (restoring) writtenDuringRestore = true;
+      if (extras.mustWrite) return writeSurely(key, value, extras.mustWrite);
       return asyncStorageAdapter.setItem(key, value).catch(() => undefined);
     },
     removeItem: (key) => asyncStorageAdapter.removeItem(key).catch(() => undefined),
@@ -85,12 +144,12 @@ export function persistOptions<S, K extends keyof S>(
   const partialize = (state: S): Pick<S, K> => {
     const picked = {} as Pick<S, K>;
     for (const field of fields) picked[field] = state[field];
-    return picked;
+    return extras.toStored ? extras.toStored(picked) : picked;
   };
 
   return {
     name,
-    version: 1,
+    version: ENTRY_VERSION,
     storage,
     // Entries of another format version go through the same field checks below.
     migrate: (persisted) => persisted as Pick<S, K>,
@@ -102,7 +161,7 @@ export function persistOptions<S, K extends keyof S>(
       return (restored, error) => {
         restoring = false;
         if (error || !restored) return;
-        if (writtenDuringRestore) void storage?.setItem(name, { state: partialize(restored), version: 1 });
+        if (writtenDuringRestore) void storage?.setItem(name, { state: partialize(restored), version: ENTRY_VERSION });
         extras.onRestored?.(restored);
       };
     },

@@ -1,11 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { renderHook } from '@testing-library/react-native';
 
 import { client } from '../api/client';
 import type { MemberPunches, Punch } from '../api/timeClock';
 import { eventually } from '../testing/eventually';
 import { startTestServer, type TestServer } from '../testing/httpServer';
 import { restarted } from '../testing/restart';
-import { useBatidasStore } from './useBatidasStore';
+import { periodRange } from '../logic/periods';
+import { PUNCH_CACHE_BUDGET } from './rangeBudget';
+import { rangeKey } from './rangeMap';
+import { holdRange, useBatidasStore, useRangeInUse } from './useBatidasStore';
 
 const PUNCHES = '/api/v1/main/time-clock/control/team/punches';
 const NAME = '@velto-control:batidas';
@@ -27,7 +31,14 @@ afterEach(() => server.close());
 
 const E8: Punch = { time: '08:00', type: 'E', source: 'facial', method: 'face', lat: -23.5, lng: -46.6 };
 const S12: Punch = { time: '12:00', type: 'S', source: 'facial', method: 'face', lat: -23.5, lng: -46.6 };
-const local = (time: string, type = 'S'): Punch => ({ time, type, source: 'kiosk', method: null, lat: null, lng: null });
+const local = (time: string, type = 'S'): Punch => ({
+  time,
+  type,
+  source: 'kiosk',
+  method: null,
+  lat: null,
+  lng: null,
+});
 
 const MAY = ['2024-05-01', '2024-05-31'] as const;
 const WEEK = ['2024-05-12', '2024-05-18'] as const;
@@ -55,7 +66,9 @@ const dayOf = (range: Range, id: number | string, day: string) =>
 
 async function storedMap(): Promise<Record<string, MemberPunches[]> | undefined> {
   const text = await AsyncStorage.getItem(NAME);
-  return text === null ? undefined : (JSON.parse(text) as { state: { byRange: Record<string, MemberPunches[]> } }).state.byRange;
+  return text === null
+    ? undefined
+    : (JSON.parse(text) as { state: { byRange: Record<string, MemberPunches[]> } }).state.byRange;
 }
 
 describe('addLocalPunch', () => {
@@ -92,9 +105,9 @@ describe('addLocalPunch', () => {
     expect(dayOf(MAY, '12', '2024-05-13')).toEqual([E8]);
     expect(after[`${MAY[0]}_${MAY[1]}`]![2]).toEqual({ employee_id: 7 });
     expect(after[`${APRIL[0]}_${APRIL[1]}`]).toBe(before[`${APRIL[0]}_${APRIL[1]}`]);
-    expect(await eventually(async () => (await storedMap())?.[`${MAY[0]}_${MAY[1]}`]?.[0]?.days?.['2024-05-13']?.[2])).toEqual(
-      local('13:00', 'E'),
-    );
+    expect(
+      await eventually(async () => (await storedMap())?.[`${MAY[0]}_${MAY[1]}`]?.[0]?.days?.['2024-05-13']?.[2]),
+    ).toEqual(local('13:00', 'E'));
   });
 
   it('puts an 08:00 punch after the existing 08:00 entry and before the 12:00 exit', async () => {
@@ -220,5 +233,66 @@ describe('restart', () => {
     await eventually(() => next.persist.hasHydrated());
 
     expect(next.getState().byRange).toEqual({});
+  });
+});
+
+describe('the budget', () => {
+  const month = periodRange('month', new Date());
+  const CURRENT: Range = [month.start, month.end];
+  const A: Range = ['2001-01-01', '2001-01-31'];
+  const B: Range = ['2002-01-01', '2002-12-31'];
+  const C: Range = ['2003-01-07', '2003-01-13'];
+  const keysOf = (...ranges: Range[]) => ranges.map(([start, end]) => rangeKey(start, end));
+  /** A range answer of about `share` of the budget. */
+  const answer = (share: number): MemberPunches[] => [
+    { employee_id: 1, days: {}, note: 'x'.repeat(Math.round(share * PUNCH_CACHE_BUDGET)) },
+  ];
+  const keys = () => Object.keys(useBatidasStore.getState().byRange);
+  async function load(share: number, ...ranges: Range[]): Promise<void> {
+    for (const [start, end] of ranges) {
+      service[`${start}_${end}`] = answer(share);
+      await useBatidasStore.getState().refresh(start, end);
+    }
+  }
+
+  it('evicts the ranges used longest ago, never the current month, a range shown or the one just asked for', async () => {
+    const releaseA = holdRange(...A);
+    await load(0.27, CURRENT, A, B, C);
+    expect(keys()).toEqual(keysOf(CURRENT, A, C));
+
+    releaseA();
+    await load(0.27, B);
+    expect(keys()).toEqual(keysOf(CURRENT, C, B));
+    expect(Object.keys(useBatidasStore.getState().lastUsed).sort()).toEqual(keys().sort());
+  });
+
+  it('a screen marks its range with useRangeInUse while it is shown', async () => {
+    const view = renderHook(() => useRangeInUse(...A));
+    await load(0.3, A, CURRENT, B, C);
+    expect(keys()).toEqual(keysOf(A, CURRENT, C));
+
+    view.unmount();
+    await load(0.3, B);
+    expect(keys()).toEqual(keysOf(CURRENT, C, B));
+  });
+
+  it('showing a range counts as a use: it outlives ranges asked for after it', async () => {
+    await load(0.3, CURRENT, A, B);
+    holdRange(...A)();
+    await load(0.3, C);
+    expect(keys()).toEqual(keysOf(CURRENT, A, C));
+  });
+
+  it('keeps the stored copy within the budget while the ranges shown exceed it', async () => {
+    const release = [holdRange(...A), holdRange(...B)];
+    await load(0.4, CURRENT, A, B);
+    expect(keys()).toHaveLength(3);
+
+    const text = (await AsyncStorage.getItem(NAME))!;
+    expect(text.length).toBeLessThanOrEqual(PUNCH_CACHE_BUDGET + 100);
+    const stored = (JSON.parse(text) as { state: { byRange: object; lastUsed: object } }).state;
+    expect(Object.keys(stored.byRange)).toEqual(keysOf(CURRENT, B));
+    expect(Object.keys(stored.lastUsed).sort()).toEqual(Object.keys(stored.byRange).sort());
+    release.forEach((r) => r());
   });
 });

@@ -1,15 +1,23 @@
 // The team's punches per requested date range, with punches taken on the phone shown at once.
+import { useEffect } from 'react';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
+import { isRecord } from '../api/records';
 import { fetchTeamPunches, type EmployeeId, type MemberPunches, type Punch } from '../api/timeClock';
+import { periodRange } from '../logic/periods';
+import { evicted, PUNCH_CACHE_BUDGET, storedPart, usesOf, type RangeUses } from './rangeBudget';
 import { memberIn, rangeKey, withLocalPunch, type RangeMap } from './rangeMap';
-import { overlayMaps, persistOptions } from './storage';
+import { addSpaceFreer, overlayMaps, persistOptions } from './storage';
 import { isMapOfLists } from './shapes';
+
+export const BATIDAS_STORAGE_NAME = '@velto-control:batidas';
 
 export interface BatidasState {
   /** Range key to the range's member punches; keys stay in first-insertion order. */
   byRange: RangeMap;
+  /** Range key to when it was last refreshed or shown (a count, not a clock): what goes first. */
+  lastUsed: RangeUses;
   key(start: string, end: string): string;
   refresh(start: string, end: string): Promise<void>;
   forMember(start: string, end: string, employeeId: EmployeeId): MemberPunches | undefined;
@@ -17,36 +25,105 @@ export interface BatidasState {
   clear(): void;
 }
 
+function currentMonthKey(): string {
+  const month = periodRange('month', new Date());
+  return rangeKey(month.start, month.end);
+}
+
+// Ranges that screens show now, with how many screens show each.
+const shown = new Map<string, number>();
+
+function nextUse(uses: RangeUses): number {
+  return Math.max(0, ...Object.values(uses)) + 1;
+}
+
+/** Never evicted: the current month, the ranges shown, and the range used last (just asked for). */
+function keptRanges(uses: RangeUses): Set<string> {
+  const kept = new Set([currentMonthKey(), ...shown.keys()]);
+  const last = Object.entries(uses).reduce<[string, number] | null>((a, e) => (!a || e[1] > a[1] ? e : a), null);
+  if (last) kept.add(last[0]);
+  return kept;
+}
+
+/** The map and its uses after the ranges used longest ago have gone, until the map fits the budget. */
+function withinBudget(byRange: RangeMap, lastUsed: RangeUses): Pick<BatidasState, 'byRange' | 'lastUsed'> {
+  const kept = evicted(byRange, lastUsed, keptRanges(lastUsed), PUNCH_CACHE_BUDGET) ?? byRange;
+  return { byRange: kept, lastUsed: kept === byRange ? lastUsed : usesOf(kept, lastUsed) };
+}
+
+const isUses = (value: unknown): boolean => isRecord(value) && Object.values(value).every((n) => typeof n === 'number');
+
 export const useBatidasStore = create<BatidasState>()(
   persist(
     (set, get) => ({
       byRange: {},
+      lastUsed: {},
       key: rangeKey,
       async refresh(start, end) {
         const members = await fetchTeamPunches(start, end);
+        const key = rangeKey(start, end);
         // Built on the map held when the answer arrives; an existing key keeps its place.
-        set((s) => ({
-          byRange: { ...s.byRange, [rangeKey(start, end)]: members },
-        }));
+        set((s) => {
+          const lastUsed = { ...s.lastUsed, [key]: nextUse(s.lastUsed) };
+          return withinBudget({ ...s.byRange, [key]: members }, lastUsed);
+        });
       },
       forMember(start, end, employeeId) {
         return memberIn(get().byRange, rangeKey(start, end), employeeId);
       },
       addLocalPunch(employeeId, day, punch) {
         const next = withLocalPunch(get().byRange, employeeId, day, punch);
-        if (next) set({ byRange: next });
+        if (next) set(withinBudget(next, get().lastUsed));
       },
       clear() {
-        set({ byRange: {} });
+        set({ byRange: {}, lastUsed: {} });
       },
     }),
-    persistOptions<BatidasState, 'byRange'>(
-      '@velto-control:batidas',
-      ['byRange'],
-      { byRange: isMapOfLists },
+    persistOptions<BatidasState, 'byRange' | 'lastUsed'>(
+      BATIDAS_STORAGE_NAME,
+      ['byRange', 'lastUsed'],
+      { byRange: isMapOfLists, lastUsed: isUses },
       {
-        combine: { byRange: overlayMaps },
+        combine: { byRange: overlayMaps, lastUsed: overlayMaps },
+        // The stored copy stays within the budget even while large ranges are shown.
+        toStored: ({ byRange, lastUsed }) => {
+          const stored = storedPart(byRange, lastUsed, currentMonthKey(), PUNCH_CACHE_BUDGET);
+          return { byRange: stored, lastUsed: stored === byRange ? lastUsed : usesOf(stored, lastUsed) };
+        },
       },
     ),
   ),
 );
+
+/** Marks a range as shown until the returned release is called; showing it counts as a use. */
+export function holdRange(start: string, end: string): () => void {
+  const key = rangeKey(start, end);
+  shown.set(key, (shown.get(key) ?? 0) + 1);
+  const { byRange, lastUsed } = useBatidasStore.getState();
+  if (Object.prototype.hasOwnProperty.call(byRange, key)) {
+    useBatidasStore.setState({ lastUsed: { ...lastUsed, [key]: nextUse(lastUsed) } });
+  }
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    const count = (shown.get(key) ?? 1) - 1;
+    if (count > 0) shown.set(key, count);
+    else shown.delete(key);
+  };
+}
+
+/**
+ * For a screen that shows a range of the punch store: while it is shown, the range is never
+ * evicted to keep the cache within its budget.
+ */
+export function useRangeInUse(start: string, end: string): void {
+  useEffect(() => holdRange(start, end), [start, end]);
+}
+
+// When the plain store is full, the stored copy shrinks to the current month so the outbox fits.
+addSpaceFreer(BATIDAS_STORAGE_NAME, () => {
+  const key = currentMonthKey();
+  const list = useBatidasStore.getState().byRange[key];
+  return { byRange: list ? { [key]: list } : {}, lastUsed: {} };
+});

@@ -56,7 +56,10 @@ it('keeps what it holds when the request fails, and fails with it', async () => 
   await useControlStore.getState().loadConfig();
   reply = { status: 500, body: { message: 'erro' } };
 
-  const failure = await useControlStore.getState().loadConfig().catch((e: unknown) => e);
+  const failure = await useControlStore
+    .getState()
+    .loadConfig()
+    .catch((e: unknown) => e);
 
   expect(hasAnswer(failure)).toBe(true);
   expect(useControlStore.getState()).toMatchObject(loaded);
@@ -80,8 +83,16 @@ describe('restart', () => {
 
   it.each([
     ['text that is not JSON', 'não é json', defaults],
-    ['a config without its fields', JSON.stringify({ state: { config: {}, supervisor }, version: 1 }), { ...defaults, supervisor }],
-    ['a supervisor that is a text', JSON.stringify({ state: { config: loaded.config, supervisor: 'Carla' }, version: 1 }), { ...loaded, supervisor: null }],
+    [
+      'a config without its fields',
+      JSON.stringify({ state: { config: {}, supervisor }, version: 1 }),
+      { ...defaults, supervisor },
+    ],
+    [
+      'a supervisor that is a text',
+      JSON.stringify({ state: { config: loaded.config, supervisor: 'Carla' }, version: 1 }),
+      { ...loaded, supervisor: null },
+    ],
   ])('keeps the defaults it cannot decode: %s', async (_case, text, expected) => {
     await AsyncStorage.setItem(NAME, text);
 

@@ -6,6 +6,7 @@ import type { OutboxItem } from '../api/timeClock';
 import { periodRange } from '../logic/periods';
 import { submitPunch } from '../logic/submitPunch';
 import { secureStore } from '../platform/secureStore';
+import { allowConsole, consoleCalls } from '../testing/console';
 import { eventually } from '../testing/eventually';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { restartApp } from '../testing/restart';
@@ -336,5 +337,55 @@ describe('two supervisors on one phone', () => {
 
     expect(seen).toEqual(ids([item(1), item(2)]).map((id) => ({ token: 'Bearer tok-1', id, status: 201 })));
     expect(state().queue).toEqual([]);
+  });
+});
+
+describe('a full plain store', () => {
+  const month = periodRange('month', new Date());
+  const CURRENT = `${month.start}_${month.end}`;
+  const OLD = '2001-01-01_2001-01-31';
+  const cached = (size: number) => [{ employee_id: 1, days: {}, note: 'x'.repeat(size) }];
+
+  // The storage double's own write, put back after each case.
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const write = setItem.getMockImplementation();
+  afterEach(() => setItem.mockImplementation(write));
+
+  /** Writes that would take the store past `limit` characters fail, as a full store's do. */
+  function quota(limit: number): void {
+    setItem.mockImplementation(async (key: string, value: string) => {
+      const entries = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+      const others = entries.reduce((n, [k, v]) => n + (k === key ? 0 : (v?.length ?? 0)), 0);
+      if (others + value.length > limit) throw new Error('QuotaExceededError');
+      await AsyncStorage.multiSet([[key, value]]);
+    });
+  }
+
+  it('the outbox write cuts the punch cache down to the current month and is written', async () => {
+    useBatidasStore.setState({ byRange: { [OLD]: cached(3000), [CURRENT]: cached(100) } });
+    const cacheEntry = async () => (await AsyncStorage.getItem('@velto-control:batidas'))?.length ?? 0;
+    await eventually(async () => (await cacheEntry()) > 3000);
+    // Room for the cache as it is, not for the queue beside it.
+    quota((await cacheEntry()) + 50);
+
+    queueOf(1);
+
+    await eventually(async () => (await storedQueue())?.length === 1);
+    const stored = JSON.parse((await AsyncStorage.getItem('@velto-control:batidas'))!) as {
+      state: { byRange: object };
+    };
+    expect(Object.keys(stored.state.byRange)).toEqual([CURRENT]);
+    expect(Object.keys(useBatidasStore.getState().byRange)).toEqual([OLD, CURRENT]);
+  });
+
+  it('a write that fails even then is reported with its tag', async () => {
+    allowConsole('warn', /^\[outbox\] saving the queue failed: Error: QuotaExceededError$/);
+    quota(10);
+
+    queueOf(1);
+
+    await eventually(() => consoleCalls('warn').length === 1);
+    expect(await storedQueue()).toBeUndefined();
+    expect(state().queue).toEqual([item(1)]);
   });
 });

@@ -121,6 +121,8 @@ export const useOutboxStore = create<OutboxState>()(
         sanitize: { queue: (items) => items.filter(isItem) },
         // A punch taken before the stored queue was read goes after the older ones, none lost.
         combine: { queue: withoutLoss },
+        // The one write that must succeed: punches not yet sent exist nowhere else.
+        mustWrite: '[outbox] saving the queue failed:',
       },
     ),
   ),

@@ -16,7 +16,8 @@ let answers: Record<string, (Reply | Promise<Reply>)[]>;
 beforeEach(async () => {
   answers = {};
   server = await startTestServer({
-    [`GET ${SHEETS}`]: (r) => answers[`${r.query.get('month')}/${r.query.get('year')}`]?.shift() ?? { status: 500, body: {} },
+    [`GET ${SHEETS}`]: (r) =>
+      answers[`${r.query.get('month')}/${r.query.get('year')}`]?.shift() ?? { status: 500, body: {} },
   });
   client.defaults.baseURL = `${server.url}/api/v1`;
 });
@@ -103,7 +104,10 @@ describe('restart', () => {
   it.each([
     ['text that is not JSON', '{{'],
     ['a map that is a list', JSON.stringify({ state: { byPeriod: [[sheet(1, 1)]] }, version: 1 })],
-    ['a month that is not a list', JSON.stringify({ state: { byPeriod: { '2024-04': { employee_id: 1 } } }, version: 1 })],
+    [
+      'a month that is not a list',
+      JSON.stringify({ state: { byPeriod: { '2024-04': { employee_id: 1 } } }, version: 1 }),
+    ],
   ])('starts from an empty map for %s', async (_case, text) => {
     await AsyncStorage.setItem(NAME, text);
 

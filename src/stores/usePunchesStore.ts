@@ -4,8 +4,10 @@ import { persist } from 'zustand/middleware';
 
 import { fetchTeamTimesheets, type TimesheetRecord } from '../api/timeClock';
 import { pad } from '../logic/periods';
-import { overlayMaps, persistOptions } from './storage';
+import { addSpaceFreer, overlayMaps, persistOptions } from './storage';
 import { isMapOfLists } from './shapes';
+
+export const PUNCHES_STORAGE_NAME = '@velto-control:punches';
 
 /** Month key: four-digit year, "-", two-digit month. */
 export function monthKey(month: number, year: number): string {
@@ -36,7 +38,7 @@ export const usePunchesStore = create<PunchesState>()(
       },
     }),
     persistOptions<PunchesState, 'byPeriod'>(
-      '@velto-control:punches',
+      PUNCHES_STORAGE_NAME,
       ['byPeriod'],
       { byPeriod: isMapOfLists },
       {
@@ -45,3 +47,11 @@ export const usePunchesStore = create<PunchesState>()(
     ),
   ),
 );
+
+// When the plain store is full, the stored copy shrinks to the current month so the outbox fits.
+addSpaceFreer(PUNCHES_STORAGE_NAME, () => {
+  const now = new Date();
+  const key = monthKey(now.getMonth() + 1, now.getFullYear());
+  const list = usePunchesStore.getState().byPeriod[key];
+  return { byPeriod: list ? { [key]: list } : {} };
+});

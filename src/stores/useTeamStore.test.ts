@@ -97,7 +97,10 @@ describe('refresh', () => {
     await useTeamStore.getState().refresh();
     const held = useTeamStore.getState();
 
-    const failure = await useTeamStore.getState().refresh().catch((e: unknown) => e);
+    const failure = await useTeamStore
+      .getState()
+      .refresh()
+      .catch((e: unknown) => e);
 
     expect(hasAnswer(failure)).toBe(true);
     expect(useTeamStore.getState().team).toBe(held.team);

@@ -1,0 +1,79 @@
+// The punch cache's budget: how much of the range map is kept and stored, measured as its JSON text.
+import type { RangeMap } from './rangeMap';
+
+/**
+ * The most the punch cache's stored copy may take, in characters of its JSON text. The plain store
+ * holds about 5 MB per origin on the web (6 MB on Android) for everything, the outbox included.
+ */
+export const PUNCH_CACHE_BUDGET = 1_500_000;
+
+/** Range key to a use count: higher is used more recently; a key without one counts as oldest. */
+export type RangeUses = Record<string, number>;
+
+// Lists are replaced, never changed in place, so a list's size is measured once.
+const measured = new WeakMap<object, number>();
+
+/** Characters that one range takes in the map's JSON text, its key and separators included. */
+export function rangeSize(key: string, list: RangeMap[string]): number {
+  let size = measured.get(list);
+  if (size === undefined) {
+    size = JSON.stringify(list).length;
+    measured.set(list, size);
+  }
+  return key.length + 4 + size;
+}
+
+export function mapSize(map: RangeMap): number {
+  return Object.entries(map).reduce((sum, [key, list]) => sum + rangeSize(key, list), 2);
+}
+
+/** The keys least recently used first; keys used alike keep their order in the map. */
+function oldestFirst(map: RangeMap, uses: RangeUses): string[] {
+  return Object.keys(map).sort((a, b) => (uses[a] ?? 0) - (uses[b] ?? 0));
+}
+
+function pick(map: RangeMap, keys: ReadonlySet<string>): RangeMap {
+  return Object.fromEntries(Object.entries(map).filter(([key]) => keys.has(key)));
+}
+
+/**
+ * The map without the ranges used longest ago, until it fits the budget; ranges in `keep` stay
+ * whatever their size. Null when nothing goes. The kept keys keep their order.
+ */
+export function evicted(map: RangeMap, uses: RangeUses, keep: ReadonlySet<string>, budget: number): RangeMap | null {
+  let size = mapSize(map);
+  if (size <= budget) return null;
+  const gone = new Set<string>();
+  for (const key of oldestFirst(map, uses)) {
+    if (size <= budget) break;
+    if (keep.has(key)) continue;
+    size -= rangeSize(key, map[key] ?? []);
+    gone.add(key);
+  }
+  if (gone.size === 0) return null;
+  return pick(map, new Set(Object.keys(map).filter((key) => !gone.has(key))));
+}
+
+/**
+ * What of the map is stored: all of it within the budget; otherwise `first` (the current month)
+ * and then the ranges used most recently, each one that still fits. The kept keys keep their order.
+ */
+export function storedPart(map: RangeMap, uses: RangeUses, first: string, budget: number): RangeMap {
+  if (mapSize(map) <= budget) return map;
+  const chosen = new Set<string>();
+  let size = 2;
+  for (const key of [first, ...oldestFirst(map, uses).reverse()]) {
+    const list = map[key];
+    if (!list || chosen.has(key)) continue;
+    const more = rangeSize(key, list);
+    if (size + more > budget) continue;
+    chosen.add(key);
+    size += more;
+  }
+  return pick(map, chosen);
+}
+
+/** The uses of the keys the map holds. */
+export function usesOf(map: RangeMap, uses: RangeUses): RangeUses {
+  return Object.fromEntries(Object.entries(uses).filter(([key]) => Object.prototype.hasOwnProperty.call(map, key)));
+}

@@ -47,6 +47,43 @@ async function punchTimes(api: Api, member: TeamMember): Promise<string[]> {
   return Object.entries(days).flatMap(([day, punches]) => punches.map((p) => `${day} ${p.time}`));
 }
 
+/** Presses Tab until `target` has the focus (a dozen stops at most). */
+async function tabTo(page: Page, target: ReturnType<Page['locator']>) {
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  await expect(target).toBeFocused();
+}
+
+/**
+ * What is shown beyond the page's width, or cut off inside a box without an ending "…". The bar
+ * charts scroll sideways by design: they and what they hold do not count.
+ */
+const overflowing = (page: Page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > width) found.push(`page ${document.documentElement.scrollWidth}`);
+    const sideways = (el: Element) => {
+      const style = getComputedStyle(el);
+      return (style.overflowX === 'auto' || style.overflowX === 'scroll') && style.overflowY === 'hidden';
+    };
+    for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      let box: Element | null = el;
+      while (box && !sideways(box)) box = box.parentElement;
+      if (box) continue;
+      const rect = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      const what = `${el.tagName.toLowerCase()} "${(el.textContent ?? '').slice(0, 30)}"`;
+      if (rect.width > 0 && (rect.left < -0.5 || rect.right > width + 0.5)) found.push(`${what} runs to ${rect.right}`);
+      if (style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1)
+        found.push(`${what} cut at ${el.clientWidth} of ${el.scrollWidth}`);
+    }
+    return found;
+  });
+
 /** The screens beneath the top one stay in the page, hidden: only what is shown counts. */
 const shown = (page: Page, name: string) => page.getByText(name, { exact: true }).filter({ visible: true });
 
@@ -177,10 +214,7 @@ test.describe('the web app', () => {
     await expect(waiting).toBeVisible();
     expect(await punchTimes(api, member)).toEqual(before);
 
-    // Chromium's offline emulation does not hold steady in a page its worker served (the page may
-    // be told it is online while it is not), so the way back online is a start, which sends the queue.
     await page.context().setOffline(false);
-    await page.reload();
     await expect(waiting).toHaveCount(0);
     await expect.poll(async () => (await punchTimes(api, member)).length).toBe(before.length + 1);
     // A later start has nothing left to send.
@@ -193,4 +227,78 @@ test.describe('the web app', () => {
     expect(after).toHaveLength(before.length + 1);
     expect(after).toEqual(expect.arrayContaining(before));
   });
+
+  test('the Login and the password reset work with the keyboard alone', async ({ page, service }) => {
+    const link = (name: string) => page.getByRole('link', { name, exact: true });
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await page.goto('/');
+    await expect(emailField(page)).toBeVisible();
+    await page.keyboard.press('Tab');
+    await expect(emailField(page)).toBeFocused();
+    await page.keyboard.type(service.email);
+    await page.keyboard.press('Enter');
+    await expect(passwordField(page)).toBeFocused();
+    // The reading order: field, its show/hide control, the button, the link.
+    for (const next of [button('Mostrar senha'), button('Entrar'), link('Esqueci minha senha')]) {
+      await page.keyboard.press('Tab');
+      await expect(next).toBeFocused();
+    }
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL('/esqueci-senha');
+    await tabTo(page, link('Voltar ao login'));
+    await page.keyboard.press(' ');
+    await expect(page).toHaveURL('/entrar');
+
+    await tabTo(page, link('Esqueci minha senha'));
+    await page.keyboard.press(' ');
+    await expect(page).toHaveURL('/esqueci-senha');
+    await tabTo(page, emailField(page));
+    await page.keyboard.type(service.email);
+    await tabTo(page, button('Enviar'));
+    await page.keyboard.press(' ');
+    await expect(page.getByText('Email enviado!')).toBeVisible();
+    await tabTo(page, button('Voltar ao login'));
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL('/entrar');
+
+    await tabTo(page, passwordField(page));
+    await page.keyboard.type(service.password);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveTitle('Início' + TITLE_END);
+  });
+
+  for (const width of [320, 360]) {
+    test(`every screen fits ${width} px: no horizontal overflow, long texts end in "…"`, async ({
+      page,
+      service,
+      consoleGuard,
+    }) => {
+      // Opening each screen by its address leaves the loads the page before had started.
+      consoleGuard.allow(/^request: GET \/api\/v1\/\S+ → net::ERR_ABORTED$/);
+      const member = await firstMember(await apiSession(service));
+      await page.setViewportSize({ width, height: 640 });
+      await page.goto('/');
+      await emailField(page).fill(`maria.aparecida.dos.santos.oliveira@${'construtora'.repeat(3)}.com.br`);
+      await page.getByRole('button', { name: 'Continuar' }).click();
+      await expect(passwordField(page)).toBeVisible();
+      expect(await overflowing(page), 'password step').toEqual([]);
+      await page.goto('/esqueci-senha');
+      await expect(emailField(page)).toBeVisible();
+      expect(await overflowing(page), 'forgot password').toEqual([]);
+      await page.goto('/entrar');
+      expect(await overflowing(page), 'e-mail step').toEqual([]);
+      await signIn(page, service);
+      for (const [path, shows] of [
+        ['/', 'Gerenciar'],
+        ['/perfil', 'Meu perfil'],
+        ['/equipe', 'Minha equipe'],
+        [`/equipe/${member.id}`, member.name],
+        ['/relatorio', 'Relatório da equipe'],
+      ] as const) {
+        await page.goto(path);
+        await expect(shown(page, shows)).toBeVisible();
+        expect(await overflowing(page), path).toEqual([]);
+      }
+    });
+  }
 });

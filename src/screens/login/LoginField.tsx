@@ -37,7 +37,14 @@ export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginF
         onBlur={() => setFocused(false)}
         {...field}
       />
-      <Text style={[styles.message, { color: look.message }]} accessibilityLiveRegion="polite">
+      <Text
+        style={[
+          styles.message,
+          { color: look.message },
+          message && look.messageBacking ? [styles.backed, { backgroundColor: look.messageBacking }] : null,
+        ]}
+        accessibilityLiveRegion="polite"
+      >
         {message}
       </Text>
     </Animated.View>
@@ -47,4 +54,5 @@ export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginF
 const styles = StyleSheet.create({
   field: { borderWidth: 1, borderRadius: 14, overflow: 'hidden' },
   message: { fontSize: 13, minHeight: 18, marginTop: 6, marginLeft: 4 },
+  backed: { alignSelf: 'flex-start', paddingHorizontal: 6, paddingVertical: 1, borderRadius: 6, overflow: 'hidden' },
 });

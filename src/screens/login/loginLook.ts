@@ -14,6 +14,8 @@ export interface LoginLook {
   text: string;
   placeholder: string;
   message: string;
+  /** Behind a shown message, where the message colour alone would be too faint to read; or none. */
+  messageBacking: string | null;
   secondary: string;
 }
 
@@ -38,6 +40,7 @@ export function loginLook(isDark: boolean, c: Palette): LoginLook {
       text: c.text,
       placeholder: c.textMuted,
       message: c.red,
+      messageBacking: null,
       secondary: withAlpha(c.text, 0.6),
     };
   }
@@ -53,6 +56,8 @@ export function loginLook(isDark: boolean, c: Palette): LoginLook {
     text: WHITE,
     placeholder: 'rgba(255,255,255,0.65)',
     message: '#ffd9d6',
+    // No pale red reaches 4.5:1 on the accent (#ffd9d6 alone: 2.28:1); over this shade it reads at 4.7:1.
+    messageBacking: 'rgba(0,0,0,0.35)',
     secondary: 'rgba(255,255,255,0.75)',
   };
 }

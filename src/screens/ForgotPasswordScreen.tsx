@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { forgotPassword } from '../api/account';
 import { answerMessage } from '../api/failure';
 import type { ScreenProps } from '../app/routes';
+import { EMAIL_FIELD } from '../ui/emailField';
 import { GlassInput } from '../ui/GlassInput';
 import { PressScale } from '../ui/PressScale';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -87,12 +88,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             placeholder="seu.nome@empresa.com.br"
             placeholderTextColor={colors.textMuted}
             accessibilityLabel="E-mail"
-            keyboardType="email-address"
-            inputMode="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            textContentType="emailAddress"
+            {...EMAIL_FIELD}
           />
 
           <PrimaryButton label="Enviar" icon="send" iconSize={16} busy={sending} disabled={!canSend} onPress={() => void handleSubmit()} />

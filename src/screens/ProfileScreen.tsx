@@ -24,6 +24,7 @@ import { Avatar } from '../ui/Avatar';
 import { IconButton } from '../ui/IconButton';
 import { PhotoBadge } from '../ui/PhotoBadge';
 import { RING_ON_CHILD } from '../ui/PressScale';
+import { EMAIL_FIELD } from '../ui/emailField';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
@@ -181,12 +182,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           value={email}
           onChangeText={setEmail}
           placeholder="seu.nome@empresa.com.br"
-          keyboardType="email-address"
-          inputMode="email"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...EMAIL_FIELD}
         />
         <ProfileField
           label="Nova senha"

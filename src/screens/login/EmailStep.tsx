@@ -1,6 +1,7 @@
 // The first step: the e-mail field and "Continuar", both faded in by the entrance.
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { EMAIL_FIELD } from '../../ui/emailField';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import type { EntranceValues } from './loginEntrance';
 import type { LoginLook } from './loginLook';
@@ -19,10 +20,7 @@ export function EmailStep({ form, look, v }: { form: LoginForm; look: LoginLook;
           onChangeText={form.changeEmail}
           placeholder="E-mail"
           accessibilityLabel="E-mail"
-          keyboardType="email-address"
-          inputMode="email"
-          autoComplete="email"
-          textContentType="emailAddress"
+          {...EMAIL_FIELD}
           returnKeyType="next"
           onSubmitEditing={form.onContinue}
         />

@@ -12,13 +12,13 @@ const zone = (target, folders, leavesOf = []) =>
     message: `${target}/ sits below ${folder}/: pass the dependency the other way (a registered handler).`,
   }));
 const LAYER_ZONES = [
-  ...zone('platform', ['api', 'auth', 'stores', 'logic', 'ui', 'screens', 'reports', 'app']),
-  ...zone('api', ['auth', 'stores', 'logic', 'ui', 'screens', 'reports', 'app']),
-  ...zone('stores', ['auth', 'logic', 'ui', 'screens', 'reports', 'app'], ['logic']),
-  ...zone('auth', ['logic', 'ui', 'screens', 'reports', 'app'], ['logic']),
-  ...zone('logic', ['ui', 'screens', 'reports', 'app']),
-  ...zone('ui', ['screens', 'app']),
-  ...zone('reports', ['screens', 'app']),
+  ...zone('platform', ['api', 'auth', 'stores', 'logic', 'ui', 'screens', 'reports', 'root']),
+  ...zone('api', ['auth', 'stores', 'logic', 'ui', 'screens', 'reports', 'root']),
+  ...zone('stores', ['auth', 'logic', 'ui', 'screens', 'reports', 'root'], ['logic']),
+  ...zone('auth', ['logic', 'ui', 'screens', 'reports', 'root'], ['logic']),
+  ...zone('logic', ['ui', 'screens', 'reports', 'root']),
+  ...zone('ui', ['screens', 'root']),
+  ...zone('reports', ['screens', 'root']),
 ];
 
 module.exports = defineConfig([

@@ -4,7 +4,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { client, TOKEN_KEY } from '../api/client';
 import type { OutboxItem } from '../api/timeClock';
-import App from '../app/App';
+import App from '../root/App';
 import { CACHED_USER_KEY, useAuthStore } from '../auth/useAuthStore';
 import { secureStore } from '../platform/secureStore';
 import { useBatidasStore } from '../stores/useBatidasStore';

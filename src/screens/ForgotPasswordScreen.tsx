@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { forgotPassword } from '../api/account';
 import { answerMessage } from '../api/failure';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../root/routes';
 import { EMAIL_FIELD } from '../ui/emailField';
 import { GlassInput } from '../ui/GlassInput';
 import { PressScale } from '../ui/PressScale';

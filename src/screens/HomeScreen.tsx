@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList, RouteName, ScreenProps } from '../app/routes';
+import type { RootStackParamList, RouteName, ScreenProps } from '../root/routes';
 import { useAuthStore } from '../auth/useAuthStore';
 import { initialsOrDot } from '../logic/timesheet';
 import { useControlStore } from '../stores/useControlStore';

@@ -11,7 +11,7 @@ import {
   type TextInput,
 } from 'react-native';
 
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../root/routes';
 import { useTheme } from '../ui/theme';
 import { EmailStep } from './login/EmailStep';
 import { createEntranceValues, entranceAnimation } from './login/loginEntrance';

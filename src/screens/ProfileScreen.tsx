@@ -15,7 +15,7 @@ import {
 
 import type { ProfileFields } from '../api/account';
 import { answerMessage } from '../api/failure';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../root/routes';
 import { useAuthStore } from '../auth/useAuthStore';
 import { initialsOrDot } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';

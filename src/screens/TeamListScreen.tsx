@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EmployeeId, Team, TeamMember } from '../api/timeClock';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../root/routes';
 import { periodRange } from '../logic/periods';
 import { submitPunch } from '../logic/submitPunch';
 import { initials } from '../logic/timesheet';

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TimesheetRecord } from '../api/timeClock';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../root/routes';
 import { MONTHS } from '../logic/periods';
 import { firstName, hhmmTeam } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';

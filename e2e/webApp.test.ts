@@ -113,6 +113,28 @@ test.describe('the web app', () => {
     await expect(page).toHaveURL('/');
   });
 
+  test('offers a manifest to install it: Portuguese, standalone, the logo at the sizes browsers ask for', async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = (await (await request.get(href ?? '')).json()) as {
+      name: string;
+      lang: string;
+      display: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Velto Control', lang: 'pt-BR', display: 'standalone' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    for (const icon of manifest.icons) {
+      const answer = await request.get(icon.src);
+      expect(answer.headers()['content-type'], icon.src).toBe('image/png');
+    }
+  });
+
   test('after one online visit it starts offline, with the session, the cached data and the icons', async ({
     page,
     service,

@@ -5,8 +5,12 @@ import { startServer } from './index.ts';
 const settings = settingsFromEnv();
 const server = await startServer(settings);
 
-const demoLine =
-  settings.demoPassword === DEFAULTS.demoPassword
+// The demo settings act only on an empty database: on one seeded before, the password in force is
+// the one it was created with (or changed to since), whatever VELTO_DEMO_PASSWORD says now.
+const demoLine = !server.seeded
+  ? 'Demo sign-in: the database held data already; its accounts keep the e-mails and passwords they have ' +
+    '(VELTO_DEMO_EMAIL and VELTO_DEMO_PASSWORD apply only to an empty database: delete the data directory, or drop the database, to seed again)'
+  : settings.demoPassword === DEFAULTS.demoPassword
     ? `Demo sign-in: ${settings.demoEmail} / ${DEFAULTS.demoPassword} (default; change with VELTO_DEMO_EMAIL, VELTO_DEMO_PASSWORD)`
     : `Demo sign-in: ${settings.demoEmail} (password from VELTO_DEMO_PASSWORD)`;
 console.log(`Velto Control service listening at ${server.url}`);

@@ -166,9 +166,9 @@ describe('"Batidas"', () => {
     ]);
     expect(may12.UNSAFE_getAllByType(Ionicons).map((i) => [i.props.name, i.props.color])).toEqual([
       ['arrow-down', '#34c759'],
-      ['phone-portrait-outline', '#8e8e93'],
+      ['phone-portrait-outline', '#6c6c71'],
       ['arrow-up', '#ff9500'],
-      ['document-text-outline', '#8e8e93'],
+      ['document-text-outline', '#6c6c71'],
     ]);
     expect(may12.getByText('08:00')).toBeTruthy();
 

@@ -33,6 +33,9 @@ export function AlertHost() {
     if (key === 'Escape' || key === 'Enter') {
       e.preventDefault?.();
       close();
+    } else if (key === 'Tab') {
+      // A modal: Tab stays on its one button instead of reaching the screen beneath.
+      e.preventDefault?.();
     }
   };
 

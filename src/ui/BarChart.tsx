@@ -16,6 +16,8 @@ interface Props {
   data: readonly ChartItem[];
   /** Colour of the bars above 0; the theme's `primary` when left out. */
   color?: string;
+  /** What the chart shows, for screen readers. */
+  label?: string;
 }
 
 const TRACK = 120;
@@ -26,7 +28,7 @@ function barHeight(value: number, max: number): number {
   return Math.max(MIN_BAR, Math.round((value / max) * TRACK));
 }
 
-export function BarChart({ data, color }: Props) {
+export function BarChart({ data, color, label = 'Gráfico' }: Props) {
   const { colors } = useTheme();
 
   if (data.length === 0) {
@@ -37,7 +39,15 @@ export function BarChart({ data, color }: Props) {
   const barColor = color ?? colors.primary;
 
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    // Focusable, so a keyboard can scroll the bars that do not fit.
+    <ScrollView
+      horizontal
+      focusable
+      role="group"
+      aria-label={label}
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.row}
+    >
       {data.map((item, i) => {
         const positive = item.value > 0;
         return (

@@ -35,7 +35,8 @@ export const lightColors: Palette = {
   bgInputBorder: '#d2d2d7',
   text: '#1d1d1f',
   textSecondary: '#48484a',
-  textMuted: '#8e8e93',
+  // The muted greys are darker (light) and lighter (dark) than first drawn, so labels read at 4.5:1.
+  textMuted: '#6c6c71',
   border: '#d2d2d7',
   borderLight: '#e8e8ed',
   green: '#34c759',
@@ -54,7 +55,7 @@ export const darkColors: Palette = {
   bgInputBorder: '#3a3a3c',
   text: '#f5f5f7',
   textSecondary: '#a1a1a6',
-  textMuted: '#636366',
+  textMuted: '#939396',
   border: '#38383a',
   borderLight: '#2c2c2e',
   green: '#30d158',

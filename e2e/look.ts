@@ -1,0 +1,130 @@
+// What every screen and state is checked for, once it has stopped moving: what axe finds that a
+// screen reader or a weak eye would suffer from, whether Tab reaches every control, and a screenshot
+// for the gallery.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ARTIFACTS } from './fixtures';
+
+export type Scheme = 'light' | 'dark';
+export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
+
+/**
+ * Colours the design keeps although text on or in them falls short of its contrast ratio: the light
+ * accent (with the Login's translucent field over it), the light status colours and the offline
+ * banner's amber. The nearest passing colours are proposed in docs/decisions.md.
+ */
+const KEPT_COLOURS = new Set(['#2caa6e', '#4cb784', '#34c759', '#ff3b30', '#ff9500', '#f59e0b']);
+
+/**
+ * Resolves once the icon font is in and no element's style or class has changed for 400 ms: longer
+ * than the pauses between the steps of an animation (the Login's is 250 ms).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { lastLook?: string; stillSince?: number };
+      const look = Array.from(
+        document.querySelectorAll('[style],[class]'),
+        (e) => `${e.getAttribute('class')}${e.getAttribute('style')}`,
+      ).join('|');
+      if (look !== w.lastLook) {
+        w.lastLook = look;
+        w.stillSince = performance.now();
+      }
+      return performance.now() - (w.stillSince ?? 0) >= 400;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+interface ContrastData {
+  fgColor?: string;
+  bgColor?: string;
+}
+
+/** The axe findings of impact "serious" or "critical", one line per element, kept colours aside. */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => {
+          if (v.id !== 'color-contrast') return true;
+          const data = (n.any[0]?.data ?? {}) as ContrastData;
+          return !KEPT_COLOURS.has(data.fgColor ?? '') && !KEPT_COLOURS.has(data.bgColor ?? '');
+        })
+        .map((n) => `${v.id}: ${n.html.slice(0, 120)} — ${n.failureSummary?.replace(/\s+/g, ' ')}`),
+    );
+}
+
+/** Marks the controls on show that a keyboard user can use; with a dialog open, only its own. */
+function markControls(): number {
+  const scope = document.querySelector('[role="alertdialog"]') ?? document.body;
+  const selector =
+    'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [tabindex="0"]';
+  const usable = Array.from(scope.querySelectorAll<HTMLElement>(selector)).filter(
+    (e) => e.checkVisibility() && e.getAttribute('aria-disabled') !== 'true' && !e.hasAttribute('disabled'),
+  );
+  for (const e of usable) e.setAttribute('data-control', '');
+  return usable.length;
+}
+
+/**
+ * The controls on show that Tab does not reach, pressing it until the focus comes round again; with
+ * a dialog open, also every step that leaves it. The screen is scrolled back as it was.
+ */
+export async function unreachedControls(page: Page): Promise<string[]> {
+  // A dialog takes the focus as it opens, and Tab starts from there; a screen from its top.
+  const start = await page.evaluate(() => {
+    const w = window as unknown as { scrolled?: [Element, number, number][] };
+    w.scrolled = Array.from(document.querySelectorAll('*'), (e): [Element, number, number] => [
+      e,
+      e.scrollTop,
+      e.scrollLeft,
+    ]);
+    document.querySelectorAll('[data-reached],[data-control]').forEach((e) => {
+      e.removeAttribute('data-reached');
+      e.removeAttribute('data-control');
+    });
+    const dialog = document.querySelector('[role="alertdialog"]');
+    if (!dialog) (document.activeElement as HTMLElement | null)?.blur();
+    return dialog && !dialog.contains(document.activeElement) ? 'the open dialog does not hold the focus' : '';
+  });
+  if (start) return [start];
+  const controls = await page.evaluate(markControls);
+  const found: string[] = [];
+  for (let press = 0; press < controls * 2 + 4; press++) {
+    await page.keyboard.press('Tab');
+    const step = await page.evaluate(() => {
+      const active = document.activeElement as HTMLElement | null;
+      if (!active || active === document.body) return 'none';
+      const dialog = document.querySelector('[role="alertdialog"]');
+      if (dialog && !dialog.contains(active)) return `left the dialog for: ${active.outerHTML.slice(0, 80)}`;
+      const again = active.hasAttribute('data-reached');
+      active.setAttribute('data-reached', '');
+      return again ? 'again' : 'new';
+    });
+    if (step.startsWith('left')) found.push(step);
+    if (step === 'again') break;
+  }
+  const missed = await page.evaluate(() => {
+    const w = window as unknown as { scrolled?: [Element, number, number][] };
+    for (const [e, top, left] of w.scrolled ?? []) e.scrollTo({ top, left, behavior: 'instant' });
+    // A control inside a reached one (or holding one) is used through it.
+    return Array.from(document.querySelectorAll<HTMLElement>('[data-control]'))
+      .filter((e) => !e.closest('[data-reached]') && !e.querySelector('[data-reached]'))
+      .map((e) => `not reached: ${e.getAttribute('aria-label') ?? e.textContent?.slice(0, 40) ?? e.tagName}`);
+  });
+  return [...found, ...missed];
+}
+
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+}

@@ -1,12 +1,13 @@
 // One place for hashing and randomness, so every platform derives and draws the same way.
 import { bytesToHex } from '@noble/hashes/utils.js';
-import * as ExpoCrypto from 'expo-crypto';
+// Named imports, so the bundle keeps only the two functions called here.
+import { getRandomBytesAsync, randomUUID } from 'expo-crypto';
 
 export { sha256Hex, sha256HexChain } from './sha256';
 
 /** Bytes from the platform's secure random source (never Math.random). */
 export function secureRandomBytes(count: number): Promise<Uint8Array> {
-  return ExpoCrypto.getRandomBytesAsync(count);
+  return getRandomBytesAsync(count);
 }
 
 export function toHex(bytes: Uint8Array): string {
@@ -16,7 +17,7 @@ export function toHex(bytes: Uint8Array): string {
 /** A random UUID version 4. */
 export function uuidV4(): string {
   try {
-    return ExpoCrypto.randomUUID();
+    return randomUUID();
   } catch {
     // randomUUID is missing on pages served over plain http from another host.
     const b = globalThis.crypto.getRandomValues(new Uint8Array(16));

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { BARE_DIR, ensureBareApp } from './lib/bare';
+import { ensureBareApp, exportBare } from './lib/bare';
 import { BENCH_DIR, ROOT, ratio, run } from './lib/build';
 import { bytesPerSource, packageOf } from './lib/sourceMap';
 
@@ -16,10 +16,10 @@ interface Script {
   sources: Map<string, number>;
 }
 
-/** Exports `projectDir` for the web with source maps into `outDir`, as `npm run web` bundles it. */
-function exportWithMaps(projectDir: string, outDir: string): void {
+/** Exports the app for the web with source maps into `outDir`, bundled as `npm run web` bundles it. */
+function exportApp(outDir: string): void {
   fs.rmSync(outDir, { recursive: true, force: true });
-  run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], projectDir);
+  run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], ROOT);
 }
 
 function readScripts(outDir: string): { startup: Script[]; all: Script[] } {
@@ -88,8 +88,8 @@ function largestPackages(scripts: Script[], count: number): [string, number][] {
 ensureBareApp();
 const appOut = path.join(OUT, 'app-maps');
 const bareOut = path.join(OUT, 'bare-maps');
-exportWithMaps(ROOT, appOut);
-exportWithMaps(BARE_DIR, bareOut);
+exportApp(appOut);
+exportBare(bareOut, { sourceMaps: true });
 
 const app = readScripts(appOut);
 const bare = readScripts(bareOut);

@@ -2,9 +2,9 @@
 // navigation to the Login's first text, and to Home with a session kept in a browser profile.
 import path from 'node:path';
 
-import { BARE_DIR, BARE_TEXT, ensureBareApp } from './lib/bare';
+import { BARE_DIR, BARE_TEXT, ensureBareApp, exportBare } from './lib/bare';
 import { Profile, coldLoad, launch, type Marker, type Timing } from './lib/browser';
-import { APP_DIST, buildApp, median, ratio, run, serve } from './lib/build';
+import { APP_DIST, buildApp, median, ratio, serve } from './lib/build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const DEMO = { email: 'encarregado@velto.app', password: 'velto123' };
@@ -47,8 +47,7 @@ function report(title: string, app: Timing[], floor: Timing[]): number {
 async function main(): Promise<void> {
   ensureBareApp();
   buildApp();
-  if (process.env.BENCH_SKIP_BUILD !== '1')
-    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], BARE_DIR);
+  if (process.env.BENCH_SKIP_BUILD !== '1') exportBare(path.join(BARE_DIR, 'dist'));
 
   const app = await serve(APP_DIST, { VELTO_DEMO_EMAIL: DEMO.email, VELTO_DEMO_PASSWORD: DEMO.password });
   const bare = await serve(path.join(BARE_DIR, 'dist'));

@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BARE_DIR, ensureBareApp } from './lib/bare';
-import { APP_DIST, BENCH_DIR, CHROMIUM_ARGS, ROOT, buildApp, chromiumPath, ratio, run, serve } from './lib/build';
+import { BARE_DIR, ensureBareApp, exportBare } from './lib/bare';
+import { APP_DIST, BENCH_DIR, CHROMIUM_ARGS, ROOT, buildApp, chromiumPath, ratio, serve } from './lib/build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const OUT = path.join(BENCH_DIR, '.out', 'lighthouse');
@@ -53,8 +53,7 @@ function medianRun(reports: Report[]): Report {
 async function main(): Promise<void> {
   ensureBareApp();
   buildApp();
-  if (process.env.BENCH_SKIP_BUILD !== '1')
-    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], BARE_DIR);
+  if (process.env.BENCH_SKIP_BUILD !== '1') exportBare(path.join(BARE_DIR, 'dist'));
   fs.mkdirSync(OUT, { recursive: true });
   const app = await serve(APP_DIST);
   const bare = await serve(path.join(BARE_DIR, 'dist'));

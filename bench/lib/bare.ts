@@ -76,3 +76,14 @@ export function ensureBareApp(): void {
   console.log(`Installing the bare Expo app in ${path.relative(process.cwd(), BARE_DIR)} ...`);
   run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund', '--no-progress'], BARE_DIR);
 }
+
+/**
+ * Exports the blank app for the web into `outDir` with Expo's defaults: our build settings (the
+ * project's .env) are what the app does to approach it, so none of them reach the floor.
+ */
+export function exportBare(outDir: string, options: { sourceMaps?: boolean } = {}): void {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  if (options.sourceMaps) args.push('--source-maps');
+  run('npx', args, BARE_DIR, {}, /^EXPO_UNSTABLE_/);
+}

@@ -9,8 +9,17 @@ export const BENCH_DIR = path.join(__dirname, '..');
 export const ROOT = path.join(BENCH_DIR, '..');
 export const APP_DIST = path.join(ROOT, 'dist');
 
-export function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
-  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, CI: '1', ...env } });
+/** Runs a command in `cwd`; `env` adds variables, and `unset` names ones the command must not see. */
+export function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+  unset: RegExp | null = null,
+): void {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...env };
+  for (const key of Object.keys(childEnv)) if (unset?.test(key)) delete childEnv[key];
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: childEnv });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 

@@ -2,20 +2,14 @@
 import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
-import { ActivityIndicator, Platform, View } from 'react-native';
+import { Platform } from 'react-native';
 
 import { useAuthStore } from '../auth/useAuthStore';
 import { signInLoad, signOutClear } from '../logic/syncTriggers';
-import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
-import { HomeScreen } from '../screens/HomeScreen';
-import { LoginScreen } from '../screens/LoginScreen';
-import { MemberTimesheetScreen } from '../screens/MemberTimesheetScreen';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { TeamListScreen } from '../screens/TeamListScreen';
-import { TeamReportScreen } from '../screens/TeamReportScreen';
 import { useTeamStore } from '../stores/useTeamStore';
-import { useTheme } from '../ui/theme';
 import { memberTitle, TITLES, withKnownMembers } from './linking';
+import { SCREENS, signedInScreens } from './screenTable';
+import { StartupSpinner } from './StartupSpinner';
 import {
   SIGNED_IN_ROUTES,
   SIGNED_OUT_ROUTES,
@@ -61,16 +55,6 @@ const WEB_ADDRESSES =
       }
     : {};
 
-const SCREENS: { [R in RouteName]: ComponentType<ScreenProps<R>> } = {
-  Login: LoginScreen,
-  ForgotPassword: ForgotPasswordScreen,
-  Home: HomeScreen,
-  Profile: ProfileScreen,
-  TeamList: TeamListScreen,
-  MemberTimesheet: MemberTimesheetScreen,
-  TeamReport: TeamReportScreen,
-};
-
 function screensOf(routes: readonly RouteName[]) {
   return routes.map((name) => (
     <Stack.Screen
@@ -83,18 +67,7 @@ function screensOf(routes: readonly RouteName[]) {
   ));
 }
 
-export function StartupSpinner() {
-  const { colors } = useTheme();
-  return (
-    <View
-      style={{ flex: 1, backgroundColor: colors.bg, alignItems: 'center', justifyContent: 'center' }}
-      accessibilityLabel="Carregando"
-      accessibilityRole="progressbar"
-    >
-      <ActivityIndicator size="small" color={colors.primary} />
-    </View>
-  );
-}
+export { StartupSpinner };
 
 export function RootNavigator() {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
@@ -116,10 +89,16 @@ export function RootNavigator() {
     if (checkStarted.current) return;
     checkStarted.current = true;
     void useAuthStore.getState().checkAuth();
+    // After the first view, while the check runs or the Login waits for its user; a screen that
+    // finds it missing fetches it again.
+    signedInScreens.load().catch(() => undefined);
   }, []);
 
-  if (!checked && !isLoading) setChecked(true);
-  if (!checked && isLoading) return <StartupSpinner />;
+  // A kept session opens on Home once its code is here, so Home draws at once.
+  const screensLoaded = signedInScreens.useLoaded();
+  const startupDone = !isLoading && (!isAuthenticated || screensLoaded);
+  if (!checked && startupDone) setChecked(true);
+  if (!checked && !startupDone) return <StartupSpinner />;
 
   return (
     <Stack.Navigator screenOptions={SCREEN_OPTIONS} {...WEB_ADDRESSES}>

@@ -1,6 +1,7 @@
 // Route names and their parameters; screens navigate by these names.
 import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
 import type { TeamMember } from '../api/timeClock';
 
@@ -17,6 +18,17 @@ export type RootStackParamList = {
 export type RouteName = keyof RootStackParamList;
 
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** The component that draws each route. */
+export type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
+
+/** The code of the signed-in screens, which the web fetches after its first view. */
+export interface SignedInScreens {
+  /** Starts fetching it; fails when it could not be had. */
+  load(): Promise<void>;
+  /** A hook: whether it is at hand. */
+  useLoaded(): boolean;
+}
 
 /** The routes of each session group, the first one opening the group. */
 export const SIGNED_OUT_ROUTES = ['Login', 'ForgotPassword'] as const satisfies readonly RouteName[];

@@ -41,3 +41,9 @@ export interface AlertLayer {
 
 /** Starts what lets the app start again with no network (a no-op where the app is installed whole). */
 export type OfflineSupportLayer = () => void;
+
+/**
+ * Settings of the connectivity monitor that differ by platform, applied before its first use; returns
+ * the operation that undoes what it started.
+ */
+export type NetworkMonitorLayer = () => () => void;

@@ -3,6 +3,8 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useRef } from 'react';
 import { create } from 'zustand';
 
+import { configureNetworkMonitor } from '../platform/networkMonitor';
+
 export interface NetworkState {
   /** Connected to a network; null until the first report or when the monitor cannot tell. */
   isConnected: boolean | null;
@@ -27,9 +29,13 @@ function apply(report: Report): void {
 
 /** Starts keeping the store current; returns the operation that stops listening. */
 export function setupNetworkListener(): () => void {
+  const unconfigure = configureNetworkMonitor();
   NetInfo.fetch().then(apply, () => undefined);
   const unsubscribe = NetInfo.addEventListener(apply);
-  return () => unsubscribe();
+  return () => {
+    unsubscribe();
+    unconfigure();
+  };
 }
 
 /** Calls `callback` each time `isConnected` goes directly from false to true while the component lives. */

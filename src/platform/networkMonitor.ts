@@ -1,0 +1,5 @@
+// The connectivity monitor as the library sets it up: the phones report reachability themselves.
+// The web asks its own origin, and is set up in networkMonitor.web.ts.
+import type { NetworkMonitorLayer } from './types';
+
+export const configureNetworkMonitor: NetworkMonitorLayer = () => () => undefined;

@@ -1,6 +1,8 @@
 // Browser-test fixtures: one local service per worker, on a free port with a fresh data directory,
 // serving the web export in dist/ and the API on the same origin.
 import { test as base, expect, type BrowserContext, type Request } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchServer } from '../server/launch.cjs';
@@ -19,6 +21,9 @@ export const DEMO_EMAIL = 'encarregado@velto.app';
 export const DEMO_PASSWORD = 'velto123';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
+
+const STATIC_DIR = join(__dirname, '..', 'dist');
+const DEMO_ENV = { VELTO_DEMO_EMAIL: DEMO_EMAIL, VELTO_DEMO_PASSWORD: DEMO_PASSWORD };
 
 /**
  * What the page reports that a test must provoke to be fine: console errors and warnings, uncaught
@@ -52,7 +57,8 @@ function requestLine(request: Request, origin: string, outcome: string | number)
 
 export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Service }>({
   consoleGuard: [
-    async ({ page, service }, provide) => {
+    async ({ page, baseURL }, provide) => {
+      const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
       const seen: string[] = [];
       const allowed: RegExp[] = [];
       page.on('console', (msg) => {
@@ -75,12 +81,12 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Servi
       page.on('framenavigated', (frame) => frame === page.mainFrame() && navigated());
       page.on('requestfailed', (request) => {
         const failure = request.failure()?.errorText ?? 'failed';
-        const line = requestLine(request, service.url, failure);
+        const line = requestLine(request, origin, failure);
         const leftBehind = failure === 'net::ERR_ABORTED' && (begunAfter.get(request) ?? 0) < navigations;
         if (!leftBehind && !CANCELLED_BY_THEIR_MAKERS.test(line)) seen.push(line);
       });
       page.on('response', (response) => {
-        if (response.status() >= 400) seen.push(requestLine(response.request(), service.url, response.status()));
+        if (response.status() >= 400) seen.push(requestLine(response.request(), origin, response.status()));
       });
       await provide({ allow: (pattern) => allowed.push(pattern) });
       const unexpected = seen.filter((line) => !allowed.some((p) => p.test(line)));
@@ -92,10 +98,7 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Servi
     // Playwright reads a fixture's dependencies from this pattern; this one has none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const server = await launchServer({
-        staticDir: join(__dirname, '..', 'dist'),
-        env: { VELTO_DEMO_EMAIL: DEMO_EMAIL, VELTO_DEMO_PASSWORD: DEMO_PASSWORD },
-      });
+      const server = await launchServer({ staticDir: STATIC_DIR, env: DEMO_ENV });
       try {
         await provide({
           url: server.url,
@@ -112,6 +115,45 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Servi
   ],
   baseURL: async ({ service }, provide) => {
     await provide(service.url);
+  },
+});
+
+/** A test's own service, which the test may stop and start again (same port, same data). */
+export interface SoloService extends Service {
+  stop(): Promise<void>;
+  start(): Promise<void>;
+}
+
+/**
+ * Tests that stop the service or run it with other settings (`test.use({ soloEnv })`) have one of
+ * their own, and the pages go to it.
+ */
+export const soloTest = test.extend<{ soloEnv: Record<string, string>; solo: SoloService }>({
+  soloEnv: [{}, { option: true }],
+  solo: async ({ soloEnv }, provide) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'velto-solo-'));
+    const env = { ...DEMO_ENV, ...soloEnv };
+    let server = await launchServer({ staticDir: STATIC_DIR, dataDir, env });
+    const port = String(server.port);
+    try {
+      await provide({
+        url: server.url,
+        apiUrl: server.apiUrl,
+        dataDir,
+        email: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+        stop: () => server.stop(),
+        start: async () => {
+          server = await launchServer({ staticDir: STATIC_DIR, dataDir, env: { ...env, VELTO_PORT: port } });
+        },
+      });
+    } finally {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+  baseURL: async ({ solo }, provide) => {
+    await provide(solo.url);
   },
 });
 

@@ -24,6 +24,8 @@ export interface Api {
   get<T>(path: string): Promise<T>;
   post<T>(path: string, body: unknown): Promise<T>;
   put<T>(path: string, body: unknown): Promise<T>;
+  /** A POST whose answer's status matters too (201 created, 200 already held). */
+  postAnswer<T>(path: string, body: unknown): Promise<{ status: number; body: T }>;
 }
 
 export async function apiSession(
@@ -39,18 +41,20 @@ export async function apiSession(
   if (!login.ok) throw new Error(`sign-in refused: ${login.status}`);
   const { access_token: token } = (await login.json()) as { access_token: string };
   const auth = { ...headers, Authorization: `Bearer ${token}` };
-  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  async function answer<T>(method: string, path: string, body?: unknown): Promise<{ status: number; body: T }> {
     const res = await fetch(`${service.apiUrl}${path}`, {
       method,
       headers: auth,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-    return (await res.json()) as T;
+    return { status: res.status, body: (await res.json()) as T };
   }
+  const call = async <T>(method: string, path: string, body?: unknown) => (await answer<T>(method, path, body)).body;
   return {
     get: (path) => call('GET', path),
     post: (path, body) => call('POST', path, body),
     put: (path, body) => call('PUT', path, body),
+    postAnswer: (path, body) => answer('POST', path, body),
   };
 }

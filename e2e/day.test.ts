@@ -1,0 +1,235 @@
+// A supervisor's whole day in the browser against a service of its own: sign-in, punches for a
+// selection and for one member, punches offline with the service stopped, a reload offline, the
+// return, both reports read back as PDF, a name change and the sign-out. Once light, once dark.
+import type { Page, Request } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
+import { MONTHS } from '../src/logic/periods';
+import { fmtDay } from '../src/logic/timesheet';
+import { expect, NO_ANSWER, soloTest as test, stillOffline } from './fixtures';
+import { SCHEMES, shoot } from './look';
+import { capturePrintedReports, printedLines, printedReports } from './pdf';
+import { apiSession, CONTROL, emailField, passwordField, signIn, type Api } from './session';
+
+// The demo account's zone: the phone and the service agree on every day.
+const ZONE = 'America/Sao_Paulo';
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: ZONE });
+
+const OFFLINE_TEXT = 'Offline — mostrando dados salvos no aparelho';
+
+interface Registration {
+  employee_id: number | string;
+  client_punch_id: string;
+  client_punched_at: string;
+}
+
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date());
+
+async function punchesToday(api: Api): Promise<Map<string, MemberPunches['days']>> {
+  const day = today();
+  const body = await api.get<{ members: MemberPunches[] }>(`${CONTROL}/team/punches?start=${day}&end=${day}`);
+  return new Map(body.members.map((m) => [String(m.employee_id), m.days]));
+}
+
+const countToday = (days: MemberPunches['days'] | undefined) => days?.[today()]?.length ?? 0;
+
+/** Closes each member's open entry of today through the service, so the app predicts an entry next. */
+async function withoutOpenEntries(api: Api, members: readonly TeamMember[]): Promise<void> {
+  const days = await punchesToday(api);
+  for (const m of members) {
+    if (days.get(String(m.id))?.[today()]?.at(-1)?.type === 'E')
+      await api.post(`${CONTROL}/punch`, {
+        employee_id: m.id,
+        client_punch_id: randomUUID(),
+        client_punched_at: new Date().toISOString(),
+      });
+  }
+}
+
+/** The screens beneath the top one stay in the page, hidden: only what is shown counts. */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const punchButton = (page: Page) => button(page, /^Registrar ponto · /);
+const labelOf = async (page: Page, prefix: string) =>
+  (await page
+    .getByLabel(new RegExp(`^${prefix}: `))
+    .filter({ visible: true })
+    .getAttribute('aria-label'))!.slice(prefix.length + 2);
+
+async function closeDialog(page: Page, title: string, message: string | RegExp) {
+  const dialog = page.getByRole('alertdialog', { name: title });
+  await expect(dialog.getByText(message)).toBeVisible();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Selects the members on the team list, punches them from the bottom bar and closes the summary. */
+async function punchSelection(page: Page, members: readonly TeamMember[], summary: string, shot?: string) {
+  await button(page, 'Registrar ponto').click();
+  for (const m of members) await page.getByRole('checkbox', { name: m.name }).click();
+  await button(page, `Registrar ponto · ${members.length}`).click();
+  await expect(page.getByRole('alertdialog', { name: 'Ponto registrado' })).toContainText(summary);
+  if (shot) await shoot(page, shot);
+  await closeDialog(page, 'Ponto registrado', summary);
+}
+
+async function openMember(page: Page, member: TeamMember) {
+  await button(page, member.name).click();
+  await expect(page.getByRole('heading', { name: member.name, exact: true })).toBeVisible();
+}
+
+/** Each registration the page sent, once, by its `client_punch_id` (a resend repeats it). */
+function recordPunches(page: Page): Map<string, Registration> {
+  const sent = new Map<string, Registration>();
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().endsWith(`${CONTROL}/punch`)) {
+      const body = request.postDataJSON() as Registration;
+      sent.set(body.client_punch_id, body);
+    }
+  });
+  return sent;
+}
+
+/** Sending a registration again is answered 200 with the punch the service already holds, never 201. */
+async function heldOnce(api: Api, registration: Registration) {
+  const { status, body } = await api.postAnswer<{ data: { client_punch_id: string; employee_id: unknown } }>(
+    `${CONTROL}/punch`,
+    registration,
+  );
+  return { status, id: body.data.client_punch_id, employee: String(body.data.employee_id) };
+}
+
+for (const scheme of SCHEMES) {
+  test(`a supervisor's day, ${scheme}`, async ({ page, context, solo, consoleGuard }) => {
+    consoleGuard.allow(NO_ANSWER);
+    await page.emulateMedia({ colorScheme: scheme });
+    const api = await apiSession(solo);
+    const [team, config] = await Promise.all([
+      api.get<Team>(`${CONTROL}/team`),
+      api.get<{ account_name: string; supervisor: { name: string } }>(`${CONTROL}/config`),
+    ]);
+    const members = team.members ?? [];
+    const [a, b, c, d, e] = members as [TeamMember, TeamMember, TeamMember, TeamMember, TeamMember];
+    await withoutOpenEntries(api, [a, b, c, d, e]);
+    const before = await punchesToday(api);
+    const sent = recordPunches(page);
+    await capturePrintedReports(page);
+
+    // Morning: Home, then three members at once and one more punch for the first of them.
+    await signIn(page, solo);
+    await expect(page.getByRole('heading', { name: config.account_name })).toBeVisible();
+    await expect(shown(page, config.supervisor.name)).toBeVisible();
+    await expect(page.getByLabel(`Funcionários: ${members.length}`)).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+
+    await button(page, 'Ponto').click();
+    await expect(page.getByRole('heading', { name: 'Minha equipe' })).toBeVisible();
+    await punchSelection(page, [a, b, c], '3 funcionários · 3 entradas.', `teamList-summary-${scheme}`);
+    await openMember(page, a);
+    const { label: dayLabel, weekday } = fmtDay(today());
+    const todayCard = page.getByRole('group', { name: `${dayLabel}, ${weekday}` }).filter({ visible: true });
+    await expect(todayCard.getByRole('img', { name: 'Entrada' })).toHaveCount(
+      countToday(before.get(String(a.id))) / 2 + 1,
+    );
+    await expect(punchButton(page)).toHaveAccessibleName('Registrar ponto · Saída');
+    await punchButton(page).click();
+    await closeDialog(page, 'Ponto registrado', new RegExp(`^Saída de ${a.name} às \\d\\d:\\d\\d\\.$`));
+    await expect(punchButton(page)).toHaveAccessibleName('Registrar ponto · Entrada');
+
+    // Offline, with the service stopped: two more members wait in the outbox.
+    await context.setOffline(true);
+    await solo.stop();
+    await expect(shown(page, OFFLINE_TEXT)).toBeVisible();
+    await button(page, 'Voltar').click();
+    await punchSelection(page, [d, e], '2 funcionários · 2 entradas.');
+    await openMember(page, d);
+    const waiting = button(page, 'Registrar ponto · Saída, 2 batidas aguardando envio');
+    await expect(waiting).toBeVisible();
+
+    // A reload offline: still signed in, the stored team and punches, the same two waiting.
+    await page.reload();
+    await stillOffline(context);
+    await expect(shown(page, OFFLINE_TEXT)).toBeVisible();
+    await expect(page.getByRole('heading', { name: d.name, exact: true })).toBeVisible();
+    await expect(waiting).toBeVisible();
+    await expect(todayCard.getByRole('img', { name: 'Aguardando envio' })).toHaveCount(1);
+    await shoot(page, `memberTimesheet-reloadedOffline-${scheme}`);
+
+    // The service and the connection are back: the outbox empties, each punch reaches it once.
+    await solo.start();
+    await context.setOffline(false);
+    await expect(punchButton(page)).toHaveAccessibleName('Registrar ponto · Saída');
+    await expect(todayCard.getByRole('img', { name: 'Aguardando envio' })).toHaveCount(0);
+    expect(sent.size).toBe(6);
+    const held = await Promise.all([...sent.values()].map((r) => heldOnce(api, r)));
+    expect(held).toEqual(
+      [...sent.values()].map((r) => ({ status: 200, id: r.client_punch_id, employee: String(r.employee_id) })),
+    );
+    const after = await punchesToday(api);
+    const added = new Map([
+      [a, 2],
+      [b, 1],
+      [c, 1],
+      [d, 1],
+      [e, 1],
+    ]);
+    for (const [m, n] of added)
+      expect(countToday(after.get(String(m.id)))).toBe(countToday(before.get(String(m.id))) + n);
+
+    // The member's report of the month, with the figures the screen shows.
+    const now = new Date();
+    const period = `${MONTHS[now.getMonth() + 1]} ${now.getFullYear()}`;
+    const worked = await labelOf(page, 'Horas trabalhadas');
+    await page.getByRole('tab', { name: 'Espelho' }).click();
+    await button(page, 'Exportar relatório').click();
+    await expect.poll(() => printedReports(page)).toHaveLength(1);
+    const pdfPage = await context.newPage();
+    const [memberHtml] = await printedReports(page);
+    const memberLines = await printedLines(pdfPage, memberHtml!, `day-memberReport-${scheme}`);
+    expect(memberLines.slice(0, 3)).toEqual([
+      'Relatório do Funcionário',
+      `${d.name} · ${d.position}`,
+      `Período: ${period}`,
+    ]);
+    expect(memberLines).toContain(`Total ${worked}`);
+
+    // The team report: a month back and forth, then its export.
+    await button(page, 'Voltar').click();
+    await button(page, 'Relatório').click();
+    await expect(shown(page, period)).toBeVisible();
+    await button(page, 'Mês anterior').click();
+    await expect(shown(page, period)).toHaveCount(0);
+    await button(page, 'Próximo mês').click();
+    await expect(shown(page, period)).toBeVisible();
+    const totals = [];
+    for (const card of ['Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas'])
+      totals.push(await labelOf(page, card));
+    await button(page, 'Baixar / compartilhar relatório').click();
+    await expect.poll(() => printedReports(page)).toHaveLength(2);
+    const teamLines = await printedLines(pdfPage, (await printedReports(page))[1]!, `day-teamReport-${scheme}`);
+    await pdfPage.close();
+    expect(teamLines.slice(0, 3)).toEqual([
+      'Relatório da Equipe',
+      `Encarregado: ${config.supervisor.name}`,
+      `Competência: ${period} · ${members.length} funcionário(s)`,
+    ]);
+    for (const m of members) expect(teamLines.some((line) => line.startsWith(`${m.name} `))).toBe(true);
+    expect(teamLines).toContain(`Total ${totals.join(' ')}`);
+
+    // Evening: a new name, shown on Home; the sign-out leads to the e-mail step, the e-mail kept.
+    await button(page, 'Voltar').click();
+    await button(page, 'Voltar').click();
+    await button(page, 'Editar perfil').click();
+    const newName = `${config.supervisor.name} Filho`;
+    await page.getByLabel('Nome', { exact: true }).fill(newName);
+    await button(page, 'Salvar').click();
+    await closeDialog(page, 'Pronto', 'Perfil atualizado.');
+    await expect(shown(page, newName)).toBeVisible();
+    // The sign-out wipes the plain store, the Login's last e-mail with it.
+    await button(page, 'Sair').click();
+    await expect(emailField(page)).toHaveValue('');
+    await expect(passwordField(page)).toHaveCount(0);
+  });
+}

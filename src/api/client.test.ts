@@ -88,20 +88,27 @@ describe('token renewal', () => {
     },
   );
 
-  it.each([401, 403, 500])(
-    'a renewal refused with %i deletes the token and signs out; the caller sees its own 401',
-    async (status) => {
-      await secureStore.setItem(TOKEN_KEY, 'old');
-      server.routes.set('GET /api/v1/team', () => ({ status: 401, body: { message: 'expirado' } }));
-      server.routes.set('POST /api/v1/refresh', () => ({ status, body: { message: 'recusado' } }));
+  it.each<[number, boolean]>([
+    // status of the renewal, signs out
+    [401, true],
+    [403, true],
+    [400, true],
+    [500, false],
+    [503, false],
+    [429, false],
+    [408, false],
+  ])('a renewal answered %i: signed out %s; the caller sees its own 401', async (status, signsOut) => {
+    await secureStore.setItem(TOKEN_KEY, 'old');
+    server.routes.set('GET /api/v1/team', () => ({ status: 401, body: { message: 'expirado' } }));
+    server.routes.set('POST /api/v1/refresh', () => ({ status, body: { message: 'recusado' } }));
 
-      const failure = await failureOf(client.get('/team'));
+    const failure = await failureOf(client.get('/team'));
 
-      expect(answerOf(failure)).toEqual({ status: 401, data: { message: 'expirado' } });
-      expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
-      expect(refused).toHaveBeenCalledTimes(1);
-    },
-  );
+    expect(answerOf(failure)).toEqual({ status: 401, data: { message: 'expirado' } });
+    // A busy or failing service has refused nothing: the token and the session stay.
+    expect(await secureStore.getItem(TOKEN_KEY)).toBe(signsOut ? null : 'old');
+    expect(refused).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+  });
 
   it('a renewal without an answer keeps the token and the session', async () => {
     await secureStore.setItem(TOKEN_KEY, 'old');

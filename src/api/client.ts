@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { secureStore } from '../platform/secureStore';
 import { resolveBaseUrl } from './baseUrl';
-import { LocalFailure } from './failure';
+import { isTemporaryStatus, LocalFailure } from './failure';
 
 export const TOKEN_KEY = 'token';
 export const TIMEOUT_MS = 15000;
@@ -137,8 +137,10 @@ client.interceptors.response.use(undefined, async (failure: unknown) => {
   try {
     token = await renewToken(epoch);
   } catch (renewalFailure) {
-    // The service refused the renewal: the session is over, unless it has ended meanwhile.
-    if (renewalFailure instanceof AxiosError && renewalFailure.response && epoch === sessionEpoch) {
+    // The service refused the renewal: the session is over, unless it has ended meanwhile. A busy
+    // or failing service (5xx, 408, 429) has not refused anything: the session stays, as without an answer.
+    const status = renewalFailure instanceof AxiosError ? renewalFailure.response?.status : undefined;
+    if (status !== undefined && !isTemporaryStatus(status) && epoch === sessionEpoch) {
       await forceSignOut();
     }
     throw failure;

@@ -14,6 +14,14 @@ export function answerOf(failure: unknown): ServiceAnswer | undefined {
   return { status: failure.response.status, data: failure.response.data };
 }
 
+/**
+ * Answers that say "not this time" rather than "no": the service failed or was overloaded
+ * (5xx, 408, 429). Callers treat them like no answer at all.
+ */
+export function isTemporaryStatus(status: number): boolean {
+  return status >= 500 || status === 408 || status === 429;
+}
+
 export function hasAnswer(failure: unknown): boolean {
   return answerOf(failure) !== undefined;
 }

@@ -7,7 +7,7 @@ import { persist } from 'zustand/middleware';
 import { hasToken } from '../api/client';
 import { sameId } from '../api/ids';
 import { registerPunch, type AccountId, type OutboxItem } from '../api/timeClock';
-import { answerOf } from '../api/failure';
+import { answerOf, isTemporaryStatus } from '../api/failure';
 import { isRecord } from '../api/records';
 import { periodRange } from '../logic/periods';
 import { addStorageClearedHandler, persistOptions } from './storage';
@@ -46,7 +46,7 @@ function sendableBy(item: OutboxItem, account: AccountId | null): boolean {
  * stays for the next flush, like an item that got no answer.
  */
 export function isRetryableStatus(status: number): boolean {
-  return status >= 500 || status === 408 || status === 429 || status === 401;
+  return isTemporaryStatus(status) || status === 401;
 }
 
 function isItem(value: unknown): value is OutboxItem {

@@ -111,9 +111,11 @@ async function renewToken(epoch: number): Promise<string | null> {
 function forceSignOut(): Promise<void> {
   if (!forcedSignOut) {
     const deleted = deleteSessionToken().catch(() => undefined);
+    const ended = sessionEpoch;
     forcedSignOut = { deleted };
     void deleted
-      .then(() => onRenewalRefused())
+      // A sign-in or sign-out since the token went is a session this refusal knows nothing of.
+      .then(() => (sessionEpoch === ended ? onRenewalRefused() : undefined))
       .catch(() => undefined)
       .finally(() => {
         forcedSignOut = null;

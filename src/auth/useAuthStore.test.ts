@@ -65,6 +65,33 @@ describe('start-up check', () => {
     expect(server.requests.map((r) => r.path)).toEqual(['/api/v1/me', '/api/v1/refresh']);
   });
 
+  it.each<[string, Reply]>([
+    ['refused', { status: 401, body: {} }],
+    ['answered with the old user', { status: 200, body: { data: ana } }],
+  ])(
+    'a background check %s after a sign-out and another sign-in leaves the new session alone',
+    async (_name, reply) => {
+      const bia = { ...ana, name: 'Bia', email: 'bia@empresa.com' };
+      await secureStore.setItem(TOKEN_KEY, 'tok');
+      await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
+      let answer: (r: Reply) => void = () => undefined;
+      server.routes.set('GET /api/v1/me', () => new Promise<Reply>((resolve) => (answer = resolve)));
+      server.routes.set('POST /api/v1/refresh', () => ({ status: 401, body: {} }));
+      server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { access_token: 'bia', data: bia } }));
+      await state().checkAuth();
+      await eventually(() => server.requests.length === 1);
+
+      await state().logout();
+      await state().login(bia.email, 'segredo');
+      answer(reply);
+      await new Promise((r) => setTimeout(r, 50));
+
+      expect(state()).toMatchObject({ isAuthenticated: true, user: bia });
+      expect(await secureStore.getItem(TOKEN_KEY)).toBe('bia');
+      expect(await cachedUser()).toBe(JSON.stringify(bia));
+    },
+  );
+
   it('a background check without an answer keeps the restored session', async () => {
     await secureStore.setItem(TOKEN_KEY, 'tok');
     await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
@@ -161,6 +188,23 @@ describe('sign-out', () => {
   });
 });
 
+describe('two sign-outs at once', () => {
+  it('the second (a forced one, say) joins the first: one /logout, signed out once', async () => {
+    server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { access_token: 'tok', data: ana } }));
+    await state().login(ana.email, 'segredo');
+    const changes: boolean[] = [];
+    const off = useAuthStore.subscribe((s, prev) => {
+      if (s.isAuthenticated !== prev.isAuthenticated) changes.push(s.isAuthenticated);
+    });
+
+    await Promise.all([state().logout(), state().logout()]);
+    off();
+
+    expect(server.requests.filter((r) => r.path === '/api/v1/logout')).toHaveLength(1);
+    expect(changes).toEqual([false]);
+  });
+});
+
 describe('profile', () => {
   it('a refused update leaves the user and the cache as they were', async () => {
     useAuthStore.setState({ user: ana, isAuthenticated: true, isLoading: false });
@@ -229,13 +273,11 @@ describe('a sign-in while work without a token is in flight', () => {
   it('ends signed in, with its token and its offline record; nothing is renewed, wiped or signed out', async () => {
     // Signed out, with a punch waiting: the tick and a reconnection send their requests without a token.
     useAuthStore.setState({ isLoading: false });
-    useOutboxStore
-      .getState()
-      .enqueue({
-        clientPunchId: '00000000-0000-4000-8000-000000000001',
-        employeeId: 1,
-        clientPunchedAt: '2025-05-06T12:00:00.000Z',
-      });
+    useOutboxStore.getState().enqueue({
+      clientPunchId: '00000000-0000-4000-8000-000000000001',
+      employeeId: 1,
+      clientPunchedAt: '2025-05-06T12:00:00.000Z',
+    });
     await AsyncStorage.setItem('@velto-ponto:last_email', ana.email);
     let signedIn: () => void = () => undefined;
     const afterSignIn = new Promise<void>((resolve) => (signedIn = resolve));

@@ -88,18 +88,42 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ error: CORRUPTED_MESSAGE, isLoading: false });
       throw failure;
     }
+    sessions += 1;
     set({ user: cached, isAuthenticated: true, isLoading: false, isOfflineSession: true });
   }
 
+  let signingOut: Promise<void> | null = null;
+  // Counts sign-ins and sign-outs, so late work of an ended session leaves the next one alone.
+  let sessions = 0;
+
+  async function signOut(): Promise<void> {
+    const email = get().user?.email;
+    try {
+      await account.logout();
+    } catch {
+      // A supervisor who taps sign-out expects to be signed out, answer or not:
+      // the token is already gone, so the local steps run as well.
+    }
+    await clearOfflineCredentials(email);
+    // Stores whose memory must survive the wipe (the outbox) write their entries again inside it.
+    await clearAllStorage().catch(() => undefined);
+    sessions += 1;
+    set({ user: null, isAuthenticated: false, isOfflineSession: false });
+  }
+
   async function backgroundProfileCheck(): Promise<void> {
+    const session = sessions;
     try {
       const fresh = await account.getMe();
+      // Signed out, or someone else signed in, while it ran: the answer is about a session gone.
+      if (session !== sessions) return;
       writeCachedUser(fresh);
       set({ user: fresh });
     } catch (failure) {
-      if (answerOf(failure)?.status !== 401) return;
+      if (session !== sessions || answerOf(failure)?.status !== 401) return;
       deleteSessionToken().catch(() => undefined);
       await asyncStorageAdapter.removeItem(CACHED_USER_KEY).catch(() => undefined);
+      sessions += 1;
       set({ user: null, isAuthenticated: false });
     }
   }
@@ -124,6 +148,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       // Not waited for: the 10000 rounds run while the app moves on; it never fails.
       void saveOfflineCredentials(email, password, body.data.customer_id ?? body.data.customerId ?? 'unknown');
       writeCachedUser(body.data);
+      sessions += 1;
       set({ user: body.data, isAuthenticated: true, isLoading: false, isOfflineSession: false });
     },
 
@@ -142,18 +167,13 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ user: body.data, isOfflineSession: false });
     },
 
-    async logout() {
-      const email = get().user?.email;
-      try {
-        await account.logout();
-      } catch {
-        // A supervisor who taps sign-out expects to be signed out, answer or not:
-        // the token is already gone, so the local steps run as well.
-      }
-      await clearOfflineCredentials(email);
-      // Stores whose memory must survive the wipe (the outbox) write their entries again inside it.
-      await clearAllStorage().catch(() => undefined);
-      set({ user: null, isAuthenticated: false, isOfflineSession: false });
+    logout() {
+      // One sign-out at a time: a forced one that comes while the supervisor's own runs joins it,
+      // rather than running again over whatever session follows.
+      signingOut ??= signOut().finally(() => {
+        signingOut = null;
+      });
+      return signingOut;
     },
 
     async checkAuth() {
@@ -170,6 +190,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       }
       const cached = await readCachedUser();
       if (cached) {
+        sessions += 1;
         set({ user: cached, isAuthenticated: true, isLoading: false });
         void backgroundProfileCheck();
         return;
@@ -177,6 +198,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       try {
         const me = await account.getMe();
         writeCachedUser(me);
+        sessions += 1;
         set({ user: me, isAuthenticated: true, isLoading: false });
       } catch {
         await deleteSessionToken().catch(() => undefined);

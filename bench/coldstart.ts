@@ -41,6 +41,7 @@ function report(title: string, app: Timing[], floor: Timing[]): number {
   const r = row('to first text', (t) => t.marker, 'ms');
   row('longest task before it', (t) => t.longestTask, 'ms');
   row('bytes on the wire', (t) => t.wireBytes, 'B');
+  row('font files asked for', (t) => t.fonts, 'n');
   return r;
 }
 

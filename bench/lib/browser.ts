@@ -24,6 +24,8 @@ export interface Timing {
   longestTask: number;
   /** Bytes received (headers and encoded bodies) until the marker. */
   wireBytes: number;
+  /** Font files asked for before the marker. */
+  fonts: number;
 }
 
 // Runs in the page before any of its scripts: watches the document for the marker. A string, since
@@ -69,7 +71,16 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
   const { at, longest } = (await handle.jsonValue()) as { at: number; longest: number };
   const counted = [...sizes];
   await Promise.all(counted);
-  return { marker: at, longestTask: longest, wireBytes };
+  // A font asked for later would be listed by now; only those started before the marker count.
+  await page.waitForTimeout(1000);
+  const fonts = await page.evaluate(
+    (marker) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name) && e.startTime <= marker).length,
+    at,
+  );
+  return { marker: at, longestTask: longest, wireBytes, fonts };
 }
 
 /** One cold load in a fresh incognito context (empty cache, no storage). */

@@ -19,6 +19,9 @@ const PUNCHES = Number(process.env.BENCH_PUNCHES ?? 3000);
 const READS = Number(process.env.BENCH_READS ?? 150);
 const CONCURRENCY = 16;
 const READ_CONCURRENCY = 4;
+// The service's path through the query builder and the drivers is long: it reaches its steady speed after about
+// two thousand punches (measured in steps of a thousand), the bare route long before.
+const WARM_PUNCHES = 2000;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
 interface Reply {
@@ -182,7 +185,7 @@ try {
 
   // Warm every target up so the JIT and the caches are in the same state.
   for (const t of targets) {
-    await measure(200, CONCURRENCY, t.punch, 201);
+    await measure(WARM_PUNCHES, CONCURRENCY, t.punch, 201);
     await measure(10, READ_CONCURRENCY, t.read, 200);
   }
   const punches: Column[] = [];

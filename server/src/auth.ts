@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import type { Selectable } from 'kysely';
-import type { DB, Tables } from './db.ts';
+import { type DB, type Tables, preparedQuery } from './db.ts';
 import { HttpError } from './http.ts';
 import { newToken, tokenHash } from './security.ts';
 
@@ -11,6 +11,16 @@ export interface Principal {
   user: UserRow;
   sessionId: number;
   tokenHash: string;
+  /** The time zone of the user's account, where punches get their day and time. */
+  timezone: string;
+}
+
+interface PrincipalRow extends UserRow {
+  session_id: number;
+  expires_at: number;
+  rotated_at: number | null;
+  revoked_at: number | null;
+  timezone: string;
 }
 
 interface TokenRow {
@@ -49,11 +59,25 @@ export function bearerToken(request: FastifyRequest): string | null {
 
 /** Sessions and the tokens that stand for them: issue, check, rotate, revoke. All state is in the database, shared by every instance. */
 export class Sessions {
+  /** The user, session and account's time zone behind a token hash: one prepared query, as it runs before every request. */
+  private readonly principalRow: (args: { hash: string }) => Promise<PrincipalRow[]>;
+
   constructor(
     private readonly db: DB,
     private readonly settings: Settings,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.principalRow = preparedQuery(db, (arg) =>
+      db
+        .selectFrom('tokens as t')
+        .innerJoin('sessions as s', 's.id', 't.session_id')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .innerJoin('accounts as a', 'a.id', 'u.account_id')
+        .selectAll('u')
+        .select(['t.session_id', 't.expires_at', 't.rotated_at', 's.revoked_at', 'a.timezone'])
+        .where('t.token_hash', '=', arg('hash')),
+    );
+  }
 
   private findToken(db: DB, hash: string): Promise<TokenRow | undefined> {
     return db
@@ -87,25 +111,18 @@ export class Sessions {
     });
   }
 
-  /** The signed-in user behind a live access token: one query, as it runs before every request. */
+  /** The signed-in user behind a live access token, with the account's time zone. */
   async authenticate(request: FastifyRequest): Promise<Principal> {
     const token = bearerToken(request);
     if (token === null) throw new HttpError(401, 'Autenticação necessária.');
     const hash = tokenHash(token);
-    const row = await this.db
-      .selectFrom('tokens as t')
-      .innerJoin('sessions as s', 's.id', 't.session_id')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .selectAll('u')
-      .select(['t.session_id', 't.expires_at', 't.rotated_at', 's.revoked_at'])
-      .where('t.token_hash', '=', hash)
-      .executeTakeFirst();
+    const [row] = await this.principalRow({ hash });
     if (!row || row.revoked_at !== null || row.rotated_at !== null) {
       throw new HttpError(401, 'Sessão inválida. Entre novamente.');
     }
     if (this.clock() >= row.expires_at) throw new HttpError(401, 'Sessão expirada.');
-    const { session_id, expires_at: _expires, rotated_at: _rotated, revoked_at: _revoked, ...user } = row;
-    return { user, sessionId: session_id, tokenHash: hash };
+    const { session_id, expires_at: _expires, rotated_at: _rotated, revoked_at: _revoked, timezone, ...user } = row;
+    return { user, sessionId: session_id, tokenHash: hash, timezone };
   }
 
   /** A token that may still be renewed or signed out with, expired or not. */

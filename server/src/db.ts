@@ -1,14 +1,19 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import {
   type ColumnDefinitionBuilder,
+  type Compilable,
   type CreateTableBuilder,
   type Generated,
   Kysely,
   type Migration,
   Migrator,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   SqliteDialect,
   sql,
@@ -83,6 +88,26 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/** Where a prepared query takes a value at each call. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+/**
+ * A query built and compiled once, run with new values each call. Building and compiling a Kysely
+ * query costs about what running a small one does on SQLite, which is worth saving for the queries
+ * of every request. `build` puts `arg(name)` where a call's value goes; anything else it passes is
+ * bound as given, the same in every call.
+ */
+export function preparedQuery<Args extends object, Row>(
+  db: DB,
+  build: (arg: <K extends keyof Args & string>(name: K) => Args[K]) => Compilable<Row>,
+): (args: Args) => Promise<Row[]> {
+  const compiled = build((name) => new Slot(name) as never).compile();
+  const values = compiled.parameters.map((value) => (value instanceof Slot ? (args: Args) => args[value.name as keyof Args] : () => value));
+  return async (args) => (await db.executeQuery<Row>({ ...compiled, parameters: values.map((value) => value(args)) })).rows;
+}
+
 export const SQLITE_FILE = 'velto.sqlite';
 /** Where releases before the photos moved into the database kept them, beside the SQLite file. */
 const AVATAR_DIR = 'avatars';
@@ -108,11 +133,19 @@ const MAX_PREPARED = 500;
 
 function sqlite(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, SQLITE_FILE));
+  const filePath = path.join(dataDir, SQLITE_FILE);
+  const file = new SQLite(filePath);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  file.pragma('cache_size = -65536');
+  // The log is copied back by the checkpointer's thread; this connection does it itself only when
+  // the log has grown ten times SQLite's default, which a steady stream of writes may make it (the
+  // log restarts only after a checkpoint that caught up), and then little is left to copy.
+  file.pragma(`wal_autocheckpoint = ${10 * DEFAULT_AUTOCHECKPOINT}`);
+  file.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
+  const checkpointer = startCheckpointer(filePath, () => file.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`));
   // The query builder sends the same few statement texts again and again: each is prepared once.
   const prepared = new Map<string, SQLite.Statement>();
   const database: SqliteDatabase = {
@@ -127,7 +160,54 @@ function sqlite(dataDir: string): Database {
     },
   };
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'sqlite',
+    // The checkpointer's connection goes first, so closing this last one folds the log in and removes it.
+    close: () => checkpointer.stop().then(() => db.destroy()),
+  };
+}
+
+const CHECKPOINT_EVERY_MS = 1000;
+const DEFAULT_AUTOCHECKPOINT = 1000;
+/** Bytes the log is cut back to after a burst of writes grew it. */
+const WAL_SIZE_LIMIT = 64 * 1024 * 1024;
+
+// Plain CommonJS, so the thread needs no TypeScript loader; the driver's path comes from this module.
+const CHECKPOINTER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const file = new Database(workerData.file, { fileMustExist: true });
+const timer = setInterval(() => file.pragma('wal_checkpoint(PASSIVE)'), workerData.everyMs);
+parentPort.once('message', () => {
+  clearInterval(timer);
+  file.close();
+  parentPort.close();
+});
+`;
+
+/**
+ * Copies the write-ahead log back into the database file from a thread of its own, every second.
+ * SQLite does it by default in the commit that fills the log, with two fsyncs, which stalled every
+ * request queued behind that punch; a passive checkpoint elsewhere never blocks the writer. Should
+ * the thread fail, the connection goes back to checkpointing itself as often as by default.
+ */
+function startCheckpointer(filePath: string, fallBack: () => void): { stop(): Promise<void> } {
+  const worker = new Worker(CHECKPOINTER_SOURCE, {
+    eval: true,
+    execArgv: [],
+    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: filePath, everyMs: CHECKPOINT_EVERY_MS },
+  });
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  worker.once('error', fallBack);
+  return {
+    stop: () => {
+      worker.ref();
+      worker.postMessage('stop');
+      return exited;
+    },
+  };
 }
 
 // Instants and ids are bigint columns; their values fit a double, so they arrive as numbers, not texts.
@@ -143,9 +223,65 @@ function postgres(url: string): Database {
         oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingByName(pool) }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
+
+const MAX_NAMED = 500;
+
+/**
+ * The statements the service sends again and again are prepared once per connection, by name, so
+ * PostgreSQL parses and plans each once rather than at every request. A text gets its name the second
+ * time it is sent: one-off statements (migrations, the seed) stay unnamed. PostgreSQL refuses a
+ * prepared statement whose result columns changed (another instance migrated the table); that text
+ * is then prepared again under a new name.
+ */
+function preparingByName(pool: pg.Pool): PostgresPool {
+  const sent = new Set<string>();
+  const names = new Map<string, string>();
+  let counter = 0;
+  const nameFor = (text: string, fresh = false): string | undefined => {
+    let name = names.get(text);
+    if (name && !fresh) return name;
+    if (!name && !sent.has(text)) {
+      if (sent.size >= MAX_NAMED) sent.clear();
+      sent.add(text);
+      return undefined;
+    }
+    if (names.size >= MAX_NAMED && !name) return undefined;
+    name = `velto_${++counter}`;
+    names.set(text, name);
+    return name;
+  };
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const query = async (client: pg.PoolClient, text: string, parameters: readonly unknown[]) => {
+    const values = [...parameters];
+    const name = values.length > 0 ? nameFor(text) : undefined;
+    try {
+      return await client.query({ text, values, name });
+    } catch (error) {
+      if (!name || (error as { code?: string }).code !== STALE_PLAN) throw error;
+      return client.query({ text, values, name: nameFor(text, true) });
+    }
+  };
+  const wrap = (client: pg.PoolClient) =>
+    ({
+      query: (text: string, parameters: readonly unknown[]) => query(client, text, parameters),
+      release: (destroy?: boolean) => client.release(destroy),
+      // Kysely's own type also admits cursors, which the service never opens.
+    }) as unknown as PostgresPoolClient;
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let own = wrapped.get(client);
+      if (!own) wrapped.set(client, (own = wrap(client)));
+      return own;
+    },
+    end: () => pool.end(),
+  };
+}
+/** "cached plan must not change result type" */
+const STALE_PLAN = '0A000';
 
 /** Column types that the two engines spell differently; everything else in the schema is written once. */
 interface Dialect {
@@ -292,6 +428,24 @@ function migrations(engine: Engine): Record<string, Migration> {
             .addColumn('bytes', t.bytes, (c) => c.notNull())
             .addColumn('created_at', t.epoch, (c) => c.notNull())
             .execute();
+        }),
+    },
+    // A member's punches of a range are read from one index in the order that pairs them (employee,
+    // day, instant, id), without the table. SQLite also keeps each punch's JSON text in it, as the
+    // team's month read builds it (this expression is that read's, in `timeclock.ts`): a month of a
+    // large team is then mostly copied, not built. PostgreSQL cannot read an expression from an index.
+    '0004_punch_read_index': {
+      up: (db) =>
+        atomically(db, async (db) => {
+          await db.schema.dropIndex('punches_employee_day').execute();
+          if (engine === 'sqlite') {
+            await sql`CREATE INDEX punches_read ON punches (employee_id, day, punched_at, id, ('{"time":' || json_quote(time) || ',"type":"' || char(1)
+              || '","source":' || json_quote(source) || ',"method":' || json_quote(method)
+              || ',"lat":' || json_quote(lat) || ',"lng":' || json_quote(lng)
+              || CASE WHEN abs(received_at - punched_at) > 300000 THEN ',"clock_skewed":true}' ELSE ',"clock_skewed":false}' END))`.execute(db);
+          } else {
+            await sql`CREATE INDEX punches_read ON punches (employee_id, day, punched_at, id) INCLUDE (time, source, method, lat, lng, received_at)`.execute(db);
+          }
         }),
     },
   };

@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
-import { type Insertable, type Selectable, sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { userRecord } from './account.ts';
 import { type UserRow, principal } from './auth.ts';
 import type { AppContext } from './context.ts';
-import type { DB, Engine, Tables } from './db.ts';
+import { type DB, type Engine, type Tables, preparedQuery } from './db.ts';
 import {
   HttpError,
   type JsonObject,
@@ -51,33 +51,93 @@ interface PunchRequest {
 
 type DayPunches = Map<number, Map<string, DayPunch[]>>;
 
+/** Where the database leaves room in a month's JSON text: one byte each, filled in place by `writeTypes`. */
+const TYPE_MARK = 0x01;
+const DAY_MARK = 0x02;
+const [LETTER_E, LETTER_S, OPEN_LIST] = Buffer.from('ES[');
+const NO_DAYS = Buffer.from('{}');
+const CLOSE_OBJECT = Buffer.from('}');
+const CLOSE_MEMBERS = Buffer.from(']}');
+
+interface TeamDaysRow {
+  id: number;
+  name: string;
+  /** The member's `days` object as JSON text with marks, null without punches in the range. */
+  days: string | Buffer | null;
+}
+
 /**
- * The JSON text of each member's `days` object for a range, built by the database: for a month of a
- * large team, making a JavaScript object per punch and serialising them again costs more than the
- * query. The punch's type is its position in the day, as everywhere. The two engines spell JSON
- * quoting and ordered string aggregation differently; the statements are otherwise the same.
+ * Each member of the team with the JSON text of their `days` for a range, built by the database: for
+ * a month of a large team, making a JavaScript object per punch and serialising them again costs more
+ * than the query. The punch's type is its position in the day, as everywhere; the database leaves a
+ * mark for it and for each day's list (numbering a day's punches in SQL cost more than the rest of
+ * the read), and `writeTypes` fills them in. Both engines read a member's range in the order of the
+ * index `punches_read` (employee, day, instant, id). On SQLite that index also keeps each punch's
+ * text, so a read does not build it again: `punchText` is that index's expression, as its migration
+ * step wrote it, and a change to it needs a step that rebuilds the index. PostgreSQL cannot read an
+ * expression from an index, and orders its aggregates itself; SQLite keeps the order of the ordered
+ * rows it aggregates, which an ORDER BY in an aggregate would sort again.
  */
-function punchDaysQuery(engine: Engine, supervisorId: number, start: string, end: string) {
-  const quote = (column: string) =>
-    engine === 'sqlite' ? sql.raw(`json_quote(${column})`) : sql.raw(`coalesce(to_json(${column})::text, 'null')`);
-  const joined = (value: ReturnType<typeof sql.raw> | ReturnType<typeof sql>, order: string) =>
-    engine === 'sqlite' ? sql`group_concat(${value}, ',' ORDER BY ${sql.raw(order)})` : sql`string_agg(${value}, ',' ORDER BY ${sql.raw(order)})`;
-  const punch = sql`'{"time":' || ${quote('time')} || ',"type":"' || CASE WHEN n % 2 = 1 THEN 'E' ELSE 'S' END
+function teamDaysQuery(engine: Engine, supervisorId: number, start: string, end: string) {
+  const lite = engine === 'sqlite';
+  const quote = (column: string) => sql.raw(lite ? `json_quote(${column})` : `coalesce(to_json(${column})::text, 'null')`);
+  const mark = (byte: number) => sql.raw(lite ? `char(${byte})` : `chr(${byte})`);
+  const punchText = sql`'{"time":' || ${quote('time')} || ',"type":"' || ${mark(TYPE_MARK)}
     || '","source":' || ${quote('source')} || ',"method":' || ${quote('method')}
     || ',"lat":' || ${quote('lat')} || ',"lng":' || ${quote('lng')}
-    || ',"clock_skewed":' || CASE WHEN abs(skew) > ${CLOCK_TOLERANCE_MS} THEN 'true' ELSE 'false' END || '}'`;
-  return sql<{ employee_id: number; days: string }>`
-    WITH ranked AS (
-      SELECT p.employee_id, p.day, p.time, p.source, p.method, p.lat, p.lng, p.received_at - p.punched_at AS skew,
-             row_number() OVER (PARTITION BY p.employee_id, p.day ORDER BY p.punched_at, p.id) AS n
-        FROM punches p
-       WHERE p.employee_id IN (SELECT e.id FROM employees e JOIN teams t ON t.id = e.team_id WHERE t.supervisor_id = ${supervisorId})
-         AND p.day >= ${start} AND p.day <= ${end}
-    ), days AS (
-      SELECT employee_id, day, ${quote('day')} || ':[' || ${joined(punch, 'n')} || ']' AS entry
-        FROM ranked GROUP BY employee_id, day
-    )
-    SELECT employee_id, '{' || ${joined(sql.raw('entry'), 'day')} || '}' AS days FROM days GROUP BY employee_id`;
+    || CASE WHEN abs(received_at - punched_at) > ${sql.lit(CLOCK_TOLERANCE_MS)} THEN ',"clock_skewed":true}' ELSE ',"clock_skewed":false}' END`;
+  const dayList = (punches: ReturnType<typeof sql>) => sql`${quote('day')} || ':' || ${mark(DAY_MARK)} || ${punches} || ']'`;
+  const inRange = sql`p.employee_id = e.id AND p.day >= ${start} AND p.day <= ${end}`;
+  const days = lite
+    ? sql`CAST((SELECT '{' || group_concat(entry, ',') || '}' FROM (
+          SELECT ${dayList(sql`group_concat(punch, ',')`)} AS entry FROM (
+            SELECT p.day, ${punchText} AS punch FROM punches p WHERE ${inRange} ORDER BY p.day, p.punched_at, p.id
+          ) GROUP BY day ORDER BY day
+        )) AS BLOB)`
+    : sql`(SELECT '{' || string_agg(entry, ',' ORDER BY day) || '}' FROM (
+          SELECT p.day, ${dayList(sql`string_agg(${punchText}, ',' ORDER BY p.punched_at, p.id)`)} AS entry
+            FROM punches p WHERE ${inRange} GROUP BY p.day
+        ) AS member_days)`;
+  return sql<TeamDaysRow>`
+    SELECT e.id, e.name, ${days} AS days FROM employees e JOIN teams t ON t.id = e.team_id WHERE t.supervisor_id = ${supervisorId}`;
+}
+
+/**
+ * Fills the marks of a member's `days` text: the day mark opens a day's list, and the day's punches
+ * are in time order, so their types alternate from "E". JSON text has no raw control characters of
+ * its own (both engines escape them in strings), so every mark found is one the query left.
+ */
+function writeTypes(text: Buffer): Buffer {
+  let day = text.indexOf(DAY_MARK);
+  while (day !== -1) {
+    text[day] = OPEN_LIST as number;
+    const next = text.indexOf(DAY_MARK, day + 1);
+    const end = next === -1 ? text.length : next;
+    let position = 0;
+    for (let at = text.indexOf(TYPE_MARK, day + 1); at !== -1 && at < end; at = text.indexOf(TYPE_MARK, at + 1)) {
+      text[at] = (position++ % 2 === 0 ? LETTER_E : LETTER_S) as number;
+    }
+    day = next;
+  }
+  return text;
+}
+
+/** How many punches of the same employee and day come before a punch, in time order (then by id). */
+function positionInDay(p: { employee: unknown; day: unknown; at: unknown; id: unknown }) {
+  return sql<number>`(SELECT count(*) FROM punches q WHERE q.employee_id = ${p.employee} AND q.day = ${p.day}
+    AND (q.punched_at < ${p.at} OR (q.punched_at = ${p.at} AND q.id < ${p.id})))`;
+}
+
+interface NewPunch {
+  employeeId: number;
+  clientPunchId: string;
+  punchedAt: number;
+  receivedAt: number;
+  day: string;
+  time: string;
+  /** The supervisor punching, who must lead the employee's team in the same account. */
+  supervisorId: number;
+  accountId: number;
 }
 
 function statements(db: DB, engine: Engine) {
@@ -99,8 +159,8 @@ function statements(db: DB, engine: Engine) {
         .orderBy('p.punched_at')
         .orderBy('p.id')
         .execute(),
-    punchDays: async (supervisorId: number, start: string, end: string) =>
-      (await punchDaysQuery(engine, supervisorId, start, end).execute(db)).rows,
+    teamDays: async (supervisorId: number, start: string, end: string): Promise<TeamDaysRow[]> =>
+      (await teamDaysQuery(engine, supervisorId, start, end).execute(db)).rows,
     justifications: (supervisorId: number, start: string, end: string) =>
       team(supervisorId)
         .innerJoin('justifications as j', 'j.employee_id', 'e.id')
@@ -112,29 +172,54 @@ function statements(db: DB, engine: Engine) {
       db
         .selectFrom('employees as e')
         .innerJoin('teams as t', 't.id', 'e.team_id')
-        .innerJoin('accounts as a', 'a.id', 'e.account_id')
-        .select(['e.id', 'e.account_id', 't.supervisor_id', 'a.timezone'])
+        .select(['e.id', 'e.account_id', 't.supervisor_id'])
         .where('e.id', '=', id)
         .executeTakeFirst(),
     punchByClientId: (clientPunchId: string): Promise<StoredPunch> =>
       db.selectFrom('punches').selectAll().where('client_punch_id', '=', clientPunchId).executeTakeFirstOrThrow(),
-    /** Nothing when the client id is already stored: the unique column decides, also between instances. */
-    insertPunch: (punch: Insertable<Tables['punches']>): Promise<StoredPunch | undefined> =>
+    /**
+     * One statement for a new punch: stored only for an employee of the supervisor's team and only
+     * when the client id is new (the unique column decides, also between instances), answered with
+     * its position in the day. Nothing comes back otherwise, and the caller finds out which it was.
+     */
+    insertPunch: preparedQuery<NewPunch, StoredPunch & { position: number }>(db, (arg) =>
       db
         .insertInto('punches')
-        .values(punch)
+        .columns(['employee_id', 'client_punch_id', 'punched_at', 'received_at', 'day', 'time', 'source', 'created_by', 'created_at'])
+        .expression((eb) =>
+          eb
+            .selectFrom('employees as e')
+            .innerJoin('teams as t', 't.id', 'e.team_id')
+            .select([
+              'e.id',
+              eb.val(arg('clientPunchId')).as('client_punch_id'),
+              eb.val(arg('punchedAt')).as('punched_at'),
+              eb.val(arg('receivedAt')).as('received_at'),
+              eb.val(arg('day')).as('day'),
+              eb.val(arg('time')).as('time'),
+              eb.val('kiosk').as('source'),
+              eb.val(arg('supervisorId')).as('created_by'),
+              eb.val(arg('receivedAt')).as('created_at'),
+            ])
+            .where('e.id', '=', arg('employeeId'))
+            .where('e.account_id', '=', arg('accountId'))
+            .where('t.supervisor_id', '=', arg('supervisorId')),
+        )
         .onConflict((oc) => oc.column('client_punch_id').doNothing())
         .returningAll()
-        .executeTakeFirst(),
+        .returning(
+          positionInDay({
+            employee: sql.ref('punches.employee_id'),
+            day: sql.ref('punches.day'),
+            at: sql.ref('punches.punched_at'),
+            id: sql.ref('punches.id'),
+          }).as('position'),
+        ),
+    ),
     positionInDay: async (p: StoredPunch): Promise<number> => {
-      const row = await db
-        .selectFrom('punches')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('employee_id', '=', p.employee_id)
-        .where('day', '=', p.day)
-        .where((eb) => eb.or([eb('punched_at', '<', p.punched_at), eb.and([eb('punched_at', '=', p.punched_at), eb('id', '<', p.id)])]))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+      const query = positionInDay({ employee: p.employee_id, day: p.day, at: p.punched_at, id: p.id });
+      const row = (await sql<{ n: number }>`SELECT ${query} AS n`.execute(db)).rows[0];
+      return Number(row?.n);
     },
   };
 }
@@ -149,9 +234,12 @@ const clockSkewed = (receivedMinusPunched: number): boolean => Math.abs(received
 
 const byName = new Intl.Collator('pt-BR');
 
-/** The team in listing order: by name, as a person would look for someone. */
+/** Listing order of a team: by name, as a person would look for someone. */
+const inListingOrder = (a: { id: number; name: string }, b: { id: number; name: string }): number =>
+  byName.compare(a.name, b.name) || a.id - b.id;
+
 async function teamOf(st: Statements, supervisorId: number): Promise<MemberRow[]> {
-  return (await st.members(supervisorId)).sort((a, b) => byName.compare(a.name, b.name) || a.id - b.id);
+  return (await st.members(supervisorId)).sort(inListingOrder);
 }
 
 /** The times of punches grouped by employee and day, each day list in time order with its types (for the timesheets). */
@@ -225,12 +313,11 @@ async function timesheetRecords(st: Statements, supervisorId: number, month: num
   }));
 }
 
-/** Only the supervisor's own team may be punched; another account's employee does not exist for them. Answers the account's time zone. */
-async function checkEmployee(st: Statements, user: UserRow, employeeId: number): Promise<string> {
+/** Why a punch was not stored, when it is the employee: one of another account does not exist for the supervisor. */
+async function checkEmployee(st: Statements, user: UserRow, employeeId: number): Promise<void> {
   const employee = await st.employee(employeeId);
   if (!employee || employee.account_id !== user.account_id) throw new HttpError(404, 'Colaborador não encontrado.');
   if (employee.supervisor_id !== user.id) throw new HttpError(403, 'Este colaborador não pertence à sua equipe.');
-  return employee.timezone;
 }
 
 /**
@@ -243,30 +330,29 @@ async function storePunch(
   user: UserRow,
   punch: PunchRequest,
   timezone: string,
-): Promise<{ status: number; punch: StoredPunch }> {
+): Promise<{ status: number; punch: StoredPunch; position: number }> {
   const local = localParts(punch.punchedAt, timezone);
-  const now = ctx.clock();
-  const inserted = await st.insertPunch({
-    employee_id: punch.employeeId,
-    client_punch_id: punch.clientPunchId,
-    punched_at: punch.punchedAt,
-    received_at: now,
+  const [inserted] = await st.insertPunch({
+    ...punch,
+    receivedAt: ctx.clock(),
     day: local.day,
     time: local.time,
-    source: 'kiosk',
-    created_by: user.id,
-    created_at: now,
+    supervisorId: user.id,
+    accountId: user.account_id,
   });
-  if (inserted) return { status: 201, punch: inserted };
+  if (inserted) {
+    const { position, ...stored } = inserted;
+    return { status: 201, punch: stored, position: Number(position) };
+  }
+  await checkEmployee(st, user, punch.employeeId);
   const existing = await st.punchByClientId(punch.clientPunchId);
   if (existing.employee_id !== punch.employeeId || existing.punched_at !== punch.punchedAt) {
     throw new HttpError(422, 'Este "client_punch_id" já foi usado em outra batida.');
   }
-  return { status: 200, punch: existing };
+  return { status: 200, punch: existing, position: await st.positionInDay(existing) };
 }
 
-async function punchRecord(st: Statements, p: StoredPunch) {
-  const position = await st.positionInDay(p);
+function punchRecord(p: StoredPunch, position: number) {
   return {
     id: p.id,
     employee_id: p.employee_id,
@@ -300,11 +386,15 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
   app.get(`${CONTROL_PREFIX}/team/punches`, async (request, reply) => {
     const { user } = principal(request);
     const { start, end } = rangeQuery(queryOf(request.query));
-    const [team, days] = await Promise.all([teamOf(st, user.id), st.punchDays(user.id, start, end)]);
-    const byMember = new Map(days.map((row) => [Number(row.employee_id), row.days]));
-    const members = team.map((m) => `{"employee_id":${JSON.stringify(m.id)},"days":${byMember.get(m.id) ?? '{}'}}`);
+    const members = (await st.teamDays(user.id, start, end)).sort(inListingOrder);
+    const parts: Buffer[] = [Buffer.from(`{"start":${JSON.stringify(start)},"end":${JSON.stringify(end)},"members":[`)];
+    members.forEach((m, i) => {
+      const days = m.days === null ? NO_DAYS : writeTypes(typeof m.days === 'string' ? Buffer.from(m.days) : m.days);
+      parts.push(Buffer.from(`${i === 0 ? '' : ','}{"employee_id":${JSON.stringify(m.id)},"days":`), days, CLOSE_OBJECT);
+    });
+    parts.push(CLOSE_MEMBERS);
     reply.type('application/json; charset=utf-8');
-    return `{"start":${JSON.stringify(start)},"end":${JSON.stringify(end)},"members":[${members.join(',')}]}`;
+    return Buffer.concat(parts);
   });
 
   app.get(`${CONTROL_PREFIX}/team/timesheets`, async (request) => {
@@ -317,11 +407,10 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
   });
 
   app.post(`${CONTROL_PREFIX}/punch`, async (request, reply) => {
-    const { user } = principal(request);
+    const { user, timezone } = principal(request);
     const punch = punchRequest(requireObject(request.body));
-    const timezone = await checkEmployee(st, user, punch.employeeId);
     const stored = await storePunch(ctx, st, user, punch, timezone);
     reply.code(stored.status);
-    return { data: await punchRecord(st, stored.punch) };
+    return { data: punchRecord(stored.punch, stored.position) };
   });
 }

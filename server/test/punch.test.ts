@@ -95,6 +95,30 @@ describe('punches', () => {
     );
   });
 
+  test('stored texts come back exactly, whatever characters they hold, and a member without punches has no days', async () => {
+    const [member, idle] = (await teamIds()).slice(4, 6) as [number, number];
+    const day = '2024-07-11';
+    const texts: [string, string | null, number | null][] = [
+      ['a "quoted" \\ source', 'x\u0001y\u0002z', -23.5],
+      ['linha\nnova\ttab', 'ção 🙂', null],
+      ['\u0001\u0002', null, 0.1],
+    ];
+    for (const [i, [source, method, lat]] of texts.entries()) {
+      const at = Date.parse(`${day}T1${i}:00:00.000-03:00`);
+      await server.db
+        .insertInto('punches')
+        .values({ employee_id: member, punched_at: at, received_at: at, day, time: `1${i}:00`, source, method, lat, lng: lat, created_at: at })
+        .execute();
+    }
+    const answer = await call(server, 'GET', `${CONTROL}/team/punches?start=${day}&end=${day}`, { token });
+    const members = (answer.body as { members: { employee_id: number; days: Record<string, unknown[]> }[] }).members;
+    assert.deepEqual(
+      members.find((m) => m.employee_id === member)?.days[day],
+      texts.map(([source, method, lat], i) => ({ time: `1${i}:00`, type: i % 2 === 0 ? 'E' : 'S', source, method, lat, lng: lat, clock_skewed: false })),
+    );
+    assert.deepEqual(members.find((m) => m.employee_id === idle)?.days, {});
+  });
+
   test('a supervisor sees and punches only the own team', async () => {
     const refused = await punch({ employee_id: outsider, client_punch_id: uuid(), client_punched_at: at('09:00') });
     assert.equal(refused.status, 403);

@@ -118,9 +118,10 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Servi
   },
 });
 
-/** A test's own service, which the test may stop and start again (same port, same data). */
 export interface SoloService extends Service {
+  /** Ends the service at once, as a crash or an outage would; its data stays. */
   stop(): Promise<void>;
+  /** Starts it again on the same port with the same data. */
   start(): Promise<void>;
 }
 
@@ -142,7 +143,7 @@ export const soloTest = test.extend<{ soloEnv: Record<string, string>; solo: Sol
         dataDir,
         email: DEMO_EMAIL,
         password: DEMO_PASSWORD,
-        stop: () => server.stop(),
+        stop: () => server.kill(),
         start: async () => {
           server = await launchServer({ staticDir: STATIC_DIR, dataDir, env: { ...env, VELTO_PORT: port } });
         },

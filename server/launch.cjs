@@ -8,7 +8,7 @@ const path = require('node:path');
 
 /**
  * @param {{ dataDir?: string, staticDir?: string | null, env?: Record<string, string>, timeoutMs?: number }} [options]
- * @returns {Promise<{ url: string, apiUrl: string, port: number, dataDir: string, stop(): Promise<void> }>}
+ * @returns {Promise<{ url: string, apiUrl: string, port: number, dataDir: string, stop(): Promise<void>, kill(): Promise<void> }>}
  */
 function launchServer(options = {}) {
   const ownDir = options.dataDir === undefined;
@@ -25,7 +25,7 @@ function launchServer(options = {}) {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const stop = () =>
+  const end = (signal) =>
     new Promise((resolve) => {
       const done = () => {
         if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
@@ -33,8 +33,12 @@ function launchServer(options = {}) {
       };
       if (child.exitCode !== null || child.signalCode !== null) return done();
       child.once('exit', done);
-      child.kill('SIGTERM');
+      child.kill(signal);
     });
+  const stop = () => end('SIGTERM');
+  // As a crash or a pulled plug: no waiting for the connections a browser keeps open (a graceful
+  // close waits up to their keep-alive time, over a minute).
+  const kill = () => end('SIGKILL');
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => {
@@ -49,7 +53,7 @@ function launchServer(options = {}) {
         child.stdout.off('data', onData);
         child.stdout.resume();
         const url = m[1];
-        resolve({ url, apiUrl: `${url}/api/v1`, port: Number(new URL(url).port), dataDir, stop });
+        resolve({ url, apiUrl: `${url}/api/v1`, port: Number(new URL(url).port), dataDir, stop, kill });
       }
     };
     child.stdout.on('data', onData);

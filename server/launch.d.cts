@@ -13,5 +13,7 @@ export interface LaunchedServer {
   port: number;
   dataDir: string;
   stop(): Promise<void>;
+  /** Ends the service at once (SIGKILL), as a crash would; the data directory stays as at stop(). */
+  kill(): Promise<void>;
 }
 export function launchServer(options?: LaunchOptions): Promise<LaunchedServer>;

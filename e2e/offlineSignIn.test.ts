@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, NO_ANSWER, test } from './fixtures';
+import { deleteSecureEntry, secureKeys } from './session';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -13,38 +14,6 @@ async function signIn(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Continuar' }).click();
   await passwordField(page).fill(password);
   await page.getByRole('button', { name: 'Entrar' }).click();
-}
-
-/** The keys of the web secure store's entries (their values are sealed). */
-function secureKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('velto-secure');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const req = open.result.transaction('entries').objectStore('entries').getAllKeys();
-          req.onsuccess = () => resolve(req.result.map(String));
-          req.onerror = () => reject(req.error);
-        };
-      }),
-  );
-}
-
-function deleteSecureEntry(page: Page, key: string): Promise<void> {
-  return page.evaluate(
-    (k) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('velto-secure');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('entries', 'readwrite');
-          tx.objectStore('entries').delete(k);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    key,
-  );
 }
 
 test('after an online sign-in, the supervisor signs in again while the service cannot be reached', async ({

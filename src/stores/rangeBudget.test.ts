@@ -32,6 +32,7 @@ describe('storedPart', () => {
     ['all of it within the budget', 5, 'b', ['a', 'b', 'c', 'd', 'e']],
     ['the first range, then the most recently used that fit, in map order', 3, 'b', ['b', 'c', 'e']],
     ['a first range not held takes no room', 2, 'z', ['c', 'e']],
+    ['the first range is stored even alone over the budget', 0.5, 'b', ['b']],
   ])('%s', (_name, ranges, first, stored) => {
     expect(Object.keys(storedPart(MAP, USES, first, 2 + ranges * ONE))).toEqual(stored);
   });

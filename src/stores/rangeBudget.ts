@@ -55,14 +55,20 @@ export function evicted(map: RangeMap, uses: RangeUses, keep: ReadonlySet<string
 }
 
 /**
- * What of the map is stored: all of it within the budget; otherwise `first` (the current month)
- * and then the ranges used most recently, each one that still fits. The kept keys keep their order.
+ * What of the map is stored: all of it within the budget; otherwise `first` (the current month),
+ * whatever its size, and then the ranges used most recently, each one that still fits. The kept
+ * keys keep their order.
  */
 export function storedPart(map: RangeMap, uses: RangeUses, first: string, budget: number): RangeMap {
   if (mapSize(map) <= budget) return map;
   const chosen = new Set<string>();
   let size = 2;
-  for (const key of [first, ...oldestFirst(map, uses).reverse()]) {
+  const firstList = map[first];
+  if (firstList) {
+    chosen.add(first);
+    size += rangeSize(first, firstList);
+  }
+  for (const key of oldestFirst(map, uses).reverse()) {
     const list = map[key];
     if (!list || chosen.has(key)) continue;
     const more = rangeSize(key, list);

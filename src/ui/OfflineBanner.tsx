@@ -34,7 +34,12 @@ export function OfflineBanner() {
   // Online with a session that holds no token: nothing is sent until the supervisor signs in again.
   return (
     <>
-      <Pressable style={styles.strip} onPress={() => setAsking(true)} accessibilityRole="button">
+      <Pressable
+        style={styles.strip}
+        onPress={() => setAsking(true)}
+        accessibilityRole="button"
+        accessibilityLabel={OFFLINE_SESSION_TEXT}
+      >
         <Ionicons name="log-in-outline" size={16} color={INK} />
         <Text style={[styles.text, { color: INK }]}>{OFFLINE_SESSION_TEXT}</Text>
       </Pressable>

@@ -9,12 +9,6 @@ import { useTheme } from './theme';
 export const SIGN_IN_AGAIN_TITLE = 'Entrar novamente';
 const TITLE_ID = 'sign-in-again-title';
 
-/** What react-native-web hands a View's key handler: the DOM event's key, on it and on nativeEvent. */
-interface KeyEvent {
-  key?: string;
-  nativeEvent?: { key?: string };
-}
-
 export function SignInAgainDialog({ onClose }: { onClose(): void }) {
   const { colors } = useTheme();
   const email = useAuthStore((s) => s.user?.email ?? '');
@@ -37,21 +31,19 @@ export function SignInAgainDialog({ onClose }: { onClose(): void }) {
   const cancel = () => {
     if (!busy) onClose();
   };
-  const onKeyDown = (e: KeyEvent) => {
-    if ((e.nativeEvent?.key ?? e.key) === 'Escape') cancel();
-  };
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      // Escape on the web and the back button on Android.
+      onRequestClose={cancel}
+      // On the web the modal is itself the dialog element (role "dialog", aria-modal): name it by its title.
+      {...{ 'aria-labelledby': TITLE_ID }}
+    >
       <View style={styles.overlay}>
-        <View
-          role="dialog"
-          aria-modal
-          aria-labelledby={TITLE_ID}
-          style={[styles.dialog, { backgroundColor: colors.bgCard, borderColor: colors.borderLight }]}
-          // A web-only prop of react-native-web's View: Escape cancels, as in a browser dialog.
-          {...{ onKeyDown }}
-        >
+        <View style={[styles.dialog, { backgroundColor: colors.bgCard, borderColor: colors.borderLight }]}>
           <Text nativeID={TITLE_ID} role="heading" style={[styles.title, { color: colors.text }]}>
             {SIGN_IN_AGAIN_TITLE}
           </Text>

@@ -17,7 +17,8 @@ function launchServer(options = {}) {
     ...process.env,
     VELTO_PORT: '0',
     VELTO_DATA_DIR: dataDir,
-    VELTO_STATIC_DIR: options.staticDir === null ? 'none' : path.resolve(options.staticDir ?? path.join(__dirname, '..', 'dist')),
+    VELTO_STATIC_DIR:
+      options.staticDir === null ? 'none' : path.resolve(options.staticDir ?? path.join(__dirname, '..', 'dist')),
     ...options.env,
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

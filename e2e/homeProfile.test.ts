@@ -1,10 +1,9 @@
 // Home and Profile in the web export against the local service: what Home shows of the demo data,
 // a name change, a photo uploaded through the browser's file chooser, and a password change.
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ARTIFACTS, expect, REFUSED_SIGN_IN, test, type Service } from './fixtures';
+import { expect, REFUSED_SIGN_IN, test, type Service } from './fixtures';
 import { apiSession, CONTROL, emailField, passwordField, signIn } from './session';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -40,12 +39,6 @@ async function restoreAccount(service: Service, name: string, passwords: string[
     return;
   }
   throw new Error('the demo account could not be restored');
-}
-
-/** Screenshots wait for the icon font, or the icons would be blank squares. */
-async function shoot(page: Page, name: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
 
 test('Home shows the demo account; the profile changes name, photo and password', async ({
@@ -124,19 +117,4 @@ test('the Home sign-out returns to the e-mail step', async ({ page, service }) =
   await expect(emailField(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
   await expect(signOutButton(page)).toHaveCount(0);
-});
-
-test.describe('screenshots', () => {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`Home and Profile, ${colorScheme}`, async ({ page, service }) => {
-      mkdirSync(ARTIFACTS, { recursive: true });
-      await page.emulateMedia({ colorScheme });
-      await signIn(page, service);
-      await expect(page.getByLabel('Funcionários: 12')).toBeVisible();
-      await shoot(page, `home-${colorScheme}`);
-      await page.getByRole('button', { name: 'Editar perfil' }).click();
-      await expect(field(page, 'Nome')).toBeVisible();
-      await shoot(page, `profile-${colorScheme}`);
-    });
-  }
 });

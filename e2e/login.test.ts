@@ -1,14 +1,9 @@
 // Signing in through the web export against the local service.
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 
-import { ARTIFACTS, expect, REFUSED_SIGN_IN, test } from './fixtures';
+import { expect, REFUSED_SIGN_IN, test } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-// The entrance animation lasts 1.27 s; screenshots wait for it to end.
-const ENTRANCE_MS = 1600;
 
 const emailField = (page: Page) => page.getByRole('textbox', { name: 'E-mail', exact: true });
 const passwordField = (page: Page) => page.getByRole('textbox', { name: 'Senha', exact: true });
@@ -62,31 +57,4 @@ test.describe('signing in', () => {
     await page.getByRole('button', { name: 'Voltar ao login' }).click();
     await expect(passwordField(page)).toBeVisible();
   });
-});
-
-test.describe('screenshots', () => {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    test(`both Login steps, ${colorScheme}`, async ({ page, service }) => {
-      mkdirSync(ARTIFACTS, { recursive: true });
-      await page.emulateMedia({ colorScheme });
-      await openLogin(page);
-      await page.waitForTimeout(ENTRANCE_MS);
-      await page.screenshot({ path: join(ARTIFACTS, `login-email-${colorScheme}.png`) });
-
-      await emailField(page).fill('ana@velto');
-      await page.getByRole('button', { name: 'Continuar' }).click();
-      await expect(page.getByText('E-mail inválido')).toBeVisible();
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: join(ARTIFACTS, `login-email-invalid-${colorScheme}.png`) });
-
-      await toPasswordStep(page, service.email);
-      await passwordField(page).fill('velto');
-      await page.waitForTimeout(500);
-      await page.screenshot({ path: join(ARTIFACTS, `login-password-${colorScheme}.png`) });
-
-      await page.getByRole('link', { name: 'Esqueci minha senha' }).click();
-      await expect(page.getByRole('button', { name: 'Enviar' })).toBeVisible();
-      await page.screenshot({ path: join(ARTIFACTS, `forgot-password-${colorScheme}.png`) });
-    });
-  }
 });

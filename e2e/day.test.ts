@@ -5,7 +5,7 @@ import type { Team, TeamMember } from '../src/api/timeClock';
 import { MONTHS } from '../src/logic/periods';
 import { fmtDay } from '../src/logic/timesheet';
 import { expect, NO_ANSWER, soloTest as test, stillOffline } from './fixtures';
-import { SCHEMES, shoot } from './look';
+import { SCHEMES, settled, shoot } from './look';
 import { capturePrintedReports, printedLines, printedReports } from './pdf';
 import { apiSession, CONTROL, emailField, passwordField, signIn } from './session';
 import {
@@ -83,6 +83,7 @@ for (const scheme of SCHEMES) {
     await expect(page.getByRole('heading', { name: d.name, exact: true })).toBeVisible();
     await expect(waiting).toBeVisible();
     await expect(todayCard.getByRole('img', { name: 'Aguardando envio' })).toHaveCount(1);
+    await settled(page);
     await shoot(page, `memberTimesheet-reloadedOffline-${scheme}`);
 
     // The service and the connection are back: the outbox empties, each punch reaches it once.

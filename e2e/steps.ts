@@ -4,7 +4,7 @@ import { expect, type Page, type Request } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
 import type { MemberPunches, TeamMember } from '../src/api/timeClock';
-import { shoot } from './look';
+import { settled, shoot } from './look';
 import { CONTROL, type Api } from './session';
 
 // The demo account's zone: the phone and the service agree on every day.
@@ -63,7 +63,10 @@ export async function punchSelection(page: Page, members: readonly TeamMember[],
   for (const m of members) await page.getByRole('checkbox', { name: m.name }).click();
   await button(page, `Registrar ponto · ${members.length}`).click();
   await expect(page.getByRole('alertdialog', { name: 'Ponto registrado' })).toContainText(summary);
-  if (shot) await shoot(page, shot);
+  if (shot) {
+    await settled(page);
+    await shoot(page, shot);
+  }
   await closeDialog(page, 'Ponto registrado', summary);
 }
 

@@ -102,10 +102,49 @@ class Slot {
 export function preparedQuery<Args extends object, Row>(
   db: DB,
   build: (arg: <K extends keyof Args & string>(name: K) => Args[K]) => Compilable<Row>,
-): (args: Args) => Promise<Row[]> {
+): (args: Args, on?: DB) => Promise<Row[]> {
   const compiled = build((name) => new Slot(name) as never).compile();
   const values = compiled.parameters.map((value) => (value instanceof Slot ? (args: Args) => args[value.name as keyof Args] : () => value));
-  return async (args) => (await db.executeQuery<Row>({ ...compiled, parameters: values.map((value) => value(args)) })).rows;
+  return async (args, on = db) => (await on.executeQuery<Row>({ ...compiled, parameters: values.map((value) => value(args)) })).rows;
+}
+
+interface Pending<Args, Result> {
+  args: Args;
+  resolve(result: Result): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Writes that arrive together share one transaction on SQLite: each commit there costs file locks
+ * and a log write of every page it touched, more than the insert itself, and the requests of one
+ * turn of the event loop are gathered before the next. Each write is answered once its transaction
+ * committed, as alone. Should the shared transaction fail, each write runs again on its own, so one
+ * bad write fails alone. PostgreSQL runs each write as it comes: its sessions commit side by side.
+ */
+export function groupCommit<Args, Result>(db: DB, engine: Engine, write: (args: Args, on: DB) => Promise<Result>): (args: Args) => Promise<Result> {
+  if (engine !== 'sqlite') return (args) => write(args, db);
+  let queue: Pending<Args, Result>[] = [];
+  const alone = (p: Pending<Args, Result>) => write(p.args, db).then(p.resolve, p.reject);
+  const flush = async () => {
+    const batch = queue;
+    queue = [];
+    if (batch.length === 1) return alone(batch[0] as Pending<Args, Result>);
+    let results: Result[];
+    try {
+      results = await db.transaction().execute(async (trx) => {
+        const out: Result[] = [];
+        for (const p of batch) out.push(await write(p.args, trx));
+        return out;
+      });
+    } catch {
+      return Promise.all(batch.map(alone));
+    }
+    batch.forEach((p, i) => p.resolve(results[i] as Result));
+  };
+  return (args) =>
+    new Promise<Result>((resolve, reject) => {
+      if (queue.push({ args, resolve, reject }) === 1) setImmediate(() => void flush());
+    });
 }
 
 export const SQLITE_FILE = 'velto.sqlite';
@@ -139,7 +178,6 @@ function sqlite(dataDir: string): Database {
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  file.pragma('cache_size = -65536');
   // The log is copied back by the checkpointer's thread; this connection does it itself only when
   // the log has grown ten times SQLite's default, which a steady stream of writes may make it (the
   // log restarts only after a checkpoint that caught up), and then little is left to copy.

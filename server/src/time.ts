@@ -25,11 +25,38 @@ export interface LocalParts {
   time: string;
 }
 
-/** The local day and time of day of an instant in a time zone. */
-export function localParts(epochMs: number, timeZone: string): LocalParts {
+function partsOf(epochMs: number, timeZone: string): Record<string, string> {
   const parts: Record<string, string> = {};
   for (const p of formatter(timeZone).formatToParts(new Date(epochMs))) parts[p.type] = p.value;
-  return { day: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` };
+  return parts;
+}
+
+const MINUTE_MS = 60_000;
+const MINUTES_KEPT = 1440;
+/** Per time zone, the local day and time of recent minutes (UTC) that fall in one local minute whole. */
+const minutes = new Map<string, Map<number, LocalParts>>();
+
+/**
+ * The local day and time of day of an instant in a time zone. Formatting is slow next to the rest of
+ * storing a punch, and a team's punches come in bursts within a few minutes, so each minute is
+ * formatted once, where the zone's offset is whole minutes all through it (not so in old local
+ * mean times, where each instant is formatted).
+ */
+export function localParts(epochMs: number, timeZone: string): LocalParts {
+  let zone = minutes.get(timeZone);
+  if (!zone) minutes.set(timeZone, (zone = new Map()));
+  const minute = Math.floor(epochMs / MINUTE_MS);
+  const known = zone.get(minute);
+  if (known) return known;
+  const first = partsOf(minute * MINUTE_MS, timeZone);
+  const last = partsOf(minute * MINUTE_MS + MINUTE_MS - 1, timeZone);
+  const local = (parts: Record<string, string>) => ({ day: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` });
+  const whole = first.second === '00' && last.second === '59' && first.minute === last.minute && first.hour === last.hour && first.day === last.day;
+  if (!whole) return local(partsOf(epochMs, timeZone));
+  if (zone.size >= MINUTES_KEPT) zone.clear();
+  const parts = local(first);
+  zone.set(minute, parts);
+  return parts;
 }
 
 function offsetMs(epochMs: number, timeZone: string): number {

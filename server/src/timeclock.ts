@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { userRecord } from './account.ts';
 import { type UserRow, principal } from './auth.ts';
 import type { AppContext } from './context.ts';
-import { type DB, type Engine, type Tables, preparedQuery } from './db.ts';
+import { type DB, type Engine, type Tables, groupCommit, preparedQuery } from './db.ts';
 import {
   HttpError,
   type JsonObject,
@@ -182,7 +182,10 @@ function statements(db: DB, engine: Engine) {
      * when the client id is new (the unique column decides, also between instances), answered with
      * its position in the day. Nothing comes back otherwise, and the caller finds out which it was.
      */
-    insertPunch: preparedQuery<NewPunch, StoredPunch & { position: number }>(db, (arg) =>
+    insertPunch: groupCommit(
+      db,
+      engine,
+      preparedQuery<NewPunch, StoredPunch & { position: number }>(db, (arg) =>
       db
         .insertInto('punches')
         .columns(['employee_id', 'client_punch_id', 'punched_at', 'received_at', 'day', 'time', 'source', 'created_by', 'created_at'])
@@ -215,6 +218,7 @@ function statements(db: DB, engine: Engine) {
             id: sql.ref('punches.id'),
           }).as('position'),
         ),
+      ),
     ),
     positionInDay: async (p: StoredPunch): Promise<number> => {
       const query = positionInDay({ employee: p.employee_id, day: p.day, at: p.punched_at, id: p.id });
@@ -333,17 +337,16 @@ async function storePunch(
 ): Promise<{ status: number; punch: StoredPunch; position: number }> {
   const local = localParts(punch.punchedAt, timezone);
   const [inserted] = await st.insertPunch({
-    ...punch,
+    employeeId: punch.employeeId,
+    clientPunchId: punch.clientPunchId,
+    punchedAt: punch.punchedAt,
     receivedAt: ctx.clock(),
     day: local.day,
     time: local.time,
     supervisorId: user.id,
     accountId: user.account_id,
   });
-  if (inserted) {
-    const { position, ...stored } = inserted;
-    return { status: 201, punch: stored, position: Number(position) };
-  }
+  if (inserted) return { status: 201, punch: inserted, position: Number(inserted.position) };
   await checkEmployee(st, user, punch.employeeId);
   const existing = await st.punchByClientId(punch.clientPunchId);
   if (existing.employee_id !== punch.employeeId || existing.punched_at !== punch.punchedAt) {

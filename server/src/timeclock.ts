@@ -78,7 +78,7 @@ interface TeamDaysRow {
  * expression from an index, and orders its aggregates itself; SQLite keeps the order of the ordered
  * rows it aggregates, which an ORDER BY in an aggregate would sort again.
  */
-function teamDaysQuery(engine: Engine, supervisorId: number, start: string, end: string) {
+export function teamDaysQuery(engine: Engine, supervisorId: number, start: string, end: string) {
   const lite = engine === 'sqlite';
   const quote = (column: string) => sql.raw(lite ? `json_quote(${column})` : `coalesce(to_json(${column})::text, 'null')`);
   const mark = (byte: number) => sql.raw(lite ? `char(${byte})` : `chr(${byte})`);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { CONTROL, type TestServer, allPunches, call, login, messageOf, start, uuid } from './helpers.ts';
+import { CompiledQuery } from 'kysely';
+import { teamDaysQuery } from '../src/timeclock.ts';
+import { CONTROL, POSTGRES_URL, type TestServer, allPunches, call, login, messageOf, start, uuid } from './helpers.ts';
 
 // 12:00 in São Paulo. The demo punches cover the three months up to this instant, so the
 // fixture punches go on a day outside them.
@@ -117,6 +119,31 @@ describe('punches', () => {
       texts.map(([source, method, lat], i) => ({ time: `1${i}:00`, type: i % 2 === 0 ? 'E' : 'S', source, method, lat, lng: lat, clock_skewed: false })),
     );
     assert.deepEqual(members.find((m) => m.employee_id === idle)?.days, {});
+  });
+
+  test('punches sent at once are each stored once, the same one sent twice included, and pair by time', async () => {
+    const member = (await teamIds())[6] as number;
+    const bodies = ['16:00', '08:00', '12:00', '13:00'].map((hhmm) => ({ employee_id: member, client_punch_id: uuid(), client_punched_at: at(hhmm) }));
+    const before = (await allPunches(server)).length;
+    const answers = await Promise.all([...bodies, bodies[0]].map((body) => punch(body)));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 201, 201, 201, 201]);
+    assert.equal((await allPunches(server)).length, before + 4);
+    // The type is the position when answered, and the others may have landed before the resend.
+    const [first, , , , again] = answers.map((a) => ({ ...(a.body as PunchAnswer).data, type: undefined }));
+    assert.deepEqual(again, first);
+    assert.deepEqual(
+      (await dayList(member, DAY)).map((p) => `${p.time}${p.type}`),
+      ['08:00E', '12:00S', '13:00E', '16:00S'],
+    );
+  });
+
+  // The punch's text in the read must stay the index's expression, or SQLite builds it again for every punch.
+  test('the month is read from the index that keeps the punches in order and as text', { skip: POSTGRES_URL !== null && 'SQLite only' }, async () => {
+    const read = teamDaysQuery('sqlite', 1, '2025-03-01', '2025-03-31').compile(server.db);
+    const plan = await server.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${read.sql}`, [...read.parameters]));
+    const steps = plan.rows.map((r) => r.detail);
+    assert.ok(steps.some((s) => s.includes('USING COVERING INDEX punches_read')), steps.join('\n'));
+    assert.ok(!steps.some((s) => s.includes('TEMP B-TREE')), steps.join('\n'));
   });
 
   test('a supervisor sees and punches only the own team', async () => {

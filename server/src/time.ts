@@ -21,8 +21,8 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 }
 
 export interface LocalParts {
-  day: string;
-  time: string;
+  readonly day: string;
+  readonly time: string;
 }
 
 function partsOf(epochMs: number, timeZone: string): Record<string, string> {

@@ -1,6 +1,7 @@
 // Punch store: one local punch (addLocalPunch's map update) plus the persisted write, beside
 // JSON.stringify of the same map (the floor of any whole-map write), measured in the same run.
-// 36 cached ranges of a 200-member team with four punches a day. Run: npx tsx bench/punch-store.ts
+// 36 cached ranges of a 200-member team with four punches a day; then the same under the cache's
+// budget, beside the write of its stored part. Run: npx tsx bench/punch-store.ts
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -8,6 +9,7 @@ import { persist, createJSONStorage, type StateStorage } from 'zustand/middlewar
 import { createStore } from 'zustand/vanilla';
 
 import type { MemberPunches, Punch } from '../src/api/timeClock';
+import { carrySizes, evicted, PUNCH_CACHE_BUDGET, storedPart, type RangeUses } from '../src/stores/rangeBudget';
 import { rangeKey, withLocalPunch, type RangeMap } from '../src/stores/rangeMap';
 import { periodRange, shiftRef, ymd } from '../src/logic/periods';
 
@@ -82,7 +84,9 @@ const store = createStore<{ byRange: RangeMap }>()(
 store.setState({ byRange: cachedRanges() });
 
 const ranges = Object.keys(store.getState().byRange).length;
-const holding = Object.keys(store.getState().byRange).filter((k) => k.split('_')[0]! <= ymd(TODAY) && ymd(TODAY) <= k.split('_')[1]!).length;
+const holding = Object.keys(store.getState().byRange).filter(
+  (k) => k.split('_')[0]! <= ymd(TODAY) && ymd(TODAY) <= k.split('_')[1]!,
+).length;
 
 const floor: number[] = [];
 const update: number[] = [];
@@ -124,9 +128,49 @@ for (let round = 0; round < ROUNDS; round++) {
 const size = written.get('@velto-control:batidas')?.length ?? 0;
 const f = median(floor);
 const w = median(updateAndWrite);
-console.log(`${ranges} ranges (${holding} holding the day), ${MEMBERS} members, 4 punches a day; entry ${(size / 1e6).toFixed(1)} MB`);
+console.log(
+  `${ranges} ranges (${holding} holding the day), ${MEMBERS} members, 4 punches a day; entry ${(size / 1e6).toFixed(1)} MB`,
+);
 console.log(`median of ${ROUNDS} rounds`);
 console.log(`JSON.stringify of the map (floor)      ${f.toFixed(1)} ms`);
 console.log(`addLocalPunch map update alone         ${median(update).toFixed(3)} ms`);
 console.log(`addLocalPunch + persisted write        ${w.toFixed(1)} ms`);
 console.log(`ratio to the floor                     ${(w / f).toFixed(2)}x (target <= 1.5x)`);
+
+// The same map under the budget, as the store holds it: the ranges used longest ago gone, the
+// current month, this week and this year (the range asked for last) kept. Each local punch then
+// checks the budget (only the changed lists are measured again) and writes the stored part.
+const month = periodRange('month', TODAY);
+const week = periodRange('week', TODAY);
+const year = periodRange('year', TODAY);
+const monthKey = rangeKey(month.start, month.end);
+const full = cachedRanges();
+const uses: RangeUses = Object.fromEntries(Object.keys(full).map((k, i) => [k, i + 1]));
+const keep = new Set([monthKey, rangeKey(week.start, week.end), rangeKey(year.start, year.end)]);
+let held = evicted(full, uses, keep, PUNCH_CACHE_BUDGET) ?? full;
+const budgetFloor: number[] = [];
+const budgeted: number[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  const punch: Punch = { time: '09:30', type: 'S', source: 'kiosk', method: null, lat: null, lng: null };
+  collect();
+  let t = performance.now();
+  JSON.stringify(storedPart(held, uses, monthKey, PUNCH_CACHE_BUDGET));
+  budgetFloor.push(performance.now() - t);
+  collect();
+  t = performance.now();
+  const member = (round % MEMBERS) + 1;
+  const next = withLocalPunch(held, member, ymd(TODAY), punch) ?? held;
+  carrySizes(held, next, member, ymd(TODAY), punch);
+  held = evicted(next, uses, keep, PUNCH_CACHE_BUDGET) ?? next;
+  JSON.stringify({
+    state: { byRange: storedPart(held, uses, monthKey, PUNCH_CACHE_BUDGET), lastUsed: uses },
+    version: 1,
+  });
+  budgeted.push(performance.now() - t);
+}
+const bf = median(budgetFloor);
+const bw = median(budgeted);
+console.log(`under the budget (${PUNCH_CACHE_BUDGET} characters): ${Object.keys(held).length} ranges kept`);
+console.log(`JSON.stringify of the stored part       ${bf.toFixed(1)} ms`);
+console.log(`addLocalPunch + budget + write          ${bw.toFixed(1)} ms`);
+console.log(`ratio to the floor                      ${(bw / bf).toFixed(2)}x`);

@@ -1,5 +1,5 @@
-import { evicted, mapSize, rangeSize, storedPart, type RangeUses } from './rangeBudget';
-import type { RangeMap } from './rangeMap';
+import { carrySizes, evicted, mapSize, rangeSize, storedPart, type RangeUses } from './rangeBudget';
+import { withLocalPunch, type RangeMap } from './rangeMap';
 
 /** A range whose list takes about `size` characters. */
 const list = (size: number) => [{ employee_id: 1, days: {}, note: 'x'.repeat(size) }];
@@ -47,4 +47,20 @@ describe('storedPart', () => {
 it('measures the map as its JSON text, within a character', () => {
   const map: RangeMap = { a: list(10), b: list(20) };
   expect(Math.abs(mapSize(map) - JSON.stringify(map).length)).toBeLessThanOrEqual(1);
+});
+
+it('a local punch carries the measured size on, never under the JSON text and close to it', () => {
+  const punch = { time: '09:30', type: 'S', source: 'kiosk', method: null, lat: null, lng: null };
+  const held: RangeMap = {
+    '2024-05-01_2024-05-31': [{ employee_id: 7, days: { '2024-05-13': [punch] } }, { employee_id: 8 }],
+    '2024-05-12_2024-05-18': [{ employee_id: 7, days: {} }],
+  };
+  mapSize(held);
+  for (const day of ['2024-05-13', '2024-05-14']) {
+    const next = withLocalPunch(held, 7, day, punch)!;
+    carrySizes(held, next, 7, day, punch);
+    const actual = JSON.stringify(next).length;
+    expect(mapSize(next)).toBeGreaterThanOrEqual(actual);
+    expect(mapSize(next)).toBeLessThanOrEqual(actual + 2 * (day.length + 8) + 1);
+  }
 });

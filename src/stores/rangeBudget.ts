@@ -1,4 +1,6 @@
 // The punch cache's budget: how much of the range map is kept and stored, measured as its JSON text.
+import { sameId, type EmployeeId } from '../api/ids';
+import type { Punch } from '../api/timeClock';
 import type { RangeMap } from './rangeMap';
 
 /**
@@ -21,6 +23,21 @@ export function rangeSize(key: string, list: RangeMap[string]): number {
     measured.set(list, size);
   }
   return key.length + 4 + size;
+}
+
+/**
+ * The lists that took a local punch (`withLocalPunch` from `held` to `next`) take their size from
+ * the lists they were made from, plus at most the punch and a new day's key per record of the
+ * member: measuring a year of a large team again for one punch would cost far more than the punch.
+ */
+export function carrySizes(held: RangeMap, next: RangeMap, employeeId: EmployeeId, day: string, punch: Punch): void {
+  const added = JSON.stringify(punch).length + day.length + 8;
+  for (const [key, list] of Object.entries(next)) {
+    const before = held[key];
+    const size = before && list !== before ? measured.get(before) : undefined;
+    if (size === undefined || measured.has(list)) continue;
+    measured.set(list, size + added * list.filter((m) => sameId(m.employee_id, employeeId)).length);
+  }
 }
 
 export function mapSize(map: RangeMap): number {

@@ -6,7 +6,7 @@ import { persist } from 'zustand/middleware';
 import { isRecord } from '../api/records';
 import { fetchTeamPunches, type EmployeeId, type MemberPunches, type Punch } from '../api/timeClock';
 import { periodRange } from '../logic/periods';
-import { evicted, PUNCH_CACHE_BUDGET, storedPart, usesOf, type RangeUses } from './rangeBudget';
+import { carrySizes, evicted, PUNCH_CACHE_BUDGET, storedPart, usesOf, type RangeUses } from './rangeBudget';
 import { memberIn, rangeKey, withLocalPunch, type RangeMap } from './rangeMap';
 import { addSpaceFreer, overlayMaps, persistOptions } from './storage';
 import { isMapOfLists } from './shapes';
@@ -72,8 +72,11 @@ export const useBatidasStore = create<BatidasState>()(
         return memberIn(get().byRange, rangeKey(start, end), employeeId);
       },
       addLocalPunch(employeeId, day, punch) {
-        const next = withLocalPunch(get().byRange, employeeId, day, punch);
-        if (next) set(withinBudget(next, get().lastUsed));
+        const held = get().byRange;
+        const next = withLocalPunch(held, employeeId, day, punch);
+        if (!next) return;
+        carrySizes(held, next, employeeId, day, punch);
+        set(withinBudget(next, get().lastUsed));
       },
       clear() {
         set({ byRange: {}, lastUsed: {} });

@@ -15,6 +15,7 @@ import path from 'node:path';
 import type { AccountId, OutboxItem } from '../api/timeClock';
 import { fakeSecureStoreModule } from '../testing/fakeSecureStore';
 import { eventually } from '../testing/eventually';
+import { fixDate } from '../testing/fixDate';
 import { launchServer, type LaunchedServer } from '../../server/launch.cjs';
 
 jest.setTimeout(240_000);
@@ -200,29 +201,28 @@ interface App {
 }
 
 const never = () => new Promise<never>(() => undefined);
-// Shared by every start, as restart.ts does: the storage survives, and the zustand double and
-// axios's Node adapter are loaded once, here, outside any test.
+// Shared by every start, as restart.ts does: the zustand double and axios's Node adapter are loaded
+// once, here, outside any test. (The storage modules are the test's own mocks, shared by every start.)
 const zustand: unknown = require('zustand');
 const axios: unknown = require('axios');
 
 /** A start of the app: every module anew over the same plain and secure storage. */
 async function boot(baseURL: string): Promise<App> {
   let alive = true;
-  const gated = <M extends object>(module: M, names: (keyof M & string)[]) =>
-    Object.fromEntries(
-      names.map((name) => {
-        const call = module[name] as (...args: unknown[]) => Promise<unknown>;
-        return [name, (...args: unknown[]) => (alive ? call.apply(module, args) : never())];
-      }),
-    );
-  const plain = gated(AsyncStorage, ['getItem', 'setItem', 'removeItem', 'clear', 'getAllKeys', 'multiGet']);
-  const secure = gated(fakeSecureStoreModule, ['getItemAsync', 'setItemAsync', 'deleteItemAsync']);
   let app: Omit<App, 'kill'> | undefined;
   jest.isolateModules(() => {
     jest.doMock('zustand', () => zustand);
     jest.doMock('axios', () => axios);
-    jest.doMock('@react-native-async-storage/async-storage', () => plain);
-    jest.doMock('expo-secure-store', () => secure);
+    // This start's own layers over the storage: once it is killed, their calls never complete.
+    const gate = <L extends object>(layer: L) => {
+      for (const [name, call] of Object.entries(layer) as [keyof L & string, unknown][]) {
+        if (typeof call !== 'function') continue;
+        const real = call as (...args: unknown[]) => Promise<unknown>;
+        Object.assign(layer, { [name]: (...args: unknown[]) => (alive ? real(...args) : never()) });
+      }
+    };
+    gate((require('../stores/storage') as typeof import('../stores/storage')).asyncStorageAdapter);
+    gate((require('../platform/secureStore') as typeof import('../platform/secureStore')).secureStore);
     (require('../api/client') as typeof import('../api/client')).client.defaults.baseURL = baseURL;
     app = {
       auth: (require('../auth/useAuthStore') as typeof import('../auth/useAuthStore')).useAuthStore,
@@ -282,25 +282,7 @@ describe('sync soak', () => {
     day.setHours(6, 0, 0, 0);
     let simulated = day.getTime();
     let skew = 0;
-    jest.useFakeTimers({
-      now: simulated,
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fixDate(new Date(simulated));
     const JUMPS = [
       10 * 60_000,
       -10 * 60_000,

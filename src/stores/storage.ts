@@ -8,24 +8,31 @@ export const asyncStorageAdapter = {
   getItem: (name: string): Promise<string | null> => AsyncStorage.getItem(name),
   setItem: (name: string, value: string): Promise<void> => AsyncStorage.setItem(name, value),
   removeItem: (name: string): Promise<void> => AsyncStorage.removeItem(name),
-} satisfies StateStorage<Promise<void>>;
+  getAllKeys: (): Promise<readonly string[]> => AsyncStorage.getAllKeys(),
+  multiRemove: (names: readonly string[]): Promise<void> => AsyncStorage.multiRemove(names),
+} satisfies StateStorage<Promise<void>> & {
+  getAllKeys(): Promise<readonly string[]>;
+  multiRemove(names: readonly string[]): Promise<void>;
+};
 
-const clearedHandlers: (() => Promise<void>)[] = [];
+const survivors = new Map<string, () => Promise<void>>();
 
 /**
- * A store whose memory must outlive the wipe registers here the write of its stored copy; the
- * wipe runs it at once afterwards, so the wiping caller needs to know no other store.
+ * A store whose memory must outlive the wipe (the outbox) names its entry here and how to write it
+ * again from memory: the wipe leaves that entry in place and then rewrites it, so the wiping caller
+ * needs to know no other store, and an app killed halfway through the wipe still finds it.
  */
-export function addStorageClearedHandler(handler: () => Promise<void>): void {
-  clearedHandlers.push(handler);
+export function keepThroughWipe(name: string, rewrite: () => Promise<void>): void {
+  survivors.set(name, rewrite);
 }
 
-/** Removes every entry of the plain store, whatever its name, then runs the registered rewrites. */
+/** Removes every entry of the plain store, whatever its name, but the survivors, which are rewritten. */
 export async function clearAllStorage(): Promise<void> {
   try {
-    await AsyncStorage.clear();
+    const names = await asyncStorageAdapter.getAllKeys();
+    await asyncStorageAdapter.multiRemove(names.filter((name) => !survivors.has(name)));
   } finally {
-    for (const handler of clearedHandlers) await handler().catch(() => undefined);
+    for (const rewrite of survivors.values()) await rewrite().catch(() => undefined);
   }
 }
 

@@ -11,6 +11,7 @@ import { eventually } from '../testing/eventually';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { restartApp } from '../testing/restart';
 import { useBatidasStore } from './useBatidasStore';
+import { clearAllStorage } from './storage';
 import { OUTBOX_STORAGE_NAME, useOutboxStore } from './useOutboxStore';
 
 const PUNCH = 'POST /api/v1/main/time-clock/control/punch';
@@ -243,6 +244,23 @@ describe('after a restart', () => {
 });
 
 describe('sign-out', () => {
+  it('an app killed in the middle of the wipe still finds the waiting queue', async () => {
+    queueOf(1, 2);
+    await AsyncStorage.setItem('@velto-ponto:last_email', 'a@x.com');
+    await eventually(async () => (await storedQueue())?.length === 2);
+    // The app dies before the queue is written again: that write never completes.
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const write = setItem.getMockImplementation();
+    setItem.mockImplementation(() => new Promise(() => undefined));
+
+    void clearAllStorage();
+    await eventually(async () => (await AsyncStorage.getItem('@velto-ponto:last_email')) === null);
+    setItem.mockImplementation(write);
+
+    expect(await AsyncStorage.getAllKeys()).toEqual([OUTBOX_STORAGE_NAME]);
+    expect(await storedQueue()).toEqual([item(1), item(2)]);
+  });
+
   it('three punches queued at sign-out are still queued after a restart and sent by the next flush under a token', async () => {
     server.routes.set('POST /api/v1/logout', () => ({ status: 200, body: {} }));
     queueOf(1, 2, 3);

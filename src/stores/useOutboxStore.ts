@@ -10,7 +10,7 @@ import { registerPunch, type AccountId, type OutboxItem } from '../api/timeClock
 import { answerOf, isTemporaryStatus } from '../api/failure';
 import { isRecord } from '../api/records';
 import { periodRange } from '../logic/periods';
-import { addStorageClearedHandler, persistOptions } from './storage';
+import { keepThroughWipe, persistOptions } from './storage';
 import { useBatidasStore } from './useBatidasStore';
 
 export const OUTBOX_STORAGE_NAME = '@velto-control:outbox';
@@ -129,15 +129,17 @@ export const useOutboxStore = create<OutboxState>()(
 );
 
 /**
- * Writes the queue's stored copy again when punches wait. Sign-out wipes the whole plain store while
- * the queue stays in memory; without this, closing the app before the outbox's next change would lose
- * them. An empty queue needs no entry: a start without one begins with an empty queue.
+ * Writes the queue's stored copy again from memory: the sign-out wipe leaves the entry in place and
+ * calls this right after, so the entry holds exactly the queue in memory. Without it, closing the
+ * app before the outbox's next change could lose punches. An empty queue needs no entry: a start
+ * without one begins with an empty queue.
  */
 export async function saveOutbox(): Promise<void> {
   const { name, storage, partialize, version } = useOutboxStore.persist.getOptions();
   const current = useOutboxStore.getState();
-  if (!name || !storage || !partialize || current.queue.length === 0) return;
-  await storage.setItem(name, { state: partialize(current), version });
+  if (!name || !storage || !partialize) return;
+  if (current.queue.length === 0) await storage.removeItem(name);
+  else await storage.setItem(name, { state: partialize(current), version });
 }
 
-addStorageClearedHandler(saveOutbox);
+keepThroughWipe(OUTBOX_STORAGE_NAME, saveOutbox);

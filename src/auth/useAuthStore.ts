@@ -76,6 +76,10 @@ export function accountIdOf(user: User | null | undefined): string | number | nu
 }
 
 export const useAuthStore = create<AuthState>()((set, get) => {
+  // Counts sign-ins and sign-outs, so late work of an ended session leaves the next one alone.
+  let sessions = 0;
+  let signingOut: Promise<void> | null = null;
+
   /** A sign-in that got no answer: verify against the offline record and the cached user. */
   async function signInOffline(email: string, password: string, failure: unknown): Promise<void> {
     const result = await validateOfflineCredentials(email, password);
@@ -92,10 +96,6 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     set({ user: cached, isAuthenticated: true, isLoading: false, isOfflineSession: true });
   }
 
-  let signingOut: Promise<void> | null = null;
-  // Counts sign-ins and sign-outs, so late work of an ended session leaves the next one alone.
-  let sessions = 0;
-
   async function signOut(): Promise<void> {
     const email = get().user?.email;
     try {
@@ -105,7 +105,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       // the token is already gone, so the local steps run as well.
     }
     await clearOfflineCredentials(email);
-    // Stores whose memory must survive the wipe (the outbox) write their entries again inside it.
+    // A store whose memory must survive the wipe (the outbox) keeps its entry and writes it again.
     await clearAllStorage().catch(() => undefined);
     sessions += 1;
     set({ user: null, isAuthenticated: false, isOfflineSession: false });

@@ -9,7 +9,7 @@ import { submitPunch } from '../logic/submitPunch';
 import { showAlert } from '../platform/alert';
 import { memberReportHtml } from '../reports/reportHtml';
 import { sharePdfFromHtml } from '../reports/sharePdf';
-import { useBatidasStore } from '../stores/useBatidasStore';
+import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
 import { IconButton } from '../ui/IconButton';
@@ -68,6 +68,9 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const next = useMemo(() => nextPunch(today, { start, end }, record), [today, start, end, record]);
   const timesheet = useMemo(() => timesheetRecordOf(monthList, member.id), [monthList, member.id]);
   const pending = useMemo(() => pendingByMinute(queue, member.id), [queue, member.id]);
+
+  // The shown range is never evicted from the punch cache while the screen shows it.
+  useRangeInUse(start, end);
 
   // Each range is cached under its own key and only the current one is read, so a late answer
   // for an earlier period lands in its own range and never shows here.

@@ -8,6 +8,7 @@ import { useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
+import { allowConsole } from '../testing/console';
 import { eventually } from '../testing/eventually';
 import { fixDate } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
@@ -40,6 +41,9 @@ type UserEventInstance = ReturnType<typeof userEvent.setup>;
 
 let alerts: jest.SpyInstance;
 beforeEach(() => {
+  // The list renders its cells in batches on its own timer; on a busy machine that timer can fire
+  // while a test awaits a real server, outside act(). It is the list's bookkeeping, not the screen's.
+  allowConsole('error', /not wrapped in act\(\.\.\.\)[\s\S]*VirtualizedList/);
   fixDate(NOW);
   useTeamStore.setState({ team: teamOf([ana, bia, caio]), lastSyncedAt: null });
   useBatidasStore.setState({ byRange: {} });

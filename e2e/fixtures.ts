@@ -158,14 +158,31 @@ export const soloTest = test.extend<{ soloEnv: Record<string, string>; solo: Sol
   },
 });
 
+/** Per context, whether its requests are refused now (see `stillOffline`). */
+const refusing = new WeakMap<BrowserContext, { now: boolean }>();
+
 /**
  * Chromium's offline emulation does not reach a page loaded while it is on: there navigator.onLine
  * reads true, and no "online" event follows when it ends. Setting it again tells the loaded page, as
- * a phone that starts offline knows it is.
+ * a phone that starts offline knows it is. For the moment the emulation is off, requests are refused
+ * as offline ones are: what the starting app sends meanwhile must not reach the service. The refusing
+ * route stays in place once set: a route removed while requests pass can leave one unanswered.
  */
 export async function stillOffline(context: BrowserContext): Promise<void> {
-  await context.setOffline(false);
-  await context.setOffline(true);
+  let refuse = refusing.get(context);
+  if (!refuse) {
+    const state = { now: false };
+    refusing.set(context, state);
+    await context.route('**/*', (route) => (state.now ? route.abort('internetdisconnected') : route.fallback()));
+    refuse = state;
+  }
+  refuse.now = true;
+  try {
+    await context.setOffline(false);
+    await context.setOffline(true);
+  } finally {
+    refuse.now = false;
+  }
 }
 
 export { expect };

@@ -1,5 +1,5 @@
 // The web build as a browser user meets it: offline start, addresses, titles, keyboard, narrow screens.
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
 import { expect, NO_ANSWER, stillOffline, test } from './fixtures';
@@ -229,14 +229,29 @@ test.describe('the web app', () => {
     const waiting = page.getByRole('button', { name: /1 batida aguardando envio$/ });
     await expect(waiting).toBeVisible();
 
+    // The reopened app's first send leaves offline and fails only after the connection's return was
+    // reported, the order a busy phone may see: the punch must still go at once. The route stays in
+    // place after it, as one removed while requests pass can leave one unanswered.
+    let sent: ((route: Route) => void) | null = null;
+    const firstSend = new Promise<Route>((resolve) => (sent = resolve));
+    await page.route(`**${API}${CONTROL.slice(1)}/punch`, async (route) => {
+      if (!sent) return route.fallback();
+      sent(route);
+      sent = null;
+    });
     await page.goto('about:blank');
     await page.goto(`/equipe/${member.id}`);
     await stillOffline(page.context());
     await expect(shown(page, OFFLINE_TEXT)).toBeVisible();
     await expect(waiting).toBeVisible();
+    const send = await firstSend;
     expect(await punchTimes(api, member)).toEqual(before);
 
+    // The return's own loads begin after its flush was asked for.
+    const returned = page.waitForRequest((r) => new URL(r.url()).pathname === `${API}${CONTROL.slice(1)}/team`);
     await page.context().setOffline(false);
+    await returned;
+    await send.abort('internetdisconnected');
     await expect(waiting).toHaveCount(0);
     await expect.poll(async () => (await punchTimes(api, member)).length).toBe(before.length + 1);
     // A later start has nothing left to send.

@@ -151,6 +151,33 @@ describe('flush', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, Reply, number[]]>([
+    ['is accepted', ACCEPTED, []],
+    ['gets no answer either, and the flush ends', 'drop', [1]],
+  ])(
+    'a call while a send is out that gets no answer (the connection came back) has it sent again, which %s',
+    async (_name, again, left) => {
+      let release: (reply: Reply) => void = () => undefined;
+      let first = true;
+      server.routes.set(PUNCH, () => {
+        if (!first) return again;
+        first = false;
+        return new Promise<Reply>((resolve) => (release = resolve));
+      });
+      queueOf(1);
+      const running = state().flush();
+      await eventually(() => sentIds().length === 1);
+
+      await state().flush();
+      release('drop');
+      await running;
+
+      expect(sentIds()).toEqual(ids([item(1), item(1)]));
+      expect(ids(state().queue)).toEqual(ids(left.map(item)));
+      expect(state().flushing).toBe(false);
+    },
+  );
+
   it('removes by id from the queue held after the send, not by position', async () => {
     let release: (reply: Reply) => void = () => undefined;
     server.routes.set(PUNCH, () => new Promise<Reply>((resolve) => (release = resolve)));

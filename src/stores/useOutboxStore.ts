@@ -59,6 +59,11 @@ function isItem(value: unknown): value is OutboxItem {
   );
 }
 
+// Calls of `flush` that found one running. Such a call returns at once; if the send then under way
+// gets no answer, the running flush sends again, for the call may have come with the connection's
+// return (a flush started offline would otherwise leave the punch for the next tick).
+let callsWhileRunning = 0;
+
 /** The stored items in their order, then those queued in memory that the stored copy lacks. */
 function withoutLoss(stored: OutboxItem[], memory: OutboxItem[]): OutboxItem[] {
   const known = new Set(stored.map((i) => i.clientPunchId));
@@ -78,7 +83,10 @@ export const useOutboxStore = create<OutboxState>()(
 
       async flush() {
         // The flag is set before any wait, so a second call in the same moment finds it and returns.
-        if (get().flushing) return;
+        if (get().flushing) {
+          callsWhileRunning += 1;
+          return;
+        }
         set({ flushing: true });
         let accepted = false;
         try {
@@ -89,11 +97,14 @@ export const useOutboxStore = create<OutboxState>()(
             const account = signedInAccount();
             const head = get().queue.find((i) => sendableBy(i, account));
             if (!head) break;
+            const callsBefore = callsWhileRunning;
             try {
               await registerPunch(head);
               accepted = true;
             } catch (failure) {
               const answer = answerOf(failure);
+              // A call came while this send was out: it is owed a send made after it.
+              if (!answer && callsWhileRunning !== callsBefore) continue;
               if (!answer || isRetryableStatus(answer.status)) break;
               // Refused by the service: this punch will never be taken, so it leaves the queue.
             }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Team, TeamMember } from '../src/api/timeClock';
 import { hashPassword } from '../server/src/security';
-import { expect, NO_ANSWER, soloTest as test, type SoloService } from './fixtures';
+import { ENDED_SESSION_READ, expect, NO_ANSWER, soloTest as test, type SoloService } from './fixtures';
 import { apiSession, CONTROL, emailField, signIn, type Api } from './session';
 import {
   button,
@@ -183,6 +183,8 @@ test.describe('a second supervisor on the same browser', () => {
     consoleGuard,
   }) => {
     consoleGuard.allow(NO_ANSWER);
+    // Each supervisor signs out as soon as the screen shows what the test checks, loads still going.
+    consoleGuard.allow(ENDED_SESSION_READ);
     const api = await apiSession(solo);
     const member = await firstMember(api);
     const claudia = await secondSupervisor(solo);

@@ -40,6 +40,12 @@ export interface ConsoleGuard {
 export const REFUSED_SIGN_IN = /^request: POST \/api\/v1\/login → 401$/;
 
 /**
+ * The lines of the sign-in load's reads still under way when the supervisor signs out: the service
+ * has ended that session, so it refuses them, and the app hands the 401 to the caller.
+ */
+export const ENDED_SESSION_READ = /^request: GET \/api\/v1\/main\/time-clock\/control\/\S+ → 401$/;
+
+/**
  * The lines of a spell offline or with the service stopped: requests that got no answer, those under
  * way when the connection went included (dropped as aborted).
  */

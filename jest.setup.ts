@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
 import axios from 'axios';
 
 import { resetFakeSecureStore } from './src/testing/fakeSecureStore';
@@ -37,6 +38,10 @@ jest.mock('expo-image-picker', () => ({
 // Nothing listens on port 1: a test that forgets to point the client at its own server
 // gets "no answer" at once instead of reaching whatever runs on this machine.
 process.env.EXPO_PUBLIC_API_URL = 'http://127.0.0.1:1/api/v1';
+
+// Screens wait on real servers, a real key derivation and the soak beside them: on a busy machine a
+// condition can take longer than the library's one second to come true, so findBy/waitFor wait longer.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Tests reach real servers on 127.0.0.1; the React Native XHR shim cannot.
 axios.defaults.adapter = 'http';

@@ -76,15 +76,23 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Servi
       });
       page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
       // A navigation of the test (goto, reload, back) drops what the page it leaves was loading: each
-      // request is stamped with the number of navigations begun before it.
+      // request is stamped with the number of navigations begun before it. Until the new page is shown,
+      // the one being left still runs, and what it starts meanwhile is dropped with it.
       let navigations = 0;
+      let leaving = false;
       const begunAfter = new WeakMap<Request, number>();
-      const navigated = () => (navigations += 1);
       page.on('request', (request) => {
-        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) navigated();
-        begunAfter.set(request, navigations);
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+          navigations += 1;
+          leaving = true;
+        }
+        begunAfter.set(request, leaving ? navigations - 1 : navigations);
       });
-      page.on('framenavigated', (frame) => frame === page.mainFrame() && navigated());
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame()) return;
+        navigations += 1;
+        leaving = false;
+      });
       page.on('requestfailed', (request) => {
         const failure = request.failure()?.errorText ?? 'failed';
         const line = requestLine(request, origin, failure);

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Alert } from 'react-native';
@@ -10,7 +10,7 @@ import { secureStore } from '../platform/secureStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
-import { fixDate } from '../testing/fixDate';
+import { fixDate, screenUser } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
 import { inTimeZone } from '../testing/inTimeZone';
@@ -83,7 +83,7 @@ async function settled(key: string) {
 async function openScreen(member: TeamMember = ANA) {
   const view = renderScreen({ MemberTimesheet: MemberTimesheetScreen }, 'TeamList');
   await act(async () => view.nav.navigate('MemberTimesheet', { member }));
-  return { ...view, user: userEvent.setup() };
+  return { ...view, user: screenUser() };
 }
 
 const punchButton = () => screen.getByRole('button', { name: /^Registrar ponto/ });

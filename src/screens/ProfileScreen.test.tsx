@@ -188,7 +188,8 @@ describe('save', () => {
     await waitFor(() => expect(alerts()).toEqual([['Erro', message]]));
     expect(routeNames()).toEqual(['Home', 'Profile']);
     expect(field('Nome')).toHaveDisplayValue('Carla Dias Souza');
-    expect(saveButton()).toBeEnabled();
+    // The alert is shown before the screen is drawn again out of its busy state.
+    await waitFor(() => expect(saveButton()).toBeEnabled());
   });
 
   it('shows a spinner and takes no second tap while saving', async () => {

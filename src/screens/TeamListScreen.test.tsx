@@ -10,7 +10,7 @@ import { usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { allowConsole } from '../testing/console';
 import { eventually } from '../testing/eventually';
-import { fixDate } from '../testing/fixDate';
+import { fixDate, screenUser } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
 import { TeamListScreen } from './TeamListScreen';
@@ -57,7 +57,7 @@ afterEach(() => {
 });
 
 async function open() {
-  const user = userEvent.setup();
+  const user = screenUser();
   const view = renderScreen({ TeamList: TeamListScreen }, 'Home');
   // Also lets the icon font's load settle.
   await act(async () => view.nav.navigate('TeamList'));
@@ -273,6 +273,8 @@ describe('bulkPunch', () => {
       // Picked out of list order.
       await select(user, 'Caio Reis', 'Ana Souza');
       await user.press(button('Registrar ponto · 2'));
+      // The fixed clock moves only while a press lasts: now is the instant of the tap.
+      const tapped = new Date().toISOString();
 
       expect(seenWhenAlerted).toEqual(['Minha equipe']);
       expect(alerts).toHaveBeenCalledWith('Ponto registrado', '2 funcionários · 1 entrada e 1 saída.', [
@@ -291,7 +293,7 @@ describe('bulkPunch', () => {
       const queue = useOutboxStore.getState().queue;
       expect(queue.map((i) => i.employeeId)).toEqual([1, 3]);
       expect(new Set(queue.map((i) => i.clientPunchId)).size).toBe(2);
-      expect(queue.every((i) => i.clientPunchedAt === NOW.toISOString())).toBe(true);
+      expect(queue.map((i) => i.clientPunchedAt)).toEqual([tapped, tapped]);
       // One flush runs: the first item is on its way, the second waits behind it.
       const sends = await eventually(() => (server.requests.length > 0 ? server.requests : null));
       expect(useOutboxStore.getState().flushing).toBe(true);

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 import { Alert } from 'react-native';
@@ -8,7 +8,7 @@ import type { Supervisor, TimesheetRecord } from '../api/timeClock';
 import { teamReportHtml, type TeamReportData } from '../reports/reportHtml';
 import { useControlStore } from '../stores/useControlStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
-import { fixDate } from '../testing/fixDate';
+import { fixDate, screenUser } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
 import { BarChart, type ChartItem } from '../ui/BarChart';
@@ -80,7 +80,7 @@ const printedHtml = () => jest.mocked(Print.printToFileAsync).mock.calls.map(([o
 
 function openReport() {
   const view = renderScreen({ TeamReport: TeamReportScreen }, 'TeamReport');
-  return { view, user: userEvent.setup() };
+  return { view, user: screenUser() };
 }
 
 interface Case {

@@ -26,6 +26,18 @@ function scriptPunches(replies: Reply[]): void {
   server.routes.set(PUNCH, () => replies[next++] ?? ACCEPTED);
 }
 
+/** Holds the first registration until the returned call answers it; those after it get `later`. */
+function holdFirstPunch(later: Reply): (reply: Reply) => void {
+  let release: (reply: Reply) => void = () => undefined;
+  let first = true;
+  server.routes.set(PUNCH, () => {
+    if (!first) return later;
+    first = false;
+    return new Promise<Reply>((resolve) => (release = resolve));
+  });
+  return (reply) => release(reply);
+}
+
 const item = (n: number): OutboxItem => ({
   clientPunchId: `00000000-0000-4000-8000-00000000000${n}`,
   employeeId: 10 + n,
@@ -122,13 +134,7 @@ describe('flush', () => {
   });
 
   it('a second flush while one runs returns at once; an item enqueued meanwhile goes in the running flush', async () => {
-    let release: (reply: Reply) => void = () => undefined;
-    let first = true;
-    server.routes.set(PUNCH, () => {
-      if (!first) return ACCEPTED;
-      first = false;
-      return new Promise<Reply>((resolve) => (release = resolve));
-    });
+    const release = holdFirstPunch(ACCEPTED);
     queueOf(1);
 
     let running = false;
@@ -157,13 +163,7 @@ describe('flush', () => {
   ])(
     'a call while a send is out that gets no answer (the connection came back) has it sent again, which %s',
     async (_name, again, left) => {
-      let release: (reply: Reply) => void = () => undefined;
-      let first = true;
-      server.routes.set(PUNCH, () => {
-        if (!first) return again;
-        first = false;
-        return new Promise<Reply>((resolve) => (release = resolve));
-      });
+      const release = holdFirstPunch(again);
       queueOf(1);
       const running = state().flush();
       await eventually(() => sentIds().length === 1);

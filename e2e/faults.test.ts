@@ -204,8 +204,8 @@ test.describe('a second supervisor on the same browser', () => {
     await button(page, 'Sair').click();
     await expect(emailField(page)).toBeVisible();
     // Back online at the Login, the reconnect refresh asks for the team's data with no session, and
-    // is refused: its answers are awaited, so the next sign-in never cuts them off half-way.
-    consoleGuard.allow(/^request: GET \/api\/v1\/main\/time-clock\/control\/team(\/\w+)?(\?\S*)? → 401$/);
+    // is refused (401, as an ended session's reads): its answers are awaited, so the next sign-in
+    // never cuts them off half-way.
     const refused = ['team', 'team/timesheets', 'team/punches'].map((path) =>
       page.waitForResponse((r) => new URL(r.url()).pathname === `/api/v1${CONTROL}/${path}` && r.status() === 401),
     );

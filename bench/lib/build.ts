@@ -1,6 +1,6 @@
 // What the web benchmarks share: building the export and the floor, Chromium from PATH, and the
 // two services that serve them.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 import { launchServer } from '../../server/launch.cjs';
@@ -23,27 +23,7 @@ export function run(
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-// This machine's network is closed: keep Chromium from reaching out on its own.
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 
 /** Builds what `npm start` serves, unless BENCH_SKIP_BUILD=1 says dist/ is current. */
 export function buildApp(): void {

@@ -51,8 +51,9 @@ export const ENDED_SESSION_READ = /^request: GET \/api\/v1\/main\/time-clock\/co
  */
 export const NO_ANSWER = /^request: \S+ \S+ → net::ERR_(INTERNET_DISCONNECTED|CONNECTION_REFUSED|ABORTED)$/;
 
-// The connectivity monitor cancels its own reachability probe whenever a newer report starts one, and
-// the browser its own favicon load when the address changes: neither is a request of the app's code.
+// Chromium ends every answered HEAD request as aborted (it reads no body), the connectivity monitor
+// cancels its reachability probe when a newer reading starts one, and the browser its own favicon
+// load when the address changes: none of them is a failure.
 const CANCELLED_BY_THEIR_MAKERS = /^request: (HEAD \/|GET \/icons\/favicon[^ ]*) → net::ERR_ABORTED$/;
 
 function requestLine(request: Request, origin: string, outcome: string | number): string {

@@ -95,6 +95,41 @@ async function openMember(page: Page, member: TeamMember) {
   await expect(shown(page, member.name)).toBeVisible();
 }
 
+/** The connectivity monitor's reachability probes the page started, and how many have had their answer. */
+interface Probes {
+  started: number;
+  settled: number;
+}
+
+/** Counts the probes (HEAD requests) as the page sends them, from its first script on. */
+async function countProbes(page: Page): Promise<() => Promise<Probes>> {
+  await page.addInitScript(() => {
+    const probes: Probes = { started: 0, settled: 0 };
+    Object.assign(window, { probes });
+    const send = window.fetch;
+    window.fetch = (input, init) => {
+      const answer = send(input, init);
+      if (init?.method === 'HEAD') {
+        probes.started += 1;
+        answer.finally(() => (probes.settled += 1)).catch(() => undefined);
+      }
+      return answer;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { probes: Probes }).probes);
+}
+
+/** Hides or shows the page as switching tabs or minimising the browser does. */
+const setShown = (page: Page, shown: boolean) =>
+  page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, shown);
+
 test.describe('the web app', () => {
   test('speaks Portuguese to the browser: lang and a title per screen', async ({ page, service }) => {
     await page.goto('/');
@@ -263,6 +298,37 @@ test.describe('the web app', () => {
     const after = await punchTimes(api, member);
     expect(after).toHaveLength(before.length + 1);
     expect(after).toEqual(expect.arrayContaining(before));
+  });
+
+  test('asks whether the service is reachable once at start, never while hidden, and once on return', async ({
+    page,
+  }) => {
+    const probes = await countProbes(page);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.method() === 'HEAD' && new URL(request.url()).pathname === '/') sent += 1;
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await expect(emailField(page)).toBeVisible();
+    await expect.poll(probes).toEqual({ started: 1, settled: 1 });
+    // A failed probe is tried again after 5 s, a good one after a minute: half a minute brings none.
+    await page.clock.fastForward('00:30');
+    expect(await probes()).toEqual({ started: 1, settled: 1 });
+
+    await setShown(page, false);
+    // A change of network the browser reports while hidden is read, but probes nothing either.
+    await page.evaluate(() =>
+      (navigator as unknown as { connection: EventTarget }).connection.dispatchEvent(new Event('change')),
+    );
+    await page.clock.fastForward('05:00');
+    expect(await probes()).toEqual({ started: 1, settled: 1 });
+
+    await setShown(page, true);
+    await expect.poll(probes).toEqual({ started: 2, settled: 2 });
+    await page.clock.fastForward('00:30');
+    expect(await probes()).toEqual({ started: 2, settled: 2 });
+    await expect.poll(() => sent).toBe(2);
   });
 
   test('the Login and the password reset work with the keyboard alone', async ({ page, service }) => {

@@ -1,4 +1,5 @@
 // Contracts of the platform layers whose native and web variants differ.
+import type { NetInfoState } from '@react-native-community/netinfo';
 
 /** A key-value store of texts kept encrypted at rest. Keys may hold any character. */
 export interface SecureStoreLayer {
@@ -43,7 +44,13 @@ export interface AlertLayer {
 export type OfflineSupportLayer = () => void;
 
 /**
- * Settings of the connectivity monitor that differ by platform, applied before its first use; returns
- * the operation that undoes what it started.
+ * The connectivity monitor started with the settings of the platform. `first` is the reading to apply
+ * first; once it has come, a listener added gets that reading without the monitor taking another.
+ * `stop` undoes what the start set up.
  */
-export type NetworkMonitorLayer = () => () => void;
+export interface NetworkMonitor {
+  first: Promise<NetInfoState>;
+  stop(): void;
+}
+
+export type NetworkMonitorLayer = () => NetworkMonitor;

@@ -14,35 +14,39 @@ function netState(isConnected: Flag, isInternetReachable: Flag): NetInfoState {
   return { isConnected, isInternetReachable, type: 'wifi', details: null } as unknown as NetInfoState;
 }
 
-/** Starts the listener with a first reading that never arrives, and returns a way to send reports. */
-function startListening(): { report: (c: Flag, r?: Flag) => void; unsubscribe: jest.Mock; stop: () => void } {
+/** Catches the listener the store subscribes; `unsubscribe` is what its subscription returns. */
+function catchListener(): { report: (c: Flag, r?: Flag) => void; unsubscribe: jest.Mock } {
   let listener: Listener = () => undefined;
   const unsubscribe = jest.fn();
-  fetchMock.mockReturnValueOnce(new Promise(() => undefined));
   addListenerMock.mockImplementationOnce((l: Listener) => {
     listener = l;
     return unsubscribe;
   });
-  const stop = setupNetworkListener();
-  return { report: (c, r = c) => act(() => listener(netState(c, r))), unsubscribe, stop };
+  return { report: (c, r = c) => act(() => listener(netState(c, r))), unsubscribe };
 }
+
+/** Starts the listener on a first reading that knows nothing yet, and returns a way to send reports. */
+async function startListening(): Promise<{ report: (c: Flag, r?: Flag) => void; stop: () => void }> {
+  fetchMock.mockResolvedValueOnce(netState(null, null));
+  const { report } = catchListener();
+  const stop = setupNetworkListener();
+  await act(async () => undefined);
+  return { report, stop };
+}
+
+beforeEach(() => addListenerMock.mockClear());
 
 describe('setupNetworkListener', () => {
   it('applies the first reading and then every report, both fields at once; stop ends the subscription', async () => {
     fetchMock.mockResolvedValueOnce(netState(true, false));
-    let listener: Listener = () => undefined;
-    const unsubscribe = jest.fn();
-    addListenerMock.mockImplementationOnce((l: Listener) => {
-      listener = l;
-      return unsubscribe;
-    });
+    const { report, unsubscribe } = catchListener();
     const seen: [Flag, Flag][] = [];
     const off = useNetworkStore.subscribe((s) => seen.push([s.isConnected, s.isInternetReachable]));
 
     const stop = setupNetworkListener();
     expect(useNetworkStore.getState()).toMatchObject({ isConnected: null, isInternetReachable: null });
     await act(async () => undefined);
-    listener(netState(false, null));
+    report(false, null);
     off();
 
     expect(seen).toEqual([
@@ -53,9 +57,28 @@ describe('setupNetworkListener', () => {
     expect(unsubscribe).toHaveBeenCalledTimes(1);
   });
 
+  // A listener added before the first reading is in would make the monitor take a reading of its own.
+  it('subscribes once the first reading is in, and not at all when stopped before it', async () => {
+    let answer: (state: NetInfoState) => void = () => undefined;
+    fetchMock.mockReturnValueOnce(new Promise<NetInfoState>((resolve) => (answer = resolve)));
+    setupNetworkListener();
+    await act(async () => undefined);
+    expect(addListenerMock).not.toHaveBeenCalled();
+    await act(async () => answer(netState(true, true)));
+    expect(addListenerMock).toHaveBeenCalledTimes(1);
+
+    addListenerMock.mockClear();
+    fetchMock.mockReturnValueOnce(new Promise<NetInfoState>((resolve) => (answer = resolve)));
+    const stop = setupNetworkListener();
+    stop();
+    await act(async () => answer(netState(true, true)));
+    expect(addListenerMock).not.toHaveBeenCalled();
+  });
+
   it('ignores a failed first reading and keeps listening', async () => {
     fetchMock.mockRejectedValueOnce(new Error('no monitor'));
-    const { report, stop } = startListening();
+    const { report } = catchListener();
+    const stop = setupNetworkListener();
     await act(async () => undefined);
     expect(useNetworkStore.getState().isConnected).toBeNull();
     report(true);
@@ -63,8 +86,8 @@ describe('setupNetworkListener', () => {
     stop();
   });
 
-  it('a report that repeats the current values notifies no reader', () => {
-    const { report, stop } = startListening();
+  it('a report that repeats the current values notifies no reader', async () => {
+    const { report, stop } = await startListening();
     report(true, true);
     const reader = jest.fn();
     const off = useNetworkStore.subscribe(reader);
@@ -122,8 +145,8 @@ describe('useRefreshOnReconnect', () => {
       ],
       2,
     ],
-  ])('%s', (_name, reports, calls) => {
-    const { report, stop } = startListening();
+  ])('%s', async (_name, reports, calls) => {
+    const { report, stop } = await startListening();
     const callback = jest.fn();
     renderHook(() => useRefreshOnReconnect(callback));
     for (const [c, r] of reports) report(c, r);
@@ -131,8 +154,8 @@ describe('useRefreshOnReconnect', () => {
     stop();
   });
 
-  it('a new callback on a steady connection does not fire', () => {
-    const { report, stop } = startListening();
+  it('a new callback on a steady connection does not fire', async () => {
+    const { report, stop } = await startListening();
     report(false);
     const first = jest.fn();
     const { rerender } = renderHook(({ cb }: { cb: () => void }) => useRefreshOnReconnect(cb), {

@@ -3,7 +3,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { useEffect, useRef } from 'react';
 import { create } from 'zustand';
 
-import { configureNetworkMonitor } from '../platform/networkMonitor';
+import { startNetworkMonitor } from '../platform/networkMonitor';
 
 export interface NetworkState {
   /** Connected to a network; null until the first report or when the monitor cannot tell. */
@@ -29,12 +29,20 @@ function apply(report: Report): void {
 
 /** Starts keeping the store current; returns the operation that stops listening. */
 export function setupNetworkListener(): () => void {
-  const unconfigure = configureNetworkMonitor();
-  NetInfo.fetch().then(apply, () => undefined);
-  const unsubscribe = NetInfo.addEventListener(apply);
+  const monitor = startNetworkMonitor();
+  let listening = true;
+  let unsubscribe: () => void = () => undefined;
+  // Subscribed once the first reading is in: a listener added earlier makes the monitor take a reading
+  // of its own, and on the web each reading starts a reachability probe anew.
+  monitor.first
+    .then(apply, () => undefined)
+    .then(() => {
+      if (listening) unsubscribe = NetInfo.addEventListener(apply);
+    });
   return () => {
+    listening = false;
     unsubscribe();
-    unconfigure();
+    monitor.stop();
   };
 }
 

@@ -61,16 +61,16 @@ describe('setupNetworkListener', () => {
   it('subscribes once the first reading is in, and not at all when stopped before it', async () => {
     let answer: (state: NetInfoState) => void = () => undefined;
     fetchMock.mockReturnValueOnce(new Promise<NetInfoState>((resolve) => (answer = resolve)));
-    setupNetworkListener();
+    const stopAnswered = setupNetworkListener();
     await act(async () => undefined);
     expect(addListenerMock).not.toHaveBeenCalled();
     await act(async () => answer(netState(true, true)));
     expect(addListenerMock).toHaveBeenCalledTimes(1);
+    stopAnswered();
 
     addListenerMock.mockClear();
     fetchMock.mockReturnValueOnce(new Promise<NetInfoState>((resolve) => (answer = resolve)));
-    const stop = setupNetworkListener();
-    stop();
+    setupNetworkListener()();
     await act(async () => answer(netState(true, true)));
     expect(addListenerMock).not.toHaveBeenCalled();
   });

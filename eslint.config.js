@@ -39,10 +39,10 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
-            {
-              name: '@expo/vector-icons',
-              message: 'Import the one set, @expo/vector-icons/Ionicons: the index puts every icon font into the web export.',
-            },
+            ...['@expo/vector-icons', '@expo/vector-icons/Ionicons'].map((name) => ({
+              name,
+              message: 'Draw icons with Ionicons from src/ui/icons: it ships only the glyphs the code names.',
+            })),
           ],
         },
       ],

@@ -1,5 +1,4 @@
 // Asks the service to send a password-reset link to an e-mail, then confirms it was sent.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +8,7 @@ import { answerMessage } from '../api/failure';
 import type { ScreenProps } from '../root/routes';
 import { EMAIL_FIELD } from '../ui/emailField';
 import { GlassInput } from '../ui/GlassInput';
+import { Ionicons } from '../ui/icons';
 import { PressScale } from '../ui/PressScale';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useTheme } from '../ui/theme';

@@ -1,6 +1,5 @@
 // The first signed-in screen: who is signed in, the team's size, the app's modules, and the ways to
 // the profile, the team list and sign-out. It only reads stores; the sync triggers load them.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -11,7 +10,7 @@ import { useControlStore } from '../stores/useControlStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { Avatar } from '../ui/Avatar';
 import { Card } from '../ui/Card';
-import type { IconName } from '../ui/icons';
+import { Ionicons, type IconName } from '../ui/icons';
 import { IconButton } from '../ui/IconButton';
 import { PhotoBadge } from '../ui/PhotoBadge';
 import { RING_ON_CHILD } from '../ui/PressScale';

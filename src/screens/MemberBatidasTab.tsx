@@ -1,6 +1,5 @@
 // "Batidas" of the member timesheet: the period's summary, the hours-per-day chart and one card per
 // day, newest first, with a chip per punch.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { fmtDay, hhmmMember } from '../logic/timesheet';
 import { BarChart, type ChartItem } from '../ui/BarChart';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
+import { Ionicons } from '../ui/icons';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Stat } from '../ui/Stat';
 import { useTheme } from '../ui/theme';

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
@@ -14,6 +13,7 @@ import { fixDate, screenUser } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
 import { inTimeZone } from '../testing/inTimeZone';
+import { Ionicons } from '../ui/icons';
 import { MemberTimesheetScreen } from './MemberTimesheetScreen';
 
 const ANA_ID = 12;

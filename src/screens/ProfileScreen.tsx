@@ -1,5 +1,4 @@
 // The supervisor edits the own name, e-mail, password and photo; the session store sends them.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as ImagePicker from 'expo-image-picker';
 import { useRef, useState, type ReactNode } from 'react';
 import {
@@ -22,6 +21,7 @@ import { showAlert } from '../platform/alert';
 import { useControlStore } from '../stores/useControlStore';
 import { Avatar } from '../ui/Avatar';
 import { IconButton } from '../ui/IconButton';
+import { Ionicons } from '../ui/icons';
 import { PhotoBadge } from '../ui/PhotoBadge';
 import { RING_ON_CHILD } from '../ui/PressScale';
 import { EMAIL_FIELD } from '../ui/emailField';

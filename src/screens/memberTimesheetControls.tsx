@@ -1,9 +1,9 @@
 // The member timesheet's controls: segmented tabs, period navigation, the punch button and the
 // outlined report button.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
+import { Ionicons } from '../ui/icons';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { PressScale } from '../ui/PressScale';
 import { useTheme } from '../ui/theme';

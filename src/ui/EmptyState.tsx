@@ -1,8 +1,7 @@
 // What a list or tab shows when it has nothing: an icon above a muted line, centred.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from './icons';
+import { Ionicons, type IconName } from './icons';
 import { useTheme } from './theme';
 
 export function EmptyState({ icon, text }: { icon: IconName; text: string }) {

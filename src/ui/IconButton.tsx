@@ -1,8 +1,7 @@
 // The round icon button of the screen headers.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import type { IconName } from './icons';
+import { Ionicons, type IconName } from './icons';
 import { PressScale } from './PressScale';
 import { useTheme } from './theme';
 

@@ -1,11 +1,11 @@
 // The strip that says the phone is offline; the same amber in both themes. In its place, once an
 // offline session is online again, the bar that asks the supervisor to sign in again.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuthStore } from '../auth/useAuthStore';
 import { useNetworkStore } from '../stores/useNetworkStore';
+import { Ionicons } from './icons';
 import { SignInAgainDialog } from './SignInAgainDialog';
 
 export const OFFLINE_TEXT = 'Offline — mostrando dados salvos no aparelho';

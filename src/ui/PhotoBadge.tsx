@@ -1,9 +1,8 @@
 // The small round badge at the lower right of a photo: an icon, or a spinner, on `primary`,
 // ringed with `bg` so it stands apart from the photo.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { IconName } from './icons';
+import { Ionicons, type IconName } from './icons';
 import { useTheme } from './theme';
 
 const SIZE = 32;

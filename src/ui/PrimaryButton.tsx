@@ -1,9 +1,8 @@
 // The full-width filled button of a form: label (and an optional icon), or a spinner while busy.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { IconName } from './icons';
+import { Ionicons, type IconName } from './icons';
 import { PressScale } from './PressScale';
 import { useTheme } from './theme';
 

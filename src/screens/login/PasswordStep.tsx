@@ -1,8 +1,8 @@
 // The second step: the e-mail as a back row, the password field, "Entrar" and the forgotten-password link.
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { RefObject } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 
+import { Ionicons } from '../../ui/icons';
 import { PressScale } from '../../ui/PressScale';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { stepStyles } from './EmailStep';

@@ -2,7 +2,7 @@
 // The names are read from the code: every string the type checker places where an `IconName` goes
 // (`<Ionicons name="..."/>`, an `icon` prop, a table's `icon` field). Since `IconName` is the generated
 // map's keys, a name the code starts using fails the type check until this has run again.
-// Run: npm run icons            (writes assets/fonts/ionicons-subset.ttf and src/ui/ionicons-glyphs.ts)
+// Run: npm run icons            (writes assets/fonts/ionicons-subset.ttf and src/ui/iconGlyphs.ts)
 //      npm run icons -- --check (fails when either file differs from what the code asks for)
 import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
@@ -15,8 +15,7 @@ import ts from 'typescript';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SOURCE = path.join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons');
 const FONT_OUT = path.join(ROOT, 'assets/fonts/ionicons-subset.ttf');
-const MAP_OUT = path.join(ROOT, 'src/ui/ionicons-glyphs.ts');
-const ICON_NAME_FILE = path.join(ROOT, 'src/ui/icons.ts');
+const MAP_OUT = path.join(ROOT, 'src/ui/iconGlyphs.ts');
 
 function program() {
   const configFile = ts.findConfigFile(ROOT, ts.sys.fileExists, 'tsconfig.json');
@@ -36,9 +35,9 @@ function literals(type) {
 function usedNames() {
   const prog = program();
   const checker = prog.getTypeChecker();
-  const iconFile = prog.getSourceFile(ICON_NAME_FILE);
-  const alias = iconFile?.statements.find((s) => ts.isTypeAliasDeclaration(s) && s.name.text === 'IconName');
-  if (!alias) throw new Error(`${path.relative(ROOT, ICON_NAME_FILE)} declares no IconName type`);
+  const mapFile = prog.getSourceFile(MAP_OUT);
+  const alias = mapFile?.statements.find((s) => ts.isTypeAliasDeclaration(s) && s.name.text === 'IconName');
+  if (!alias) throw new Error(`${path.relative(ROOT, MAP_OUT)} declares no IconName type`);
   const iconNames = literals(checker.getTypeAtLocation(alias.name));
 
   // A slot takes every icon name (IconName, IconName | undefined ...); with no names yet, a slot
@@ -74,6 +73,9 @@ function glyphModule(codepoints) {
     'export const GLYPHS = {',
     ...lines,
     '} as const;',
+    '',
+    '/** A glyph name the font holds: a misspelt name, or one not yet in the font, fails the type check. */',
+    'export type IconName = keyof typeof GLYPHS;',
     '',
   ].join('\n');
 }

@@ -35,3 +35,6 @@ export const GLYPHS = {
   'time': 0xf5dd,
   'time-outline': 0xf5de,
 } as const;
+
+/** A glyph name the font holds: a misspelt name, or one not yet in the font, fails the type check. */
+export type IconName = keyof typeof GLYPHS;

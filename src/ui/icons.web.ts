@@ -1,0 +1,45 @@
+// The web fetches the icon font's component in a chunk of its own as the start-up bundle runs: with it
+// come the font loader and the asset resolver (expo-font, expo-asset), and the Login's first view draws
+// no icon.
+import { createElement, useEffect, useSyncExternalStore, type ComponentProps } from 'react';
+import { Text } from 'react-native';
+
+import type { IconFont } from './iconFont';
+import type { IconComponent } from './icons';
+
+export type { IconName } from './iconGlyphs';
+
+let font: typeof IconFont | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+function load(): void {
+  loading ??= import('./iconFont').then(
+    (module) => {
+      font = module.IconFont;
+      for (const listener of listeners) listener();
+    },
+    () => {
+      // Not fetched (offline before the worker kept it): the next icon drawn tries again.
+      loading = null;
+    },
+  );
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+load();
+
+function WebIonicons(props: ComponentProps<typeof IconFont>) {
+  const loaded = useSyncExternalStore(subscribe, () => font);
+  useEffect(() => {
+    if (!loaded) load();
+  }, [loaded]);
+  // The empty text the icon set itself draws while its font is on its way.
+  return loaded ? createElement(loaded, props) : createElement(Text);
+}
+
+export const Ionicons = WebIonicons satisfies IconComponent;

@@ -4,8 +4,7 @@
 import { createElement, useEffect, useSyncExternalStore, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 
-import type { IconFont } from './iconFont';
-import type { IconComponent } from './icons';
+import type { IconComponent, IconFont } from './iconFont';
 
 export type { IconName } from './iconGlyphs';
 

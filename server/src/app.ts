@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -51,7 +51,7 @@ export async function buildApp(settings: Settings, database: Database, clock: ()
 
   app.decorateRequest('principal', null);
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+  const answerFailure = (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
       reply.headers(error.headers).code(error.statusCode).send({ message: error.message });
       return;
@@ -63,6 +63,23 @@ export async function buildApp(settings: Settings, database: Database, clock: ()
     }
     request.log.error({ err: error }, 'request failed');
     reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente.' });
+  };
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const unchecked =
+      request.routeOptions.config?.checksToken === true && request.principal === null && !(error instanceof HttpError && error.statusCode === 401);
+    if (!unchecked) return answerFailure(error, request, reply);
+    return ctx.sessions.authenticate(request).then(
+      (principal) => {
+        request.principal = principal;
+        answerFailure(error, request, reply);
+        return reply;
+      },
+      (refusal: HttpError) => {
+        answerFailure(refusal, request, reply);
+        return reply;
+      },
+    );
   });
 
   // Answers over 1 KB compressed for clients that accept it; request bodies are taken as sent.
@@ -77,7 +94,8 @@ export async function buildApp(settings: Settings, database: Database, clock: ()
         if (request.headers[CLIENT_HEADER] !== 'control') {
           throw new HttpError(400, 'Cabeçalho "X-Velto-Client" ausente ou inválido.');
         }
-        if (request.routeOptions.config?.public !== true && request.is404 !== true) {
+        const config = request.routeOptions.config;
+        if (config?.public !== true && config?.checksToken !== true && request.is404 !== true) {
           request.principal = await ctx.sessions.authenticate(request);
         }
       });

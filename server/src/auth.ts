@@ -57,10 +57,19 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m ? (m[1] as string) : null;
 }
 
+/** Time zones remembered at most, for as many tokens; then they are forgotten all at once. */
+const MAX_ZONES = 1000;
+
 /** Sessions and the tokens that stand for them: issue, check, rotate, revoke. All state is in the database, shared by every instance. */
 export class Sessions {
   /** The user, session and account's time zone behind a token hash: one prepared query, as it runs before every request. */
   private readonly principalRow: (args: { hash: string }) => Promise<PrincipalRow[]>;
+  /**
+   * The account's time zone by token hash, as last read with that token live. It lets nothing in: a
+   * route that stores by it checks the token and the zone in its own statement, and falls back to
+   * `authenticate` when either no longer holds. A signed-out or expired token only leaves its zone here.
+   */
+  private readonly zones = new Map<string, string>();
 
   constructor(
     private readonly db: DB,
@@ -122,7 +131,16 @@ export class Sessions {
     }
     if (this.clock() >= row.expires_at) throw new HttpError(401, 'Sessão expirada.');
     const { session_id, expires_at: _expires, rotated_at: _rotated, revoked_at: _revoked, timezone, ...user } = row;
+    if (this.zones.get(hash) !== timezone) {
+      if (this.zones.size >= MAX_ZONES) this.zones.clear();
+      this.zones.set(hash, timezone);
+    }
     return { user, sessionId: session_id, tokenHash: hash, timezone };
+  }
+
+  /** The time zone last read with this token hash, if any: a guess to be checked with the token, never a grant. */
+  zoneOf(hash: string): string | undefined {
+    return this.zones.get(hash);
   }
 
   /** A token that may still be renewed or signed out with, expired or not. */

@@ -15,5 +15,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes that do not need a live access token. */
     public?: boolean;
+    /**
+     * Routes that check the token in their own statement rather than before the handler. Any failure
+     * there is answered as if the token had been checked first: a token that does not hold gets its 401.
+     */
+    checksToken?: boolean;
   }
 }

@@ -93,16 +93,16 @@ class Slot {
   constructor(readonly name: string) {}
 }
 
+/** Stands for a call's value of `name` where a prepared query is built. */
+export type Arg<Args> = <K extends keyof Args & string>(name: K) => Args[K];
+
 /**
  * A query built and compiled once, run with new values each call. Building and compiling a Kysely
  * query costs about what running a small one does on SQLite, which is worth saving for the queries
  * of every request. `build` puts `arg(name)` where a call's value goes; anything else it passes is
  * bound as given, the same in every call.
  */
-export function preparedQuery<Args extends object, Row>(
-  db: DB,
-  build: (arg: <K extends keyof Args & string>(name: K) => Args[K]) => Compilable<Row>,
-): (args: Args, on?: DB) => Promise<Row[]> {
+export function preparedQuery<Args extends object, Row>(db: DB, build: (arg: Arg<Args>) => Compilable<Row>): (args: Args, on?: DB) => Promise<Row[]> {
   const compiled = build((name) => new Slot(name) as never).compile();
   const values = compiled.parameters.map((value) => (value instanceof Slot ? (args: Args) => args[value.name as keyof Args] : () => value));
   return async (args, on = db) => (await on.executeQuery<Row>({ ...compiled, parameters: values.map((value) => value(args)) })).rows;

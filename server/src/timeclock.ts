@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
-import { type Selectable, sql } from 'kysely';
-import type { FastifyInstance } from 'fastify';
+import { type ExpressionBuilder, type InsertQueryBuilder, type InsertResult, type Selectable, sql } from 'kysely';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userRecord } from './account.ts';
-import { type UserRow, principal } from './auth.ts';
+import { type UserRow, bearerToken, principal } from './auth.ts';
 import type { AppContext } from './context.ts';
-import { type DB, type Engine, type Tables, groupCommit, preparedQuery } from './db.ts';
+import { type Arg, type DB, type Engine, type Tables, groupCommit, preparedQuery } from './db.ts';
 import {
   HttpError,
   type JsonObject,
@@ -18,6 +18,7 @@ import {
   requireQueryInt,
   requireUuid,
 } from './http.ts';
+import { tokenHash } from './security.ts';
 import { daySpan, localParts, monthDays } from './time.ts';
 import { type DayPunch, computeMonth } from './timesheet.ts';
 
@@ -128,6 +129,7 @@ function positionInDay(p: { employee: unknown; day: unknown; at: unknown; id: un
     AND (q.punched_at < ${p.at} OR (q.punched_at = ${p.at} AND q.id < ${p.id})))`;
 }
 
+/** What a new punch stores, all known before the insert: the database adds its id. */
 interface NewPunch {
   employeeId: number;
   clientPunchId: string;
@@ -135,9 +137,71 @@ interface NewPunch {
   receivedAt: number;
   day: string;
   time: string;
+}
+
+interface BySupervisor extends NewPunch {
   /** The supervisor punching, who must lead the employee's team in the same account. */
   supervisorId: number;
   accountId: number;
+}
+
+interface ByToken extends NewPunch {
+  /** A live access token of a supervisor who leads the employee's team. */
+  tokenHash: string;
+  /** The account's time zone that `day` and `time` were taken in. */
+  timezone: string;
+}
+
+interface Inserted {
+  id: number;
+  position: number;
+}
+
+/** The fields of a punch record, as stored. */
+type PunchFields = Pick<StoredPunch, 'id' | 'employee_id' | 'client_punch_id' | 'punched_at' | 'received_at' | 'day' | 'time' | 'source' | 'method' | 'lat' | 'lng'>;
+
+const SOURCE = 'kiosk';
+
+/** A punch just stored from `p`, as the database holds it. */
+const storedFields = (p: NewPunch, id: number): PunchFields => ({
+  id,
+  employee_id: p.employeeId,
+  client_punch_id: p.clientPunchId,
+  punched_at: p.punchedAt,
+  received_at: p.receivedAt,
+  day: p.day,
+  time: p.time,
+  source: SOURCE,
+  method: null,
+  lat: null,
+  lng: null,
+});
+
+/** The columns a new punch fills, in the order of `newPunchValues` after the employee and the supervisor. */
+const NEW_PUNCH_COLUMNS = ['employee_id', 'created_by', 'client_punch_id', 'punched_at', 'received_at', 'day', 'time', 'source', 'created_at'] as const;
+
+function newPunchValues<D, T extends keyof D>(eb: ExpressionBuilder<D, T>, arg: Arg<NewPunch>) {
+  return [
+    eb.val(arg('clientPunchId')).as('client_punch_id'),
+    eb.val(arg('punchedAt')).as('punched_at'),
+    eb.val(arg('receivedAt')).as('received_at'),
+    eb.val(arg('day')).as('day'),
+    eb.val(arg('time')).as('time'),
+    eb.val(SOURCE).as('source'),
+    eb.val(arg('receivedAt')).as('created_at'),
+  ];
+}
+
+/** Stored once per client id, answered with the new punch's id and its position in the day. */
+function onceWithPosition(insert: InsertQueryBuilder<Tables, 'punches', InsertResult>) {
+  return insert
+    .onConflict((oc) => oc.column('client_punch_id').doNothing())
+    .returning([
+      'id',
+      positionInDay({ employee: sql.ref('punches.employee_id'), day: sql.ref('punches.day'), at: sql.ref('punches.punched_at'), id: sql.ref('punches.id') }).as(
+        'position',
+      ),
+    ]);
 }
 
 function statements(db: DB, engine: Engine) {
@@ -180,43 +244,58 @@ function statements(db: DB, engine: Engine) {
     /**
      * One statement for a new punch: stored only for an employee of the supervisor's team and only
      * when the client id is new (the unique column decides, also between instances), answered with
-     * its position in the day. Nothing comes back otherwise, and the caller finds out which it was.
+     * its id and position in the day. Nothing comes back otherwise, and the caller finds out which it was.
      */
     insertPunch: groupCommit(
       db,
       engine,
-      preparedQuery<NewPunch, StoredPunch & { position: number }>(db, (arg) =>
-      db
-        .insertInto('punches')
-        .columns(['employee_id', 'client_punch_id', 'punched_at', 'received_at', 'day', 'time', 'source', 'created_by', 'created_at'])
-        .expression((eb) =>
-          eb
-            .selectFrom('employees as e')
-            .innerJoin('teams as t', 't.id', 'e.team_id')
-            .select([
-              'e.id',
-              eb.val(arg('clientPunchId')).as('client_punch_id'),
-              eb.val(arg('punchedAt')).as('punched_at'),
-              eb.val(arg('receivedAt')).as('received_at'),
-              eb.val(arg('day')).as('day'),
-              eb.val(arg('time')).as('time'),
-              eb.val('kiosk').as('source'),
-              eb.val(arg('supervisorId')).as('created_by'),
-              eb.val(arg('receivedAt')).as('created_at'),
-            ])
-            .where('e.id', '=', arg('employeeId'))
-            .where('e.account_id', '=', arg('accountId'))
-            .where('t.supervisor_id', '=', arg('supervisorId')),
-        )
-        .onConflict((oc) => oc.column('client_punch_id').doNothing())
-        .returningAll()
-        .returning(
-          positionInDay({
-            employee: sql.ref('punches.employee_id'),
-            day: sql.ref('punches.day'),
-            at: sql.ref('punches.punched_at'),
-            id: sql.ref('punches.id'),
-          }).as('position'),
+      preparedQuery<BySupervisor, Inserted>(db, (arg) =>
+        onceWithPosition(
+          db
+            .insertInto('punches')
+            .columns(NEW_PUNCH_COLUMNS)
+            .expression(
+              db
+                .selectFrom('employees as e')
+                .innerJoin('teams as t', 't.id', 'e.team_id')
+                .where('e.id', '=', arg('employeeId'))
+                .where('e.account_id', '=', arg('accountId'))
+                .where('t.supervisor_id', '=', arg('supervisorId'))
+                .select((eb) => ['e.id', eb.val(arg('supervisorId')).as('created_by'), ...newPunchValues(eb, arg)]),
+            ),
+        ),
+      ),
+    ),
+    /**
+     * The same, with the token's checks of `authenticate` in the statement (live, not rotated, its
+     * session not ended, the account's zone the one the day and time were taken in): a punch costs one
+     * statement. Nothing comes back when any check fails, and the caller authenticates to find out.
+     */
+    insertPunchByToken: groupCommit(
+      db,
+      engine,
+      preparedQuery<ByToken, Inserted>(db, (arg) =>
+        onceWithPosition(
+          db
+            .insertInto('punches')
+            .columns(NEW_PUNCH_COLUMNS)
+            .expression(
+              db
+                .selectFrom('tokens as k')
+                .innerJoin('sessions as s', 's.id', 'k.session_id')
+                .innerJoin('users as u', 'u.id', 's.user_id')
+                .innerJoin('accounts as a', 'a.id', 'u.account_id')
+                .innerJoin('employees as e', 'e.account_id', 'u.account_id')
+                .innerJoin('teams as t', 't.id', 'e.team_id')
+                .where('k.token_hash', '=', arg('tokenHash'))
+                .where('k.rotated_at', 'is', null)
+                .where('k.expires_at', '>', arg('receivedAt'))
+                .where('s.revoked_at', 'is', null)
+                .where('a.timezone', '=', arg('timezone'))
+                .where('e.id', '=', arg('employeeId'))
+                .whereRef('t.supervisor_id', '=', 'u.id')
+                .select((eb) => ['e.id', 'u.id as created_by', ...newPunchValues(eb, arg)]),
+            ),
         ),
       ),
     ),
@@ -324,29 +403,26 @@ async function checkEmployee(st: Statements, user: UserRow, employeeId: number):
   if (employee.supervisor_id !== user.id) throw new HttpError(403, 'Este colaborador não pertence à sua equipe.');
 }
 
+interface Stored {
+  status: number;
+  punch: PunchFields;
+  position: number;
+}
+
+/** The punch as it is to be stored, its day and time taken in the account's time zone. */
+function newPunch(ctx: AppContext, punch: PunchRequest, timezone: string): NewPunch {
+  const local = localParts(punch.punchedAt, timezone);
+  return { ...punch, receivedAt: ctx.clock(), day: local.day, time: local.time };
+}
+
 /**
  * Stores a punch once per client id: a resend of the same punch gets the stored one back (200).
  * Whatever the phone's clock said, the punch is kept; the day and time come from the phone's instant.
  */
-async function storePunch(
-  ctx: AppContext,
-  st: Statements,
-  user: UserRow,
-  punch: PunchRequest,
-  timezone: string,
-): Promise<{ status: number; punch: StoredPunch; position: number }> {
-  const local = localParts(punch.punchedAt, timezone);
-  const [inserted] = await st.insertPunch({
-    employeeId: punch.employeeId,
-    clientPunchId: punch.clientPunchId,
-    punchedAt: punch.punchedAt,
-    receivedAt: ctx.clock(),
-    day: local.day,
-    time: local.time,
-    supervisorId: user.id,
-    accountId: user.account_id,
-  });
-  if (inserted) return { status: 201, punch: inserted, position: Number(inserted.position) };
+async function storePunch(ctx: AppContext, st: Statements, user: UserRow, punch: PunchRequest, timezone: string): Promise<Stored> {
+  const fields = newPunch(ctx, punch, timezone);
+  const [inserted] = await st.insertPunch({ ...fields, supervisorId: user.id, accountId: user.account_id });
+  if (inserted) return { status: 201, punch: storedFields(fields, inserted.id), position: Number(inserted.position) };
   await checkEmployee(st, user, punch.employeeId);
   const existing = await st.punchByClientId(punch.clientPunchId);
   if (existing.employee_id !== punch.employeeId || existing.punched_at !== punch.punchedAt) {
@@ -355,7 +431,24 @@ async function storePunch(
   return { status: 200, punch: existing, position: await st.positionInDay(existing) };
 }
 
-function punchRecord(p: StoredPunch, position: number) {
+/**
+ * A new punch in one statement that also checks the request's token, when the token's account time
+ * zone is known from an earlier request; null when that statement stored nothing (the token no longer
+ * holds, the zone changed, the punch is a resend or not the supervisor's to make): the request then
+ * goes the way of every other, authenticated first.
+ */
+async function storePunchByToken(ctx: AppContext, st: Statements, request: FastifyRequest, punch: PunchRequest): Promise<Stored | null> {
+  const token = bearerToken(request);
+  if (token === null) return null;
+  const hash = tokenHash(token);
+  const timezone = ctx.sessions.zoneOf(hash);
+  if (timezone === undefined) return null;
+  const fields = newPunch(ctx, punch, timezone);
+  const [inserted] = await st.insertPunchByToken({ ...fields, tokenHash: hash, timezone });
+  return inserted ? { status: 201, punch: storedFields(fields, inserted.id), position: Number(inserted.position) } : null;
+}
+
+function punchRecord(p: PunchFields, position: number) {
   return {
     id: p.id,
     employee_id: p.employee_id,
@@ -409,10 +502,15 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
     return { month, year, data: await timesheetRecords(st, user.id, month, year, today) };
   });
 
-  app.post(`${CONTROL_PREFIX}/punch`, async (request, reply) => {
-    const { user, timezone } = principal(request);
+  // Answers below the compression threshold, always.
+  app.post(`${CONTROL_PREFIX}/punch`, { config: { checksToken: true }, compress: false }, async (request, reply) => {
     const punch = punchRequest(requireObject(request.body));
-    const stored = await storePunch(ctx, st, user, punch, timezone);
+    let stored = await storePunchByToken(ctx, st, request, punch);
+    if (!stored) {
+      request.principal = await ctx.sessions.authenticate(request);
+      const { user, timezone } = request.principal;
+      stored = await storePunch(ctx, st, user, punch, timezone);
+    }
     reply.code(stored.status);
     return { data: punchRecord(stored.punch, stored.position) };
   });

@@ -23,7 +23,7 @@ describe('two instances on one PostgreSQL database', { skip: POSTGRES_URL === nu
     await store?.remove();
   });
 
-  test('a token issued by one works on the other; a renewal and a sign-out on one are seen by the other', async () => {
+  test('a token issued by one works on the other; a renewal and a sign-out on one are seen by the other, a punch included', async () => {
     const token = await login(a);
     assert.equal((await call(b, 'GET', '/me', { token })).status, 200);
     const renewed = await call(a, 'POST', '/refresh', { token, headers: { 'Content-Type': 'application/json' } });
@@ -31,8 +31,11 @@ describe('two instances on one PostgreSQL database', { skip: POSTGRES_URL === nu
     const next = (renewed.body as { access_token: string }).access_token;
     assert.equal((await call(b, 'GET', '/me', { token: next })).status, 200);
     assert.equal((await call(b, 'GET', '/me', { token })).status, 401, 'the rotated token is refused by the other instance too');
+    const punch = () => call(a, 'POST', `${CONTROL}/punch`, { token: next, json: { employee_id: employee, client_punch_id: uuid(), client_punched_at: new Date().toISOString() } });
+    assert.equal((await punch()).status, 201);
     assert.equal((await call(b, 'POST', '/logout', { token: next, headers: { 'Content-Type': 'application/json' } })).status, 200);
     assert.equal((await call(a, 'GET', '/me', { token: next })).status, 401);
+    assert.equal((await punch()).status, 401, 'the other instance punched with it before');
   });
 
   test('the same punch sent to both at once is stored once, and both answer success with it', async () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery } from 'kysely';
+import { DEFAULTS } from '../src/config.ts';
 import { teamDaysQuery } from '../src/timeclock.ts';
 import { CONTROL, POSTGRES_URL, type TestServer, allPunches, call, login, messageOf, start, uuid } from './helpers.ts';
 
@@ -159,6 +160,36 @@ describe('punches', () => {
     ];
     assert.ok(listed.length > 0 && !listed.includes(outsider));
     assert.equal((await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('09:00') }, null)).status, 401);
+  });
+
+  test('a token that punched before is refused once it no longer holds, whatever the body, and stores nothing', async () => {
+    const json = { 'Content-Type': 'application/json' };
+    const ends: [string, (token: string) => Promise<unknown>, string][] = [
+      ['signed out', (t) => call(server, 'POST', '/logout', { token: t, headers: json }), 'Sessão inválida. Entre novamente.'],
+      ['renewed', (t) => call(server, 'POST', '/refresh', { token: t, headers: json }), 'Sessão inválida. Entre novamente.'],
+      ['expired', async () => server.advance(DEFAULTS.accessTtlSeconds * 1000), 'Sessão expirada.'],
+    ];
+    for (const [label, end, message] of ends) {
+      const own = await login(server);
+      assert.equal((await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('06:00') }, own)).status, 201, label);
+      const before = await allPunches(server);
+      await end(own);
+      try {
+        const answers = [
+          await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('06:01') }, own),
+          await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('06:02'), type: 'E' }, own),
+          await call(server, 'POST', `${CONTROL}/punch`, { token: own, raw: '{"employee_id":', headers: json }),
+        ];
+        assert.deepEqual(
+          answers.map((a) => [a.status, messageOf(a)]),
+          answers.map(() => [401, message]),
+          label,
+        );
+      } finally {
+        if (label === 'expired') server.advance(-DEFAULTS.accessTtlSeconds * 1000);
+      }
+      assert.deepEqual(await allPunches(server), before, label);
+    }
   });
 
   test('the team version changes when a member changes', async () => {

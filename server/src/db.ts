@@ -105,7 +105,9 @@ export type Arg<Args> = <K extends keyof Args & string>(name: K) => Args[K];
 export function preparedQuery<Args extends object, Row>(db: DB, build: (arg: Arg<Args>) => Compilable<Row>): (args: Args, on?: DB) => Promise<Row[]> {
   const compiled = build((name) => new Slot(name) as never).compile();
   const values = compiled.parameters.map((value) => (value instanceof Slot ? (args: Args) => args[value.name as keyof Args] : () => value));
-  return async (args, on = db) => (await on.executeQuery<Row>({ ...compiled, parameters: values.map((value) => value(args)) })).rows;
+  const { query, queryId, sql: text } = compiled;
+  // Not a spread with the parameters after it: that takes a slow path costing microseconds a call.
+  return async (args, on = db) => (await on.executeQuery<Row>({ query, queryId, sql: text, parameters: values.map((value) => value(args)) })).rows;
 }
 
 interface Pending<Args, Result> {

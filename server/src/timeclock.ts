@@ -412,7 +412,9 @@ interface Stored {
 /** The punch as it is to be stored, its day and time taken in the account's time zone. */
 function newPunch(ctx: AppContext, punch: PunchRequest, timezone: string): NewPunch {
   const local = localParts(punch.punchedAt, timezone);
-  return { ...punch, receivedAt: ctx.clock(), day: local.day, time: local.time };
+  // Field by field, and the statements' arguments added with Object.assign: in this engine an object
+  // spread followed by more fields costs microseconds, more than the rest of building a punch.
+  return { employeeId: punch.employeeId, clientPunchId: punch.clientPunchId, punchedAt: punch.punchedAt, receivedAt: ctx.clock(), day: local.day, time: local.time };
 }
 
 /**
@@ -421,7 +423,7 @@ function newPunch(ctx: AppContext, punch: PunchRequest, timezone: string): NewPu
  */
 async function storePunch(ctx: AppContext, st: Statements, user: UserRow, punch: PunchRequest, timezone: string): Promise<Stored> {
   const fields = newPunch(ctx, punch, timezone);
-  const [inserted] = await st.insertPunch({ ...fields, supervisorId: user.id, accountId: user.account_id });
+  const [inserted] = await st.insertPunch(Object.assign(fields, { supervisorId: user.id, accountId: user.account_id }));
   if (inserted) return { status: 201, punch: storedFields(fields, inserted.id), position: Number(inserted.position) };
   await checkEmployee(st, user, punch.employeeId);
   const existing = await st.punchByClientId(punch.clientPunchId);
@@ -444,7 +446,7 @@ async function storePunchByToken(ctx: AppContext, st: Statements, request: Fasti
   const timezone = ctx.sessions.zoneOf(hash);
   if (timezone === undefined) return null;
   const fields = newPunch(ctx, punch, timezone);
-  const [inserted] = await st.insertPunchByToken({ ...fields, tokenHash: hash, timezone });
+  const [inserted] = await st.insertPunchByToken(Object.assign(fields, { tokenHash: hash, timezone }));
   return inserted ? { status: 201, punch: storedFields(fields, inserted.id), position: Number(inserted.position) } : null;
 }
 

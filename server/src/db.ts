@@ -117,29 +117,22 @@ interface Pending<Args, Result> {
 }
 
 /**
- * Writes that arrive together share one transaction on SQLite: each commit there costs file locks
- * and a log write of every page it touched, more than the insert itself, and the requests of one
- * turn of the event loop are gathered before the next. Each write is answered once its transaction
- * committed, as alone. Should the shared transaction fail, each write runs again on its own, so one
- * bad write fails alone. PostgreSQL runs each write as it comes: its sessions commit side by side.
+ * Calls that arrive in the same turn of the event loop are run together by `together`, which answers
+ * each call's result in order; a lone call runs `alone`. Should `together` fail, each call runs again
+ * on its own, so one bad call fails alone.
  */
-export function groupCommit<Args, Result>(db: DB, engine: Engine, write: (args: Args, on: DB) => Promise<Result>): (args: Args) => Promise<Result> {
-  if (engine !== 'sqlite') return (args) => write(args, db);
+export function gathered<Args, Result>(together: (batch: Args[]) => Promise<Result[]>, alone: (args: Args) => Promise<Result>): (args: Args) => Promise<Result> {
   let queue: Pending<Args, Result>[] = [];
-  const alone = (p: Pending<Args, Result>) => write(p.args, db).then(p.resolve, p.reject);
+  const one = (p: Pending<Args, Result>) => alone(p.args).then(p.resolve, p.reject);
   const flush = async () => {
     const batch = queue;
     queue = [];
-    if (batch.length === 1) return alone(batch[0] as Pending<Args, Result>);
+    if (batch.length === 1) return one(batch[0] as Pending<Args, Result>);
     let results: Result[];
     try {
-      results = await db.transaction().execute(async (trx) => {
-        const out: Result[] = [];
-        for (const p of batch) out.push(await write(p.args, trx));
-        return out;
-      });
+      results = await together(batch.map((p) => p.args));
     } catch {
-      return Promise.all(batch.map(alone));
+      return Promise.all(batch.map(one));
     }
     batch.forEach((p, i) => p.resolve(results[i] as Result));
   };
@@ -147,6 +140,25 @@ export function groupCommit<Args, Result>(db: DB, engine: Engine, write: (args: 
     new Promise<Result>((resolve, reject) => {
       if (queue.push({ args, resolve, reject }) === 1) setImmediate(() => void flush());
     });
+}
+
+/**
+ * Writes that arrive together share one transaction on SQLite: each commit there costs file locks
+ * and a log write of every page it touched, more than the insert itself, and the requests of one
+ * turn of the event loop are gathered before the next. Each write is answered once its transaction
+ * committed, as alone. PostgreSQL runs each write as it comes: its sessions commit side by side.
+ */
+export function groupCommit<Args, Result>(db: DB, engine: Engine, write: (args: Args, on: DB) => Promise<Result>): (args: Args) => Promise<Result> {
+  if (engine !== 'sqlite') return (args) => write(args, db);
+  return gathered(
+    (batch) =>
+      db.transaction().execute(async (trx) => {
+        const out: Result[] = [];
+        for (const args of batch) out.push(await write(args, trx));
+        return out;
+      }),
+    (args) => write(args, db),
+  );
 }
 
 export const SQLITE_FILE = 'velto.sqlite';

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userRecord } from './account.ts';
 import { type UserRow, bearerToken, principal } from './auth.ts';
 import type { AppContext } from './context.ts';
-import { type Arg, type DB, type Engine, type Tables, groupCommit, preparedQuery } from './db.ts';
+import { type Arg, type DB, type Engine, type Tables, gathered, groupCommit, preparedQuery } from './db.ts';
 import {
   HttpError,
   type JsonObject,
@@ -130,7 +130,7 @@ function positionInDay(p: { employee: unknown; day: unknown; at: unknown; id: un
 }
 
 /** What a new punch stores, all known before the insert: the database adds its id. */
-interface NewPunch {
+export interface NewPunch {
   employeeId: number;
   clientPunchId: string;
   punchedAt: number;
@@ -145,16 +145,35 @@ interface BySupervisor extends NewPunch {
   accountId: number;
 }
 
-interface ByToken extends NewPunch {
+export interface ByToken extends NewPunch {
   /** A live access token of a supervisor who leads the employee's team. */
   tokenHash: string;
   /** The account's time zone that `day` and `time` were taken in. */
   timezone: string;
 }
 
-interface Inserted {
+export interface Inserted {
   id: number;
   position: number;
+}
+
+/** Punches by token, a column each, as PostgreSQL takes them in one statement. */
+interface ManyByToken {
+  tokenHash: string[];
+  employeeId: number[];
+  clientPunchId: string[];
+  punchedAt: number[];
+  receivedAt: number[];
+  day: string[];
+  time: string[];
+  timezone: string[];
+}
+
+interface InsertedOfMany extends Inserted {
+  client_punch_id: string;
+  employee_id: number;
+  day: string;
+  punched_at: number;
 }
 
 /** The fields of a punch record, as stored. */
@@ -202,6 +221,116 @@ function onceWithPosition(insert: InsertQueryBuilder<Tables, 'punches', InsertRe
         'position',
       ),
     ]);
+}
+
+/** One punch by token, in the statement of the SQLite group commit. */
+function oneByToken(db: DB) {
+  return preparedQuery<ByToken, Inserted>(db, (arg) =>
+    onceWithPosition(
+      db
+        .insertInto('punches')
+        .columns(NEW_PUNCH_COLUMNS)
+        .expression(
+          db
+            .selectFrom('tokens as k')
+            .innerJoin('sessions as s', 's.id', 'k.session_id')
+            .innerJoin('users as u', 'u.id', 's.user_id')
+            .innerJoin('accounts as a', 'a.id', 'u.account_id')
+            .innerJoin('employees as e', 'e.account_id', 'u.account_id')
+            .innerJoin('teams as t', 't.id', 'e.team_id')
+            .where('k.token_hash', '=', arg('tokenHash'))
+            .where('k.rotated_at', 'is', null)
+            .where('k.expires_at', '>', arg('receivedAt'))
+            .where('s.revoked_at', 'is', null)
+            .where('a.timezone', '=', arg('timezone'))
+            .where('e.id', '=', arg('employeeId'))
+            .whereRef('t.supervisor_id', '=', 'u.id')
+            .select((eb) => ['e.id', 'u.id as created_by', ...newPunchValues(eb, arg)]),
+        ),
+    ),
+  );
+}
+
+/**
+ * The punches by token that arrive in one turn of the event loop, in one PostgreSQL statement: a
+ * round trip, a parse of the answer and a pool connection per request cost the service more than the
+ * insert costs the database. Each is checked and stored as alone. A row sees only the punches stored
+ * before the statement, so a punch's position also counts the punches of the same statement before it,
+ * as it does when they come one after the other. A client id sent twice in one turn goes in once; the
+ * other copy gets nothing back and finds the stored punch as a resend does.
+ */
+function manyByToken(db: DB): (args: ByToken) => Promise<Inserted[]> {
+  const column = <K extends keyof ByToken>(batch: ByToken[], key: K) => batch.map((p) => p[key]);
+  const statement = preparedQuery<ManyByToken, InsertedOfMany>(db, (arg) =>
+    onceWithPosition(
+      db
+        .insertInto('punches')
+        .columns(NEW_PUNCH_COLUMNS)
+        .expression(
+          db
+            .selectFrom(
+              sql<{ token_hash: string; employee_id: number; client_punch_id: string; punched_at: number; received_at: number; day: string; time: string; timezone: string }>`unnest(
+                ${arg('tokenHash')}::text[], ${arg('employeeId')}::bigint[], ${arg('clientPunchId')}::text[], ${arg('punchedAt')}::bigint[],
+                ${arg('receivedAt')}::bigint[], ${arg('day')}::text[], ${arg('time')}::text[], ${arg('timezone')}::text[])`.as<'v'>(
+                sql`v(token_hash, employee_id, client_punch_id, punched_at, received_at, day, time, timezone)`,
+              ),
+            )
+            .innerJoin('tokens as k', 'k.token_hash', 'v.token_hash')
+            .innerJoin('sessions as s', 's.id', 'k.session_id')
+            .innerJoin('users as u', 'u.id', 's.user_id')
+            .innerJoin('accounts as a', 'a.id', 'u.account_id')
+            .innerJoin('employees as e', (join) => join.onRef('e.id', '=', 'v.employee_id').onRef('e.account_id', '=', 'u.account_id'))
+            .innerJoin('teams as t', 't.id', 'e.team_id')
+            .where('k.rotated_at', 'is', null)
+            .whereRef('k.expires_at', '>', 'v.received_at')
+            .where('s.revoked_at', 'is', null)
+            .whereRef('a.timezone', '=', 'v.timezone')
+            .whereRef('t.supervisor_id', '=', 'u.id')
+            .select((eb) => [
+              'e.id',
+              'u.id as created_by',
+              'v.client_punch_id',
+              'v.punched_at',
+              'v.received_at',
+              'v.day',
+              'v.time',
+              eb.val(SOURCE).as('source'),
+              'v.received_at as created_at',
+            ]),
+        ),
+    ).returning(['client_punch_id', 'employee_id', 'day', 'punched_at']),
+  );
+  const together = async (batch: ByToken[]): Promise<Inserted[][]> => {
+    const first = new Map<string, ByToken>();
+    for (const p of batch) if (!first.has(p.clientPunchId)) first.set(p.clientPunchId, p);
+    const sent = [...first.values()];
+    const rows = await statement({
+      tokenHash: column(sent, 'tokenHash'),
+      employeeId: column(sent, 'employeeId'),
+      clientPunchId: column(sent, 'clientPunchId'),
+      punchedAt: column(sent, 'punchedAt'),
+      receivedAt: column(sent, 'receivedAt'),
+      day: column(sent, 'day'),
+      time: column(sent, 'time'),
+      timezone: column(sent, 'timezone'),
+    });
+    const before = (a: InsertedOfMany, b: InsertedOfMany) => a.punched_at < b.punched_at || (a.punched_at === b.punched_at && a.id < b.id);
+    const stored = new Map<string, Inserted>();
+    for (const row of rows) {
+      const earlier = rows.filter((other) => other.employee_id === row.employee_id && other.day === row.day && before(other, row)).length;
+      stored.set(row.client_punch_id, { id: row.id, position: Number(row.position) + earlier });
+    }
+    return batch.map((p) => {
+      const row = first.get(p.clientPunchId) === p ? stored.get(p.clientPunchId) : undefined;
+      return row ? [row] : [];
+    });
+  };
+  return gathered(together, async (p) => (await together([p]))[0] as Inserted[]);
+}
+
+/** Stores a punch by token, together with the others that arrive with it, in the engine's way. */
+export function punchesByToken(db: DB, engine: Engine): (args: ByToken) => Promise<Inserted[]> {
+  return engine === 'postgres' ? manyByToken(db) : groupCommit(db, engine, oneByToken(db));
 }
 
 function statements(db: DB, engine: Engine) {
@@ -271,34 +400,7 @@ function statements(db: DB, engine: Engine) {
      * session not ended, the account's zone the one the day and time were taken in): a punch costs one
      * statement. Nothing comes back when any check fails, and the caller authenticates to find out.
      */
-    insertPunchByToken: groupCommit(
-      db,
-      engine,
-      preparedQuery<ByToken, Inserted>(db, (arg) =>
-        onceWithPosition(
-          db
-            .insertInto('punches')
-            .columns(NEW_PUNCH_COLUMNS)
-            .expression(
-              db
-                .selectFrom('tokens as k')
-                .innerJoin('sessions as s', 's.id', 'k.session_id')
-                .innerJoin('users as u', 'u.id', 's.user_id')
-                .innerJoin('accounts as a', 'a.id', 'u.account_id')
-                .innerJoin('employees as e', 'e.account_id', 'u.account_id')
-                .innerJoin('teams as t', 't.id', 'e.team_id')
-                .where('k.token_hash', '=', arg('tokenHash'))
-                .where('k.rotated_at', 'is', null)
-                .where('k.expires_at', '>', arg('receivedAt'))
-                .where('s.revoked_at', 'is', null)
-                .where('a.timezone', '=', arg('timezone'))
-                .where('e.id', '=', arg('employeeId'))
-                .whereRef('t.supervisor_id', '=', 'u.id')
-                .select((eb) => ['e.id', 'u.id as created_by', ...newPunchValues(eb, arg)]),
-            ),
-        ),
-      ),
-    ),
+    insertPunchByToken: punchesByToken(db, engine),
     positionInDay: async (p: StoredPunch): Promise<number> => {
       const query = positionInDay({ employee: p.employee_id, day: p.day, at: p.punched_at, id: p.id });
       const row = (await sql<{ n: number }>`SELECT ${query} AS n`.execute(db)).rows[0];

@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { CompiledQuery } from 'kysely';
 import { DEFAULTS } from '../src/config.ts';
-import { teamDaysQuery } from '../src/timeclock.ts';
+import { DEMO_TIMEZONE } from '../src/seed.ts';
+import { tokenHash } from '../src/security.ts';
+import { type ByToken, punchesByToken, teamDaysQuery } from '../src/timeclock.ts';
 import { CONTROL, POSTGRES_URL, type TestServer, allPunches, call, login, messageOf, start, uuid } from './helpers.ts';
 
 // 12:00 in São Paulo. The demo punches cover the three months up to this instant, so the
@@ -135,6 +137,36 @@ describe('punches', () => {
     assert.deepEqual(
       (await dayList(member, DAY)).map((p) => `${p.time}${p.type}`),
       ['08:00E', '12:00S', '13:00E', '16:00S'],
+    );
+  });
+
+  test('punches by token that arrive together are each stored once, each answered with its position in the day', async () => {
+    const insert = punchesByToken(server.db, server.engine);
+    const member = (await teamIds())[7] as number;
+    const day = '2024-07-12';
+    const byToken = (hhmm: string): ByToken => ({
+      employeeId: member,
+      clientPunchId: uuid(),
+      punchedAt: Date.parse(`${day}T${hhmm}:00.000-03:00`),
+      receivedAt: NOW,
+      day,
+      time: hhmm,
+      tokenHash: tokenHash(token),
+      timezone: DEMO_TIMEZONE,
+    });
+    await insert(byToken('07:00'));
+    const before = (await allPunches(server)).length;
+    const together = ['08:00', '12:00', '17:00'].map(byToken);
+    // In one turn of the event loop, so they are stored together, the second one twice.
+    const answers = await Promise.all([...together, { ...(together[1] as ByToken) }].map((p) => insert(p)));
+    assert.deepEqual(
+      answers.map((rows) => rows.map((r) => r.position)),
+      [[1], [2], [3], []],
+    );
+    assert.equal((await allPunches(server)).length, before + 3);
+    assert.deepEqual(
+      (await dayList(member, day)).map((p) => `${p.time}${p.type}`),
+      ['07:00E', '08:00S', '12:00E', '17:00S'],
     );
   });
 

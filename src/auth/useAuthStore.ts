@@ -53,6 +53,14 @@ async function readCachedUser(): Promise<User | null> {
   }
 }
 
+/**
+ * Whether the plain store holds a cached user, as it does while a session is kept: known before the
+ * start-up check has read the token, so work a kept session needs can start alongside the check.
+ */
+export async function hasCachedUser(): Promise<boolean> {
+  return (await readCachedUser()) !== null;
+}
+
 function writeCachedUser(user: User): void {
   asyncStorageAdapter.setItem(CACHED_USER_KEY, JSON.stringify(user)).catch(() => undefined);
 }

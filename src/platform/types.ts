@@ -54,3 +54,6 @@ export interface NetworkMonitor {
 }
 
 export type NetworkMonitorLayer = () => NetworkMonitor;
+
+/** Runs a task once the animations under way have ended; returns what calls it off. */
+export type AfterAnimationsLayer = (task: () => void) => () => void;

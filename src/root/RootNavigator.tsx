@@ -4,8 +4,9 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { useAuthStore } from '../auth/useAuthStore';
+import { hasCachedUser, useAuthStore } from '../auth/useAuthStore';
 import { signInLoad, signOutClear } from '../logic/syncTriggers';
+import { afterAnimations } from '../platform/afterAnimations';
 import { useTeamStore } from '../stores/useTeamStore';
 import { memberTitle, TITLES, withKnownMembers } from './linking';
 import { SCREENS, signedInScreens } from './screenTable';
@@ -89,15 +90,32 @@ export function RootNavigator() {
     if (checkStarted.current) return;
     checkStarted.current = true;
     void useAuthStore.getState().checkAuth();
-    // After the first view, while the check runs or the Login waits for its user; a screen that
-    // finds it missing fetches it again.
-    signedInScreens.load().catch(() => undefined);
+    // A kept session (its user is cached) needs the signed-in screens when the check ends.
+    void hasCachedUser().then((kept) => {
+      if (kept) signedInScreens.load().catch(() => undefined);
+    });
   }, []);
 
   // A kept session opens on Home once its code is here, so Home draws at once.
   const screensLoaded = signedInScreens.useLoaded();
   const startupDone = !isLoading && (!isAuthenticated || screensLoaded);
   if (!checked && startupDone) setChecked(true);
+
+  // Otherwise the signed-in screens' code is fetched when a session or a sign-in needs it, or once
+  // the Login's entrance is over: nothing holds the Login back. A screen that finds it missing
+  // fetches it again.
+  const screensNeeded = isAuthenticated || (checked && isLoading);
+  useEffect(() => {
+    if (screensNeeded) signedInScreens.load().catch(() => undefined);
+  }, [screensNeeded]);
+  const atLogin = checked && !isAuthenticated && !isLoading;
+  useEffect(() => {
+    if (!atLogin) return undefined;
+    return afterAnimations(() => {
+      signedInScreens.load().catch(() => undefined);
+    });
+  }, [atLogin]);
+
   if (!checked && !startupDone) return <StartupSpinner />;
 
   return (

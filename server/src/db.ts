@@ -6,7 +6,10 @@ import SQLite from 'better-sqlite3';
 import {
   type ColumnDefinitionBuilder,
   type Compilable,
+  CompiledQuery,
   type CreateTableBuilder,
+  type DatabaseConnection,
+  type Driver,
   type Generated,
   Kysely,
   type Migration,
@@ -14,8 +17,11 @@ import {
   PostgresDialect,
   type PostgresPool,
   type PostgresPoolClient,
-  type SqliteDatabase,
-  SqliteDialect,
+  type QueryResult,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  markAsAbortedTransactionErrorOrThrow,
   sql,
 } from 'kysely';
 import pg from 'pg';
@@ -142,25 +148,6 @@ export function gathered<Args, Result>(together: (batch: Args[]) => Promise<Resu
     });
 }
 
-/**
- * Writes that arrive together share one transaction on SQLite: each commit there costs file locks
- * and a log write of every page it touched, more than the insert itself, and the requests of one
- * turn of the event loop are gathered before the next. Each write is answered once its transaction
- * committed, as alone. PostgreSQL runs each write as it comes: its sessions commit side by side.
- */
-export function groupCommit<Args, Result>(db: DB, engine: Engine, write: (args: Args, on: DB) => Promise<Result>): (args: Args) => Promise<Result> {
-  if (engine !== 'sqlite') return (args) => write(args, db);
-  return gathered(
-    (batch) =>
-      db.transaction().execute(async (trx) => {
-        const out: Result[] = [];
-        for (const args of batch) out.push(await write(args, trx));
-        return out;
-      }),
-    (args) => write(args, db),
-  );
-}
-
 export const SQLITE_FILE = 'velto.sqlite';
 /** Where releases before the photos moved into the database kept them, beside the SQLite file. */
 const AVATAR_DIR = 'avatars';
@@ -171,7 +158,7 @@ export function isPostgresUrl(url: string): boolean {
 
 /** Opens the PostgreSQL database at `databaseUrl` when one is given, else the SQLite file in `dataDir`, and migrates it. */
 export async function openDatabase(options: { dataDir: string; databaseUrl?: string | null }): Promise<Database> {
-  const database = options.databaseUrl ? postgres(options.databaseUrl) : sqlite(options.dataDir);
+  const database = options.databaseUrl ? postgres(options.databaseUrl) : await sqlite(options.dataDir);
   try {
     await migrate(database);
     if (database.engine === 'sqlite') await importAvatarFiles(database.db, path.join(options.dataDir, AVATAR_DIR));
@@ -182,42 +169,295 @@ export async function openDatabase(options: { dataDir: string; databaseUrl?: str
   return database;
 }
 
-const MAX_PREPARED = 500;
-
-function sqlite(dataDir: string): Database {
+async function sqlite(dataDir: string): Promise<Database> {
   fs.mkdirSync(dataDir, { recursive: true });
   const filePath = path.join(dataDir, SQLITE_FILE);
-  const file = new SQLite(filePath);
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
-  // The log is copied back by the checkpointer's thread; this connection does it itself only when
-  // the log has grown ten times SQLite's default, which a steady stream of writes may make it (the
-  // log restarts only after a checkpoint that caught up), and then little is left to copy.
-  file.pragma(`wal_autocheckpoint = ${10 * DEFAULT_AUTOCHECKPOINT}`);
-  file.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
-  const checkpointer = startCheckpointer(filePath, () => file.pragma(`wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`));
-  // The query builder sends the same few statement texts again and again: each is prepared once.
-  const prepared = new Map<string, SQLite.Statement>();
-  const database: SqliteDatabase = {
-    close: () => file.close(),
-    prepare(text) {
-      let statement = prepared.get(text);
-      if (!statement) {
-        if (prepared.size >= MAX_PREPARED) prepared.clear();
-        prepared.set(text, (statement = file.prepare(text)));
-      }
-      return statement;
+  const thread = new SqliteThread(filePath, [
+    'journal_mode = WAL',
+    'synchronous = NORMAL',
+    'foreign_keys = ON',
+    'busy_timeout = 5000',
+    // The log is copied back by the checkpointer's thread; this connection does it itself only when
+    // the log has grown ten times SQLite's default, which a steady stream of writes may make it (the
+    // log restarts only after a checkpoint that caught up), and then little is left to copy.
+    `wal_autocheckpoint = ${10 * DEFAULT_AUTOCHECKPOINT}`,
+    `journal_size_limit = ${WAL_SIZE_LIMIT}`,
+  ]);
+  await thread.ready;
+  const reader = new Reader(filePath);
+  const db = new Kysely<Tables>({
+    dialect: {
+      createAdapter: () => new SqliteAdapter(),
+      createDriver: () => new SqliteThreadDriver(thread, reader),
+      createIntrospector: (db) => new SqliteIntrospector(db),
+      createQueryCompiler: () => new SqliteQueryCompiler(),
     },
-  };
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  });
+  const checkpointer = startCheckpointer(filePath, () => void sql.raw(`PRAGMA wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`).execute(db));
   return {
     db,
     engine: 'sqlite',
     // The checkpointer's connection goes first, so closing this last one folds the log in and removes it.
     close: () => checkpointer.stop().then(() => db.destroy()),
   };
+}
+
+type Row = Record<string, unknown>;
+
+const MAX_PREPARED = 500;
+/** Statements that are the transaction's business or the connection's settings: never the reader's. */
+const CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release|pragma|vacuum|attach|detach)\b/i;
+
+/**
+ * A second connection to the file, in this thread, that only reads: a read costs no trip to the
+ * writing thread, and in write-ahead-log mode it never waits for a writer nor holds one up. Each
+ * statement reads what was committed when it began, as every write is answered only once committed.
+ */
+class Reader {
+  private readonly file: SQLite.Database;
+  // The query builder sends the same few statement texts again and again: each is prepared once,
+  // and those that write are remembered as such.
+  private readonly prepared = new Map<string, SQLite.Statement | null>();
+
+  constructor(filePath: string) {
+    this.file = new SQLite(filePath, { fileMustExist: true });
+    this.file.pragma('busy_timeout = 5000');
+    this.file.pragma('query_only = ON');
+  }
+
+  /** The prepared statement for a text that only reads, or null for one that writes (or cannot be prepared here). */
+  statement(text: string): SQLite.Statement | null {
+    let statement = this.prepared.get(text);
+    if (statement === undefined) {
+      statement = null;
+      if (!CONTROL.test(text)) {
+        try {
+          const candidate = this.file.prepare(text);
+          if (candidate.readonly && candidate.reader) statement = candidate;
+        } catch {
+          // A table not there yet, say: the writing thread runs it and answers the failure, and the
+          // text is not remembered, as it may read once the schema is in place.
+          return null;
+        }
+      }
+      if (this.prepared.size >= MAX_PREPARED) this.prepared.clear();
+      this.prepared.set(text, statement);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this.file.close();
+  }
+}
+
+/** A statement for the thread: its id, the number of its text, the text the first time, its values. */
+type Statement = [id: number, text: number, sql: string | null, parameters: readonly unknown[]];
+/** Statement texts the service keeps numbers for; past that they are numbered anew. */
+const MAX_TEXTS = 500;
+const FORGET = 'forget';
+/**
+ * The thread's answer, with whether a transaction is open after the statement: rows, and for a
+ * statement that returns none its changes and last row id; or the failure.
+ */
+type ThreadAnswer =
+  | [id: number, open: boolean, rows: Row[], info: [changes: number, lastInsertRowid: number] | null, blobs: boolean]
+  | [id: number, open: boolean, rows: null, error: { message: string; code?: string; name: string }];
+
+/** The service's writing SQLite connection, in a thread of its own (`sqliteThread.cjs`): statements go there and answers come back. */
+class SqliteThread {
+  readonly ready: Promise<void>;
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve(result: QueryResult<Row>): void; reject(error: unknown): void }>();
+  private next = 0;
+  private outgoing: (Statement | typeof FORGET)[] = [];
+  /** Why the thread is gone, once it is: every statement after that fails at once. */
+  private ended: unknown = null;
+  /** Whether a transaction was open after the statement answered last. */
+  inTransaction = false;
+  private readonly texts = new Map<string, number>();
+  private lastText = 0;
+
+  constructor(filePath: string, pragmas: string[]) {
+    this.worker = new Worker(new URL('./sqliteThread.cjs', import.meta.url), {
+      execArgv: [],
+      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: filePath, pragmas },
+    });
+    let started: () => void = () => {};
+    this.ready = new Promise<void>((resolve, reject) => {
+      started = resolve;
+      this.worker.once('error', reject);
+    });
+    // Waiting answers keep the process alive, an idle connection does not.
+    void this.ready.then(() => {
+      if (this.waiting.size === 0) this.worker.unref();
+    }, () => {});
+    this.worker.on('message', (message: ThreadAnswer | 'ready') => (message === 'ready' ? started() : this.settle(message)));
+    const ended = (error: unknown) => {
+      this.ended ??= error;
+      for (const waiting of this.waiting.values()) waiting.reject(error);
+      this.waiting.clear();
+    };
+    this.worker.on('error', ended);
+    this.worker.on('exit', () => ended(new Error('The SQLite connection has closed.')));
+  }
+
+  query(text: string, parameters: readonly unknown[]): Promise<QueryResult<Row>> {
+    if (this.ended !== null) return Promise.reject(this.ended);
+    const id = ++this.next;
+    if (this.waiting.size === 0) this.worker.ref();
+    // A text goes over once; after that its number stands for it. Past the limit, the numbers are
+    // forgotten on both sides and given anew.
+    let known = this.texts.get(text);
+    let sent: Statement;
+    if (known === undefined) {
+      if (this.texts.size >= MAX_TEXTS) {
+        this.texts.clear();
+        this.outgoing.push(FORGET);
+      }
+      this.texts.set(text, (known = ++this.lastText));
+      sent = [id, known, text, parameters];
+    } else {
+      sent = [id, known, null, parameters];
+    }
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      // The statements of one turn of the event loop go over together: so the thread sees the writes
+      // that can share a commit, and the turn pays for one message.
+      if (this.outgoing.push(sent) === 1) setImmediate(this.send);
+    });
+  }
+
+  private readonly send = () => {
+    const statements = this.outgoing;
+    this.outgoing = [];
+    this.worker.postMessage(statements);
+  };
+
+  private settle(answer: ThreadAnswer): void {
+    const waiting = this.waiting.get(answer[0]);
+    if (!waiting) return;
+    this.waiting.delete(answer[0]);
+    if (this.waiting.size === 0) this.worker.unref();
+    // Answers come in the order the statements went: this is the state after the last one answered.
+    this.inTransaction = answer[1];
+    if (answer[2] === null) {
+      const { message, code, name } = answer[3];
+      waiting.reject(Object.assign(new Error(message), { code, name }));
+      return;
+    }
+    const [, , rows, info, blobs] = answer;
+    // Blobs cross the thread as Uint8Array; the service reads them as Buffer, as the driver gives them.
+    if (blobs) {
+      for (const row of rows) {
+        for (const key in row) {
+          const value = row[key];
+          if (value instanceof Uint8Array && !Buffer.isBuffer(value)) row[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+        }
+      }
+    }
+    waiting.resolve(info === null ? { rows } : { rows, numAffectedRows: BigInt(info[0]), insertId: BigInt(info[1]) });
+  }
+
+  close(): Promise<void> {
+    if (this.ended !== null) return Promise.resolve();
+    const exited = new Promise<void>((resolve) => this.worker.once('exit', () => resolve()));
+    this.worker.ref();
+    this.worker.postMessage('close');
+    return exited;
+  }
+}
+
+/**
+ * The query builder's driver for SQLite: statements that only read, outside a transaction, run on
+ * the reading connection at once; the others go to the writing thread as they come, without waiting
+ * for each other (the thread runs them in order, and commits the writes among them that arrive
+ * together in one transaction). A transaction has the writing connection to itself from its begin
+ * to its end, its reads included; the others' writes wait until then.
+ */
+class SqliteThreadDriver implements Driver {
+  private transaction: Promise<void> | null = null;
+  private endTransaction: () => void = () => {};
+
+  constructor(
+    readonly thread: SqliteThread,
+    readonly reader: Reader,
+  ) {}
+
+  async init(): Promise<void> {
+    await this.thread.ready;
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SqliteThreadConnection(this);
+  }
+
+  /** The transaction that holds the connection, if one does. */
+  get holder(): Promise<void> | null {
+    return this.transaction;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    // Checked and taken with no wait in between, as a statement checks it and goes.
+    while (this.transaction) await this.transaction;
+    this.transaction = new Promise<void>((resolve) => {
+      this.endTransaction = resolve;
+    });
+    (connection as SqliteThreadConnection).inTransaction = true;
+    await connection.executeQuery(CompiledQuery.raw('begin'));
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  /** After a statement of a transaction: the transaction ends when the database says none is open, however it came to end. */
+  settled(connection: SqliteThreadConnection): void {
+    if (this.thread.inTransaction) return;
+    connection.inTransaction = false;
+    this.transaction = null;
+    this.endTransaction();
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    this.reader.close();
+    await this.thread.close();
+  }
+}
+
+class SqliteThreadConnection implements DatabaseConnection {
+  inTransaction = false;
+
+  constructor(private readonly driver: SqliteThreadDriver) {}
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.inTransaction) {
+      const reads = this.driver.reader.statement(compiled.sql);
+      if (reads) return { rows: reads.all(compiled.parameters) as R[] };
+      // Checked and sent with no wait in between, or it could land inside a transaction begun meanwhile.
+      while (this.driver.holder) await this.driver.holder;
+      return (await this.driver.thread.query(compiled.sql, compiled.parameters)) as QueryResult<R>;
+    }
+    try {
+      return (await this.driver.thread.query(compiled.sql, compiled.parameters)) as QueryResult<R>;
+    } catch (error) {
+      // A failure that ended the transaction: there is nothing left to roll back.
+      if (!this.driver.thread.inTransaction && !/^\s*(begin|rollback)\b/i.test(compiled.sql)) markAsAbortedTransactionErrorOrThrow(error);
+      throw error;
+    } finally {
+      this.driver.settled(this);
+    }
+  }
+
+  async *streamQuery<R>(compiled: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    for (const row of (await this.executeQuery<R>(compiled)).rows) yield { rows: [row] };
+  }
 }
 
 const CHECKPOINT_EVERY_MS = 1000;

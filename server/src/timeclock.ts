@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userRecord } from './account.ts';
 import { type UserRow, bearerToken, principal } from './auth.ts';
 import type { AppContext } from './context.ts';
-import { type Arg, type DB, type Engine, type Tables, gathered, groupCommit, preparedQuery } from './db.ts';
+import { type Arg, type DB, type Engine, type Tables, gathered, preparedQuery } from './db.ts';
 import {
   HttpError,
   type JsonObject,
@@ -223,7 +223,7 @@ function onceWithPosition(insert: InsertQueryBuilder<Tables, 'punches', InsertRe
     ]);
 }
 
-/** One punch by token, in the statement of the SQLite group commit. */
+/** One punch by token. */
 function oneByToken(db: DB) {
   return preparedQuery<ByToken, Inserted>(db, (arg) =>
     onceWithPosition(
@@ -330,7 +330,7 @@ function manyByToken(db: DB): (args: ByToken) => Promise<Inserted[]> {
 
 /** Stores a punch by token, together with the others that arrive with it, in the engine's way. */
 export function punchesByToken(db: DB, engine: Engine): (args: ByToken) => Promise<Inserted[]> {
-  return engine === 'postgres' ? manyByToken(db) : groupCommit(db, engine, oneByToken(db));
+  return engine === 'postgres' ? manyByToken(db) : oneByToken(db);
 }
 
 function statements(db: DB, engine: Engine) {
@@ -375,24 +375,20 @@ function statements(db: DB, engine: Engine) {
      * when the client id is new (the unique column decides, also between instances), answered with
      * its id and position in the day. Nothing comes back otherwise, and the caller finds out which it was.
      */
-    insertPunch: groupCommit(
-      db,
-      engine,
-      preparedQuery<BySupervisor, Inserted>(db, (arg) =>
-        onceWithPosition(
-          db
-            .insertInto('punches')
-            .columns(NEW_PUNCH_COLUMNS)
-            .expression(
-              db
-                .selectFrom('employees as e')
-                .innerJoin('teams as t', 't.id', 'e.team_id')
-                .where('e.id', '=', arg('employeeId'))
-                .where('e.account_id', '=', arg('accountId'))
-                .where('t.supervisor_id', '=', arg('supervisorId'))
-                .select((eb) => ['e.id', eb.val(arg('supervisorId')).as('created_by'), ...newPunchValues(eb, arg)]),
-            ),
-        ),
+    insertPunch: preparedQuery<BySupervisor, Inserted>(db, (arg) =>
+      onceWithPosition(
+        db
+          .insertInto('punches')
+          .columns(NEW_PUNCH_COLUMNS)
+          .expression(
+            db
+              .selectFrom('employees as e')
+              .innerJoin('teams as t', 't.id', 'e.team_id')
+              .where('e.id', '=', arg('employeeId'))
+              .where('e.account_id', '=', arg('accountId'))
+              .where('t.supervisor_id', '=', arg('supervisorId'))
+              .select((eb) => ['e.id', eb.val(arg('supervisorId')).as('created_by'), ...newPunchValues(eb, arg)]),
+          ),
       ),
     ),
     /**

@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { groupCommit, openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db.ts';
 import { freshStore } from './helpers.ts';
 
 test('writes sent together are each answered as if alone, and one that fails fails alone', async () => {
   const store = await freshStore();
   const database = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
   try {
-    const addAccount = groupCommit(database.db, database.engine, (name: string | null, on) =>
-      on
+    const addAccount = (name: string | null) =>
+      database.db
         .insertInto('accounts')
         .values({ name: name as string, timezone: 'UTC' })
         .returning('name')
-        .executeTakeFirstOrThrow(),
-    );
+        .executeTakeFirstOrThrow();
     // Sent in one turn of the event loop, so on SQLite they share a transaction; the null name breaks it.
     const outcomes = await Promise.allSettled([addAccount('Ana'), addAccount(null), addAccount('Bia')]);
     assert.deepEqual(
@@ -22,6 +21,37 @@ test('writes sent together are each answered as if alone, and one that fails fai
     );
     const stored = await database.db.selectFrom('accounts').select('name').orderBy('name').execute();
     assert.deepEqual(stored, [{ name: 'Ana' }, { name: 'Bia' }]);
+  } finally {
+    await database.close();
+    await store.remove();
+  }
+});
+
+test('writes sent while transactions run are not taken into them, nor undone when one rolls back', async () => {
+  const store = await freshStore();
+  const database = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
+  try {
+    const { db } = database;
+    const add = (name: string | null) => db.insertInto('accounts').values({ name: name as string, timezone: 'UTC' }).execute();
+    const outcomes = await Promise.allSettled([
+      add('Ana'),
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('accounts').values({ name: 'desfeita', timezone: 'UTC' }).execute();
+        await trx.insertInto('accounts').values({ name: null as unknown as string, timezone: 'UTC' }).execute();
+      }),
+      add('Bia'),
+      db.transaction().execute((trx) => trx.insertInto('accounts').values({ name: 'Caio', timezone: 'UTC' }).execute()),
+      add('Duda'),
+    ]);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'fulfilled', 'fulfilled', 'fulfilled'],
+    );
+    const stored = await db.selectFrom('accounts').select('name').orderBy('name').execute();
+    assert.deepEqual(
+      stored.map((r) => r.name),
+      ['Ana', 'Bia', 'Caio', 'Duda'],
+    );
   } finally {
     await database.close();
     await store.remove();

@@ -130,7 +130,7 @@ function positionInDay(p: { employee: unknown; day: unknown; at: unknown; id: un
 }
 
 /** What a new punch stores, all known before the insert: the database adds its id. */
-export interface NewPunch {
+interface NewPunch {
   employeeId: number;
   clientPunchId: string;
   punchedAt: number;
@@ -510,8 +510,8 @@ interface Stored {
 /** The punch as it is to be stored, its day and time taken in the account's time zone. */
 function newPunch(ctx: AppContext, punch: PunchRequest, timezone: string): NewPunch {
   const local = localParts(punch.punchedAt, timezone);
-  // Field by field, and the statements' arguments added with Object.assign: in this engine an object
-  // spread followed by more fields costs microseconds, more than the rest of building a punch.
+  // Field by field, and the statements' arguments added with Object.assign: in Node 20's JavaScript
+  // engine an object spread followed by more fields costs microseconds, more than the rest of building a punch.
   return { employeeId: punch.employeeId, clientPunchId: punch.clientPunchId, punchedAt: punch.punchedAt, receivedAt: ctx.clock(), day: local.day, time: local.time };
 }
 

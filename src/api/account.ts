@@ -1,7 +1,8 @@
 // Account endpoints: sign-in, sign-out, own profile, photo, password reset.
 import { formFile } from '../platform/formFile';
-import { client, deleteSessionToken, hasToken, storeSessionToken } from './client';
 import { expectRecord, LocalFailure } from './failure';
+import { serverClient } from './serverClient';
+import { deleteSessionToken, hasToken, storeSessionToken } from './session';
 
 /** The signed-in supervisor's own account, kept whole as the service sent it. */
 export interface User {
@@ -32,6 +33,7 @@ function record(value: unknown, what: string): User {
 }
 
 export async function login(email: string, password: string): Promise<LoginBody> {
+  const client = await serverClient();
   const { data: body } = await client.post<LoginBody>('/login', { email, password });
   if (typeof body?.access_token !== 'string' || body.access_token === '') {
     throw new LocalFailure('Resposta inesperada do serviço (login)');
@@ -45,7 +47,10 @@ export async function logout(): Promise<void> {
   let failure: unknown = null;
   try {
     // Without a token there is no service session left to end (an offline session, a refused renewal).
-    if (await hasToken()) await client.post('/logout');
+    if (await hasToken()) {
+      const client = await serverClient();
+      await client.post('/logout');
+    }
   } catch (e) {
     failure = e;
   }
@@ -54,11 +59,13 @@ export async function logout(): Promise<void> {
 }
 
 export async function getMe(): Promise<User> {
+  const client = await serverClient();
   const { data } = await client.get<{ data: User }>('/me');
   return record(data?.data, 'perfil');
 }
 
 export async function updateProfile(fields: ProfileFields): Promise<User> {
+  const client = await serverClient();
   const { data } = await client.put<{ data: User }>('/me', fields);
   return record(data?.data, 'perfil');
 }
@@ -73,6 +80,7 @@ export function avatarPart(uri: string): { uri: string; name: string; type: stri
 export async function uploadAvatar(uri: string): Promise<User> {
   const form = new FormData();
   await formFile.appendFile(form, 'avatar', avatarPart(uri));
+  const client = await serverClient();
   const { data } = await client.post<{ data: User }>('/me/avatar', form, {
     headers: { 'Content-Type': 'multipart/form-data' },
   });
@@ -80,5 +88,6 @@ export async function uploadAvatar(uri: string): Promise<User> {
 }
 
 export async function forgotPassword(email: string): Promise<void> {
+  const client = await serverClient();
   await client.post('/forgot-password', { email });
 }

@@ -1,13 +1,16 @@
 // The one server client: base URL, timeout, default headers, bearer token, one renewal on 401.
-import { AxiosError, create, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { secureStore } from '../platform/secureStore';
 import { resolveBaseUrl } from './baseUrl';
-import { isTemporaryStatus, LocalFailure } from './failure';
+import { isTemporaryStatus, LocalFailure, recogniseClientFailures } from './failure';
+import { currentEpoch, deleteSessionToken, hasToken, renewalRefused, TOKEN_KEY } from './session';
 
-export const TOKEN_KEY = 'token';
+// The session's token helpers, also under the client's name.
+export { deleteSessionToken, hasToken, setRenewalRefusedHandler, storeSessionToken, TOKEN_KEY } from './session';
+
 export const TIMEOUT_MS = 15000;
 
 /** Paths that are never renewed: a 401 there is the answer itself. */
@@ -37,6 +40,9 @@ function baseUrl(): string {
   }
 }
 
+/** The client below, once its code is at hand (serverClient.ts, serverClient.web.ts). */
+export type ServerClient = () => Promise<AxiosInstance>;
+
 export const client: AxiosInstance = create({
   baseURL: baseUrl(),
   timeout: TIMEOUT_MS,
@@ -47,43 +53,18 @@ export const client: AxiosInstance = create({
   },
 });
 
-let onRenewalRefused: () => Promise<void> = async () => undefined;
-
-/** The session store registers its sign-out here; the client starts it when renewal is refused. */
-export function setRenewalRefusedHandler(handler: () => Promise<void>): void {
-  onRenewalRefused = handler;
-}
+// From here on a failure can be a request's: the failure records read it with axios's own check.
+recogniseClientFailures(isAxiosError);
 
 export function isAccountRequest(url: string | undefined): boolean {
   return ACCOUNT_PATHS.some((p) => (url ?? '').includes(p));
 }
 
-// Counts the sessions begun and ended on this phone (sign-in, sign-out, forced sign-out). A 401 to a
-// request of a session that has ended since it was sent belongs to that session: renewing it would
-// repeat the request under the next supervisor's token, and refusing it must not end the new session.
-let sessionEpoch = 0;
 let forcedSignOut: { deleted: Promise<void> } | null = null;
-
-/** Stores the token of a session that begins now (a sign-in). */
-export async function storeSessionToken(token: string): Promise<void> {
-  sessionEpoch += 1;
-  await secureStore.setItem(TOKEN_KEY, token);
-}
-
-/** Deletes the token: the session on this phone has ended. */
-export async function deleteSessionToken(): Promise<void> {
-  sessionEpoch += 1;
-  await secureStore.deleteItem(TOKEN_KEY);
-}
-
-/** Whether a token is stored now, i.e. requests go out authorised. */
-export async function hasToken(): Promise<boolean> {
-  return Boolean(await secureStore.getItem(TOKEN_KEY));
-}
 
 client.interceptors.request.use(async (config) => {
   if (baseUrlProblem) throw baseUrlProblem;
-  const epoch = sessionEpoch;
+  const epoch = currentEpoch();
   // Read anew for every request: the client keeps no copy of the token.
   const token = await secureStore.getItem(TOKEN_KEY);
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
@@ -99,7 +80,7 @@ async function renewToken(epoch: number): Promise<string | null> {
   const token = res.data?.access_token;
   if (typeof token !== 'string' || token === '') throw new LocalFailure('Renovação sem token');
   // A sign-in or sign-out while the renewal ran: its token is not the old session's to replace.
-  if (epoch !== sessionEpoch) return null;
+  if (epoch !== currentEpoch()) return null;
   await secureStore.setItem(TOKEN_KEY, token);
   return token;
 }
@@ -111,11 +92,11 @@ async function renewToken(epoch: number): Promise<string | null> {
 function forceSignOut(): Promise<void> {
   if (!forcedSignOut) {
     const deleted = deleteSessionToken().catch(() => undefined);
-    const ended = sessionEpoch;
+    const ended = currentEpoch();
     forcedSignOut = { deleted };
     void deleted
       // A sign-in or sign-out since the token went is a session this refusal knows nothing of.
-      .then(() => (sessionEpoch === ended ? onRenewalRefused() : undefined))
+      .then(() => (currentEpoch() === ended ? renewalRefused() : undefined))
       .catch(() => undefined)
       .finally(() => {
         forcedSignOut = null;
@@ -129,8 +110,8 @@ client.interceptors.response.use(undefined, async (failure: unknown) => {
   const config = failure.config as RetriableConfig;
   if (failure.response?.status !== 401 || config._retry || isAccountRequest(config.url)) throw failure;
   // Without a token there is nothing to renew: the 401 is the answer.
-  if (!config._authorised || config._epoch !== sessionEpoch) throw failure;
-  const epoch = sessionEpoch;
+  if (!config._authorised || config._epoch !== currentEpoch()) throw failure;
+  const epoch = currentEpoch();
 
   config._retry = true;
   // The token went while the request ran (a sign-out): there is nothing to renew either.
@@ -142,7 +123,7 @@ client.interceptors.response.use(undefined, async (failure: unknown) => {
     // The service refused the renewal: the session is over, unless it has ended meanwhile. A busy
     // or failing service (5xx, 408, 429) has not refused anything: the session stays, as without an answer.
     const status = renewalFailure instanceof AxiosError ? renewalFailure.response?.status : undefined;
-    if (status !== undefined && !isTemporaryStatus(status) && epoch === sessionEpoch) {
+    if (status !== undefined && !isTemporaryStatus(status) && epoch === currentEpoch()) {
       await forceSignOut();
     }
     throw failure;

@@ -1,7 +1,18 @@
 // The failure record of a request: with the service's answer (status and body) or without one.
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 import { isRecord } from './records';
+
+type ClientFailureCheck = (failure: unknown) => failure is AxiosError;
+
+// The server client's failures are axios errors, told by axios's own check. It comes with the
+// client's code, which the first request loads: until then no failure can be a request's.
+let isClientFailure: ClientFailureCheck = (_failure: unknown): _failure is AxiosError => false;
+
+/** The server client hands over the check of its own failures when its code is loaded. */
+export function recogniseClientFailures(check: ClientFailureCheck): void {
+  isClientFailure = check;
+}
 
 export interface ServiceAnswer {
   status: number;
@@ -10,7 +21,7 @@ export interface ServiceAnswer {
 
 /** The service's answer carried by a failure, or undefined when no answer came. */
 export function answerOf(failure: unknown): ServiceAnswer | undefined {
-  if (!isAxiosError(failure) || !failure.response) return undefined;
+  if (!isClientFailure(failure) || !failure.response) return undefined;
   return { status: failure.response.status, data: failure.response.data };
 }
 

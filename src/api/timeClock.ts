@@ -1,6 +1,6 @@
 // Time-clock endpoints for supervisors and the records they carry, kept as the service sends them.
-import { client } from './client';
 import { expectRecord } from './failure';
+import { serverClient } from './serverClient';
 import type { AccountId, EmployeeId } from './ids';
 import { isRecord } from './records';
 
@@ -105,6 +105,7 @@ function textOrNull(value: unknown): string | null {
 }
 
 export async function fetchConfig(): Promise<SupervisorConfig> {
+  const client = await serverClient();
   const { data } = await client.get<unknown>(`${CONTROL_PATH}/config`);
   const body = expectRecord(data, 'configuração');
   const supervisor = body.supervisor;
@@ -115,11 +116,13 @@ export async function fetchConfig(): Promise<SupervisorConfig> {
 }
 
 export async function fetchTeam(): Promise<Team> {
+  const client = await serverClient();
   const { data } = await client.get<unknown>(`${CONTROL_PATH}/team`);
   return expectRecord(data, 'equipe') as Team;
 }
 
 export async function fetchTeamTimesheets(month: number, year: number): Promise<TimesheetRecord[]> {
+  const client = await serverClient();
   const { data } = await client.get<unknown>(`${CONTROL_PATH}/team/timesheets`, { params: { month, year } });
   if (Array.isArray(data)) return data as TimesheetRecord[];
   const list = isRecord(data) ? data.data : undefined;
@@ -127,6 +130,7 @@ export async function fetchTeamTimesheets(month: number, year: number): Promise<
 }
 
 export async function fetchTeamPunches(start: string, end: string): Promise<MemberPunches[]> {
+  const client = await serverClient();
   const { data } = await client.get<unknown>(`${CONTROL_PATH}/team/punches`, { params: { start, end } });
   const members = expectRecord(data, 'batidas').members;
   return Array.isArray(members) ? (members as MemberPunches[]) : [];
@@ -138,6 +142,7 @@ export async function registerPunch(item: OutboxItem): Promise<unknown> {
     client_punch_id: item.clientPunchId,
     client_punched_at: item.clientPunchedAt,
   };
+  const client = await serverClient();
   const { data } = await client.post<unknown>(`${CONTROL_PATH}/punch`, body);
   return data;
 }

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 
 import * as account from '../api/account';
 import type { ProfileFields, User } from '../api/account';
-import { deleteSessionToken, setRenewalRefusedHandler, TOKEN_KEY } from '../api/client';
+import { deleteSessionToken, setRenewalRefusedHandler, TOKEN_KEY } from '../api/session';
 import { answerMessage, answerOf, LocalFailure } from '../api/failure';
 import { isRecord } from '../api/records';
 import { secureStore } from '../platform/secureStore';

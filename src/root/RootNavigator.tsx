@@ -4,6 +4,7 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { serverClient } from '../api/serverClient';
 import { hasCachedUser, useAuthStore } from '../auth/useAuthStore';
 import { signInLoad, signOutClear } from '../logic/syncTriggers';
 import { afterAnimations } from '../platform/afterAnimations';
@@ -102,8 +103,8 @@ export function RootNavigator() {
   if (!checked && startupDone) setChecked(true);
 
   // Otherwise the signed-in screens' code is fetched when a session or a sign-in needs it, or once
-  // the Login's entrance is over: nothing holds the Login back. A screen that finds it missing
-  // fetches it again.
+  // the Login's entrance is over, with the server client's for the sign-in: nothing holds the Login
+  // back. A screen that finds it missing fetches it again, and so does the next request.
   const screensNeeded = isAuthenticated || (checked && isLoading);
   useEffect(() => {
     if (screensNeeded) signedInScreens.load().catch(() => undefined);
@@ -113,6 +114,7 @@ export function RootNavigator() {
     if (!atLogin) return undefined;
     return afterAnimations(() => {
       signedInScreens.load().catch(() => undefined);
+      serverClient().catch(() => undefined);
     });
   }, [atLogin]);
 

@@ -4,7 +4,7 @@
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
-import { hasToken } from '../api/client';
+import { hasToken } from '../api/session';
 import { sameId } from '../api/ids';
 import { registerPunch, type AccountId, type OutboxItem } from '../api/timeClock';
 import { answerOf, isTemporaryStatus } from '../api/failure';

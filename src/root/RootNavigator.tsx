@@ -1,7 +1,7 @@
 // The session gate: a spinner until the start-up check ends, then the routes of the session's group.
 import type { NavigationAction, Router, StackNavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
+import { useDeferredValue, useEffect, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { serverClient } from '../api/serverClient';
@@ -118,7 +118,10 @@ export function RootNavigator() {
     });
   }, [atLogin]);
 
-  if (!checked && !startupDone) return <StartupSpinner />;
+  // The stack and its first screen are drawn at transition priority, which React may pause between
+  // components: no single long task holds the page while they are built. The spinner stays meanwhile.
+  const stackShown = useDeferredValue(checked);
+  if (!stackShown) return <StartupSpinner />;
 
   return (
     <Stack.Navigator screenOptions={SCREEN_OPTIONS} {...WEB_ADDRESSES}>

@@ -118,10 +118,11 @@ export function RootNavigator() {
     });
   }, [atLogin]);
 
-  // The stack and its first screen are drawn at transition priority, which React may pause between
-  // components: no single long task holds the page while they are built. The spinner stays meanwhile.
-  const stackShown = useDeferredValue(checked);
-  if (!stackShown) return <StartupSpinner />;
+  // The Login is drawn at transition priority, which React may pause between components: no single
+  // long task holds the page while the stack is built, and its entrance starts hidden anyway. Home,
+  // shown at once in full, is drawn at once.
+  const checkedDeferred = useDeferredValue(checked);
+  if (!(isAuthenticated ? checked : checkedDeferred)) return <StartupSpinner />;
 
   return (
     <Stack.Navigator screenOptions={SCREEN_OPTIONS} {...WEB_ADDRESSES}>

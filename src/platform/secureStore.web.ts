@@ -41,6 +41,10 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
+// Opened while the app's modules load, so that the start-up check's read of the token finds the
+// database open; a failure here leaves the next call to open it again.
+openDb().catch(() => undefined);
+
 function store(db: IDBDatabase, name: string, mode: IDBTransactionMode): IDBObjectStore {
   return db.transaction(name, mode).objectStore(name);
 }

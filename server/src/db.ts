@@ -515,8 +515,30 @@ function postgres(url: string): Database {
         oid === INT8_OID && format !== 'binary' ? parseInt8 : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection that PostgreSQL ends while it sits idle (a restart, an administrator) is dropped by the
+  // pool, which opens another at the next request; unheard, its error would end the service.
+  pool.on('error', () => {});
+  // The pool's end resolves once each connection was told to close, not once it has: the service is
+  // closed when PostgreSQL has let go of every one of its sessions.
+  const open = new Map<pg.PoolClient, Promise<void>>();
+  pool.on('connect', (client) => {
+    const ended = new Promise<void>((resolve) =>
+      client.once('end', () => {
+        open.delete(client);
+        resolve();
+      }),
+    );
+    open.set(client, ended);
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingByName(pool) }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    close: async () => {
+      await db.destroy();
+      await Promise.all(open.values());
+    },
+  };
 }
 
 const MAX_NAMED = 500;

@@ -2,7 +2,8 @@
 // POSTs of the same bodies to the same route in the same run: the floor for one-at-a-time sending.
 import { create as createHttp } from 'axios';
 
-import { TOKEN_KEY, client } from '../src/api/client';
+import { client } from '../src/api/client';
+import { TOKEN_KEY } from '../src/api/session';
 import { fetchTeam, type EmployeeId, type OutboxItem } from '../src/api/timeClock';
 import { useAuthStore } from '../src/auth/useAuthStore';
 import { uuidV4 } from '../src/platform/crypto';

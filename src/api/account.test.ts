@@ -2,7 +2,8 @@ import { secureStore } from '../platform/secureStore';
 import { startTestServer, type TestServer } from '../testing/httpServer';
 import { avatarPart, forgotPassword, login, logout, updateProfile } from './account';
 import { resolveBaseUrl } from './baseUrl';
-import { client, TOKEN_KEY } from './client';
+import { client } from './client';
+import { TOKEN_KEY } from './session';
 import { answerOf, LocalFailure } from './failure';
 
 describe('avatar part', () => {

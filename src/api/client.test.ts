@@ -3,15 +3,8 @@ import { eventually } from '../testing/eventually';
 import { failureOf } from '../testing/failureOf';
 import { closedPort, startTestServer, type Reply, type SeenRequest, type TestServer } from '../testing/httpServer';
 import { answerOf, hasAnswer } from './failure';
-import {
-  client,
-  deleteSessionToken,
-  isAccountRequest,
-  setRenewalRefusedHandler,
-  storeSessionToken,
-  TIMEOUT_MS,
-  TOKEN_KEY,
-} from './client';
+import { client, isAccountRequest, TIMEOUT_MS } from './client';
+import { deleteSessionToken, setRenewalRefusedHandler, storeSessionToken, TOKEN_KEY } from './session';
 
 let server: TestServer;
 const refused = jest.fn(async () => undefined);

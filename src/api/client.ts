@@ -8,9 +8,6 @@ import { resolveBaseUrl } from './baseUrl';
 import { isTemporaryStatus, LocalFailure, recogniseClientFailures } from './failure';
 import { currentEpoch, deleteSessionToken, hasToken, renewalRefused, TOKEN_KEY } from './session';
 
-// The session's token helpers, also under the client's name.
-export { deleteSessionToken, hasToken, setRenewalRefusedHandler, storeSessionToken, TOKEN_KEY } from './session';
-
 export const TIMEOUT_MS = 15000;
 
 /** Paths that are never renewed: a 401 there is the answer itself. */

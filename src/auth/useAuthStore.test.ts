@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
-import { client, TOKEN_KEY } from '../api/client';
+import { client } from '../api/client';
+import { TOKEN_KEY } from '../api/session';
 import { secureStore } from '../platform/secureStore';
 import { eventually } from '../testing/eventually';
 import { outboxTick, reconnectRefresh } from '../logic/syncTriggers';

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { act, render } from '@testing-library/react-native';
 
-import { client, TOKEN_KEY } from '../api/client';
+import { client } from '../api/client';
+import { TOKEN_KEY } from '../api/session';
 import type { OutboxItem } from '../api/timeClock';
 import App from '../root/App';
 import { CACHED_USER_KEY, useAuthStore } from '../auth/useAuthStore';

@@ -1,7 +1,8 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { Alert, RefreshControl } from 'react-native';
 
-import { client, TOKEN_KEY } from '../api/client';
+import { client } from '../api/client';
+import { TOKEN_KEY } from '../api/session';
 import type { MemberPunches, Team, TeamMember } from '../api/timeClock';
 import { secureStore } from '../platform/secureStore';
 import { useBatidasStore } from '../stores/useBatidasStore';

@@ -7,7 +7,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { TOKEN_KEY, client } from '../api/client';
+import { client } from '../api/client';
+import { TOKEN_KEY } from '../api/session';
 import { fetchTeam, fetchTeamPunches, type EmployeeId, type OutboxItem } from '../api/timeClock';
 import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
 import { periodRange, ymd } from '../logic/periods';

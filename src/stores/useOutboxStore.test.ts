@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { client, TOKEN_KEY } from '../api/client';
+import { client } from '../api/client';
+import { TOKEN_KEY } from '../api/session';
 import { useAuthStore } from '../auth/useAuthStore';
 import type { OutboxItem } from '../api/timeClock';
 import { periodRange } from '../logic/periods';

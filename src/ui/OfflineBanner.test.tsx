@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { client, TOKEN_KEY } from '../api/client';
+import { client } from '../api/client';
+import { TOKEN_KEY } from '../api/session';
 import { useAuthStore } from '../auth/useAuthStore';
 import { secureStore } from '../platform/secureStore';
 import { useNetworkStore } from '../stores/useNetworkStore';

@@ -519,10 +519,17 @@ function newPunch(ctx: AppContext, punch: PunchRequest, timezone: string): NewPu
  * Stores a punch once per client id: a resend of the same punch gets the stored one back (200).
  * Whatever the phone's clock said, the punch is kept; the day and time come from the phone's instant.
  */
+/** The answer to a punch just stored. */
+const created = (fields: NewPunch, inserted: Inserted): Stored => ({
+  status: 201,
+  punch: storedFields(fields, inserted.id),
+  position: Number(inserted.position),
+});
+
 async function storePunch(ctx: AppContext, st: Statements, user: UserRow, punch: PunchRequest, timezone: string): Promise<Stored> {
   const fields = newPunch(ctx, punch, timezone);
   const [inserted] = await st.insertPunch(Object.assign(fields, { supervisorId: user.id, accountId: user.account_id }));
-  if (inserted) return { status: 201, punch: storedFields(fields, inserted.id), position: Number(inserted.position) };
+  if (inserted) return created(fields, inserted);
   await checkEmployee(st, user, punch.employeeId);
   const existing = await st.punchByClientId(punch.clientPunchId);
   if (existing.employee_id !== punch.employeeId || existing.punched_at !== punch.punchedAt) {
@@ -545,7 +552,7 @@ async function storePunchByToken(ctx: AppContext, st: Statements, request: Fasti
   if (timezone === undefined) return null;
   const fields = newPunch(ctx, punch, timezone);
   const [inserted] = await st.insertPunchByToken(Object.assign(fields, { tokenHash: hash, timezone }));
-  return inserted ? { status: 201, punch: storedFields(fields, inserted.id), position: Number(inserted.position) } : null;
+  return inserted ? created(fields, inserted) : null;
 }
 
 function punchRecord(p: PunchFields, position: number) {

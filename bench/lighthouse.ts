@@ -4,8 +4,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { BARE_DIR, ensureBareApp, exportBare } from './lib/bare';
-import { APP_DIST, BENCH_DIR, CHROMIUM_ARGS, ROOT, buildApp, chromiumPath, ratio, serve } from './lib/build';
+import { APP_DIST, BENCH_DIR, ROOT, buildApp, ratio, serve } from './lib/build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const OUT = path.join(BENCH_DIR, '.out', 'lighthouse');

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CHROMIUM_ARGS, chromiumPath } from './build';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 
 export type Marker = { text: string } | { label: string };
 

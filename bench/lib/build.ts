@@ -23,8 +23,6 @@ export function run(
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }
 
-export { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
-
 /** Builds what `npm start` serves, unless BENCH_SKIP_BUILD=1 says dist/ is current. */
 export function buildApp(): void {
   if (process.env.BENCH_SKIP_BUILD === '1') return;

@@ -1,6 +1,6 @@
 // Web: react-native-web's Alert.alert does nothing and window.alert blocks the page's event loop
 // (the outbox and timers would stall while it is open), so alerts queue for an in-app dialog.
-import type { AlertLayer, AppAlert } from './types';
+import type { AlertButton, AlertLayer, AppAlert } from './types';
 
 let queue: readonly AppAlert[] = [];
 let nextId = 1;
@@ -15,6 +15,9 @@ export const alerts: AlertLayer = {
   showAlert(title: string, message: string) {
     replace([...queue, { id: nextId++, title, message }]);
   },
+  showChoice(title: string, message: string, buttons: readonly AlertButton[]) {
+    replace([...queue, { id: nextId++, title, message, buttons }]);
+  },
   pending: () => queue,
   subscribe(listener: () => void) {
     listeners.add(listener);
@@ -28,4 +31,4 @@ export const alerts: AlertLayer = {
   },
 };
 
-export const { showAlert } = alerts;
+export const { showAlert, showChoice } = alerts;

@@ -23,18 +23,29 @@ export interface FormFileLayer {
 export type SharePdfLayer = (html: string) => Promise<void>;
 
 /** A titled message with one "OK" button, waiting to be drawn by the app's own alert host. */
+/** A button of a choice: `cancel` is what Escape (web) or a tap outside (Android) means. */
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
 export interface AppAlert {
   id: number;
   title: string;
   message: string;
+  /** Absent for a plain alert, which has the one button "OK". */
+  buttons?: readonly AlertButton[];
 }
 
 /**
- * Alerts: `showAlert` is all a screen calls. Where the platform draws no alert itself (web), the
+ * Alerts: `showAlert` and `showChoice` are all a screen calls. Where the platform draws no alert itself (web), the
  * alerts wait in `pending`, oldest first, for the host mounted at the root; elsewhere it stays empty.
  */
 export interface AlertLayer {
   showAlert(title: string, message: string): void;
+  /** A titled message with its own buttons, in the order given; each closes the dialog first. */
+  showChoice(title: string, message: string, buttons: readonly AlertButton[]): void;
   pending(): readonly AppAlert[];
   subscribe(listener: () => void): () => void;
   dismiss(id: number): void;

@@ -45,6 +45,8 @@ function designedEntranceMs(): number {
   return [...ends.values()].reduce((a, b) => a + b, 0);
 }
 
+const LONG_TASK_MS = 50;
+
 const fmt = (n: number) => (Number.isNaN(n) ? '—' : n.toFixed(0)).padStart(8);
 
 interface Medians {
@@ -120,8 +122,14 @@ async function main(): Promise<void> {
       `  Login, form usable, less the entrance's designed ${entrance} ms: ${verdict((l.app.usable - entrance) / l.floor.visible, 1)}`,
     );
     console.log(`  Home, text visible:              ${verdict(h.app.visible / h.floor.visible, 1.5)}`);
-    console.log(`  Longest start-up task (Login):   ${verdict(l.app.longestTask / l.floor.longestTask, 1.5)}`);
-    console.log(`  Longest start-up task (Home):    ${verdict(h.app.longestTask / h.floor.longestTask, 1.5)}`);
+    // The long-task API reports only tasks of 50 ms or more: a floor without one counts as 50 ms.
+    const task = (t: number) => Math.max(t, LONG_TASK_MS);
+    console.log(
+      `  Longest start-up task (Login):   ${verdict(task(l.app.longestTask) / task(l.floor.longestTask), 1.5)}`,
+    );
+    console.log(
+      `  Longest start-up task (Home):    ${verdict(task(h.app.longestTask) / task(h.floor.longestTask), 1.5)}`,
+    );
   } finally {
     await browser.close();
     appProfile.remove();

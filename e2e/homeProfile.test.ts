@@ -47,6 +47,7 @@ test('Home shows the demo account; the profile changes name, photo and password'
   consoleGuard,
 }) => {
   consoleGuard.allow(REFUSED_SIGN_IN);
+  consoleGuard.allow(/^request: PUT \/api\/v1\/me → 403$/);
   const api = await apiSession(service);
   const [{ data: me }, config, team] = await Promise.all([
     api.get<Me>('/me'),

@@ -4,7 +4,7 @@ import { type Principal, type UserRow, principal } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Insertable } from 'kysely';
-import type { DB, Tables } from './db.ts';
+import type { DB, Tables } from './db/tables.ts';
 import { HttpError, type JsonObject, badRequest, requireEmail, requireObject, requireString } from './http.ts';
 import { decoyPasswordHash, hashPassword, tokenHash, verifyPassword } from './security.ts';
 

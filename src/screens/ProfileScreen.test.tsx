@@ -126,11 +126,11 @@ describe('the fields', () => {
   it('the initials follow the typed name', async () => {
     const { user } = await openProfile();
     const disc = () => screen.getByTestId('avatar-disc');
-    expect(within(disc()).getByText('CD')).toBeTruthy();
+    expect(within(disc()).getByText('CD')).toBeOnTheScreen();
     await user.clear(field('Nome'));
-    expect(within(disc()).getByText('·')).toBeTruthy();
+    expect(within(disc()).getByText('·')).toBeOnTheScreen();
     await user.type(field('Nome'), 'bruno lima');
-    expect(within(disc()).getByText('BL')).toBeTruthy();
+    expect(within(disc()).getByText('BL')).toBeOnTheScreen();
   });
 
   it('the eye shows and hides the password', async () => {
@@ -288,7 +288,7 @@ describe('photo', () => {
     await act(async () => settle.reject());
     expect(alerts()).toEqual([['Erro', 'Não foi possível enviar a foto. Verifique sua conexão e tente novamente.']]);
     expect(photoButton()).toBeEnabled();
-    expect(screen.getByTestId('avatar-disc')).toBeTruthy();
+    expect(screen.getByTestId('avatar-disc')).toBeOnTheScreen();
   });
 });
 

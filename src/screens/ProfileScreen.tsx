@@ -222,7 +222,7 @@ function ProfileField({
   return (
     <>
       <Text style={[styles.label, { color: colors.textMuted }]}>{label}</Text>
-      <View style={[styles.field, { backgroundColor: colors.bgCard, borderColor: colors.borderLight }]}>
+      <View style={[styles.field, { backgroundColor: colors.bgCard, borderColor: colors.bgInputBorder }]}>
         <TextInput
           {...input}
           accessibilityLabel={label}

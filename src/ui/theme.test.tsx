@@ -62,7 +62,7 @@ describe('applyAppearance', () => {
   });
 });
 
-it('palettes hold the same 16 tokens', () => {
-  expect(Object.keys(lightColors)).toHaveLength(16);
+it('palettes hold the same 18 tokens', () => {
+  expect(Object.keys(lightColors)).toHaveLength(18);
   expect(Object.keys(darkColors)).toEqual(Object.keys(lightColors));
 });

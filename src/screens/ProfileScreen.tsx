@@ -134,6 +134,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             accessibilityRole="button"
             accessibilityLabel="Salvar"
             accessibilityState={{ disabled: !canSave, busy: saving }}
+            // The aria form reaches the web, which drops accessibilityState.
+            aria-busy={saving}
             hitSlop={8}
             style={styles.save}
           >
@@ -158,6 +160,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           accessibilityRole="button"
           accessibilityLabel="Trocar foto"
           accessibilityState={{ disabled: uploading, busy: uploading }}
+          aria-busy={uploading}
           style={styles.photo}
           {...RING_ON_CHILD}
         >

@@ -1,4 +1,4 @@
-// Every screen and state, in both schemes: no finding of axe of impact "serious" or "critical", every
+// Every screen and state, in both schemes: no finding of axe at any impact, every
 // control reached by Tab (and, in the dark run, every step taken with Enter), and the gallery's
 // screenshots, named by screen and state.
 import type { Locator, Page } from '@playwright/test';

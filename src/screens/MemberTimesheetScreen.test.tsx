@@ -171,7 +171,7 @@ describe('"Batidas"', () => {
       ['arrow-up', '#af6400'],
       ['document-text-outline', '#6c6c71'],
       // 4 h 30 of work without a break: a warning line in amber under the chips.
-      ['alert-circle-outline', '#ff9500'],
+      ['alert-circle-outline', '#af6400'],
     ]);
     expect(may12.getByText('Intervalo menor que 15 min')).toBeOnTheScreen();
     expect(may12.getByText('08:00')).toBeOnTheScreen();

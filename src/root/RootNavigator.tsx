@@ -69,8 +69,6 @@ function screensOf(routes: readonly RouteName[]) {
   ));
 }
 
-export { StartupSpinner };
-
 export function RootNavigator() {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const isLoading = useAuthStore((s) => s.isLoading);

@@ -7,7 +7,7 @@ import type { Insertable } from 'kysely';
 import type { DB, Tables } from './db/tables.ts';
 import { HttpError, badRequest } from './http.ts';
 import { decoyPasswordHash, hashPassword, tokenHash, verifyPassword } from './security.ts';
-import { bodySchema, email, newPassword, normalEmail, personName, text } from './validation.ts';
+import { bodySchema, email, newPassword, normalEmail, optionalText, personName, text } from './validation.ts';
 
 export const AVATAR_ROUTE = '/media/avatars/';
 
@@ -111,7 +111,7 @@ function signInLimits(app: FastifyInstance, settings: Settings): { byAddress: Li
 
 const CREDENTIALS = bodySchema([email(), text('password', { minLength: 1, message: 'Informe a senha.' })]);
 const EMAIL_ONLY = bodySchema([email()]);
-const PROFILE = bodySchema([personName(), email(), newPassword()]);
+const PROFILE = bodySchema([personName(), email(), newPassword(), optionalText('current_password')]);
 
 interface Credentials {
   email: string;
@@ -122,15 +122,26 @@ interface ProfileBody {
   name: string;
   email: string;
   password?: string | null;
+  current_password?: string | null;
 }
 
 interface ProfileChange {
   name: string;
   email: string;
   password: string | null;
+  /** Required with a new password: whoever holds an unlocked phone must not take the account. */
+  currentPassword: string | null;
 }
 
-const profileChange = (body: ProfileBody): ProfileChange => ({ name: body.name.trim(), email: normalEmail(body.email), password: body.password ?? null });
+export const WRONG_CURRENT_PASSWORD = 'Senha atual incorreta.';
+
+const profileChange = (body: ProfileBody): ProfileChange => ({
+  name: body.name.trim(),
+  email: normalEmail(body.email),
+  password: body.password ?? null,
+  currentPassword: body.current_password ?? null,
+});
+
 
 /** The one picture of an upload, checked by its bytes and by its declared type. Every part is read, so a second one is seen. */
 async function avatarUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: 'png' | 'jpg' }> {
@@ -243,8 +254,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/me', async (request) => ({ data: userRecord(principal(request).user, request) }));
 
+  // Guesses of the current password are limited like sign-ins, per account.
+  const passwordChecks = limiter(app, ctx.settings.loginMaxPerEmail, ctx.settings.loginWindowSeconds * 1000, (req) => `current-password:${principal(req).user.id}`);
+
   app.put<{ Body: ProfileBody }>('/me', { schema: { body: PROFILE } }, async (request) => {
-    await updateProfile(ctx, st, principal(request), profileChange(request.body));
+    const me = principal(request);
+    const change = profileChange(request.body);
+    if (change.password !== null) {
+      await passwordChecks.take(request);
+      const { currentPassword } = change;
+      const hash = me.user.password_hash;
+      const ok = Boolean(currentPassword) && hash !== null && (await verifyPassword(currentPassword ?? '', hash));
+      if (!ok) throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+      await passwordChecks.refund(request);
+    }
+    await updateProfile(ctx, st, me, change);
     return currentUser(request);
   });
 

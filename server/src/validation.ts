@@ -70,15 +70,16 @@ export const personName = (): Field =>
     { format: 'single-line', message: 'O nome não pode ter quebras de linha nem caracteres de controle.' },
   );
 
-/** A new password, or none (absent or null) to keep the current one. */
-export const newPassword = (): Field => ({
-  name: 'password',
+/** A text that may be absent or null. */
+export const optionalText = (name: string, ...more: Check[]): Field => ({
+  name,
   missing: null,
-  checks: [
-    { type: ['string', 'null'], message: 'O campo "password" deve ser um texto.' },
-    { format: 'password-length', message: `A senha deve ter entre ${MIN_PASSWORD} e ${MAX_PASSWORD} caracteres.` },
-  ],
+  checks: [{ type: ['string', 'null'], message: `O campo "${name}" deve ser um texto.` }, ...more],
 });
+
+/** A new password, or none (absent or null) to keep the current one. */
+export const newPassword = (): Field =>
+  optionalText('password', { format: 'password-length', message: `A senha deve ter entre ${MIN_PASSWORD} e ${MAX_PASSWORD} caracteres.` });
 
 export const positiveInt = (name: string): Field => ({
   name,

@@ -26,6 +26,8 @@ export interface ProfileFields {
   name: string;
   email: string;
   password?: string;
+  /** With a new password, the one it replaces: the service refuses the change without it. */
+  currentPassword?: string;
 }
 
 function record(value: unknown, what: string): User {
@@ -59,7 +61,9 @@ export async function getMe(): Promise<User> {
 
 export async function updateProfile(fields: ProfileFields): Promise<User> {
   const client = await serverClient();
-  const { data } = await client.put<{ data: User }>('/me', fields);
+  const { currentPassword, ...rest } = fields;
+  const body = currentPassword === undefined ? rest : { ...rest, current_password: currentPassword };
+  const { data } = await client.put<{ data: User }>('/me', body);
   return record(data?.data, 'perfil');
 }
 

@@ -71,8 +71,6 @@ function screensOf(routes: readonly RouteName[], reduced: boolean) {
   ));
 }
 
-export { StartupSpinner };
-
 export function RootNavigator() {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const isLoading = useAuthStore((s) => s.isLoading);

@@ -44,7 +44,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   if (sent) {
     return (
       <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
-        <View style={styles.content}>
+        <View role="main" style={styles.content}>
           <Ionicons name="checkmark-circle" size={64} color={colors.primary} style={styles.icon} />
           <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
             Email enviado!
@@ -61,7 +61,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <View style={styles.content}>
+        <View role="main" style={styles.content}>
           <Ionicons name="key-outline" size={56} color={colors.primary} style={styles.icon} />
           <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
             Esqueci minha senha

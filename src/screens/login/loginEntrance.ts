@@ -115,8 +115,22 @@ export function initialValues(startOffset: number, table: readonly EntranceRow[]
   return out;
 }
 
-export function createEntranceValues(startOffset: number): EntranceValues {
-  const start = initialValues(startOffset);
+/** Each value at its last row's end: what the entrance leaves on show. */
+export function finalValues(table: readonly EntranceRow[] = ENTRANCE): Record<EntranceValue, number> {
+  const out = {} as Record<EntranceValue, number>;
+  for (const row of table) out[row.value] = row.to;
+  return out;
+}
+
+/** Puts every value where the entrance ends, at once (reduced motion). */
+export function showEntranceEnd(values: EntranceValues): void {
+  const end = finalValues();
+  for (const key of Object.keys(values) as EntranceValue[]) values[key].setValue(end[key]);
+}
+
+/** The values at the entrance's start, or at its end when `atEnd` (reduced motion). */
+export function createEntranceValues(startOffset: number, atEnd = false): EntranceValues {
+  const start = atEnd ? finalValues() : initialValues(startOffset);
   const values = {} as EntranceValues;
   for (const key of Object.keys(start) as EntranceValue[]) values[key] = new Animated.Value(start[key]);
   return values;

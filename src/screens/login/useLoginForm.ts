@@ -14,6 +14,7 @@ import {
 import { useAuthStore } from '../../auth/useAuthStore';
 import { asyncStorageAdapter } from '../../stores/storage';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
+import { reducedMotion } from '../../ui/reducedMotion';
 
 export const LAST_EMAIL_KEY = '@velto-ponto:last_email';
 
@@ -72,6 +73,8 @@ export function useLoginForm(isShown: () => boolean, passwordRef: RefObject<Text
   useEffect(() => cancelFocus, [cancelFocus]);
 
   const shake = useCallback(() => {
+    // With reduced motion the message shows without the shake.
+    if (reducedMotion()) return;
     Animated.sequence(
       SHAKE_OFFSETS.map((toValue) =>
         Animated.timing(shakeX, {

@@ -71,8 +71,6 @@ function screensOf(routes: readonly RouteName[], reduced: boolean) {
   ));
 }
 
-export { StartupSpinner };
-
 // The sign-out clear follows the end of a session, not every state without one: a start without a
 // session or a failed sign-in keeps the caches for an offline sign-in of their own account.
 setSessionEndedHandler(signOutClear);

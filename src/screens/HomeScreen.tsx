@@ -38,7 +38,7 @@ export interface ModuleEntry {
   soon?: true;
 }
 
-export const MODULES: readonly ModuleEntry[] = [
+const MODULES: readonly ModuleEntry[] = [
   {
     key: 'ponto',
     title: 'Ponto',

@@ -37,10 +37,10 @@ export async function clearAllStorage(): Promise<void> {
 }
 
 /** The format version of every persisted store's entry: `{ state, version }`. */
-export const ENTRY_VERSION = 1;
+const ENTRY_VERSION = 1;
 
 /** Writes a persisted store's entry as its own writes do; unlike them, a failure reaches the caller. */
-export function writeEntry(name: string, fields: unknown): Promise<void> {
+function writeEntry(name: string, fields: unknown): Promise<void> {
   return asyncStorageAdapter.setItem(name, JSON.stringify({ state: fields, version: ENTRY_VERSION }));
 }
 
@@ -55,7 +55,7 @@ export function addSpaceFreer(name: string, trimmed: () => unknown): void {
   spaceFreers.push(() => writeEntry(name, trimmed()).catch(() => asyncStorageAdapter.removeItem(name)));
 }
 
-export async function freeCacheSpace(): Promise<void> {
+async function freeCacheSpace(): Promise<void> {
   for (const free of spaceFreers) await free().catch(() => undefined);
 }
 

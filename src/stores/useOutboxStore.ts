@@ -50,7 +50,7 @@ function sendableBy(item: OutboxItem, account: AccountId | null): boolean {
  * overloaded (5xx, 408, 429), or the session ended (401 after the client's own renewal). The item
  * stays for the next flush, like an item that got no answer.
  */
-export function isRetryableStatus(status: number): boolean {
+function isRetryableStatus(status: number): boolean {
   return isTemporaryStatus(status) || status === 401;
 }
 
@@ -173,7 +173,7 @@ export const useOutboxStore = create<OutboxState>()(
  * app before the outbox's next change could lose punches. An empty queue needs no entry: a start
  * without one begins with an empty queue.
  */
-export async function saveOutbox(): Promise<void> {
+async function saveOutbox(): Promise<void> {
   const { name, storage, partialize, version } = useOutboxStore.persist.getOptions();
   const current = useOutboxStore.getState();
   if (!name || !storage || !partialize) return;

@@ -22,7 +22,8 @@ let modules = 0;
   if (node === null || typeof node !== 'object') return;
   if (typeof node.name === 'string' && Array.isArray(node.duplicates)) {
     modules += 1;
-    for (const copy of node.duplicates) found.push(`${node.name}@${node.version} (${node.path}) and ${copy.version} (${copy.path})`);
+    for (const copy of node.duplicates)
+      found.push(`${node.name}@${node.version} (${node.path}) and ${copy.version} (${copy.path})`);
   }
   Object.values(node).forEach(walk);
 })(JSON.parse(text));

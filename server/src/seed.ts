@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import { lockForSetup } from './db/open.ts';
 import type { DB, Database, Tables } from './db/tables.ts';
-import { POSITIONS, markersFor, memberName, planDay } from './demoPlan.ts';
+import { POSITIONS, demoCaseDays, markersFor, memberName, planDay } from './demoPlan.ts';
 import { hashPassword } from './security.ts';
 import { addDays, localParts, zonedToEpoch } from './time.ts';
 
@@ -32,6 +32,7 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
   const firstMonth = new Date(Date.UTC(ty, tm - 1 - 2, 1)).toISOString().slice(0, 10);
   const previousMonth = new Date(Date.UTC(ty, tm - 1 - 1, 1)).toISOString().slice(0, 10);
   const markers = markersFor(previousMonth);
+  const caseDays = demoCaseDays(today);
 
   return db.transaction().execute(async (trx) => {
     // Two instances starting together on an empty database: the second waits here and finds the seed.
@@ -84,7 +85,7 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
     };
     for (const [index, employeeId] of members.entries()) {
       for (let day = firstMonth; day <= today; day = addDays(day, 1)) {
-        for (const p of planDay(index, day, markers)) {
+        for (const p of planDay(index, day, markers, caseDays)) {
           const at = zonedToEpoch(day, p.time, DEMO_TIMEZONE);
           if (at > now) continue;
           const { time, source, method, lat, lng } = p;

@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Principal, type UserRow, principal } from './auth.ts';
-import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Insertable } from 'kysely';
 import type { DB, Tables } from './db.ts';
 import { HttpError, type JsonObject, badRequest, requireEmail, requireObject, requireString } from './http.ts';
-import { decoyPasswordHash, hashPassword, tokenHash, verifyPassword } from './security.ts';
+import { signInLimits } from './ratelimit.ts';
+import { decoyPasswordHash, hashPassword, needsRehash, tokenHash, verifyPassword } from './security.ts';
 
 export const AVATAR_ROUTE = '/media/avatars/';
 
@@ -63,6 +63,9 @@ function statements(db: DB) {
     updateProfile: (trx: DB, id: number, name: string, email: string, at: number) =>
       trx.updateTable('users').set({ name, email, updated_at: at }).where('id', '=', id).execute(),
     updatePassword: (trx: DB, id: number, hash: string) => trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute(),
+    /** Only over the hash just checked, so a password changed meanwhile is not undone. */
+    upgradePassword: (id: number, from: string, to: string) =>
+      db.updateTable('users').set({ password_hash: to }).where('id', '=', id).where('password_hash', '=', from).execute(),
     insertAvatar: (trx: DB, avatar: Insertable<Tables['avatars']>) => trx.insertInto('avatars').values(avatar).execute(),
     updateAvatar: (trx: DB, id: number, file: string, at: number) =>
       trx.updateTable('users').set({ avatar_file: file, updated_at: at }).where('id', '=', id).execute(),
@@ -73,44 +76,6 @@ function statements(db: DB) {
 }
 
 type Statements = ReturnType<typeof statements>;
-
-interface Limiter {
-  /** Takes a slot; refuses with 429 when the window is used up. */
-  take(request: FastifyRequest): Promise<void>;
-  refund(request: FastifyRequest): Promise<void>;
-}
-
-function tooMany(ttlMs: number): HttpError {
-  const minutes = Math.max(1, Math.ceil(ttlMs / 60_000));
-  return new HttpError(429, `Muitas tentativas. Tente novamente em ${minutes} minuto${minutes > 1 ? 's' : ''}.`, {
-    'retry-after': String(Math.ceil(ttlMs / 1000)),
-  });
-}
-
-function limiter(app: FastifyInstance, max: number, windowMs: number, key: (request: FastifyRequest) => string): Limiter {
-  const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
-  return {
-    async take(request) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) throw tooMany(result.ttl);
-    },
-    async refund(request) {
-      await check(request, { refund: true });
-    },
-  };
-}
-
-/** Sign-in limits per client address and per e-mail (counted in the database: see the plugin's store in app.ts). */
-function signInLimits(app: FastifyInstance, settings: Settings): { byAddress: Limiter; byEmail: Limiter } {
-  const windowMs = settings.loginWindowSeconds * 1000;
-  return {
-    byAddress: limiter(app, settings.loginMaxPerAddress, windowMs, (req) => `address:${req.ip}`),
-    byEmail: limiter(app, settings.loginMaxPerEmail, windowMs, (req) => {
-      const body = req.body as { email?: unknown } | undefined;
-      return `email:${typeof body?.email === 'string' ? body.email.trim().toLowerCase() : ''}`;
-    }),
-  };
-}
 
 function credentials(body: JsonObject): { email: string; password: string } {
   const email = requireEmail(body);
@@ -206,19 +171,22 @@ export function registerAvatarRoute(app: FastifyInstance, ctx: AppContext): void
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sessions } = ctx;
   const st = statements(ctx.db);
-  const limits = signInLimits(app, ctx.settings);
+  const limits = signInLimits(ctx.db, ctx.settings, ctx.clock);
   const currentUser = async (request: FastifyRequest) => ({ data: userRecord(await st.user(principal(request).user.id), request) });
 
   app.post('/login', { config: { public: true } }, async (request) => {
     const { email, password } = credentials(requireObject(request.body));
-    // Every attempt takes a slot from both limits; a successful one gives them back.
-    await limits.byAddress.take(request);
-    await limits.byEmail.take(request);
+    // Only failures count against the address; the e-mail's delay slows tries from anywhere without locking its owner out.
+    await limits.admit(email, request.ip);
     const user = await st.userByEmail(email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
-    if (!user || !user.password_hash || !ok) throw new HttpError(401, 'E-mail ou senha incorretos');
-    await limits.byAddress.refund(request);
-    await limits.byEmail.refund(request);
+    if (!user || !user.password_hash || !ok) {
+      await limits.failed(email, request.ip);
+      throw new HttpError(401, 'E-mail ou senha incorretos');
+    }
+    await limits.succeeded(email);
+    // A hash made at an older, lower cost is replaced now that the password is at hand.
+    if (needsRehash(user.password_hash)) await st.upgradePassword(user.id, user.password_hash, await hashPassword(password));
     return { ...(await sessions.open(user.id)), data: userRecord(user, request) };
   });
 
@@ -232,7 +200,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post('/forgot-password', { config: { public: true } }, async (request) => {
     const email = requireEmail(requireObject(request.body));
-    await limits.byAddress.take(request);
+    await limits.resetRequested(email);
     const user = await st.userByEmail(email);
     if (user) {
       // The reset link would carry this token; only its hash is kept, and no mail leaves this service.

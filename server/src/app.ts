@@ -8,11 +8,11 @@ import { AVATAR_ROUTE, registerAccountRoutes, registerAvatarRoute } from './acco
 import { Sessions } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
-import type { Database } from './db.ts';
+import type { Database } from './db/tables.ts';
 import { answerClientError, answerFrameworkError } from './frameworkErrors.ts';
 import { registerSecurityHeaders } from './headers.ts';
 import { HttpError, describeFailure } from './http.ts';
-import { registerTimeClockRoutes } from './timeclock.ts';
+import { registerTimeClockRoutes } from './timeclock/routes.ts';
 
 export const API_PREFIX = '/api/v1';
 

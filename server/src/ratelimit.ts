@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from 'kysely';
 import type { Settings } from './config.ts';
-import type { DB } from './db.ts';
+import type { DB } from './db/tables.ts';
 import { HttpError } from './http.ts';
 
 /**
@@ -28,6 +28,9 @@ export interface SignInLimits {
   failed(email: string, address: string): Promise<void>;
   /** The right password: the e-mail's delay starts over. */
   succeeded(email: string): Promise<void>;
+  /** Before a signed-in user's current password is checked (to set a new one): refuses (429) once its failures are used up. */
+  admitPasswordCheck(userId: number): Promise<void>;
+  passwordCheckFailed(userId: number): Promise<void>;
   /** One reset request for the e-mail; refuses (429) past its own limit. */
   resetRequested(email: string): Promise<void>;
 }
@@ -43,7 +46,10 @@ export interface LimitSettings {
 }
 
 /** The wait before the try that follows `tries` tries: none for the first few, then 1 s doubling up to the cap. */
-export function signInDelayMs(tries: number, settings: Pick<LimitSettings, 'loginFreeFailures' | 'loginMaxDelaySeconds'>): number {
+export function signInDelayMs(
+  tries: number,
+  settings: Pick<LimitSettings, 'loginFreeFailures' | 'loginMaxDelaySeconds'>,
+): number {
   const over = tries - settings.loginFreeFailures;
   if (over <= 0) return 0;
   return Math.min(settings.loginMaxDelaySeconds * 1000, 1000 * 2 ** Math.min(over - 1, 30));
@@ -52,7 +58,8 @@ export function signInDelayMs(tries: number, settings: Pick<LimitSettings, 'logi
 export function tooMany(waitMs: number): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   const minutes = Math.ceil(seconds / 60);
-  const when = seconds < 60 ? `${seconds} segundo${seconds > 1 ? 's' : ''}` : `${minutes} minuto${minutes > 1 ? 's' : ''}`;
+  const when =
+    seconds < 60 ? `${seconds} segundo${seconds > 1 ? 's' : ''}` : `${minutes} minuto${minutes > 1 ? 's' : ''}`;
   return new HttpError(429, `Muitas tentativas. Tente novamente em ${when}.`, { 'retry-after': String(seconds) });
 }
 
@@ -64,6 +71,7 @@ export function signInLimits(db: DB, settings: Settings | LimitSettings, clock: 
     pair: (email: string, address: string) => `email-address:${email} ${address}`,
     email: (email: string) => `email:${email}`,
     reset: (email: string) => `reset:${email}`,
+    currentPassword: (userId: number) => `current-password:${userId}`,
   };
 
   // The delay as SQL over a count of tries, as a ladder of literals (the settings' own integers).
@@ -82,7 +90,10 @@ export function signInLimits(db: DB, settings: Settings | LimitSettings, clock: 
     if (++writesSinceSweep < SWEEP_EVERY) return;
     writesSinceSweep = 0;
     const longest = Math.max(loginWindow, resetWindow);
-    await db.deleteFrom('rate_limits').where(sql<boolean>`window_start + ${longest} <= ${now}`).execute();
+    await db
+      .deleteFrom('rate_limits')
+      .where(sql<boolean>`window_start + ${longest} <= ${now}`)
+      .execute();
   };
 
   /** One more hit in a fixed window; one statement, so two instances counting the same key at once both count. */
@@ -137,22 +148,40 @@ export function signInLimits(db: DB, settings: Settings | LimitSettings, clock: 
     throw tooMany(1000);
   };
 
+  /** Refuses (429) while any of the fixed-window failure counts is used up. */
+  const holds = async (limits: { key: string; max: number }[]): Promise<void> => {
+    const now = clock();
+    const rows = await db
+      .selectFrom('rate_limits')
+      .select(['key', 'hits', 'window_start'])
+      .where(
+        'key',
+        'in',
+        limits.map((limit) => limit.key),
+      )
+      .execute();
+    let wait = 0;
+    for (const row of rows) {
+      const max = limits.find((limit) => limit.key === row.key)?.max ?? Infinity;
+      const left = row.window_start + loginWindow - now;
+      if (left > 0 && row.hits >= max) wait = Math.max(wait, left);
+    }
+    if (wait > 0) throw tooMany(wait);
+  };
+
   return {
     async admit(email, address) {
-      const now = clock();
-      const held = await db
-        .selectFrom('rate_limits')
-        .select(['key', 'hits', 'window_start'])
-        .where('key', 'in', [keys.address(address), keys.pair(email, address)])
-        .execute();
-      let wait = 0;
-      for (const row of held) {
-        const max = row.key === keys.address(address) ? settings.loginMaxPerAddress : settings.loginMaxPerEmail;
-        const left = row.window_start + loginWindow - now;
-        if (left > 0 && row.hits >= max) wait = Math.max(wait, left);
-      }
-      if (wait > 0) throw tooMany(wait);
+      await holds([
+        { key: keys.address(address), max: settings.loginMaxPerAddress },
+        { key: keys.pair(email, address), max: settings.loginMaxPerEmail },
+      ]);
       await takeSlot(keys.email(email));
+    },
+    async admitPasswordCheck(userId) {
+      await holds([{ key: keys.currentPassword(userId), max: settings.loginMaxPerEmail }]);
+    },
+    async passwordCheckFailed(userId) {
+      await count(keys.currentPassword(userId), loginWindow);
     },
     async failed(email, address) {
       await count(keys.address(address), loginWindow);

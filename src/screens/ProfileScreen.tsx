@@ -59,6 +59,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const [name, setName] = useState(() => ownName(user, supervisor) ?? '');
   const [email, setEmail] = useState(() => user?.email ?? '');
   const [password, setPassword] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -66,14 +67,19 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const busy = useRef({ saving: false, uploading: false });
 
   const photo = ownPhoto(user, supervisor);
-  const canSave = nameValid(name) && emailValid(email) && passwordValid(password) && !saving;
+  // A new password is taken only with the current one, which the service checks.
+  const currentGiven = password === '' || currentPassword !== '';
+  const canSave = nameValid(name) && emailValid(email) && passwordValid(password) && currentGiven && !saving;
 
   const save = async () => {
     if (!canSave || busy.current.saving) return;
     busy.current.saving = true;
     setSaving(true);
     const body: ProfileFields = { name: name.trim(), email: email.trim() };
-    if (password !== '') body.password = password;
+    if (password !== '') {
+      body.password = password;
+      body.currentPassword = currentPassword;
+    }
     try {
       await updateUser(body);
       showAlert('Pronto', 'Perfil atualizado.');
@@ -207,6 +213,19 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             </Pressable>
           }
         />
+        {password !== '' && (
+          <ProfileField
+            label="Senha atual"
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            placeholder="Sua senha de agora"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+          />
+        )}
       </ScrollView>
     </ScreenFrame>
   );

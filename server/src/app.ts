@@ -27,9 +27,14 @@ function cacheControl(root: string, filePath: string): string {
   return HASHED_DIRS.some((dir) => relative.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export async function buildApp(settings: Settings, database: Database, clock: () => number = Date.now): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  database: Database,
+  clock: () => number = Date.now,
+  logStream?: { write(line: string): void },
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     // The service sits behind no proxy: the client address is the socket's.
     trustProxy: false,

@@ -68,6 +68,14 @@ export function newToken(): string {
   return crypto.randomBytes(32).toString('base64url');
 }
 
+/**
+ * The token that renews `token`: derived from it and a random salt kept on its row, so that only a
+ * holder of the renewed token can compute it, and the same renewal sent twice gets the same answer.
+ */
+export function successorToken(token: string, salt: string): string {
+  return crypto.createHmac('sha256', token).update(salt).digest('base64url');
+}
+
 /** Tokens carry 256 bits of entropy, so a single fast digest is enough to make the stored form useless. */
 export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');

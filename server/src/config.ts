@@ -12,6 +12,8 @@ export interface Settings {
   host: string;
   /** Directory of the SQLite file (unused with `databaseUrl`). */
   dataDir: string;
+  /** How SQLite commits: `full` (a commit answered is on disk) unless data may be lost, as a benchmark's. */
+  sqliteSynchronous: 'full' | 'normal';
   /** postgres://… selects PostgreSQL, shared by every instance given the same address; null keeps SQLite. */
   databaseUrl: string | null;
   /** Web export served at "/"; null serves no static files. */
@@ -52,6 +54,7 @@ export const DEFAULTS: Settings = {
   host: '127.0.0.1',
   dataDir: path.join(SERVER_ROOT, '.data'),
   databaseUrl: null,
+  sqliteSynchronous: 'full',
   staticDir: path.resolve(SERVER_ROOT, '..', 'dist'),
   accessTtlSeconds: 300,
   refreshWindowSeconds: 7 * 24 * 3600,
@@ -113,6 +116,12 @@ function timeouts(env: Env): Pick<Settings, 'headersTimeoutSeconds' | 'requestTi
   };
 }
 
+function sqliteSynchronous(env: Env): Settings['sqliteSynchronous'] {
+  const raw = text(env, 'VELTO_SQLITE_SYNCHRONOUS', DEFAULTS.sqliteSynchronous).toLowerCase();
+  if (raw !== 'full' && raw !== 'normal') throw new Error('VELTO_SQLITE_SYNCHRONOUS must be full or normal');
+  return raw;
+}
+
 /** Reads the settings from environment variables (names documented in README.md). */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const staticRaw = env.VELTO_STATIC_DIR;
@@ -121,6 +130,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: text(env, 'VELTO_HOST', DEFAULTS.host),
     dataDir: path.resolve(text(env, 'VELTO_DATA_DIR', DEFAULTS.dataDir)),
     databaseUrl: databaseUrl(env),
+    sqliteSynchronous: sqliteSynchronous(env),
     staticDir:
       staticRaw === undefined || staticRaw.trim() === ''
         ? DEFAULTS.staticDir

@@ -38,13 +38,22 @@ function rangeQuery(query: JsonObject): { start: string; end: string } {
   return { start, end };
 }
 
-function punchRequest(body: JsonObject): PunchRequest {
+/** Instants no real punch can have: before this system's time, or further ahead than a year. */
+const EARLIEST_PUNCH = Date.UTC(2000, 0, 1);
+const LATEST_AHEAD_MS = 366 * 24 * 3600_000;
+
+function punchRequest(body: JsonObject, now: number): PunchRequest {
   onlyFields(body, ['employee_id', 'client_punch_id', 'client_punched_at']);
-  return {
+  const request = {
     employeeId: requirePositiveInt(body, 'employee_id'),
     clientPunchId: requireUuid(body, 'client_punch_id'),
     punchedAt: requireInstant(body, 'client_punched_at'),
   };
+  // A clock somewhat wrong is kept and marked; one this far off would only store a wrong day.
+  if (request.punchedAt < EARLIEST_PUNCH || request.punchedAt > now + LATEST_AHEAD_MS) {
+    throw new HttpError(422, 'Horário da batida inválido.');
+  }
+  return request;
 }
 
 /** Why a punch was not stored, when it is the employee: one of another account does not exist for the supervisor. */
@@ -140,7 +149,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
 
   // Answers below the compression threshold, always.
   app.post(`${CONTROL_PREFIX}/punch`, { config: { checksToken: true }, compress: false }, async (request, reply) => {
-    const punch = punchRequest(requireObject(request.body));
+    const punch = punchRequest(requireObject(request.body), ctx.clock());
     let stored = await storePunchByToken(ctx, st, request, punch);
     if (!stored) {
       request.principal = await ctx.sessions.authenticate(request);

@@ -13,6 +13,7 @@ import { answerClientError, answerFrameworkError } from './frameworkErrors.ts';
 import { registerSecurityHeaders } from './headers.ts';
 import { HttpError, describeFailure } from './http.ts';
 import { registerTimeClockRoutes } from './timeclock/routes.ts';
+import { VALIDATION } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -51,6 +52,7 @@ export async function buildApp(
     },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+    ...VALIDATION,
   });
   const { db, engine } = database;
   const ctx: AppContext = { db, engine, settings, sessions: new Sessions(db, settings, clock), clock };

@@ -329,7 +329,7 @@ describe('entrance', () => {
 describe('appearance', () => {
   it.each([
     { mode: 'dark', fill: '#34D399', label: '#022c22' },
-    { mode: 'light', fill: '#ffffff', label: '#2CAA6E' },
+    { mode: 'light', fill: '#ffffff', label: '#00814e' },
   ] as const)('$mode: the button is $fill with a $label label', async ({ mode, fill, label }) => {
     useThemeStore.setState({ mode });
     await renderLogin();

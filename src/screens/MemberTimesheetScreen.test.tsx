@@ -166,9 +166,9 @@ describe('"Batidas"', () => {
       'Registrada por outra origem',
     ]);
     expect(may12.UNSAFE_getAllByType(Ionicons).map((i) => [i.props.name, i.props.color])).toEqual([
-      ['arrow-down', '#34c759'],
+      ['arrow-down', '#008932'],
       ['phone-portrait-outline', '#6c6c71'],
-      ['arrow-up', '#ff9500'],
+      ['arrow-up', '#af6400'],
       ['document-text-outline', '#6c6c71'],
     ]);
     expect(may12.getByText('08:00')).toBeOnTheScreen();

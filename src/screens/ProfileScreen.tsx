@@ -140,6 +140,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             accessibilityRole="button"
             accessibilityLabel="Salvar"
             accessibilityState={{ disabled: !canSave, busy: saving }}
+            // The aria form reaches the web, which drops accessibilityState.
+            aria-busy={saving}
             hitSlop={8}
             style={styles.save}
           >
@@ -164,6 +166,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           accessibilityRole="button"
           accessibilityLabel="Trocar foto"
           accessibilityState={{ disabled: uploading, busy: uploading }}
+          aria-busy={uploading}
           style={styles.photo}
           {...RING_ON_CHILD}
         >
@@ -241,7 +244,7 @@ function ProfileField({
   return (
     <>
       <Text style={[styles.label, { color: colors.textMuted }]}>{label}</Text>
-      <View style={[styles.field, { backgroundColor: colors.bgCard, borderColor: colors.borderLight }]}>
+      <View style={[styles.field, { backgroundColor: colors.bgCard, borderColor: colors.bgInputBorder }]}>
         <TextInput
           {...input}
           accessibilityLabel={label}

@@ -222,6 +222,18 @@ describe('navigation', () => {
     expect(routeNames()).toEqual(['Home', 'TeamList', 'MemberTimesheet']);
   });
 
+  it.each([
+    [249, 'a tap: the member timesheet opens', 'MemberTimesheet'],
+    [250, 'a long press: the member is selected', 'TeamList'],
+  ])('a press held %i ms is %s', async (ms, _, route) => {
+    const { user, currentRoute } = await open();
+    // The press's own timers on the test's clock, so that the hold lasts exactly so long.
+    jest.useFakeTimers({ now: NOW });
+    await user.longPress(card('Caio Reis'), { duration: ms });
+    expect(currentRoute()?.name).toBe(route);
+    if (route === 'TeamList') expect(box('Caio Reis')).toBeChecked();
+  });
+
   it('"Relatório" opens the team report, "Voltar" goes back', async () => {
     const { user, currentRoute, nav, routeNames } = await open();
     await user.press(button('Relatório'));

@@ -6,7 +6,7 @@ import { HttpError, badRequest } from '../http.ts';
 import { tokenHash } from '../security.ts';
 import { daySpan, localParts } from '../time.ts';
 import { bodySchema, instant, positiveInt, queryDay, queryNumber, querySchema, uuid } from '../validation.ts';
-import { type PunchFields, punchRecord, storedFields, teamDaysText, teamOf, teamRecord, timesheetRecords } from './answers.ts';
+import { type PunchFields, punchRecord, storedFields, teamDaysRows, teamDaysText, teamOf, teamRecord, timesheetRecords } from './answers.ts';
 import type { Inserted, NewPunch } from './inserts.ts';
 import { type Statements, statements } from './statements.ts';
 
@@ -124,7 +124,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
     const { user } = principal(request);
     const { start, end } = request.query;
     checkRange(start, end);
-    const rows = await st.teamDays(user.id, start, end);
+    const rows = await teamDaysRows(st, ctx.engine, user.id, start, end);
     reply.type('application/json; charset=utf-8');
     return teamDaysText(start, end, rows);
   });
@@ -134,7 +134,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
     const month = Number(request.query.month);
     const year = Number(request.query.year);
     const today = localParts(ctx.clock(), (await st.account(user.account_id)).timezone).day;
-    return { month, year, data: await timesheetRecords(st, user.id, month, year, today) };
+    return { month, year, data: await timesheetRecords(st, ctx.engine, user.id, month, year, today) };
   });
 
   // Answers below the compression threshold, always.

@@ -6,14 +6,14 @@ import { isRecord } from '../api/records';
 import { secureRandomBytes, sha256HexChain, toHex } from '../platform/crypto';
 import { secureStore } from '../platform/secureStore';
 
-export const KEY_PREFIX = '@velto-ponto:offline_auth:v1:';
-export const ITERATIONS = 10000;
+const KEY_PREFIX = '@velto-ponto:offline_auth:v1:';
+const ITERATIONS = 10000;
 export const VALIDITY_MS = 2592000000;
 const SALT_BYTES = 32;
 
 export type OfflineResult = 'ok' | 'invalid' | 'not_found' | 'expired';
 
-export interface OfflineRecord {
+interface OfflineRecord {
   hash: string;
   salt: string;
   customerId: string | number;
@@ -111,6 +111,27 @@ export async function validateOfflineCredentials(email: string, password: string
   } catch (e) {
     console.warn('[offlineAuth] validateOfflineCredentials failed:', describe(e));
     return 'not_found';
+  }
+}
+
+/**
+ * Whether the e-mail's record exists and is within its 30 days, without a password: what a kept
+ * offline session needs at a restart. Never fails; an unreadable record does not hold.
+ */
+export async function offlineRecordValid(email: string): Promise<boolean> {
+  try {
+    const text = await secureStore.getItem(keyFor(email));
+    if (!text) return false;
+    const record: unknown = JSON.parse(text);
+    return (
+      isRecord(record) &&
+      typeof record.hash === 'string' &&
+      typeof record.salt === 'string' &&
+      typeof record.lastOnlineLoginAt === 'number' &&
+      Date.now() - record.lastOnlineLoginAt <= VALIDITY_MS
+    );
+  } catch {
+    return false;
   }
 }
 

@@ -2,7 +2,7 @@
 // Pure functions of their input, with no React Native import, so they also run in Node.
 import { hhmmReport } from '../logic/timesheet';
 
-export interface MemberReportRow {
+interface MemberReportRow {
   /** YYYY-MM-DD */
   date: string;
   /** The day's punch times joined by two spaces; may be empty. */
@@ -20,7 +20,7 @@ export interface MemberReportData {
   daysWorked: number;
 }
 
-export interface TeamReportFigures {
+interface TeamReportFigures {
   worked: number;
   ot50: number;
   ot100: number;

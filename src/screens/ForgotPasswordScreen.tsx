@@ -13,7 +13,7 @@ import { PressScale } from '../ui/PressScale';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useTheme } from '../ui/theme';
 
-export const SEND_FAILED = 'Erro ao enviar email';
+const SEND_FAILED = 'Erro ao enviar email';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const { colors, isDark } = useTheme();

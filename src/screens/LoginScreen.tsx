@@ -22,7 +22,7 @@ import { PasswordStep } from './login/PasswordStep';
 import { useLoginForm } from './login/useLoginForm';
 
 /** Share of the window height above the column. */
-export const TOP_SPACE = 0.18;
+const TOP_SPACE = 0.18;
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { colors, isDark } = useTheme();

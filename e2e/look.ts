@@ -28,7 +28,8 @@ export async function settled(page: Page): Promise<void> {
         w.lastLook = look;
         w.stillSince = performance.now();
       }
-      return performance.now() - (w.stillSince ?? 0) >= 400;
+      // The Login drawn from the HTML moves in CSS, which no attribute shows: it is gone once settled.
+      return performance.now() - (w.stillSince ?? 0) >= 400 && !document.getElementById('login-shell');
     },
     undefined,
     { polling: 'raf' },

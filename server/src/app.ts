@@ -102,7 +102,7 @@ export async function buildApp(
     );
   });
 
-  await registerSecurityHeaders(app, API_PREFIX);
+  await registerSecurityHeaders(app, API_PREFIX, settings.staticDir ? path.join(settings.staticDir, 'index.html') : null);
 
   // Answers over 1 KB compressed for clients that accept it; request bodies are taken as sent.
   await app.register(compress, { threshold: 1024, globalDecompression: false });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 
@@ -22,6 +24,23 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 } as const;
 
+/**
+ * The hashes of the inline scripts of the export's index.html (they pick the scheme of the Login
+ * drawn into it before the first paint), so that those scripts and no others run inline.
+ */
+export function inlineScriptHashes(indexFile: string | null): string[] {
+  if (!indexFile) return [];
+  let html: string;
+  try {
+    html = fs.readFileSync(indexFile, 'utf8');
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
+  );
+}
+
 /** True for the API's own addresses, whose answers may hold tokens and personal data. */
 export function isApiUrl(url: string, prefix: string): boolean {
   return url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`);
@@ -31,9 +50,17 @@ export function isApiUrl(url: string, prefix: string): boolean {
  * Security headers on every answer, and `Cache-Control: no-store` on the API's (sign-in and renewal
  * hand out tokens; every other answer is a supervisor's data). Static files keep their own caching.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, apiPrefix: string): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  apiPrefix: string,
+  indexFile: string | null = null,
+): Promise<void> {
+  const directives = {
+    ...CONTENT_SECURITY_POLICY,
+    'script-src': [...CONTENT_SECURITY_POLICY['script-src'], ...inlineScriptHashes(indexFile)],
+  };
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // The service speaks plain HTTP on its own; HSTS belongs to whatever terminates TLS in front of it.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },

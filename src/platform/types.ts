@@ -68,3 +68,22 @@ export type NetworkMonitorLayer = () => NetworkMonitor;
 
 /** Runs a task once the animations under way have ended; returns what calls it off. */
 export type AfterAnimationsLayer = (task: () => void) => () => void;
+
+/** What was done in the Login drawn from HTML before the app ran. */
+export interface LoginShellHandOver {
+  email: string;
+  focused: boolean;
+  /** "Continuar" was pressed (or Enter in the field). */
+  continued: boolean;
+}
+
+/** The signed-out Login drawn from the HTML (web only), handed to the app when its entrance ends. */
+export interface LoginShellLayer {
+  /** Whether it is on the page. */
+  present(): boolean;
+  /** Calls `done` once its entrance has ended, at once if it has; returns a cancel. */
+  whenEntranceEnds(done: () => void): () => void;
+  handOver(): LoginShellHandOver;
+  /** Takes it off the page. */
+  remove(): void;
+}

@@ -8,6 +8,7 @@ import { serverClient } from '../api/serverClient';
 import { hasCachedUser, setSessionEndedHandler, useAuthStore } from '../auth/useAuthStore';
 import { signInLoad, signOutClear } from '../logic/syncTriggers';
 import { afterAnimations } from '../platform/afterAnimations';
+import { loginShell } from '../platform/loginShell';
 import { useReducedMotion } from '../ui/reducedMotion';
 import { useTeamStore } from '../stores/useTeamStore';
 import { memberTitle, TITLES, withKnownMembers } from './linking';
@@ -112,6 +113,10 @@ export function RootNavigator() {
     if (screensNeeded) signedInScreens.load().catch(() => undefined);
   }, [screensNeeded]);
   const atLogin = checked && !isAuthenticated && !isLoading;
+  // The Login drawn from the HTML goes wherever the check ends but on the Login, which takes it over.
+  useEffect(() => {
+    if (checked && isAuthenticated) loginShell.remove();
+  }, [checked, isAuthenticated]);
   useEffect(() => {
     if (!atLogin) return undefined;
     return afterAnimations(() => {

@@ -1,83 +1,90 @@
 // Sign-in in two steps, e-mail then password, after a short entrance of the logo and wordmark.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  TouchableWithoutFeedback,
-  View,
-  useWindowDimensions,
-  type TextInput,
-} from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { View, useWindowDimensions, type TextInput } from 'react-native';
 
+import { loginShell } from '../platform/loginShell';
+import type { LoginShellHandOver } from '../platform/types';
 import type { ScreenProps } from '../root/routes';
 import { reducedMotion, useReducedMotion } from '../ui/reducedMotion';
 import { useTheme } from '../ui/theme';
 import { EmailStep } from './login/EmailStep';
 import { createEntranceValues, entranceAnimation, showEntranceEnd } from './login/loginEntrance';
-import { LOGO_BLOCK_HALF, LoginLogo } from './login/LoginLogo';
+import { LoginFrame, TOP_SPACE, entranceStartOffset } from './login/LoginFrame';
 import { loginLook } from './login/loginLook';
 import { PasswordStep } from './login/PasswordStep';
 import { useLoginForm } from './login/useLoginForm';
 
-/** Share of the window height above the column. */
-const TOP_SPACE = 0.18;
+/**
+ * On the web the Login may already be on the page, drawn from the HTML with its entrance in CSS:
+ * it stays until that entrance has ended, then this one takes its place, settled, with the e-mail
+ * typed there, the focus and a press of "Continuar".
+ */
+export function LoginScreen(props: ScreenProps<'Login'>) {
+  const [fromHtml] = useState(() => loginShell.present());
+  const [handOver, setHandOver] = useState<LoginShellHandOver | null>(null);
+  useEffect(() => {
+    if (!fromHtml) return undefined;
+    return loginShell.whenEntranceEnds(() => setHandOver(loginShell.handOver()));
+  }, [fromHtml]);
+  const { colors, isDark } = useTheme();
+  if (fromHtml && !handOver) return <View style={{ flex: 1, backgroundColor: loginLook(isDark, colors).bg }} />;
+  return <LoginContent {...props} handOver={handOver} />;
+}
 
-export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
+function LoginContent({ navigation, handOver }: ScreenProps<'Login'> & { handOver: LoginShellHandOver | null }) {
   const { colors, isDark } = useTheme();
   const look = loginLook(isDark, colors);
   const passwordRef = useRef<TextInput>(null);
+  const emailRef = useRef<TextInput>(null);
   const form = useLoginForm(
     useCallback(() => navigation.isFocused(), [navigation]),
     passwordRef,
+    handOver?.email,
   );
 
   const { height } = useWindowDimensions();
-  const topSpace = height * TOP_SPACE;
-  // Built once, from the window height of the first drawing.
+  // Built once, from the window height of the first drawing; settled when taking over.
   const reduced = useReducedMotion();
-  const [v] = useState(() => createEntranceValues(height / 2 - LOGO_BLOCK_HALF - topSpace, reducedMotion()));
+  const [v] = useState(() => createEntranceValues(entranceStartOffset(height), handOver !== null || reducedMotion()));
+
+  // Before this first frame is drawn, so no frame shows both or neither.
+  useLayoutEffect(() => {
+    if (!handOver) return;
+    loginShell.remove();
+    if (handOver.focused) emailRef.current?.focus();
+    // Once, at the takeover.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  // A press of "Continuar" made there is acted on here.
+  useEffect(() => {
+    if (handOver?.continued) form.onContinue();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
+    if (handOver) return undefined;
     // Reduced motion: the end state at once, also when the setting arrives while it runs.
     if (reduced) {
       showEntranceEnd(v);
-      return;
+      return undefined;
     }
     const animation = entranceAnimation(v);
     animation.start();
     return () => animation.stop();
-  }, [v, reduced]);
+  }, [v, reduced, handOver]);
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.screen, { backgroundColor: look.bg }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
-      {/* Not a stop of the keyboard's Tab: it only closes the phone's keyboard. */}
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
-        <View role="main" style={[styles.screen, { paddingTop: topSpace }]}>
-          <View style={styles.column}>
-            <LoginLogo v={v} look={look} />
-            {form.step === 'email' ? (
-              <EmailStep form={form} look={look} v={v} />
-            ) : (
-              <PasswordStep
-                form={form}
-                passwordRef={passwordRef}
-                look={look}
-                onForgot={() => navigation.navigate('ForgotPassword')}
-              />
-            )}
-          </View>
-        </View>
-      </TouchableWithoutFeedback>
-    </KeyboardAvoidingView>
+    <LoginFrame look={look} v={v} topSpace={height * TOP_SPACE}>
+      {form.step === 'email' ? (
+        <EmailStep form={form} look={look} v={v} emailRef={emailRef} />
+      ) : (
+        <PasswordStep
+          form={form}
+          passwordRef={passwordRef}
+          look={look}
+          onForgot={() => navigation.navigate('ForgotPassword')}
+        />
+      )}
+    </LoginFrame>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  column: { width: '100%', maxWidth: 380, alignSelf: 'center', paddingHorizontal: 28 },
-});

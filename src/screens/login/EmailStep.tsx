@@ -1,18 +1,33 @@
 // The first step: the e-mail field and "Continuar", both faded in by the entrance.
-import { Animated, StyleSheet, View } from 'react-native';
+import type { RefObject } from 'react';
+import { Animated, StyleSheet, View, type TextInput } from 'react-native';
 
 import { EMAIL_FIELD } from '../../ui/emailField';
 import { PrimaryButton } from '../../ui/PrimaryButton';
+import { entranceMark } from './entranceCss';
 import type { EntranceValues } from './loginEntrance';
 import type { LoginLook } from './loginLook';
 import { LoginField } from './LoginField';
 import type { LoginForm } from './useLoginForm';
 
-export function EmailStep({ form, look, v }: { form: LoginForm; look: LoginLook; v: EntranceValues }) {
+export type EmailStepForm = Pick<LoginForm, 'line' | 'shakeX' | 'email' | 'changeEmail' | 'onContinue'>;
+
+export function EmailStep({
+  form,
+  look,
+  v,
+  emailRef,
+}: {
+  form: EmailStepForm;
+  look: LoginLook;
+  v: EntranceValues;
+  emailRef?: RefObject<TextInput | null>;
+}) {
   return (
     <View style={stepStyles.form}>
-      <Animated.View style={{ opacity: v.emailOpacity, transform: [{ translateY: v.emailY }] }}>
+      <Animated.View {...entranceMark('email')} style={{ opacity: v.emailOpacity, transform: [{ translateY: v.emailY }] }}>
         <LoginField
+          ref={emailRef}
           look={look}
           message={form.line}
           shakeX={form.shakeX}
@@ -25,7 +40,10 @@ export function EmailStep({ form, look, v }: { form: LoginForm; look: LoginLook;
           onSubmitEditing={form.onContinue}
         />
       </Animated.View>
-      <Animated.View style={{ opacity: v.continueOpacity, transform: [{ translateY: v.continueY }] }}>
+      <Animated.View
+        {...entranceMark('continue')}
+        style={{ opacity: v.continueOpacity, transform: [{ translateY: v.continueY }] }}
+      >
         <PrimaryButton label="Continuar" onPress={form.onContinue} color={look.accent} labelColor={look.buttonLabel} />
       </Animated.View>
     </View>

@@ -2,6 +2,7 @@
 import { useMemo } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import { entranceMark } from './entranceCss';
 import { entranceBindings, type EntranceValues } from './loginEntrance';
 import type { LoginLook } from './loginLook';
 
@@ -13,8 +14,9 @@ export const LOGO_BLOCK_HALF = 65;
 export function LoginLogo({ v, look }: { v: EntranceValues; look: LoginLook }) {
   const bound = useMemo(() => entranceBindings(v), [v]);
   return (
-    <Animated.View style={[styles.block, { transform: [{ translateY: v.blockY }] }]}>
+    <Animated.View {...entranceMark('block')} style={[styles.block, { transform: [{ translateY: v.blockY }] }]}>
       <Animated.Image
+        {...entranceMark('logo')}
         source={LOGO}
         accessible
         accessibilityRole="image"
@@ -28,10 +30,11 @@ export function LoginLogo({ v, look }: { v: EntranceValues; look: LoginLook }) {
           },
         ]}
       />
-      <Animated.View style={[styles.dividerBox, { transform: [{ scaleX: v.dividerScaleX }] }]}>
-        <Animated.View style={[styles.divider, { backgroundColor: look.divider, width: v.dividerWidth }]} />
+      <Animated.View {...entranceMark('dividerBox')} style={[styles.dividerBox, { transform: [{ scaleX: v.dividerScaleX }] }]}>
+        <Animated.View {...entranceMark('divider')} style={[styles.divider, { backgroundColor: look.divider, width: v.dividerWidth }]} />
       </Animated.View>
       <Animated.Text
+        {...entranceMark('velto')}
         style={[
           styles.velto,
           {
@@ -44,6 +47,7 @@ export function LoginLogo({ v, look }: { v: EntranceValues; look: LoginLook }) {
         velto
       </Animated.Text>
       <Animated.Text
+        {...entranceMark('control')}
         style={[
           styles.control,
           {

@@ -36,15 +36,20 @@ export type Step = 'email' | 'password';
 
 /**
  * `isShown` tells whether the screen is the one on top (the back button acts only then);
- * `passwordRef` is the password field, focused a moment after the password step opens.
+ * `passwordRef` is the password field, focused a moment after the password step opens;
+ * `startEmail`, when given, is the e-mail already typed (the stored last one is not read then).
  */
-export function useLoginForm(isShown: () => boolean, passwordRef: RefObject<TextInput | null>) {
+export function useLoginForm(
+  isShown: () => boolean,
+  passwordRef: RefObject<TextInput | null>,
+  startEmail?: string,
+) {
   const login = useAuthStore((s) => s.login);
   const isLoading = useAuthStore((s) => s.isLoading);
   const error = useAuthStore((s) => s.error);
   const clearError = useAuthStore((s) => s.clearError);
 
-  const [email, setEmail] = useState('');
+  const [email, setEmail] = useState(startEmail ?? '');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [step, setStep] = useState<Step>('email');
@@ -53,7 +58,9 @@ export function useLoginForm(isShown: () => boolean, passwordRef: RefObject<Text
   const focusTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [shakeX] = useState(() => new Animated.Value(0));
 
+  const readStored = startEmail === undefined;
   useEffect(() => {
+    if (!readStored) return undefined;
     let live = true;
     asyncStorageAdapter
       .getItem(LAST_EMAIL_KEY)
@@ -64,7 +71,7 @@ export function useLoginForm(isShown: () => boolean, passwordRef: RefObject<Text
     return () => {
       live = false;
     };
-  }, []);
+  }, [readStored]);
 
   const cancelFocus = useCallback(() => {
     if (focusTimer.current !== null) clearTimeout(focusTimer.current);

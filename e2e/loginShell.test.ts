@@ -1,0 +1,166 @@
+// The signed-out Login drawn from the HTML before the app runs: which scheme it takes, when it stays
+// off the page, its entrance under reduced motion, and the app taking it over without a changed frame,
+// keeping what was typed in it.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { settled, type Scheme } from './look';
+import { signIn } from './session';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const LAST_EMAIL_KEY = '@velto-ponto:last_email';
+const emailField = (page: Page) => page.getByRole('textbox', { name: 'E-mail', exact: true });
+
+/** Keeps the app from running: what is on show is the HTML alone. */
+async function withoutApp(page: Page) {
+  await page.route('**/_expo/static/js/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
+  );
+}
+
+/** Holds the app's scripts back until the returned function is called. */
+async function appHeldBack(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+async function storeBeforeLoad(page: Page, entries: Record<string, string>) {
+  await page.addInitScript((e) => {
+    for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
+  }, entries);
+}
+
+/** The share of pixels that differ between two screenshots, compared in the page. */
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a64, b64]) => {
+      const pixels = async (b64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        return g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [pa, pb] = await Promise.all([pixels(a64), pixels(b64)]);
+      if (pa.length !== pb.length) return 1;
+      let differ = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(pa[i + c]! - pb[i + c]!)));
+        if (d > 8) differ += 1;
+      }
+      return differ / (pa.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+test.describe('the Login drawn from the HTML', () => {
+  for (const [os, stored, shown] of [
+    ['light', null, 'light'],
+    ['dark', null, 'dark'],
+    ['light', 'dark', 'dark'],
+    ['dark', 'light', 'light'],
+  ] as const satisfies readonly (readonly [Scheme, Scheme | null, Scheme])[]) {
+    test(`system ${os}, stored theme ${stored ?? 'none'}: drawn ${shown}, the last e-mail in, the app's settled Login the same picture`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: os, reducedMotion: 'reduce' });
+      await storeBeforeLoad(page, {
+        [LAST_EMAIL_KEY]: 'ana@empresa.com',
+        ...(stored ? { theme: JSON.stringify({ state: { mode: stored }, version: 0 }) } : {}),
+      });
+      await withoutApp(page);
+      await page.goto('/');
+      await expect(page.locator('#login-shell')).toHaveAttribute('data-scheme', shown);
+      await expect(emailField(page)).toHaveValue('ana@empresa.com');
+      await expect(page.getByRole('img', { name: 'Velto Control' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const fromHtml = await page.screenshot();
+
+      await page.unrouteAll();
+      await page.reload();
+      await expect(page.locator('#login-shell')).toHaveCount(0);
+      await expect(emailField(page)).toHaveValue('ana@empresa.com');
+      await settled(page);
+      const fromApp = await page.screenshot();
+      expect(await differingShare(page, fromHtml, fromApp)).toBeLessThan(0.001);
+    });
+  }
+
+  for (const [why, stored, path] of [
+    ['a kept session', { '@velto-ponto:cached_user': '{"id":1}' }, '/'],
+    ['an address of another screen', {}, '/esqueci-senha'],
+  ] as const) {
+    test(`${why}: nothing of it is on the page`, async ({ page }) => {
+      await storeBeforeLoad(page, stored);
+      await withoutApp(page);
+      await page.goto(path);
+      await expect(page.locator('html')).toHaveAttribute('data-login-shell', 'off');
+      await expect(page.locator('#login-shell')).toHaveCount(0);
+      await expect(emailField(page)).toHaveCount(0);
+    });
+  }
+
+  test('a kept session opens Home with nothing of it left', async ({ page, service }) => {
+    await page.goto('/');
+    await signIn(page, service);
+    await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
+    await expect(page.locator('#login-shell')).toHaveCount(0);
+  });
+
+  for (const [reducedMotion, atEnd] of [
+    ['reduce', true],
+    ['no-preference', false],
+  ] as const) {
+    test(`reduced motion "${reducedMotion}": the form ${atEnd ? 'is on show at once' : 'fades in'}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion });
+      await withoutApp(page);
+      await page.goto('/');
+      const look = await page.locator('[data-entrance="email"]').evaluate((e) => ({
+        opacity: Number(getComputedStyle(e).opacity),
+        running: e.getAnimations().some((a) => a.playState === 'running'),
+      }));
+      expect(look).toEqual(atEnd ? { opacity: 1, running: false } : { opacity: expect.any(Number), running: true });
+      if (!atEnd) expect(look.opacity).toBeLessThan(0.05);
+      // Either way the entrance ends on the form.
+      await expect(page.locator('[data-entrance="email"]')).toHaveCSS('opacity', '1');
+    });
+  }
+
+  test('what is typed while the app takes over is kept, and so is the focus', async ({ page }) => {
+    const release = await appHeldBack(page);
+    const [before, during] = ['encarregado.da.equipe', '.norte@empresa.com.br'];
+    await page.goto('/');
+    await emailField(page).click();
+    await page.keyboard.type(before);
+    release();
+    await page.keyboard.type(during, { delay: 60 });
+    await expect(page.locator('#login-shell')).toHaveCount(0);
+    await expect(emailField(page)).toHaveValue(before + during);
+    await expect(emailField(page)).toBeFocused();
+    await page.keyboard.type('x');
+    await expect(emailField(page)).toHaveValue(`${before}${during}x`);
+  });
+
+  test('"Continuar" pressed before the app runs opens the password step once it does', async ({ page, service }) => {
+    const release = await appHeldBack(page);
+    await page.goto('/');
+    await emailField(page).fill(service.email);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.locator('#login-shell')).toHaveCount(1);
+    release();
+    await expect(page.getByRole('textbox', { name: 'Senha', exact: true })).toBeVisible();
+    await expect(page.getByText(service.email)).toBeVisible();
+  });
+});

@@ -1,0 +1,148 @@
+// Runs after `expo export --platform web`, before the service worker is written: draws the signed-out
+// Login's first frame into dist/index.html, so the logo and the form paint from the HTML and the
+// entrance plays in CSS while the bundle loads. The app takes the screen over when the entrance ends
+// (src/platform/loginShell.web.ts).
+// - Both schemes are drawn; a script in <head> picks one before the first paint (the stored theme,
+//   else the OS's), or none with a kept session or at another address than the Login's.
+// - What is typed there and a press of "Continuar" are handed to the app when it takes over.
+// - react-native-web's Image draws no picture on the server: the logo is its exported file, tinted
+//   through a CSS mask, and the server's SVG tint filter (whose id the app's own would clash with)
+//   is dropped.
+import { build } from 'esbuild';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const dist = join(root, 'dist');
+const indexPath = join(dist, 'index.html');
+let index;
+try {
+  index = readFileSync(indexPath, 'utf8');
+} catch {
+  console.error(`${indexPath} is missing: run the web export first.`);
+  process.exit(1);
+}
+if (index.includes('id="login-shell"')) {
+  console.error(`${indexPath} holds a Login frame already: export again first.`);
+  process.exit(1);
+}
+
+// Keys of the app's plain storage (the web's localStorage holds them as they are).
+const CACHED_USER_KEY = '@velto-ponto:cached_user';
+const OFFLINE_SESSION_KEY = '@velto-ponto:offline_session';
+const LAST_EMAIL_KEY = '@velto-ponto:last_email';
+const THEME_KEY = 'theme';
+const LOGIN_PATHS = ['/', '/entrar'];
+
+const work = mkdtempSync(join(tmpdir(), 'login-shell-'));
+let frame;
+try {
+  const outfile = join(work, 'frame.cjs');
+  await build({
+    entryPoints: [join(root, 'scripts/login-shell/frame.tsx')],
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile,
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    loader: { '.js': 'jsx', '.png': 'file', '.ttf': 'file' },
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
+    logLevel: 'warning',
+  });
+  frame = createRequire(import.meta.url)(outfile).renderShell();
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+// The logo as the app draws it on a screen of 2x: Expo exports each density beside the others.
+const logoDir = join(dist, 'assets/assets');
+const logos = readdirSync(logoDir).filter((f) => /^logo-velto(@\dx)?\.[0-9a-f]+\.png$/.test(f));
+const logo = logos.find((f) => f.includes('@2x')) ?? logos[0];
+if (!logo) throw new Error(`no exported logo in ${logoDir}`);
+const logoUrl = `/assets/assets/${logo}`;
+
+const markup = (html) => {
+  const out = html
+    .replaceAll(`padding-top:${frame.topSpaceMark}px`, `padding-top:${frame.topSpace}`)
+    .replace(/<svg [^>]*><defs><filter id="tint-\d+">.*?<\/filter><\/defs><\/svg>/g, '')
+    .replace(/ style="filter:url\(#tint-\d+\)"/g, '');
+  if (out.includes(String(frame.topSpaceMark)) || out.includes('#tint-')) {
+    throw new Error('the Login frame changed shape: the patches no longer apply');
+  }
+  return out;
+};
+
+const schemeCss = (scheme) => `
+#login-shell[data-scheme="${scheme}"] [data-entrance="logo"] > div { background-color: ${frame.accent[scheme]}; }
+#login-shell[data-scheme="${scheme}"] [data-entrance="email"] > div > div:first-child:focus-within {
+  border-color: ${frame.outlineFocused[scheme]} !important;
+}`;
+
+const css = `<style id="login-shell-style">
+#login-shell { position: fixed; inset: 0; z-index: 2147483000; display: flex; }
+html[data-login-shell="off"] #login-shell { display: none; }
+#login-shell [data-entrance="logo"] > div {
+  -webkit-mask: url(${logoUrl}) center / cover no-repeat;
+  mask: url(${logoUrl}) center / cover no-repeat;
+}
+${schemeCss('light')}
+${schemeCss('dark')}
+${frame.entrance}
+</style>`;
+
+const headScript = `<script>(function () {
+  var d = document.documentElement, choice = 'off';
+  try {
+    var s = window.localStorage, path = location.pathname.replace(/\\/+$/, '') || '/';
+    var kept = s.getItem(${JSON.stringify(CACHED_USER_KEY)}) !== null || s.getItem(${JSON.stringify(OFFLINE_SESSION_KEY)}) !== null;
+    if (!kept && ${JSON.stringify(LOGIN_PATHS)}.indexOf(path) >= 0) {
+      var mode = null;
+      try { mode = JSON.parse(s.getItem(${JSON.stringify(THEME_KEY)}) || 'null').state.mode; } catch (e) {}
+      var dark = mode === 'dark' || (mode !== 'light' && window.matchMedia('(prefers-color-scheme: dark)').matches);
+      choice = dark ? 'dark' : 'light';
+    }
+  } catch (e) {}
+  d.setAttribute('data-login-shell', choice);
+})();</script>`;
+
+const bodyPart = `<div id="login-shell"></div>
+<template id="login-shell-light">${markup(frame.light)}</template>
+<template id="login-shell-dark">${markup(frame.dark)}</template>
+<script>(function () {
+  var d = document, scheme = d.documentElement.getAttribute('data-login-shell');
+  var shell = d.getElementById('login-shell'), chosen = d.getElementById('login-shell-' + scheme);
+  if (chosen) {
+    shell.appendChild(chosen.content.cloneNode(true));
+    shell.setAttribute('data-scheme', scheme);
+    var field = shell.querySelector('input');
+    try {
+      var last = window.localStorage.getItem(${JSON.stringify(LAST_EMAIL_KEY)});
+      if (last) field.value = last;
+    } catch (e) {}
+    // "Continuar" pressed before the app runs is kept for the app to act on when it takes over.
+    var go = function () { shell.setAttribute('data-continue', ''); };
+    shell.querySelector('button').addEventListener('click', go);
+    field.addEventListener('keydown', function (e) { if (e.key === 'Enter') go(); });
+  } else shell.parentNode.removeChild(shell);
+  ['light', 'dark'].forEach(function (s) { var t = d.getElementById('login-shell-' + s); t.parentNode.removeChild(t); });
+})();</script>`;
+
+const head = index.indexOf('</head>');
+const rootDiv = index.indexOf('<div id="root"></div>');
+if (head < 0 || rootDiv < 0) throw new Error(`${indexPath}: no </head> or root element`);
+const afterRoot = rootDiv + '<div id="root"></div>'.length;
+const out =
+  index.slice(0, head) +
+  frame.styles +
+  css +
+  headScript +
+  index.slice(head, afterRoot) +
+  bodyPart +
+  index.slice(afterRoot);
+writeFileSync(indexPath, out);
+console.log(`dist/index.html: the Login's first frame drawn, ${(out.length - index.length) / 1024 | 0} KiB added`);

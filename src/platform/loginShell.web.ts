@@ -1,0 +1,37 @@
+// Web: the export draws the signed-out Login into index.html (scripts/render-login-shell.mjs), its
+// entrance in CSS; the app's Login replaces it, settled, once that entrance has ended.
+import type { LoginShellLayer } from './types';
+
+const find = (): HTMLElement | null =>
+  typeof document === 'undefined' ? null : document.getElementById('login-shell');
+
+const fieldOf = (shell: HTMLElement | null): HTMLInputElement | null => shell?.querySelector('input') ?? null;
+
+export const loginShell: LoginShellLayer = {
+  present: () => Boolean(find()?.firstElementChild),
+  whenEntranceEnds(done) {
+    let live = true;
+    const finish = () => {
+      if (live) done();
+    };
+    const shell = find();
+    const animations = shell && typeof shell.getAnimations === 'function' ? shell.getAnimations({ subtree: true }) : [];
+    // A cancelled animation (its element taken away) has ended too.
+    void Promise.all(animations.map((a) => a.finished.catch(() => undefined))).then(finish);
+    return () => {
+      live = false;
+    };
+  },
+  handOver() {
+    const shell = find();
+    const field = fieldOf(shell);
+    return {
+      email: field?.value ?? '',
+      focused: field !== null && document.activeElement === field,
+      continued: shell?.hasAttribute('data-continue') ?? false,
+    };
+  },
+  remove() {
+    find()?.remove();
+  },
+};

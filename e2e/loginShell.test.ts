@@ -141,7 +141,8 @@ test.describe('the Login drawn from the HTML', () => {
   test('what is typed while the app takes over is kept, and so is the focus', async ({ page }) => {
     const release = await appHeldBack(page);
     const [before, during] = ['encarregado.da.equipe', '.norte@empresa.com.br'];
-    await page.goto('/');
+    // The page does not end loading while its scripts are held.
+    await page.goto('/', { waitUntil: 'commit' });
     await emailField(page).click();
     await page.keyboard.type(before);
     release();
@@ -155,7 +156,7 @@ test.describe('the Login drawn from the HTML', () => {
 
   test('"Continuar" pressed before the app runs opens the password step once it does', async ({ page, service }) => {
     const release = await appHeldBack(page);
-    await page.goto('/');
+    await page.goto('/', { waitUntil: 'commit' });
     await emailField(page).fill(service.email);
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.locator('#login-shell')).toHaveCount(1);

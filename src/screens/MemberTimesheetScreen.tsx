@@ -6,9 +6,12 @@ import { ScrollView, StyleSheet } from 'react-native';
 import type { ScreenProps } from '../root/routes';
 import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
 import { submitPunch } from '../logic/submitPunch';
-import { showAlert } from '../platform/alert';
-import { memberReportHtml } from '../reports/reportHtml';
-import { sharePdfFromHtml } from '../reports/sharePdf';
+import { showAlert, showChoice } from '../platform/alert';
+import { memberPunchesCsv } from '../reports/csv';
+import { memberReportFileName } from '../reports/fileName';
+import { memberReportDocument } from '../reports/reportHtml';
+import { shareCsv, shareDocument } from '../reports/shareDocument';
+import { useControlStore } from '../stores/useControlStore';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
@@ -60,6 +63,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const record = useBatidasStore((s) => s.forMember(start, end, member.id));
   const monthList = usePunchesStore((s) => s.byPeriod[monthKey(period.month, period.year)]);
   const queue = useOutboxStore((s) => s.queue);
+  const timezone = useControlStore((s) => s.config.timezone);
 
   const days = useMemo(() => memberDays(record), [record]);
   const totals = useMemo(() => dayTotals(days), [days]);
@@ -88,19 +92,37 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
   }, [member]);
 
-  const exportReport = useCallback(async () => {
+  const runExport = useCallback(async (share: () => Promise<void>) => {
     if (exportRunning.current) return;
     exportRunning.current = true;
     setExporting(true);
     try {
-      await sharePdfFromHtml(memberReportHtml(memberReport(member, period, days)));
+      await share();
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {
       exportRunning.current = false;
       setExporting(false);
     }
-  }, [member, period, days]);
+  }, []);
+
+  const fileBase = memberReportFileName(member.name, period);
+  const exportPdf = useCallback(
+    () => runExport(() => shareDocument(memberReportDocument(memberReport(member, period, days)), fileBase)),
+    [runExport, member, period, days, fileBase],
+  );
+  const exportCsv = useCallback(
+    () => runExport(() => shareCsv(memberPunchesCsv(days, timezone), fileBase)),
+    [runExport, days, timezone, fileBase],
+  );
+  const chooseExport = useCallback(() => {
+    if (exportRunning.current) return;
+    showChoice('Exportar', 'Escolha o formato do arquivo.', [
+      { text: 'PDF', onPress: () => void exportPdf() },
+      { text: 'Planilha (CSV)', onPress: () => void exportCsv() },
+      { text: 'Cancelar', style: 'cancel' },
+    ]);
+  }, [exportPdf, exportCsv]);
 
   return (
     <ScreenFrame>
@@ -114,7 +136,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
             label="Exportar relatório"
             color={colors.primary}
             busy={exporting}
-            onPress={exportReport}
+            onPress={chooseExport}
           />
         }
       />
@@ -128,7 +150,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
         ) : (
           <MemberEspelhoTab record={timesheet} />
         )}
-        <ReportButton busy={exporting} onPress={exportReport} />
+        <ReportButton busy={exporting} onPress={exportPdf} />
       </ScrollView>
     </ScreenFrame>
   );

@@ -1,11 +1,13 @@
-// The web export's JavaScript, raw, gzip and brotli, at start-up (the scripts index.html loads) and in
-// all, beside Expo's blank app built the same way in the same run; then the largest packages at start-up.
+// The web export's JavaScript, raw, gzip and brotli, at start-up (every script Chromium asked for
+// before the Login's form was usable; the floor: before its text was visible) and in all, beside
+// Expo's blank app built the same way in the same run; then the largest packages at start-up.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { ensureBareApp, exportBare } from './lib/bare';
-import { BENCH_DIR, ROOT, ratio, run } from './lib/build';
+import { BARE_TEXT, ensureBareApp, exportBare } from './lib/bare';
+import { LOGIN_MARKER, coldLoad, launch, type Marker } from './lib/browser';
+import { BENCH_DIR, ROOT, ratio, run, serve } from './lib/build';
 import { bytesPerSource, packageOf } from './lib/sourceMap';
 
 const OUT = path.join(BENCH_DIR, '.out');
@@ -22,7 +24,19 @@ function exportApp(outDir: string): void {
   run('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outDir], ROOT);
 }
 
-function readScripts(outDir: string): { startup: Script[]; all: Script[] } {
+/** The scripts a cold load of the served export asked for until `marker`, read from the browser. */
+async function loadedScripts(outDir: string, marker: Marker): Promise<Set<string>> {
+  const served = await serve(outDir);
+  const browser = await launch();
+  try {
+    return new Set((await coldLoad(browser, served.url, marker)).scripts);
+  } finally {
+    await browser.close();
+    await served.stop();
+  }
+}
+
+function readScripts(outDir: string, loaded: Set<string>): { startup: Script[]; all: Script[] } {
   const jsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
   const all = fs
     .readdirSync(jsDir)
@@ -38,8 +52,6 @@ function readScripts(outDir: string): { startup: Script[]; all: Script[] } {
       };
       return { file, code, sources: bytesPerSource(map, code) };
     });
-  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const loaded = new Set([...html.matchAll(/<script[^>]+src="[^"]*\/([^/"]+\.js)"/g)].map((m) => m[1]));
   return { startup: all.filter((s) => loaded.has(s.file)), all };
 }
 
@@ -85,23 +97,34 @@ function largestPackages(scripts: Script[], count: number): [string, number][] {
   return [...perPackage].sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
-ensureBareApp();
-const appOut = path.join(OUT, 'app-maps');
-const bareOut = path.join(OUT, 'bare-maps');
-exportApp(appOut);
-exportBare(bareOut, { sourceMaps: true });
+async function main(): Promise<void> {
+  ensureBareApp();
+  const appOut = path.join(OUT, 'app-maps');
+  const bareOut = path.join(OUT, 'bare-maps');
+  exportApp(appOut);
+  exportBare(bareOut, { sourceMaps: true });
 
-const app = readScripts(appOut);
-const bare = readScripts(bareOut);
-const appStart = sizes(app.startup);
-const bareStart = sizes(bare.startup);
-table('JavaScript at start-up (the scripts index.html loads)', appStart, bareStart);
-table('All JavaScript (with the chunks loaded later)', sizes(app.all), sizes(bare.all));
+  const app = readScripts(appOut, await loadedScripts(appOut, LOGIN_MARKER));
+  const bare = readScripts(bareOut, await loadedScripts(bareOut, { text: BARE_TEXT }));
+  const appStart = sizes(app.startup);
+  const bareStart = sizes(bare.startup);
+  table(
+    'JavaScript at start-up (asked for before the Login was usable; the floor: before its text showed)',
+    appStart,
+    bareStart,
+  );
+  table('All JavaScript (with the chunks loaded later)', sizes(app.all), sizes(bare.all));
 
-console.log('\nTen largest packages at start-up (minified bytes)');
-for (const [name, n] of largestPackages(app.startup, 10)) console.log(`  ${fmt(n).padStart(10)}  ${name}`);
+  console.log('\nTen largest packages at start-up (minified bytes)');
+  for (const [name, n] of largestPackages(app.startup, 10)) console.log(`  ${fmt(n).padStart(10)}  ${name}`);
 
-const gzipRatio = appStart.gzip / bareStart.gzip;
-console.log(
-  `\nStart-up gzip: ${ratio(appStart.gzip, bareStart.gzip)} the floor (target ≤ 2.00×)${gzipRatio <= 2 ? '' : ' — above target'}`,
-);
+  const gzipRatio = appStart.gzip / bareStart.gzip;
+  console.log(
+    `\nJavaScript before the Login is usable, gzip: ${ratio(appStart.gzip, bareStart.gzip)} the floor (target ≤ 2.00×)${gzipRatio <= 2 ? '' : ' — above target'}`,
+  );
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

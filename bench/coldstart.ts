@@ -1,14 +1,16 @@
 // Cold start in headless Chromium, our export against Expo's blank app, both served by our service:
-// navigation to the Login's first text, and to Home with a session kept in a browser profile.
+// navigation to the Login's logo being visible and its form usable, and to Home's text with a session
+// kept in a browser profile; each stamped when in the page and when visible.
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { BARE_DIR, BARE_TEXT, ensureBareApp, exportBare } from './lib/bare';
-import { Profile, coldLoad, launch, type Marker, type Timing } from './lib/browser';
-import { APP_DIST, buildApp, median, ratio, serve } from './lib/build';
+import { LOGIN_MARKER, Profile, coldLoad, launch, type Marker, type Timing } from './lib/browser';
+import { APP_DIST, ROOT, buildApp, median, ratio, serve } from './lib/build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const DEMO = { email: 'encarregado@velto.app', password: 'velto123' };
-const LOGIN = { text: 'velto' } satisfies Marker;
+const LOGIN = LOGIN_MARKER;
 const HOME = { text: 'Encarregado de equipe' } satisfies Marker;
 const BARE = { text: BARE_TEXT } satisfies Marker;
 
@@ -27,23 +29,58 @@ async function signInOnce(profile: Profile, url: string): Promise<void> {
   }
 }
 
-const fmt = (n: number) => n.toFixed(0).padStart(8);
+/**
+ * The entrance's designed length, read from its table (phases in sequence, each as long as its last
+ * row's delay + duration, the pause as its own), since the table's module needs React Native to load.
+ */
+function designedEntranceMs(): number {
+  const text = fs.readFileSync(path.join(ROOT, 'src/screens/login/loginEntrance.ts'), 'utf8');
+  const ends = new Map<number, number>();
+  for (const m of text.matchAll(/\{ phase: (\d+),[^}]*?delay: (\d+), duration: (\d+)/g)) {
+    const phase = Number(m[1]);
+    ends.set(phase, Math.max(ends.get(phase) ?? 0, Number(m[2]) + Number(m[3])));
+  }
+  const pause = /PAUSE_PHASE = \{ phase: (\d+), duration: (\d+) \}/.exec(text);
+  if (pause) ends.set(Number(pause[1]), Number(pause[2]));
+  return [...ends.values()].reduce((a, b) => a + b, 0);
+}
 
-function report(title: string, app: Timing[], floor: Timing[]): number {
+const LONG_TASK_MS = 50;
+
+const fmt = (n: number) => (Number.isNaN(n) ? '—' : n.toFixed(0)).padStart(8);
+
+interface Medians {
+  marker: number;
+  visible: number;
+  usable: number;
+  longestTask: number;
+}
+
+function report(title: string, app: Timing[], floor: Timing[]): { app: Medians; floor: Medians } {
   const row = (label: string, pick: (t: Timing) => number, unit: string) => {
     const a = median(app.map(pick));
     const f = median(floor.map(pick));
-    console.log(`  ${`${label} (${unit})`.padEnd(26)}${fmt(a)}${fmt(f)}${ratio(a, f).padStart(9)}`);
-    return a / f;
+    console.log(`  ${`${label} (${unit})`.padEnd(30)}${fmt(a)}${fmt(f)}${ratio(a, f).padStart(9)}`);
+    return [a, f] as const;
   };
-  console.log(`\n${title}, median of ${app.length} cold runs`);
-  console.log(`  ${''.padEnd(26)}${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(9)}`);
-  const r = row('to first text', (t) => t.marker, 'ms');
-  row('longest task before it', (t) => t.longestTask, 'ms');
+  console.log(`\n${title}, median of ${app.length} cold runs (the floor: its text)`);
+  console.log(`  ${''.padEnd(30)}${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(9)}`);
+  const marker = row('in the page', (t) => t.marker, 'ms');
+  const visible = row('visible', (t) => t.visible, 'ms');
+  const usable = app.some((t) => !Number.isNaN(t.usable)) ? median(app.map((t) => t.usable)) : NaN;
+  if (!Number.isNaN(usable)) console.log(`  ${'form usable (ms)'.padEnd(30)}${fmt(usable)}`);
+  const longest = row('longest task before visible', (t) => t.longestTask, 'ms');
   row('bytes on the wire', (t) => t.wireBytes, 'B');
   row('font files asked for', (t) => t.fonts, 'n');
-  return r;
+  row('scripts asked for', (t) => t.scripts.length, 'n');
+  return {
+    app: { marker: marker[0], visible: visible[0], usable, longestTask: longest[0] },
+    floor: { marker: marker[1], visible: visible[1], usable: NaN, longestTask: longest[1] },
+  };
 }
+
+const verdict = (value: number, target: number) =>
+  `${value.toFixed(2)}× (target ≤ ${target.toFixed(2)}×)${value <= target ? '' : ' — above target'}`;
 
 async function main(): Promise<void> {
   ensureBareApp();
@@ -76,9 +113,23 @@ async function main(): Promise<void> {
       home.push(results[2] as Timing);
       homeFloor.push(results[3] as Timing);
     }
-    const r1 = report('Login, first text', login, loginFloor);
-    const r2 = report('Home with a cached session', home, homeFloor);
-    console.log(`\nTargets ≤ 1.50×: Login ${r1.toFixed(2)}×, Home ${r2.toFixed(2)}×`);
+    const l = report('Login: the logo, then the e-mail field', login, loginFloor);
+    const h = report('Home with a cached session: its text', home, homeFloor);
+    const entrance = designedEntranceMs();
+    console.log('\nTargets, against the floor of the same run');
+    console.log(`  Login, logo visible:             ${verdict(l.app.visible / l.floor.visible, 1)}`);
+    console.log(
+      `  Login, form usable, less the entrance's designed ${entrance} ms: ${verdict((l.app.usable - entrance) / l.floor.visible, 1)}`,
+    );
+    console.log(`  Home, text visible:              ${verdict(h.app.visible / h.floor.visible, 1.5)}`);
+    // The long-task API reports only tasks of 50 ms or more: a floor without one counts as 50 ms.
+    const task = (t: number) => Math.max(t, LONG_TASK_MS);
+    console.log(
+      `  Longest start-up task (Login):   ${verdict(task(l.app.longestTask) / task(l.floor.longestTask), 1.5)}`,
+    );
+    console.log(
+      `  Longest start-up task (Home):    ${verdict(task(h.app.longestTask) / task(h.floor.longestTask), 1.5)}`,
+    );
   } finally {
     await browser.close();
     appProfile.remove();

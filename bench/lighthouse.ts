@@ -1,14 +1,15 @@
 // Lighthouse with its default mobile settings on the served export and on Expo's blank app served the
-// same way, in the same run: scores, LCP and TBT, and what it says compression and unused code would save.
+// same way, in the same run, taking turns: each score and metric the median of its own runs, and what
+// it says compression and unused code would save.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 import { BARE_DIR, ensureBareApp, exportBare } from './lib/bare';
-import { APP_DIST, BENCH_DIR, ROOT, buildApp, ratio, serve } from './lib/build';
+import { APP_DIST, BENCH_DIR, ROOT, buildApp, median, ratio, serve } from './lib/build';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OUT = path.join(BENCH_DIR, '.out', 'lighthouse');
 
 interface Audit {
@@ -45,11 +46,8 @@ const score = (r: Report, c: 'performance' | 'accessibility') => Math.round(r.ca
 const audit = (r: Report, id: string) => r.audits[id]?.numericValue ?? NaN;
 const savings = (r: Report, id: string) => r.audits[id]?.details?.overallSavingsBytes ?? 0;
 
-/** The run with the median performance score, so one report speaks for each side. */
-function medianRun(reports: Report[]): Report {
-  const sorted = [...reports].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
-  return sorted[Math.floor(sorted.length / 2)] as Report;
-}
+/** Each figure the median of its own runs: the run with the median score need not have the median TBT. */
+const each = (reports: Report[], pick: (r: Report) => number) => median(reports.map(pick));
 
 async function main(): Promise<void> {
   ensureBareApp();
@@ -69,53 +67,66 @@ async function main(): Promise<void> {
     await app.stop();
     await bare.stop();
   }
-  const a = medianRun(ours);
-  const f = medianRun(floor);
   const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  const metric = (label: string, id: string): [string, string, string, string] => {
+    const x = each(ours, (r) => audit(r, id));
+    const y = each(floor, (r) => audit(r, id));
+    return [
+      label,
+      x.toFixed(id === 'cumulative-layout-shift' ? 3 : 0),
+      y.toFixed(id === 'cumulative-layout-shift' ? 3 : 0),
+      ratio(x, y),
+    ];
+  };
+  const perf = each(ours, (r) => score(r, 'performance'));
+  const a11y = each(ours, (r) => score(r, 'accessibility'));
+  const tbt = each(ours, (r) => audit(r, 'total-blocking-time'));
+  const tbtFloor = each(floor, (r) => audit(r, 'total-blocking-time'));
+  const lcp = each(ours, (r) => audit(r, 'largest-contentful-paint'));
+  const cls = each(ours, (r) => audit(r, 'cumulative-layout-shift'));
   const rows: [string, string, string, string][] = [
-    ['performance', String(score(a, 'performance')), String(score(f, 'performance')), ''],
-    ['accessibility', String(score(a, 'accessibility')), String(score(f, 'accessibility')), ''],
-    [
-      'LCP (ms)',
-      audit(a, 'largest-contentful-paint').toFixed(0),
-      audit(f, 'largest-contentful-paint').toFixed(0),
-      ratio(audit(a, 'largest-contentful-paint'), audit(f, 'largest-contentful-paint')),
-    ],
-    [
-      'TBT (ms)',
-      audit(a, 'total-blocking-time').toFixed(0),
-      audit(f, 'total-blocking-time').toFixed(0),
-      ratio(audit(a, 'total-blocking-time'), audit(f, 'total-blocking-time')),
-    ],
-    [
-      'FCP (ms)',
-      audit(a, 'first-contentful-paint').toFixed(0),
-      audit(f, 'first-contentful-paint').toFixed(0),
-      ratio(audit(a, 'first-contentful-paint'), audit(f, 'first-contentful-paint')),
-    ],
+    ['performance', String(perf), String(each(floor, (r) => score(r, 'performance'))), ''],
+    ['accessibility', String(a11y), String(each(floor, (r) => score(r, 'accessibility'))), ''],
+    metric('FCP (ms)', 'first-contentful-paint'),
+    metric('LCP (ms)', 'largest-contentful-paint'),
+    metric('TBT (ms)', 'total-blocking-time'),
+    metric('CLS', 'cumulative-layout-shift'),
     [
       'text compression would save',
-      kib(savings(a, 'uses-text-compression')),
-      kib(savings(f, 'uses-text-compression')),
+      kib(each(ours, (r) => savings(r, 'uses-text-compression'))),
+      kib(each(floor, (r) => savings(r, 'uses-text-compression'))),
       '',
     ],
-    ['unused JavaScript', kib(savings(a, 'unused-javascript')), kib(savings(f, 'unused-javascript')), ''],
+    [
+      'unused JavaScript',
+      kib(each(ours, (r) => savings(r, 'unused-javascript'))),
+      kib(each(floor, (r) => savings(r, 'unused-javascript'))),
+      '',
+    ],
   ];
-  console.log(`\nLighthouse, mobile, the median of ${RUNS} runs each (reports in ${path.relative(ROOT, OUT)})`);
+  console.log(
+    `\nLighthouse, mobile, each figure the median of its ${RUNS} runs (reports in ${path.relative(ROOT, OUT)})`,
+  );
   console.log(`  ${''.padEnd(30)}${'app'.padStart(9)}${'floor'.padStart(9)}${'ratio'.padStart(9)}`);
   for (const [label, x, y, z] of rows)
     console.log(`  ${label.padEnd(30)}${x.padStart(9)}${y.padStart(9)}${z.padStart(9)}`);
-  const failing = a.categories.accessibility.auditRefs
-    .filter((ref) => ref.weight > 0 && a.audits[ref.id]?.score === 0)
-    .map((ref) => a.audits[ref.id]?.title ?? ref.id);
+  const failing = [
+    ...new Set(
+      ours.flatMap((r) =>
+        r.categories.accessibility.auditRefs
+          .filter((ref) => ref.weight > 0 && r.audits[ref.id]?.score === 0)
+          .map((ref) => r.audits[ref.id]?.title ?? ref.id),
+      ),
+    ),
+  ];
   if (failing.length) console.log(`  accessibility findings: ${failing.join('; ')}`);
   console.log(
-    `  performance scores of every run: app ${ours.map((r) => score(r, 'performance')).join(', ')}; floor ${floor.map((r) => score(r, 'performance')).join(', ')}`,
+    `  TBT of every run (ms): app ${ours.map((r) => audit(r, 'total-blocking-time').toFixed(0)).join(', ')}; floor ${floor.map((r) => audit(r, 'total-blocking-time').toFixed(0)).join(', ')}`,
   );
-  const tbtRatio = audit(a, 'total-blocking-time') / Math.max(1, audit(f, 'total-blocking-time'));
+  const tbtRatio = tbt / Math.max(1, tbtFloor);
   console.log(
-    `\nTargets: performance ≥ 90 (${score(a, 'performance')}), LCP ≤ 2500 ms (${audit(a, 'largest-contentful-paint').toFixed(0)}), ` +
-      `TBT ≤ 1.5× the floor's (${tbtRatio.toFixed(2)}×), accessibility 100 (${score(a, 'accessibility')})`,
+    `\nTargets: performance ≥ 95 (${perf}), LCP ≤ 2500 ms (${lcp.toFixed(0)}), CLS 0 (${cls.toFixed(3)}), ` +
+      `TBT ≤ 1.5× the floor's (${tbtRatio.toFixed(2)}×), accessibility 100 (${a11y})`,
   );
 }
 

@@ -1,12 +1,13 @@
 // The team list at scale: the service seeded with a team of 20 and one of 2,000, and in Chromium the
 // time from the tap on "Ponto" to the first member card, and from a jump to the list's end to its
-// last card. The small team is the floor.
+// last card. The small team is the floor. Each figure is the median of many fresh pages: a jump takes
+// a few frames, so one late frame moves a single run's figure by half.
 import type { Browser, Page } from '@playwright/test';
 
 import { launch, VIEWPORT } from './lib/browser';
 import { APP_DIST, buildApp, median, ratio, serve, type Served } from './lib/build';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const DEMO = { email: 'encarregado@velto.app', password: 'velto123' };
 const SIZES = [20, 2000] as const;
 

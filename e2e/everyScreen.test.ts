@@ -1,11 +1,11 @@
-// Every screen and state, in both schemes: no finding of axe of impact "serious" or "critical", every
+// Every screen and state, in both schemes: no finding of axe at any impact, every
 // control reached by Tab (and, in the dark run, every step taken with Enter), and the gallery's
 // screenshots, named by screen and state.
 import type { Locator, Page } from '@playwright/test';
 
 import type { Team } from '../src/api/timeClock';
 import { expect, NO_ANSWER, REFUSED_SIGN_IN, test } from './fixtures';
-import { SCHEMES, seriousFindings, settled, shoot, unreachedControls, type Scheme } from './look';
+import { SCHEMES, axeFindings, settled, shoot, unreachedControls, type Scheme } from './look';
 import { apiSession, CONTROL, emailField, passwordField } from './session';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'America/Sao_Paulo' });
@@ -95,7 +95,7 @@ for (const scheme of SCHEMES) {
 async function check(page: Page, scheme: Scheme, name: string) {
   await settled(page);
   await shoot(page, `${name}-${scheme}`);
-  expect(await seriousFindings(page), `axe on ${name}, ${scheme}`).toEqual([]);
+  expect(await axeFindings(page), `axe on ${name}, ${scheme}`).toEqual([]);
   // The order of the focus does not depend on the colours: once is enough.
   if (scheme === 'light') expect(await unreachedControls(page), `Tab on ${name}`).toEqual([]);
 }

@@ -17,8 +17,8 @@ export interface Service {
   password: string;
 }
 
-export const DEMO_EMAIL = 'encarregado@velto.app';
-export const DEMO_PASSWORD = 'velto123';
+const DEMO_EMAIL = 'encarregado@velto.app';
+const DEMO_PASSWORD = 'velto123';
 
 export const ARTIFACTS = join(__dirname, 'artifacts');
 

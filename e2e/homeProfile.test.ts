@@ -20,7 +20,7 @@ interface Config {
 
 const signOutButton = (page: Page) => page.getByRole('button', { name: 'Sair' });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Salvar' });
-const field = (page: Page, label: 'Nome' | 'E-mail' | 'Nova senha') => page.getByLabel(label, { exact: true });
+const field = (page: Page, label: 'Nome' | 'E-mail' | 'Nova senha' | 'Senha atual') => page.getByLabel(label, { exact: true });
 
 async function closeDialog(page: Page, title: string, message: string) {
   const dialog = page.getByRole('alertdialog', { name: title });
@@ -35,7 +35,7 @@ async function restoreAccount(service: Service, name: string, passwords: string[
     const api = await apiSession(service, password).catch(() => null);
     if (!api) continue;
     const { data: me } = await api.get<Me>('/me');
-    await api.put('/me', { name, email: me.email, password: service.password });
+    await api.put('/me', { name, email: me.email, password: service.password, current_password: password });
     return;
   }
   throw new Error('the demo account could not be restored');
@@ -47,6 +47,7 @@ test('Home shows the demo account; the profile changes name, photo and password'
   consoleGuard,
 }) => {
   consoleGuard.allow(REFUSED_SIGN_IN);
+  consoleGuard.allow(/^request: PUT \/api\/v1\/me → 403$/);
   const api = await apiSession(service);
   const [{ data: me }, config, team] = await Promise.all([
     api.get<Me>('/me'),
@@ -89,9 +90,17 @@ test('Home shows the demo account; the profile changes name, photo and password'
     await page.getByRole('button', { name: 'Voltar' }).click();
     await expect(photoOf('Editar perfil')).toHaveAttribute('src', uploaded.avatar_url ?? '');
 
-    // The password: the old one is refused afterwards, the new one taken.
+    // The password needs the current one: a wrong one is refused, the right one takes it; then
+    // the old one is refused at sign-in and the new one taken.
     await page.getByRole('button', { name: 'Editar perfil' }).click();
+    await expect(field(page, 'Senha atual')).toHaveCount(0);
     await field(page, 'Nova senha').fill(newPassword);
+    await expect(field(page, 'Senha atual')).toHaveAttribute('autocomplete', 'current-password');
+    await expect(saveButton(page)).toBeDisabled();
+    await field(page, 'Senha atual').fill('nao-e-esta');
+    await saveButton(page).click();
+    await closeDialog(page, 'Erro', 'Senha atual incorreta.');
+    await field(page, 'Senha atual').fill(service.password);
     await saveButton(page).click();
     await closeDialog(page, 'Pronto', 'Perfil atualizado.');
     await signOutButton(page).click();

@@ -12,13 +12,6 @@ export type Scheme = 'light' | 'dark';
 export const SCHEMES: readonly Scheme[] = ['light', 'dark'];
 
 /**
- * Colours the design keeps although text on or in them falls short of its contrast ratio: the light
- * accent (with the Login's translucent field over it), the light status colours and the offline
- * banner's amber. The nearest passing colours are proposed in docs/decisions.md.
- */
-const KEPT_COLOURS = new Set(['#2caa6e', '#4cb784', '#34c759', '#ff3b30', '#ff9500', '#f59e0b']);
-
-/**
  * Resolves once the icon font is in and no element's style or class has changed for 400 ms: longer
  * than the pauses between the steps of an animation (the Login's is 250 ms).
  */
@@ -42,25 +35,20 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
-/** The axe findings of impact "serious" or "critical", one line per element, kept colours aside. */
-export async function seriousFindings(page: Page): Promise<string[]> {
+/** What axe finds of at least `impacts`, one line per element. */
+export async function axeFindings(
+  page: Page,
+  impacts: readonly string[] = ['minor', 'moderate', 'serious', 'critical'],
+): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => {
-          if (v.id !== 'color-contrast') return true;
-          const data = (n.any[0]?.data ?? {}) as ContrastData;
-          return !KEPT_COLOURS.has(data.fgColor ?? '') && !KEPT_COLOURS.has(data.bgColor ?? '');
-        })
-        .map((n) => `${v.id}: ${n.html.slice(0, 120)} — ${n.failureSummary?.replace(/\s+/g, ' ')}`),
-    );
+    .filter((v) => impacts.includes(v.impact ?? ''))
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html.slice(0, 120)} — ${n.failureSummary?.replace(/\s+/g, ' ')}`));
+}
+
+/** The axe findings of impact "serious" or "critical", one line per element. */
+export function seriousFindings(page: Page): Promise<string[]> {
+  return axeFindings(page, ['serious', 'critical']);
 }
 
 /** Marks the controls on show that a keyboard user can use; with a dialog open, only its own. */

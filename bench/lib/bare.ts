@@ -77,13 +77,22 @@ export function ensureBareApp(): void {
   run('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund', '--no-progress'], BARE_DIR);
 }
 
+/** The project's build flags (its .env), which the floor is built with too: only the code differs. */
+function buildFlags(): Record<string, string> {
+  const text = fs.readFileSync(path.join(BENCH_DIR, '..', '.env'), 'utf8');
+  const flags: Record<string, string> = {};
+  for (const m of text.matchAll(/^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/gm)) flags[m[1] as string] = m[2] as string;
+  return flags;
+}
+
 /**
- * Exports the blank app for the web into `outDir` with Expo's defaults: our build settings (the
- * project's .env) are what the app does to approach it, so none of them reach the floor.
+ * Exports the blank app for the web into `outDir` with the project's build flags, and precompresses
+ * it with the project's own script, so the service sends both sides' files from disk alike.
  */
 export function exportBare(outDir: string, options: { sourceMaps?: boolean } = {}): void {
   fs.rmSync(outDir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (options.sourceMaps) args.push('--source-maps');
-  run('npx', args, BARE_DIR, {}, /^EXPO_UNSTABLE_/);
+  run('npx', args, BARE_DIR, buildFlags());
+  run('node', [path.join(BENCH_DIR, '..', 'scripts', 'precompress.mjs'), outDir], BARE_DIR);
 }

@@ -1,5 +1,6 @@
-// Chromium for the web benchmarks: the time from navigation to a marker appearing in the page,
-// the longest main-thread task before it, and the bytes the page received on the wire.
+// Chromium for the web benchmarks: the time from navigation to a marker being in the page and to it
+// being visible (fully opaque, in the viewport), to a control being usable, the longest main-thread
+// task before it showed, the bytes the page received on the wire and the scripts it ran by then.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -7,7 +8,11 @@ import path from 'node:path';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 
-export type Marker = { text: string } | { label: string };
+/** What to wait for; `usable` is a CSS selector of a control that must also be visible and focusable. */
+export type Marker = ({ text: string } | { label: string }) & { usable?: string };
+
+/** The Login's logo, then its e-mail field: when the supervisor can start signing in. */
+export const LOGIN_MARKER: Marker = { label: 'Velto Control', usable: 'input[aria-label="E-mail"]' };
 
 export const VIEWPORT = { width: 390, height: 844 };
 // No service worker: every run loads from the network, as the floor (which has none) does.
@@ -20,34 +25,75 @@ export function launch(): Promise<Browser> {
 export interface Timing {
   /** ms from the start of navigation until the marker is in the document. */
   marker: number;
-  /** The longest main-thread task that ended before the marker, in ms. */
+  /** ms until the marker is drawn fully opaque inside the viewport. */
+  visible: number;
+  /** ms until the `usable` control is visible and can take the focus (NaN without one). */
+  usable: number;
+  /** The longest main-thread task that ended before the marker was visible, in ms. */
   longestTask: number;
-  /** Bytes received (headers and encoded bodies) until the marker. */
+  /** Bytes received (headers and encoded bodies) until the marker was visible. */
   wireBytes: number;
-  /** Font files asked for before the marker. */
+  /** Font files asked for before the marker was visible. */
   fonts: number;
+  /** The file names of the scripts asked for before the last stamp (visible, or usable). */
+  scripts: string[];
 }
 
-// Runs in the page before any of its scripts: watches the document for the marker. A string, since
-// the TypeScript runner wraps named functions in a helper the page does not have.
+// Runs in the page before any of its scripts: watches the document for the marker, then checks each
+// frame whether it (and the control) can be seen. A string, since the TypeScript runner wraps named
+// functions in a helper the page does not have.
 const watchForMarker = (marker: Marker) => `(() => {
   const marker = ${JSON.stringify(marker)};
   let longest = 0;
+  let found = null;
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+      for (const entry of list.getEntries()) if (!found || !found.visible) longest = Math.max(longest, entry.duration);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
+  const element = () => {
+    if ('label' in marker) return document.querySelector('[aria-label="' + marker.label + '"]');
+    const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.includes(marker.text)) return n.parentElement;
+    return null;
+  };
+  const shown = (el) => {
+    if (!el || !el.isConnected) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
+    let opacity = 1;
+    for (let e = el; e && e.nodeType === 1; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.display === 'none' || style.visibility === 'hidden') return false;
+      opacity *= Number(style.opacity);
+    }
+    return opacity >= 0.999;
+  };
+  const usable = (el) => shown(el) && !el.disabled && !el.closest('[inert],[aria-hidden="true"]') &&
+    getComputedStyle(el).pointerEvents !== 'none';
+  const frame = () => {
+    const now = performance.now();
+    if (found.visible === undefined && shown(element())) found.visible = now;
+    if (marker.usable && found.usable === undefined && usable(document.querySelector(marker.usable))) found.usable = now;
+    if (found.visible !== undefined && (!marker.usable || found.usable !== undefined)) {
+      window.__bench = { at: found.at, visible: found.visible, usable: found.usable ?? NaN, longest };
+    } else requestAnimationFrame(frame);
+  };
   const observer = new MutationObserver(() => {
-    const found = 'text' in marker
-      ? (document.body ? document.body.textContent : '').includes(marker.text)
-      : document.querySelector('[aria-label="' + marker.label + '"]') !== null;
-    if (window.__bench || !found) return;
-    window.__bench = { at: performance.now(), longest };
+    if (found || !element()) return;
+    found = { at: performance.now() };
     observer.disconnect();
+    frame();
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
+
+interface Stamps {
+  at: number;
+  visible: number;
+  usable: number;
+  longest: number;
+}
 
 async function timeNavigation(page: Page, url: string, marker: Marker): Promise<Timing> {
   let wireBytes = 0;
@@ -68,19 +114,32 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
     timeout: 60_000,
     polling: 50,
   });
-  const { at, longest } = (await handle.jsonValue()) as { at: number; longest: number };
+  const stamps = (await handle.jsonValue()) as Stamps;
   const counted = [...sizes];
   await Promise.all(counted);
-  // A font asked for later would be listed by now; only those started before the marker count.
+  // A resource asked for later would be listed by now; only those started before the stamps count.
   await page.waitForTimeout(1000);
-  const fonts = await page.evaluate(
-    (marker) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => /\.(ttf|otf|woff2?)(\?|$)/.test(e.name) && e.startTime <= marker).length,
-    at,
+  const last = Number.isNaN(stamps.usable) ? stamps.visible : Math.max(stamps.visible, stamps.usable);
+  const resources = await page.evaluate(
+    ({ visible, last }) =>
+      performance.getEntriesByType('resource').map((e) => ({
+        name: e.name,
+        font: /\.(ttf|otf|woff2?)(\?|$)/.test(e.name) && e.startTime <= visible,
+        script: (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= last,
+      })),
+    { visible: stamps.visible, last },
   );
-  return { marker: at, longestTask: longest, wireBytes, fonts };
+  return {
+    marker: stamps.at,
+    visible: stamps.visible,
+    usable: stamps.usable,
+    longestTask: stamps.longest,
+    wireBytes,
+    fonts: resources.filter((r) => r.font).length,
+    scripts: resources
+      .filter((r) => r.script && /\.js(\?|$)/.test(r.name))
+      .map((r) => new URL(r.name).pathname.split('/').pop() ?? ''),
+  };
 }
 
 /** One cold load in a fresh incognito context (empty cache, no storage). */

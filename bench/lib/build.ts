@@ -9,16 +9,9 @@ export const BENCH_DIR = path.join(__dirname, '..');
 export const ROOT = path.join(BENCH_DIR, '..');
 export const APP_DIST = path.join(ROOT, 'dist');
 
-/** Runs a command in `cwd`; `env` adds variables, and `unset` names ones the command must not see. */
-export function run(
-  command: string,
-  args: string[],
-  cwd: string,
-  env: Record<string, string> = {},
-  unset: RegExp | null = null,
-): void {
+/** Runs a command in `cwd`; `env` adds variables. */
+export function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}): void {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, CI: '1', ...env };
-  for (const key of Object.keys(childEnv)) if (unset?.test(key)) delete childEnv[key];
   const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: childEnv });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
 }

@@ -1,10 +1,12 @@
-// Baseline: a bare fastify app answering the same routes without auth, validation or storage.
+// Baseline: a bare fastify app answering the same routes without auth, validation or storage; the month
+// read sends the bytes the service sent for it.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 
 const payloadFile = process.argv[2];
-const punches: unknown = payloadFile ? JSON.parse(fs.readFileSync(payloadFile, 'utf8')) : { members: [] };
+// The stored bytes as they are: the service joins stored JSON too, so neither side pays for serialising.
+const punches = payloadFile ? fs.readFileSync(payloadFile) : Buffer.from('{"members":[]}');
 
 const app = Fastify({ logger: false });
 app.post('/punch', async (request, reply) => {
@@ -12,7 +14,9 @@ app.post('/punch', async (request, reply) => {
   reply.code(201);
   return { data: { employee_id: body.employee_id, client_punch_id: body.client_punch_id, time: '08:00', type: 'E', source: 'kiosk' } };
 });
-app.get('/punches', async () => punches);
+app.get('/punches', (_request, reply) => {
+  void reply.type('application/json; charset=utf-8').send(punches);
+});
 await app.listen({ port: 0, host: '127.0.0.1' });
 console.log(`BARE_LISTENING http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,6 +1,6 @@
 // POST /punch and GET /team/punches (a month of a 200-member team) against the service on loopback,
 // on SQLite, on PostgreSQL and on two instances sharing that PostgreSQL, each beside a bare fastify
-// route measured in the same run. Loops are bounded by count.
+// route measured in the same run, the targets interleaved. Loops are bounded by count.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -48,14 +48,19 @@ interface Figures {
   p99: number;
 }
 
+interface Sample {
+  latencies: number[];
+  seconds: number;
+}
+
 /** Runs `count` calls with a fixed number in flight; latencies in milliseconds. */
-async function measure(count: number, concurrency: number, one: (i: number) => Promise<Reply>, okStatus: number): Promise<Figures> {
+async function run(count: number, concurrency: number, one: (i: number) => Promise<Reply>, okStatus: number, offset = 0): Promise<Sample> {
   const latencies: number[] = [];
   let next = 0;
   const startedAt = process.hrtime.bigint();
   const worker = async () => {
     while (next < count) {
-      const i = next++;
+      const i = offset + next++;
       const t0 = process.hrtime.bigint();
       const reply = await one(i);
       latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
@@ -63,10 +68,34 @@ async function measure(count: number, concurrency: number, one: (i: number) => P
     }
   };
   await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = Number(process.hrtime.bigint() - startedAt) / 1e9;
-  latencies.sort((a, b) => a - b);
+  return { latencies, seconds: Number(process.hrtime.bigint() - startedAt) / 1e9 };
+}
+
+function figures(samples: Sample[]): Figures {
+  const latencies = samples.flatMap((s) => s.latencies).sort((a, b) => a - b);
+  const seconds = samples.reduce((n, s) => n + s.seconds, 0);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] as number;
-  return { perSecond: count / seconds, p50: at(0.5), p99: at(0.99) };
+  return { perSecond: latencies.length / seconds, p50: at(0.5), p99: at(0.99) };
+}
+
+// Each target runs its share in several rounds, the targets taking turns in a rotating order, so a
+// change in the machine's load falls on all of them alike.
+const ROUNDS = 6;
+async function interleaved<T extends { label: string }>(
+  targets: T[],
+  count: number,
+  concurrency: number,
+  call: (t: T) => (i: number) => Promise<Reply>,
+  okStatus: number,
+): Promise<Column[]> {
+  const samples = targets.map(() => [] as Sample[]);
+  const share = Math.ceil(count / ROUNDS);
+  for (let round = 0; round < ROUNDS; round++)
+    for (let k = 0; k < targets.length; k++) {
+      const j = (round + k) % targets.length;
+      samples[j]?.push(await run(share, concurrency, call(targets[j] as T), okStatus, round * share));
+    }
+  return targets.map((t, j) => ({ label: t.label, figures: figures(samples[j] ?? []) }));
 }
 
 function startBare(payloadFile: string): Promise<{ url: string; child: ChildProcess }> {
@@ -185,13 +214,11 @@ try {
 
   // Warm every target up so the JIT and the caches are in the same state.
   for (const t of targets) {
-    await measure(WARM_PUNCHES, CONCURRENCY, t.punch, 201);
-    await measure(10, READ_CONCURRENCY, t.read, 200);
+    await run(WARM_PUNCHES, CONCURRENCY, t.punch, 201);
+    await run(10, READ_CONCURRENCY, t.read, 200);
   }
-  const punches: Column[] = [];
-  const reads: Column[] = [];
-  for (const t of targets) punches.push({ label: t.label, figures: await measure(PUNCHES, CONCURRENCY, t.punch, 201) });
-  for (const t of targets) reads.push({ label: t.label, figures: await measure(READS, READ_CONCURRENCY, t.read, 200) });
+  const punches = await interleaved(targets, PUNCHES, CONCURRENCY, (t) => t.punch, 201);
+  const reads = await interleaved(targets, READS, READ_CONCURRENCY, (t) => t.read, 200);
 
   const punchCount = (JSON.parse(sample.text) as { members: { days: Record<string, unknown[]> }[] }).members.reduce(
     (n, m) => n + Object.values(m.days).reduce((k, d) => k + d.length, 0),

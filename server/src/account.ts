@@ -4,7 +4,7 @@ import { type Principal, type UserRow, principal } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Insertable } from 'kysely';
-import type { DB, Tables } from './db.ts';
+import type { DB, Tables } from './db/tables.ts';
 import { HttpError, type JsonObject, badRequest, requireEmail, requireObject, requireString } from './http.ts';
 import { decoyPasswordHash, hashPassword, tokenHash, verifyPassword } from './security.ts';
 
@@ -119,7 +119,17 @@ function credentials(body: JsonObject): { email: string; password: string } {
   return { email, password };
 }
 
-function profileChange(body: JsonObject): { name: string; email: string; password: string | null } {
+interface ProfileChange {
+  name: string;
+  email: string;
+  password: string | null;
+  /** Required with a new password: whoever holds an unlocked phone must not take the account. */
+  currentPassword: string | null;
+}
+
+export const WRONG_CURRENT_PASSWORD = 'Senha atual incorreta.';
+
+function profileChange(body: JsonObject): ProfileChange {
   const name = requireString(body, 'name').trim();
   if (name === '') throw badRequest('Informe o nome.');
   if (name.length > 120) throw badRequest('O nome pode ter no máximo 120 caracteres.');
@@ -132,7 +142,9 @@ function profileChange(body: JsonObject): { name: string; email: string; passwor
       throw badRequest(`A senha deve ter entre ${MIN_PASSWORD} e ${MAX_PASSWORD} caracteres.`);
     }
   }
-  return { name, email, password };
+  const current = body.current_password ?? null;
+  if (current !== null && typeof current !== 'string') throw badRequest('O campo "current_password" deve ser um texto.');
+  return { name, email, password, currentPassword: current };
 }
 
 /** The one picture of an upload, checked by its bytes and by its declared type. Every part is read, so a second one is seen. */
@@ -171,7 +183,7 @@ async function replaceAvatar(ctx: AppContext, st: Statements, user: UserRow, upl
   });
 }
 
-async function updateProfile(ctx: AppContext, st: Statements, me: Principal, change: ReturnType<typeof profileChange>): Promise<void> {
+async function updateProfile(ctx: AppContext, st: Statements, me: Principal, change: ProfileChange): Promise<void> {
   if (await st.emailTaken(change.email, me.user.id)) throw new HttpError(409, 'Este e-mail já está em uso por outra conta.');
   const newHash = change.password === null ? null : await hashPassword(change.password);
   await ctx.db.transaction().execute(async (trx) => {
@@ -245,8 +257,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/me', async (request) => ({ data: userRecord(principal(request).user, request) }));
 
+  // Guesses of the current password are limited like sign-ins, per account.
+  const passwordChecks = limiter(app, ctx.settings.loginMaxPerEmail, ctx.settings.loginWindowSeconds * 1000, (req) => `current-password:${principal(req).user.id}`);
+
   app.put('/me', async (request) => {
-    await updateProfile(ctx, st, principal(request), profileChange(requireObject(request.body)));
+    const me = principal(request);
+    const change = profileChange(requireObject(request.body));
+    if (change.password !== null) {
+      await passwordChecks.take(request);
+      const { currentPassword } = change;
+      const hash = me.user.password_hash;
+      const ok = Boolean(currentPassword) && hash !== null && (await verifyPassword(currentPassword ?? '', hash));
+      if (!ok) throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+      await passwordChecks.refund(request);
+    }
+    await updateProfile(ctx, st, me, change);
     return currentUser(request);
   });
 

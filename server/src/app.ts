@@ -9,10 +9,10 @@ import { AVATAR_ROUTE, registerAccountRoutes, registerAvatarRoute } from './acco
 import { Sessions } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
-import type { Database } from './db.ts';
+import type { Database } from './db/tables.ts';
 import { HttpError, describeFailure } from './http.ts';
 import { databaseRateStore } from './ratelimit.ts';
-import { registerTimeClockRoutes } from './timeclock.ts';
+import { registerTimeClockRoutes } from './timeclock/routes.ts';
 
 export const API_PREFIX = '/api/v1';
 

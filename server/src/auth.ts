@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
 import type { Selectable } from 'kysely';
-import { type DB, type Tables, preparedQuery } from './db.ts';
+import { preparedQuery } from './db/prepared.ts';
+import type { DB, Tables } from './db/tables.ts';
 import { HttpError } from './http.ts';
 import { newToken, tokenHash } from './security.ts';
 

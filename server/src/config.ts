@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isPostgresUrl } from './db.ts';
+import { isPostgresUrl } from './db/open.ts';
 
 /** Directory of the server package, so relative defaults do not depend on the caller's cwd. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

@@ -1,6 +1,6 @@
 import type { Sessions } from './auth.ts';
 import type { Settings } from './config.ts';
-import type { DB, Engine } from './db.ts';
+import type { DB, Engine } from './db/tables.ts';
 
 export interface AppContext {
   db: DB;

@@ -2,11 +2,12 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { DEFAULTS, type Settings } from './config.ts';
-import { type DB, type Engine, openDatabase } from './db.ts';
+import { openDatabase } from './db/open.ts';
+import type { DB, Engine } from './db/tables.ts';
 import { seedDemo } from './seed.ts';
 
 export { API_PREFIX } from './app.ts';
-export { CONTROL_PREFIX } from './timeclock.ts';
+export { CONTROL_PREFIX } from './timeclock/routes.ts';
 export { DEFAULTS, settingsFromEnv, type Settings } from './config.ts';
 
 export interface StartOptions extends Partial<Settings> {

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
-import { type DB, type Database, type Tables, lockForSetup } from './db.ts';
+import { lockForSetup } from './db/open.ts';
+import type { DB, Database, Tables } from './db/tables.ts';
 import { hashPassword } from './security.ts';
 import { addDays, localParts, weekday, zonedToEpoch } from './time.ts';
 import { isHoliday } from './timesheet.ts';

@@ -87,7 +87,7 @@ describe('account', () => {
     await login(server, DEMO.email, DEMO.password);
 
     const email = 'roberto@velto.app';
-    const changed = await call(server, 'PUT', '/me', { token, json: { name: 'Roberto', email, password: 'nova-senha-1' } });
+    const changed = await call(server, 'PUT', '/me', { token, json: { name: 'Roberto', email, password: 'nova-senha-1', current_password: DEMO.password } });
     assert.equal(changed.status, 200);
     assert.equal((changed.body as { data: { email: string } }).data.email, email);
     assert.equal((await call(server, 'GET', '/me', { token })).status, 200, 'the session that changed it goes on');
@@ -96,8 +96,22 @@ describe('account', () => {
     await login(server, email, 'nova-senha-1');
 
     // Put the demo account back for the other tests.
-    const back = await call(server, 'PUT', '/me', { token, json: { name: 'Roberto', email: DEMO.email, password: DEMO.password } });
+    const back = await call(server, 'PUT', '/me', { token, json: { name: 'Roberto', email: DEMO.email, password: DEMO.password, current_password: 'nova-senha-1' } });
     assert.equal(back.status, 200);
+  });
+
+  test('a new password needs the current one; a body without one needs none', async () => {
+    const token = await login(server);
+    const before = await call(server, 'GET', '/me', { token });
+    for (const current of [undefined, '', 'senha-errada', 12345678]) {
+      const answer = await call(server, 'PUT', '/me', { token, json: { name: 'Outro Nome', email: DEMO.email, password: 'nova-senha-2', current_password: current } });
+      assert.equal(answer.status, typeof current === 'number' ? 400 : 403, String(current));
+      if (typeof current !== 'number') assert.equal(messageOf(answer), 'Senha atual incorreta.');
+    }
+    assert.deepEqual((await call(server, 'GET', '/me', { token })).body, before.body, 'nothing written');
+    assert.equal((await call(server, 'POST', '/login', { json: { email: DEMO.email, password: 'nova-senha-2' } })).status, 401);
+    const same = await call(server, 'PUT', '/me', { token, json: { name: 'Roberto', email: DEMO.email, password: DEMO.password, current_password: DEMO.password } });
+    assert.equal(same.status, 200);
   });
 
   test('profile update refuses bad fields and writes nothing', async () => {

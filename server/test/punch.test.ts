@@ -4,7 +4,8 @@ import { CompiledQuery } from 'kysely';
 import { DEFAULTS } from '../src/config.ts';
 import { DEMO_TIMEZONE } from '../src/seed.ts';
 import { tokenHash } from '../src/security.ts';
-import { type ByToken, punchesByToken, teamDaysQuery } from '../src/timeclock.ts';
+import { type ByToken, punchesByToken } from '../src/timeclock/inserts.ts';
+import { teamDaysQuery } from '../src/timeclock/statements.ts';
 import { CONTROL, POSTGRES_URL, type TestServer, allPunches, call, login, messageOf, start, uuid } from './helpers.ts';
 
 // 12:00 in São Paulo. The demo punches cover the three months up to this instant, so the

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { openDatabase } from '../src/db.ts';
+import { openDatabase } from '../src/db/open.ts';
 import { freshStore } from './helpers.ts';
 
 test('writes sent together are each answered as if alone, and one that fails fails alone', async () => {

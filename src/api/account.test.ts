@@ -45,26 +45,26 @@ describe('account endpoints', () => {
   });
   afterEach(() => server.close());
 
-  it('login sends the credentials unchanged, stores the token and returns the whole body', async () => {
+  it('login sends the credentials unchanged and returns the whole body, storing nothing itself', async () => {
     const body = { access_token: 'tok', data: { name: 'Ana', email: 'ana@x.com' }, extra: 1 };
     server.routes.set('POST /api/v1/login', () => ({ status: 200, body }));
     await expect(login(' Ana@x.com', ' pw ')).resolves.toEqual(body);
     expect(server.requests[0]!.body).toEqual({ email: ' Ana@x.com', password: ' pw ' });
-    expect(await secureStore.getItem(TOKEN_KEY)).toBe('tok');
-  });
-
-  it('login with an answer lacking a token fails without an answer and stores nothing', async () => {
-    server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { data: {} } }));
-    await expect(login('a@b.co', 'x')).rejects.toBeInstanceOf(LocalFailure);
     expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
   });
 
-  it('logout deletes the token even when the service refuses, then passes the failure on', async () => {
+  it('login with an answer lacking a token fails without an answer', async () => {
+    server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { data: {} } }));
+    await expect(login('a@b.co', 'x')).rejects.toBeInstanceOf(LocalFailure);
+  });
+
+  it('logout passes a refusal on and leaves the token to the session store', async () => {
     await secureStore.setItem(TOKEN_KEY, 'tok');
     server.routes.set('POST /api/v1/logout', () => ({ status: 500, body: {} }));
     const failure = await logout().catch((e: unknown) => e);
     expect(answerOf(failure)?.status).toBe(500);
-    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer tok');
+    expect(await secureStore.getItem(TOKEN_KEY)).toBe('tok');
   });
 
   it('logout without a token sends nothing: no service session is left to end', async () => {
@@ -76,6 +76,12 @@ describe('account endpoints', () => {
     server.routes.set('PUT /api/v1/me', (r) => ({ status: 200, body: { data: r.body } }));
     const fields = { name: 'Ana', email: 'ana@x.com', password: '    ' };
     await expect(updateProfile(fields)).resolves.toEqual(fields);
+  });
+
+  it('updateProfile sends the current password under the service name', async () => {
+    server.routes.set('PUT /api/v1/me', (r) => ({ status: 200, body: { data: r.body } }));
+    await updateProfile({ name: 'Ana', email: 'ana@x.com', password: 'nova', currentPassword: 'velha' });
+    expect(server.requests[0]!.body).toEqual({ name: 'Ana', email: 'ana@x.com', password: 'nova', current_password: 'velha' });
   });
 
   it('forgotPassword posts the e-mail', async () => {

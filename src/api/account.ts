@@ -2,7 +2,7 @@
 import { formFile } from '../platform/formFile';
 import { expectRecord, LocalFailure } from './failure';
 import { serverClient } from './serverClient';
-import { deleteSessionToken, hasToken, storeSessionToken } from './session';
+import { hasToken } from './session';
 
 /** The signed-in supervisor's own account, kept whole as the service sent it. */
 export interface User {
@@ -26,6 +26,8 @@ export interface ProfileFields {
   name: string;
   email: string;
   password?: string;
+  /** With a new password, the one it replaces: the service refuses the change without it. */
+  currentPassword?: string;
 }
 
 function record(value: unknown, what: string): User {
@@ -39,23 +41,16 @@ export async function login(email: string, password: string): Promise<LoginBody>
     throw new LocalFailure('Resposta inesperada do serviço (login)');
   }
   record(body.data, 'login');
-  await storeSessionToken(body.access_token);
+  // The session store decides whether the session begins, and keeps the token then.
   return body;
 }
 
+/** Ends the service's session; the token stays where it is, for the session store to delete. */
 export async function logout(): Promise<void> {
-  let failure: unknown = null;
-  try {
-    // Without a token there is no service session left to end (an offline session, a refused renewal).
-    if (await hasToken()) {
-      const client = await serverClient();
-      await client.post('/logout');
-    }
-  } catch (e) {
-    failure = e;
-  }
-  await deleteSessionToken();
-  if (failure) throw failure;
+  // Without a token there is no service session left to end (an offline session, a refused renewal).
+  if (!(await hasToken())) return;
+  const client = await serverClient();
+  await client.post('/logout');
 }
 
 export async function getMe(): Promise<User> {
@@ -66,7 +61,9 @@ export async function getMe(): Promise<User> {
 
 export async function updateProfile(fields: ProfileFields): Promise<User> {
   const client = await serverClient();
-  const { data } = await client.put<{ data: User }>('/me', fields);
+  const { currentPassword, ...rest } = fields;
+  const body = currentPassword === undefined ? rest : { ...rest, current_password: currentPassword };
+  const { data } = await client.put<{ data: User }>('/me', body);
   return record(data?.data, 'perfil');
 }
 

@@ -13,7 +13,7 @@ export interface BaseUrlInputs {
 const DEFAULT_SERVICE_PORT = 8787;
 const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
-export class InsecureBaseUrlError extends Error {
+class InsecureBaseUrlError extends Error {
   constructor(url: string) {
     super(`Endereço do serviço recusado (use https): ${url}`);
     this.name = 'InsecureBaseUrlError';

@@ -3,10 +3,16 @@ import { AxiosError, create, isAxiosError, type AxiosInstance, type InternalAxio
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { secureStore } from '../platform/secureStore';
 import { resolveBaseUrl } from './baseUrl';
 import { isTemporaryStatus, LocalFailure, recogniseClientFailures } from './failure';
-import { currentEpoch, deleteSessionToken, hasToken, renewalRefused, TOKEN_KEY } from './session';
+import {
+  currentEpoch,
+  deleteSessionToken,
+  hasToken,
+  readSessionToken,
+  renewalRefused,
+  renewSessionToken,
+} from './session';
 
 export const TIMEOUT_MS = 15000;
 
@@ -63,7 +69,7 @@ client.interceptors.request.use(async (config) => {
   if (baseUrlProblem) throw baseUrlProblem;
   const epoch = currentEpoch();
   // Read anew for every request: the client keeps no copy of the token.
-  const token = await secureStore.getItem(TOKEN_KEY);
+  const token = await readSessionToken();
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   else config.headers.delete('Authorization');
   const marked = config as RetriableConfig;
@@ -78,7 +84,7 @@ async function renewToken(epoch: number): Promise<string | null> {
   if (typeof token !== 'string' || token === '') throw new LocalFailure('Renovação sem token');
   // A sign-in or sign-out while the renewal ran: its token is not the old session's to replace.
   if (epoch !== currentEpoch()) return null;
-  await secureStore.setItem(TOKEN_KEY, token);
+  await renewSessionToken(token);
   return token;
 }
 

@@ -6,7 +6,7 @@ import { isRecord } from './records';
 
 export type { AccountId, EmployeeId } from './ids';
 
-export const CONTROL_PATH = '/main/time-clock/control';
+const CONTROL_PATH = '/main/time-clock/control';
 
 export interface TeamMember {
   id: EmployeeId;
@@ -84,7 +84,7 @@ export interface SupervisorConfig {
 }
 
 /** The registration body: exactly these three fields, no punch type. */
-export interface PunchRegistration {
+interface PunchRegistration {
   employee_id: EmployeeId;
   client_punch_id: string;
   client_punched_at: string;

@@ -6,14 +6,14 @@ import { isRecord } from '../api/records';
 import { secureRandomBytes, sha256HexChain, toHex } from '../platform/crypto';
 import { secureStore } from '../platform/secureStore';
 
-export const KEY_PREFIX = '@velto-ponto:offline_auth:v1:';
-export const ITERATIONS = 10000;
+const KEY_PREFIX = '@velto-ponto:offline_auth:v1:';
+const ITERATIONS = 10000;
 export const VALIDITY_MS = 2592000000;
 const SALT_BYTES = 32;
 
 export type OfflineResult = 'ok' | 'invalid' | 'not_found' | 'expired';
 
-export interface OfflineRecord {
+interface OfflineRecord {
   hash: string;
   salt: string;
   customerId: string | number;

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import { client } from '../api/client';
+import { LocalFailure } from '../api/failure';
 import { TOKEN_KEY } from '../api/session';
 import { secureStore } from '../platform/secureStore';
 import { eventually } from '../testing/eventually';
@@ -267,6 +268,21 @@ describe('signing in again from an offline session', () => {
     expect(await cachedUser()).toBe(JSON.stringify(ana));
     expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
     expect(await validateOfflineCredentials(ana.email, PASSWORD)).toBe('ok');
+  });
+
+  it('a sign-out while the answer comes keeps no token and fails the sign-in', async () => {
+    await offlineSession();
+    let answer: (r: Reply) => void = () => undefined;
+    server.routes.set('POST /api/v1/login', () => new Promise<Reply>((resolve) => (answer = resolve)));
+
+    const pending = state().signInAgain(PASSWORD);
+    await eventually(() => server.requests.length === 1);
+    await state().logout();
+    answer({ status: 200, body: { access_token: 'tok', data: ana } });
+
+    await expect(pending).rejects.toBeInstanceOf(LocalFailure);
+    expect(state()).toMatchObject({ isAuthenticated: false, user: null });
+    expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
   });
 });
 

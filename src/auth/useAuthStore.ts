@@ -3,10 +3,15 @@ import { create } from 'zustand';
 
 import * as account from '../api/account';
 import type { ProfileFields, User } from '../api/account';
-import { deleteSessionToken, setRenewalRefusedHandler, TOKEN_KEY } from '../api/session';
+import {
+  currentEpoch,
+  deleteSessionToken,
+  readSessionToken,
+  setRenewalRefusedHandler,
+  storeSessionToken,
+} from '../api/session';
 import { answerMessage, answerOf, LocalFailure } from '../api/failure';
 import { isRecord } from '../api/records';
-import { secureStore } from '../platform/secureStore';
 import { asyncStorageAdapter, clearAllStorage } from '../stores/storage';
 import { setSignedInAccountHandler } from '../stores/useOutboxStore';
 import {
@@ -84,8 +89,8 @@ export function accountIdOf(user: User | null | undefined): string | number | nu
 }
 
 export const useAuthStore = create<AuthState>()((set, get) => {
-  // Counts sign-ins and sign-outs, so late work of an ended session leaves the next one alone.
-  let sessions = 0;
+  // Late work compares the session count of api/session.ts, so work of an ended session leaves
+  // the next one alone.
   let signingOut: Promise<void> | null = null;
 
   /** A sign-in that got no answer: verify against the offline record and the cached user. */
@@ -100,7 +105,6 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ error: CORRUPTED_MESSAGE, isLoading: false });
       throw failure;
     }
-    sessions += 1;
     set({ user: cached, isAuthenticated: true, isLoading: false, isOfflineSession: true });
   }
 
@@ -109,29 +113,27 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     try {
       await account.logout();
     } catch {
-      // A supervisor who taps sign-out expects to be signed out, answer or not:
-      // the token is already gone, so the local steps run as well.
+      // A supervisor who taps sign-out expects to be signed out, answer or not.
     }
+    await deleteSessionToken().catch(() => undefined);
     await clearOfflineCredentials(email);
     // A store whose memory must survive the wipe (the outbox) keeps its entry and writes it again.
     await clearAllStorage().catch(() => undefined);
-    sessions += 1;
     set({ user: null, isAuthenticated: false, isOfflineSession: false });
   }
 
   async function backgroundProfileCheck(): Promise<void> {
-    const session = sessions;
+    const session = currentEpoch();
     try {
       const fresh = await account.getMe();
       // Signed out, or someone else signed in, while it ran: the answer is about a session gone.
-      if (session !== sessions) return;
+      if (session !== currentEpoch()) return;
       writeCachedUser(fresh);
       set({ user: fresh });
     } catch (failure) {
-      if (session !== sessions || answerOf(failure)?.status !== 401) return;
+      if (session !== currentEpoch() || answerOf(failure)?.status !== 401) return;
       deleteSessionToken().catch(() => undefined);
       await asyncStorageAdapter.removeItem(CACHED_USER_KEY).catch(() => undefined);
-      sessions += 1;
       set({ user: null, isAuthenticated: false });
     }
   }
@@ -148,6 +150,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       let body: account.LoginBody;
       try {
         body = await account.login(email, password);
+        await storeSessionToken(body.access_token);
       } catch (failure) {
         if (!answerOf(failure)) return signInOffline(email, password, failure);
         set({ error: refusalMessage(failure), isLoading: false });
@@ -156,7 +159,6 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       // Not waited for: the 10000 rounds run while the app moves on; it never fails.
       void saveOfflineCredentials(email, password, body.data.customer_id ?? body.data.customerId ?? 'unknown');
       writeCachedUser(body.data);
-      sessions += 1;
       set({ user: body.data, isAuthenticated: true, isLoading: false, isOfflineSession: false });
     },
 
@@ -164,12 +166,14 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       const email = get().user?.email;
       if (!get().isOfflineSession || !email) throw new LocalFailure('Sem sessão offline');
       // The same online sign-in, without the Login screen's loading state and error line.
+      const session = currentEpoch();
       const body = await account.login(email, password);
-      if (!get().isOfflineSession || normalizeEmail(get().user?.email) !== normalizeEmail(email)) {
-        // Signed out while the answer came: the token must not outlive the session it was for.
-        await deleteSessionToken().catch(() => undefined);
+      const changed = session !== currentEpoch() || !get().isOfflineSession;
+      if (changed || normalizeEmail(get().user?.email) !== normalizeEmail(email)) {
+        // Signed out while the answer came: the token is not kept for a session that has ended.
         throw new LocalFailure('A sessão mudou durante a entrada');
       }
+      await storeSessionToken(body.access_token);
       void saveOfflineCredentials(email, password, body.data.customer_id ?? body.data.customerId ?? 'unknown');
       writeCachedUser(body.data);
       set({ user: body.data, isOfflineSession: false });
@@ -187,7 +191,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     async checkAuth() {
       let token: string | null;
       try {
-        token = await secureStore.getItem(TOKEN_KEY);
+        token = await readSessionToken();
       } catch {
         // An unreadable secure store ends the check signed out rather than spinning forever.
         token = null;
@@ -198,7 +202,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       }
       const cached = await readCachedUser();
       if (cached) {
-        sessions += 1;
+        // The session kept from the last run goes on: the session count stays as it is.
         set({ user: cached, isAuthenticated: true, isLoading: false });
         void backgroundProfileCheck();
         return;
@@ -206,7 +210,6 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       try {
         const me = await account.getMe();
         writeCachedUser(me);
-        sessions += 1;
         set({ user: me, isAuthenticated: true, isLoading: false });
       } catch {
         await deleteSessionToken().catch(() => undefined);

@@ -3,7 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 // Named imports, so the bundle keeps only the two functions called here.
 import { getRandomBytesAsync, randomUUID } from 'expo-crypto';
 
-export { sha256Hex, sha256HexChain } from './sha256';
+export { sha256HexChain } from './sha256';
 
 /** Bytes from the platform's secure random source (never Math.random). */
 export function secureRandomBytes(count: number): Promise<Uint8Array> {

@@ -1,12 +1,7 @@
 // SHA-256 on @noble/hashes: synchronous and identical on every platform; no platform imports,
 // so benchmarks can run it in plain Node and in a bare browser page.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
-/** SHA-256 of the text's UTF-8 bytes, as 64 lowercase hexadecimal digits. */
-export function sha256Hex(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)));
-}
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 const HEX_CODES = new TextEncoder().encode('0123456789abcdef');
 

@@ -56,7 +56,7 @@ export type OfflineSupportLayer = () => void;
  * first; once it has come, a listener added gets that reading without the monitor taking another.
  * `stop` undoes what the start set up.
  */
-export interface NetworkMonitor {
+interface NetworkMonitor {
   first: Promise<NetInfoState>;
   stop(): void;
 }

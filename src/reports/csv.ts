@@ -49,7 +49,7 @@ function dateField(day: string): string {
 }
 
 /** The origin as the punch chip tells it to a screen reader. */
-export function originText(source: string | null | undefined): string {
+function originText(source: string | null | undefined): string {
   return source === 'kiosk' ? 'Registrada no aplicativo' : 'Registrada por outra origem';
 }
 

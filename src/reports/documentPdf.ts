@@ -25,7 +25,7 @@ function inWinAnsi(ch: string): boolean {
  * Text the built-in fonts can show: composed accents (every Portuguese letter is in the encoding),
  * other letters without their marks, and "?" for what has no form there, instead of wrong glyphs.
  */
-export function pdfText(text: string): string {
+function pdfText(text: string): string {
   let out = '';
   for (const ch of text.normalize('NFC')) {
     if (inWinAnsi(ch)) out += ch;

@@ -1,7 +1,7 @@
 // A report as a small document model, so one description gives both the HTML page the phones print
 // and the PDF the web draws. Pure data and pure functions, with no React Native import.
 
-export type CellAlign = 'left' | 'center' | 'right';
+type CellAlign = 'left' | 'center' | 'right';
 
 /** A piece of a line of text; bold pieces are darker. */
 export interface DocSpan {
@@ -9,7 +9,7 @@ export interface DocSpan {
   bold?: boolean;
 }
 
-export interface DocColumn {
+interface DocColumn {
   head: string;
   /** Alignment of the column's body and totals cells; left when absent. */
   align?: CellAlign;
@@ -19,7 +19,7 @@ export interface DocColumn {
   weight?: number;
 }
 
-export interface DocTotals {
+interface DocTotals {
   label: string;
   /** Columns the label spans, from the first one; 1 when absent. */
   labelSpan?: number;
@@ -43,7 +43,7 @@ export interface DocBox {
 }
 
 /** What a document shows between its heading and its footer, top to bottom. */
-export type DocBlock =
+type DocBlock =
   | { kind: 'line'; spans: readonly DocSpan[] }
   | { kind: 'boxes'; boxes: readonly DocBox[] }
   | { kind: 'table'; table: DocTable };

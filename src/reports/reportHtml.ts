@@ -5,7 +5,7 @@ import { documentHtml, type ReportDocument } from './reportDocument';
 
 export { esc } from './reportDocument';
 
-export interface MemberReportRow {
+interface MemberReportRow {
   /** YYYY-MM-DD */
   date: string;
   /** The day's punch times joined by two spaces; may be empty. */

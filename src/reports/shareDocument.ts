@@ -4,7 +4,7 @@ import { documentHtml } from './reportDocument';
 import { shareCsvText, sharePdfFromHtml } from './sharePdf';
 import type { ShareLayer } from './shareTypes';
 
-export const reportSharing = {
+const reportSharing = {
   shareDocument: (doc, fileBase) => sharePdfFromHtml(documentHtml(doc), fileBase),
   shareCsv: shareCsvText,
   sharesFiles: () => true,

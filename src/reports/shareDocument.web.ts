@@ -49,20 +49,22 @@ async function deliver(file: File): Promise<void> {
   }
 }
 
-async function shareDocument(doc: ReportDocument, fileBase: string): Promise<void> {
+async function sharePdfDocument(doc: ReportDocument, fileBase: string): Promise<void> {
   const { documentPdf } = await import('./documentPdf');
   await deliver(new File([documentPdf(doc)], `${fileBase}.pdf`, { type: 'application/pdf' }));
 }
 
-async function shareCsv(text: string, fileBase: string): Promise<void> {
+async function shareCsvText(text: string, fileBase: string): Promise<void> {
   await deliver(new File([text], `${fileBase}.csv`, { type: 'text/csv;charset=utf-8' }));
 }
 
-function sharesFiles(): boolean {
+function browserSharesFiles(): boolean {
   if (typeof navigator === 'undefined' || typeof File === 'undefined') return false;
   return canShare(new File([''], 'relatorio.pdf', { type: 'application/pdf' }));
 }
 
-export const reportSharing = { shareDocument, shareCsv, sharesFiles } satisfies ShareLayer;
-
-export { shareDocument, shareCsv, sharesFiles };
+export const { shareDocument, shareCsv, sharesFiles } = {
+  shareDocument: sharePdfDocument,
+  shareCsv: shareCsvText,
+  sharesFiles: browserSharesFiles,
+} satisfies ShareLayer;

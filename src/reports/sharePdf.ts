@@ -7,7 +7,7 @@ import * as Sharing from 'expo-sharing';
 /** A4 portrait in points; the printer's default is US Letter. */
 const A4 = { width: 595, height: 842 };
 
-export const NO_SHARING = 'Compartilhamento indisponível neste aparelho.';
+const NO_SHARING = 'Compartilhamento indisponível neste aparelho.';
 
 async function ensureSharing(): Promise<void> {
   if (!(await Sharing.isAvailableAsync())) throw new Error(NO_SHARING);

@@ -16,7 +16,7 @@ function renderWithCheck() {
 describe('session gate', () => {
   it('shows the start-up spinner until the check ends, then "Login"; the check runs once', async () => {
     const checkAuth = renderWithCheck();
-    expect(screen.getByLabelText('Carregando')).toBeTruthy();
+    expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
     expect(navigationRef.isReady()).toBe(false);
 
     await act(async () => useAuthStore.setState({ isLoading: false }));

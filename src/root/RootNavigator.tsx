@@ -8,6 +8,7 @@ import { serverClient } from '../api/serverClient';
 import { hasCachedUser, useAuthStore } from '../auth/useAuthStore';
 import { signInLoad, signOutClear } from '../logic/syncTriggers';
 import { afterAnimations } from '../platform/afterAnimations';
+import { useReducedMotion } from '../ui/reducedMotion';
 import { useTeamStore } from '../stores/useTeamStore';
 import { memberTitle, TITLES, withKnownMembers } from './linking';
 import { SCREENS, signedInScreens } from './screenTable';
@@ -28,11 +29,12 @@ const SLIDE: NativeStackNavigationOptions = { animation: 'slide_from_right' };
 
 type MemberOptions = (props: Pick<ScreenProps<'MemberTimesheet'>, 'route'>) => NativeStackNavigationOptions;
 const memberOptions: MemberOptions = ({ route }) => ({ ...SLIDE, title: memberTitle(route.params.member) });
+const memberOptionsFaded: MemberOptions = ({ route }) => ({ title: memberTitle(route.params.member) });
 
-/** The animation of the route and the title the browser shows for it. */
-function optionsOf(name: RouteName): NativeStackNavigationOptions | MemberOptions {
-  if (name === 'MemberTimesheet') return memberOptions;
-  return { ...(SLIDE_ROUTES.includes(name) ? SLIDE : {}), title: TITLES[name] };
+/** The animation of the route and the title the browser shows for it; with reduced motion all fade. */
+function optionsOf(name: RouteName, reduced: boolean): NativeStackNavigationOptions | MemberOptions {
+  if (name === 'MemberTimesheet') return reduced ? memberOptionsFaded : memberOptions;
+  return { ...(SLIDE_ROUTES.includes(name) && !reduced ? SLIDE : {}), title: TITLES[name] };
 }
 
 type ScreenOptions = ComponentProps<typeof Stack.Screen>['options'];
@@ -57,24 +59,23 @@ const WEB_ADDRESSES =
       }
     : {};
 
-function screensOf(routes: readonly RouteName[]) {
+function screensOf(routes: readonly RouteName[], reduced: boolean) {
   return routes.map((name) => (
     <Stack.Screen
       key={name}
       name={name}
       // Each entry of the tables is typed for its own route; the navigator takes them as one list.
       component={SCREENS[name] as ComponentType<object>}
-      options={optionsOf(name) as ScreenOptions}
+      options={optionsOf(name, reduced) as ScreenOptions}
     />
   ));
 }
-
-export { StartupSpinner };
 
 export function RootNavigator() {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const isLoading = useAuthStore((s) => s.isLoading);
   const isOfflineSession = useAuthStore((s) => s.isOfflineSession);
+  const reduced = useReducedMotion();
   const checkStarted = useRef(false);
   // Set once the start-up check has ended; later sign-ins leave the stack in place.
   const [checked, setChecked] = useState(false);
@@ -127,9 +128,9 @@ export function RootNavigator() {
   return (
     <Stack.Navigator screenOptions={SCREEN_OPTIONS} {...WEB_ADDRESSES}>
       {isAuthenticated ? (
-        <Stack.Group key="signed-in">{screensOf(SIGNED_IN_ROUTES)}</Stack.Group>
+        <Stack.Group key="signed-in">{screensOf(SIGNED_IN_ROUTES, reduced)}</Stack.Group>
       ) : (
-        <Stack.Group key="signed-out">{screensOf(SIGNED_OUT_ROUTES)}</Stack.Group>
+        <Stack.Group key="signed-out">{screensOf(SIGNED_OUT_ROUTES, reduced)}</Stack.Group>
       )}
     </Stack.Navigator>
   );

@@ -13,7 +13,7 @@ import type { RootStackParamList, RouteName } from './routes';
 
 const APP_NAME = 'Velto Control';
 
-export const PATHS = {
+const PATHS = {
   Login: 'entrar',
   ForgotPassword: 'esqueci-senha',
   Home: '',

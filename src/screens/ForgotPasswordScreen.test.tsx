@@ -42,8 +42,8 @@ describe('form', () => {
     const user = await renderForgot();
     await user.type(field(), '  ana@velto.app ');
     await user.press(send());
-    expect(await screen.findByText('Email enviado!')).toBeTruthy();
-    expect(screen.getByText('Verifique sua caixa de entrada para redefinir sua senha.')).toBeTruthy();
+    expect(await screen.findByText('Email enviado!')).toBeOnTheScreen();
+    expect(screen.getByText('Verifique sua caixa de entrada para redefinir sua senha.')).toBeOnTheScreen();
     expect(sent().map((r) => r.body)).toEqual([{ email: 'ana@velto.app' }]);
     await user.press(screen.getByRole('button', { name: 'Voltar ao login' }));
     expect(routeNames()).toEqual(['Login']);
@@ -76,7 +76,7 @@ describe('failures', () => {
     const user = await renderForgot();
     await user.type(field(), 'ana@velto.app');
     await user.press(send());
-    expect(within(await screen.findByRole('alert')).getByText(shown)).toBeTruthy();
+    expect(within(await screen.findByRole('alert')).getByText(shown)).toBeOnTheScreen();
     expect(field()).toHaveDisplayValue('ana@velto.app');
     expect(send()).toBeEnabled();
     expect(screen.queryByText('Email enviado!')).toBeNull();
@@ -87,7 +87,7 @@ describe('failures', () => {
     const user = await renderForgot();
     await user.type(field(), 'ana@velto.app');
     await user.press(send());
-    expect(within(await screen.findByRole('alert')).getByText('Erro ao enviar email')).toBeTruthy();
+    expect(within(await screen.findByRole('alert')).getByText('Erro ao enviar email')).toBeOnTheScreen();
   });
 
   it('the error box survives typing and goes when the next request starts', async () => {
@@ -98,14 +98,14 @@ describe('failures', () => {
     await user.press(send());
     await screen.findByRole('alert');
     await user.type(field(), 'r');
-    expect(within(screen.getByRole('alert')).getByText('Tente mais tarde')).toBeTruthy();
+    expect(within(screen.getByRole('alert')).getByText('Tente mais tarde')).toBeOnTheScreen();
 
     server.routes.set(ROUTE, () => new Promise<Reply>((resolve) => (answer = resolve)));
     await user.press(send());
     expect(screen.queryByRole('alert')).toBeNull();
     await waitFor(() => expect(sent()).toHaveLength(2));
     await act(async () => answer({ status: 200, body: {} }));
-    expect(await screen.findByText('Email enviado!')).toBeTruthy();
+    expect(await screen.findByText('Email enviado!')).toBeOnTheScreen();
   });
 });
 
@@ -123,6 +123,6 @@ describe('sending', () => {
     await act(async () => answer({ status: 500, body: {} }));
     await screen.findByRole('alert');
     expect(sent()).toHaveLength(1);
-    expect(screen.getByText('Enviar')).toBeTruthy();
+    expect(screen.getByText('Enviar')).toBeOnTheScreen();
   });
 });

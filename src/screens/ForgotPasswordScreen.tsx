@@ -13,7 +13,7 @@ import { PressScale } from '../ui/PressScale';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { useTheme } from '../ui/theme';
 
-export const SEND_FAILED = 'Erro ao enviar email';
+const SEND_FAILED = 'Erro ao enviar email';
 
 export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
   const { colors, isDark } = useTheme();
@@ -44,7 +44,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   if (sent) {
     return (
       <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
-        <View style={styles.content}>
+        <View role="main" style={styles.content}>
           <Ionicons name="checkmark-circle" size={64} color={colors.primary} style={styles.icon} />
           <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
             Email enviado!
@@ -61,7 +61,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
   return (
     <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <View style={styles.content}>
+        <View role="main" style={styles.content}>
           <Ionicons name="key-outline" size={56} color={colors.primary} style={styles.icon} />
           <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
             Esqueci minha senha

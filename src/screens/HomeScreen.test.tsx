@@ -86,22 +86,22 @@ describe('what Home shows', () => {
     await renderHome(given);
     const top = screen.getByRole('header', { name: shown.top });
     expect(top).toHaveStyle({ textTransform: 'uppercase' });
-    if (shown.name) expect(screen.getByText(shown.name)).toBeTruthy();
+    if (shown.name) expect(screen.getByText(shown.name)).toBeOnTheScreen();
     else for (const other of ['Rui Alves', 'Encarregado']) expect(screen.queryByText(other)).toBeNull();
     if (shown.photo) {
       expect(photo()?.props.source).toEqual({ uri: shown.photo });
       expect(disc()).toBeNull();
     } else {
       expect(photo()).toBeNull();
-      expect(within(disc()!).getByText(shown.letters!)).toBeTruthy();
+      expect(within(disc()!).getByText(shown.letters!)).toBeOnTheScreen();
     }
-    expect(screen.getByLabelText(`Funcionários: ${shown.members}`)).toBeTruthy();
-    expect(screen.getByLabelText('Módulos: 1')).toBeTruthy();
+    expect(screen.getByLabelText(`Funcionários: ${shown.members}`)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Módulos: 1')).toBeOnTheScreen();
   });
 
   it('a new photo in the session store shows at once, on the same screen', async () => {
     await renderHome({ user: { name: 'Ana', avatar_url: null } });
-    expect(disc()).toBeTruthy();
+    expect(disc()).toBeOnTheScreen();
     await act(async () => useAuthStore.setState({ user: { name: 'Ana', avatar_url: 'https://x/new.png' } }));
     expect(photo()?.props.source).toEqual({ uri: 'https://x/new.png' });
   });
@@ -127,7 +127,7 @@ describe('controls', () => {
     const { routeNames } = await renderHome({ user: { name: 'Ana' } });
     expect(soon()).toBeDisabled();
     expect(soon()).toHaveStyle({ opacity: 0.6 });
-    expect(within(soon()).getByText('Em breve')).toBeTruthy();
+    expect(within(soon()).getByText('Em breve')).toBeOnTheScreen();
     fireEvent(soon(), 'responderGrant', { nativeEvent: { timestamp: 0 }, persist: () => undefined });
     expect(soon()).not.toHaveStyle({ transform: [{ scale: 0.985 }] });
     await userEvent.setup().press(soon());

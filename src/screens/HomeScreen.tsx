@@ -34,7 +34,7 @@ export interface ModuleEntry {
   soon?: true;
 }
 
-export const MODULES: readonly ModuleEntry[] = [
+const MODULES: readonly ModuleEntry[] = [
   {
     key: 'ponto',
     title: 'Ponto',
@@ -94,7 +94,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
           {...RING_ON_CHILD}
         >
           <LinearGradient
-            colors={[colors.primary, colors.green]}
+            colors={[colors.primaryDecor, colors.greenDecor]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.ring}

@@ -121,7 +121,7 @@ describe('e-mail step', () => {
     const { user, login } = await renderLogin();
     if (typed) await user.type(emailField(), typed);
     await user.press(button('Continuar'));
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Senha')).toBeNull();
     expect(login).not.toHaveBeenCalled();
   });
@@ -129,11 +129,11 @@ describe('e-mail step', () => {
   it('the return key runs Continue; typing empties the message', async () => {
     const { user } = await renderLogin();
     await user.type(emailField(), 'ana', { submitEditing: true });
-    expect(screen.getByText('E-mail inválido')).toBeTruthy();
+    expect(screen.getByText('E-mail inválido')).toBeOnTheScreen();
     await user.type(emailField(), '@velto.app');
     expect(screen.queryByText('E-mail inválido')).toBeNull();
     await act(async () => fireEvent(emailField(), 'submitEditing'));
-    expect(passwordField()).toBeTruthy();
+    expect(passwordField()).toBeOnTheScreen();
   });
 
   it('an error shakes the field through -4, 4, -4, 4 and back to 0', async () => {
@@ -156,11 +156,11 @@ describe('password step', () => {
     await toPasswordStep(user, '  ana@velto.app ');
     expect(button('Voltar ao e-mail')).toHaveTextContent('  ana@velto.app ', { exact: false });
     await user.press(button('Entrar'));
-    expect(screen.getByText('Digite sua senha')).toBeTruthy();
+    expect(screen.getByText('Digite sua senha')).toBeOnTheScreen();
     await user.type(passwordField(), '    ');
     expect(screen.queryByText('Digite sua senha')).toBeNull();
     await user.press(button('Entrar'));
-    expect(screen.getByText('Digite sua senha')).toBeTruthy();
+    expect(screen.getByText('Digite sua senha')).toBeOnTheScreen();
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -189,7 +189,7 @@ describe('password step', () => {
     expect(routeNames()).toEqual(['Login', 'ForgotPassword']);
     act(() => shown.nav.goBack());
     await user.press(button('Voltar ao e-mail'));
-    expect(emailField()).toBeTruthy();
+    expect(emailField()).toBeOnTheScreen();
   });
 
   it('a refused sign-in shakes, keeps the step and both texts, and the message survives typing', async () => {
@@ -198,7 +198,7 @@ describe('password step', () => {
     await user.type(passwordField(), 'errada');
     await user.press(button('Entrar'));
     await act(async () => pending[0]?.refuse('E-mail ou senha incorretos'));
-    expect(screen.getByText('E-mail ou senha incorretos')).toBeTruthy();
+    expect(screen.getByText('E-mail ou senha incorretos')).toBeOnTheScreen();
     expect(passwordField()).toHaveDisplayValue('errada');
     expect(button('Voltar ao e-mail')).toHaveTextContent('ana@velto.app', { exact: false });
     expect(button('Entrar')).toBeEnabled();
@@ -207,7 +207,7 @@ describe('password step', () => {
     expect(await AsyncStorage.getItem(LAST_EMAIL_KEY)).toBeNull();
 
     await user.type(passwordField(), '!');
-    expect(screen.getByText('E-mail ou senha incorretos')).toBeTruthy();
+    expect(screen.getByText('E-mail ou senha incorretos')).toBeOnTheScreen();
 
     // The next attempt clears it (the store does); Back clears it as well.
     await user.press(button('Voltar ao e-mail'));
@@ -225,7 +225,7 @@ describe('password step', () => {
     expect(emailField()).toHaveDisplayValue('ana@velto.app');
     await user.press(button('Continuar'));
     expect(passwordField()).toHaveDisplayValue('segredo');
-    expect(button('Ocultar senha')).toBeTruthy();
+    expect(button('Ocultar senha')).toBeOnTheScreen();
     await user.press(button('Ocultar senha'));
     expect(passwordField().props.secureTextEntry).toBe(true);
   });
@@ -283,7 +283,7 @@ describe('hardware back button', () => {
       pressHardwareBack();
     });
     expect(routeNames()).toEqual(['Login']);
-    expect(passwordField()).toBeTruthy();
+    expect(passwordField()).toBeOnTheScreen();
   });
 });
 
@@ -329,7 +329,7 @@ describe('entrance', () => {
 describe('appearance', () => {
   it.each([
     { mode: 'dark', fill: '#34D399', label: '#022c22' },
-    { mode: 'light', fill: '#ffffff', label: '#2CAA6E' },
+    { mode: 'light', fill: '#ffffff', label: '#00814e' },
   ] as const)('$mode: the button is $fill with a $label label', async ({ mode, fill, label }) => {
     useThemeStore.setState({ mode });
     await renderLogin();

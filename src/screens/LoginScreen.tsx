@@ -12,16 +12,17 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../root/routes';
+import { reducedMotion, useReducedMotion } from '../ui/reducedMotion';
 import { useTheme } from '../ui/theme';
 import { EmailStep } from './login/EmailStep';
-import { createEntranceValues, entranceAnimation } from './login/loginEntrance';
+import { createEntranceValues, entranceAnimation, showEntranceEnd } from './login/loginEntrance';
 import { LOGO_BLOCK_HALF, LoginLogo } from './login/LoginLogo';
 import { loginLook } from './login/loginLook';
 import { PasswordStep } from './login/PasswordStep';
 import { useLoginForm } from './login/useLoginForm';
 
 /** Share of the window height above the column. */
-export const TOP_SPACE = 0.18;
+const TOP_SPACE = 0.18;
 
 export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { colors, isDark } = useTheme();
@@ -35,13 +36,19 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const { height } = useWindowDimensions();
   const topSpace = height * TOP_SPACE;
   // Built once, from the window height of the first drawing.
-  const [v] = useState(() => createEntranceValues(height / 2 - LOGO_BLOCK_HALF - topSpace));
+  const reduced = useReducedMotion();
+  const [v] = useState(() => createEntranceValues(height / 2 - LOGO_BLOCK_HALF - topSpace, reducedMotion()));
 
   useEffect(() => {
+    // Reduced motion: the end state at once, also when the setting arrives while it runs.
+    if (reduced) {
+      showEntranceEnd(v);
+      return;
+    }
     const animation = entranceAnimation(v);
     animation.start();
     return () => animation.stop();
-  }, [v]);
+  }, [v, reduced]);
 
   return (
     <KeyboardAvoidingView
@@ -50,7 +57,7 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
     >
       {/* Not a stop of the keyboard's Tab: it only closes the phone's keyboard. */}
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false} focusable={false}>
-        <View style={[styles.screen, { paddingTop: topSpace }]}>
+        <View role="main" style={[styles.screen, { paddingTop: topSpace }]}>
           <View style={styles.column}>
             <LoginLogo v={v} look={look} />
             {form.step === 'email' ? (

@@ -44,7 +44,8 @@ export function MemberEspelhoTab({ record }: { record: TimesheetRecord | undefin
             >
               <Text style={[styles.day, { color: colors.text }]}>{line.day}</Text>
               <Text numberOfLines={1} style={[styles.times, { color: colors.textSecondary }]}>
-                {line.times}
+                {/* The web folds runs of spaces into one; non-breaking ones keep the gap between times. */}
+                {line.times.replace(/ /g, '\u00a0')}
               </Text>
               <Text style={[styles.worked, { color: colors.text }]}>{line.worked}</Text>
             </View>

@@ -111,9 +111,9 @@ describe('layout', () => {
     service[MAY] = [ana({ '2025-05-13': [p('08:00', 'E'), p('12:00', 'S')] })];
     await openScreen();
     await settled(MAY);
-    expect(screen.getByRole('header', { name: 'Ana Souza' })).toBeTruthy();
-    expect(screen.getByText('Pedreira')).toBeTruthy();
-    expect(screen.getByText('Maio 2025')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Ana Souza' })).toBeOnTheScreen();
+    expect(screen.getByText('Pedreira')).toBeOnTheScreen();
+    expect(screen.getByText('Maio 2025')).toBeOnTheScreen();
     expect(tab('Mês')).toBeSelected();
     expect(tab('Semana')).not.toBeSelected();
     expect(tab('Batidas')).toBeSelected();
@@ -139,7 +139,7 @@ describe('"Batidas"', () => {
   it('no punches in the period: the empty state, and a report with "Sem batidas no período."', async () => {
     const { user } = await openScreen();
     await settled(MAY);
-    expect(screen.getByText('Nenhuma batida registrada no período.')).toBeTruthy();
+    expect(screen.getByText('Nenhuma batida registrada no período.')).toBeOnTheScreen();
     expect(screen.queryByText('Produtividade (horas/dia)')).toBeNull();
     await choosePdf(user);
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
@@ -159,15 +159,15 @@ describe('"Batidas"', () => {
     await openScreen();
     await settled(MAY);
 
-    expect(screen.getByLabelText('Horas trabalhadas: 13:35')).toBeTruthy();
-    expect(screen.getByLabelText('Dias trabalhados: 2')).toBeTruthy();
-    expect(screen.getByText('Produtividade (horas/dia)')).toBeTruthy();
+    expect(screen.getByLabelText('Horas trabalhadas: 13:35')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Dias trabalhados: 2')).toBeOnTheScreen();
+    expect(screen.getByText('Produtividade (horas/dia)')).toBeOnTheScreen();
 
     const cards = screen.getAllByLabelText(/^\d\d\/05, /).map((c) => c.props['aria-label']);
     expect(cards).toEqual(['12/05, Seg', '05/05, Seg', '02/05, Sex']);
 
     const may12 = within(dayCard('12/05, Seg'));
-    expect(may12.getByText('4:30')).toBeTruthy();
+    expect(may12.getByText('4:30')).toBeOnTheScreen();
     expect(may12.getAllByRole('image').map((i) => i.props.accessibilityLabel)).toEqual([
       'Entrada',
       'Registrada no aplicativo',
@@ -175,27 +175,27 @@ describe('"Batidas"', () => {
       'Registrada por outra origem',
     ]);
     expect(may12.UNSAFE_getAllByType(Ionicons).map((i) => [i.props.name, i.props.color])).toEqual([
-      ['arrow-down', '#34c759'],
+      ['arrow-down', '#008932'],
       ['phone-portrait-outline', '#6c6c71'],
-      ['arrow-up', '#ff9500'],
+      ['arrow-up', '#af6400'],
       ['document-text-outline', '#6c6c71'],
     ]);
-    expect(may12.getByText('08:00')).toBeTruthy();
+    expect(may12.getByText('08:00')).toBeOnTheScreen();
 
     // A day listed without punches: 0:00 and no chips.
     const may5 = within(dayCard('05/05, Seg'));
-    expect(may5.getByText('0:00')).toBeTruthy();
+    expect(may5.getByText('0:00')).toBeOnTheScreen();
     expect(may5.queryAllByRole('image')).toEqual([]);
 
     // Any type but "E" is an exit.
-    expect(within(dayCard('02/05, Sex')).getByLabelText('Saída')).toBeTruthy();
+    expect(within(dayCard('02/05, Sex')).getByLabelText('Saída')).toBeOnTheScreen();
   });
 
   it('today with one open entry: 0:00, "Registrar ponto · Saída" and the arrow up', async () => {
     service[MAY] = [ana({ [TODAY]: [p('08:00', 'E')] })];
     await openScreen();
     await settled(MAY);
-    expect(within(dayCard('14/05, Qua')).getByText('0:00')).toBeTruthy();
+    expect(within(dayCard('14/05, Qua')).getByText('0:00')).toBeOnTheScreen();
     expect(punchButton()).toHaveAccessibleName('Registrar ponto · Saída');
     expect(arrowOf(punchButton())).toBe('arrow-up');
   });
@@ -211,11 +211,11 @@ describe('punch', () => {
 
     expect(Alert.alert).toHaveBeenCalledWith('Ponto registrado', 'Saída de Ana Souza às 10:00.', [{ text: 'OK' }]);
     const today = within(dayCard('14/05, Qua'));
-    expect(today.getByText('10:00')).toBeTruthy();
-    expect(today.getByText('2:00')).toBeTruthy();
+    expect(today.getByText('10:00')).toBeOnTheScreen();
+    expect(today.getByText('2:00')).toBeOnTheScreen();
     expect(today.getAllByLabelText('Aguardando envio')).toHaveLength(1);
     expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada, 1 batida aguardando envio');
-    expect(within(punchButton()).getByText('1')).toBeTruthy();
+    expect(within(punchButton()).getByText('1')).toBeOnTheScreen();
     await waitFor(() => expect(useOutboxStore.getState().flushing).toBe(false));
 
     // Once the service takes it, the outbox empties and the service's copy replaces the local one.
@@ -225,7 +225,7 @@ describe('punch', () => {
     await act(() => useOutboxStore.getState().flush());
     await waitFor(() => expect(requested().length).toBe(before + 1));
     await waitFor(() => expect(screen.queryByLabelText('Aguardando envio')).toBeNull());
-    expect(within(dayCard('14/05, Qua')).getByText('10:00')).toBeTruthy();
+    expect(within(dayCard('14/05, Qua')).getByText('10:00')).toBeOnTheScreen();
     expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada');
   });
 
@@ -235,7 +235,7 @@ describe('punch', () => {
     await settled(MAY);
     await user.press(screen.getByRole('button', { name: 'Período anterior' }));
     await settled(APRIL);
-    expect(screen.getByText('Abril 2025')).toBeTruthy();
+    expect(screen.getByText('Abril 2025')).toBeOnTheScreen();
     expect(punchButton()).toHaveAccessibleName('Registrar ponto');
     expect(arrowOf(punchButton())).toBe('arrow-down');
 
@@ -273,7 +273,7 @@ describe('punch', () => {
     await openScreen();
     await settled(MAY);
     expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada, 2 batidas aguardando envio');
-    expect(within(punchButton()).getByText('2')).toBeTruthy();
+    expect(within(punchButton()).getByText('2')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Aguardando envio')).toBeNull();
   });
 });
@@ -284,18 +284,18 @@ describe('periods', () => {
     await settled(MAY);
 
     await user.press(tab('Semana'));
-    expect(screen.getByText('11/05 – 17/05')).toBeTruthy();
+    expect(screen.getByText('11/05 – 17/05')).toBeOnTheScreen();
     expect(tab('Semana')).toBeSelected();
     await user.press(tab('Semana'));
     await user.press(tab('Ano'));
-    expect(screen.getByText('2025')).toBeTruthy();
+    expect(screen.getByText('2025')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Próximo período' }));
-    expect(screen.getByText('2026')).toBeTruthy();
+    expect(screen.getByText('2026')).toBeOnTheScreen();
     await user.press(tab('Mês'));
-    expect(screen.getByText('Maio 2026')).toBeTruthy();
+    expect(screen.getByText('Maio 2026')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Período anterior' }));
     await user.press(screen.getByRole('button', { name: 'Período anterior' }));
-    expect(screen.getByText('Março 2026')).toBeTruthy();
+    expect(screen.getByText('Março 2026')).toBeOnTheScreen();
     await settled('2026-03-01_2026-03-31');
 
     expect(requested()).toEqual([
@@ -318,13 +318,13 @@ describe('periods', () => {
 
     await user.press(screen.getByRole('button', { name: 'Período anterior' }));
     await settled(APRIL);
-    expect(dayCard('10/04, Qui')).toBeTruthy();
+    expect(dayCard('10/04, Qui')).toBeOnTheScreen();
 
     answerMay([ana({ '2025-05-13': [p('08:00', 'E'), p('12:00', 'S')] })]);
     await settled(MAY);
-    expect(screen.getByText('Abril 2025')).toBeTruthy();
+    expect(screen.getByText('Abril 2025')).toBeOnTheScreen();
     expect(screen.queryByLabelText('13/05, Ter')).toBeNull();
-    expect(screen.getByLabelText('Horas trabalhadas: 1:00')).toBeTruthy();
+    expect(screen.getByLabelText('Horas trabalhadas: 1:00')).toBeOnTheScreen();
   });
 });
 
@@ -358,10 +358,10 @@ describe('"Espelho"', () => {
     });
     expect(tab('Espelho')).toBeSelected();
     for (const label of ['Trabalhadas: 160:30', 'HE 50%: 0:00', 'HE 100%: 2:00', 'Déficit: 0:45', 'Faltas: 0']) {
-      expect(screen.getByLabelText(label)).toBeTruthy();
+      expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
-    expect(screen.getByText('08:00  12:00')).toBeTruthy();
-    expect(screen.getByText('Atestado médico')).toBeTruthy();
+    expect(screen.getByText('08:00  12:00')).toBeOnTheScreen();
+    expect(screen.getByText('Atestado médico')).toBeOnTheScreen();
     // The day without a date, and its cell without punches or justification.
     expect(screen.getAllByText('—')).toHaveLength(2);
 
@@ -377,13 +377,13 @@ describe('"Espelho"', () => {
       body: [record({ total_minutes_worked: 600 })],
     }));
     await openEspelho({ '2025-04': [record({ total_minutes_worked: 600 })] });
-    expect(screen.getByText('Sem espelho gerado para este funcionário no mês.')).toBeTruthy();
+    expect(screen.getByText('Sem espelho gerado para este funcionário no mês.')).toBeOnTheScreen();
     expect(server.requests.filter((r) => r.path.endsWith('/team/timesheets'))).toEqual([]);
   });
 
   it('a record without daily details shows the strip and no day lines', async () => {
     await openEspelho({ '2025-05': [record({ absences: 3 })] });
-    expect(screen.getByLabelText('Faltas: 3')).toBeTruthy();
+    expect(screen.getByLabelText('Faltas: 3')).toBeOnTheScreen();
     expect(screen.queryByText('—')).toBeNull();
   });
 });
@@ -401,13 +401,13 @@ function dateCases() {
     const { user } = await openScreen();
     await user.press(tab('Espelho'));
     await user.press(tab('Semana'));
-    expect(screen.getByText('27/04 – 03/05')).toBeTruthy();
-    expect(screen.getByLabelText('Trabalhadas: 2:00')).toBeTruthy();
+    expect(screen.getByText('27/04 – 03/05')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Trabalhadas: 2:00')).toBeOnTheScreen();
     await user.press(tab('Ano'));
-    expect(screen.getByLabelText('Trabalhadas: 2:00')).toBeTruthy();
+    expect(screen.getByLabelText('Trabalhadas: 2:00')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Período anterior' }));
-    expect(screen.getByText('2024')).toBeTruthy();
-    expect(screen.getByText('Sem espelho gerado para este funcionário no mês.')).toBeTruthy();
+    expect(screen.getByText('2024')).toBeOnTheScreen();
+    expect(screen.getByText('Sem espelho gerado para este funcionário no mês.')).toBeOnTheScreen();
     await waitFor(() =>
       expect(requested()).toEqual(['2025-05-01_2025-05-31', '2025-04-27_2025-05-03', YEAR, '2024-01-01_2024-12-31']),
     );
@@ -425,8 +425,8 @@ function dateCases() {
     // Yesterday's open entry is not today's: the next punch is an entry, on today's card.
     expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada');
     await user.press(punchButton());
-    expect(within(dayCard('14/05, Qua')).getByText('00:20')).toBeTruthy();
-    expect(within(dayCard('14/05, Qua')).getByLabelText('Aguardando envio')).toBeTruthy();
+    expect(within(dayCard('14/05, Qua')).getByText('00:20')).toBeOnTheScreen();
+    expect(within(dayCard('14/05, Qua')).getByLabelText('Aguardando envio')).toBeOnTheScreen();
     await waitFor(() => expect(useOutboxStore.getState().flushing).toBe(false));
   });
 }

@@ -67,7 +67,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
 
   const days = useMemo(() => memberDays(record), [record]);
   const totals = useMemo(() => dayTotals(days), [days]);
-  const chart = useMemo(() => chartItems(days), [days]);
+  const chart = useMemo(() => chartItems(days, kind), [days, kind]);
   const today = ymd(new Date());
   const next = useMemo(() => nextPunch(today, { start, end }, record), [today, start, end, record]);
   const timesheet = useMemo(() => timesheetRecordOf(monthList, member.id), [monthList, member.id]);

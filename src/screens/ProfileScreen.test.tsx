@@ -49,7 +49,7 @@ async function openProfile(user: User | null = CARLA, supervisor: Supervisor | n
   return { ...view, user: userEvent.setup() };
 }
 
-const field = (label: 'Nome' | 'E-mail' | 'Nova senha') => screen.getByLabelText(label);
+const field = (label: 'Nome' | 'E-mail' | 'Nova senha' | 'Senha atual') => screen.getByLabelText(label);
 const saveButton = () => screen.getByRole('button', { name: 'Salvar' });
 const photoButton = () => screen.getByRole('button', { name: 'Trocar foto' });
 // The badge is only drawn: screen readers hear the button's busy state instead.
@@ -75,29 +75,31 @@ function pendingUpload() {
 }
 
 describe('when "Salvar" is allowed', () => {
-  it.each<[string, string, string, boolean]>([
-    ['Carla Dias', 'carla@velto.app', '', true],
-    ['Ana', 'carla@velto.app', '', false],
-    ['  Ana  ', 'carla@velto.app', '', false],
-    ['Anna', 'carla@velto.app', '', true],
-    ['Carla Dias', 'carla@velto.app', 'a', false],
-    ['Carla Dias', 'carla@velto.app', 'abc', false],
-    ['Carla Dias', 'carla@velto.app', '    ', true],
-    ['Carla Dias', 'carla@velto.app', 'abcd', true],
-    ['Carla Dias', '  carla@velto.app  ', '', true],
-    ['Carla Dias', 'carla@velto', '', false],
-    ['Carla Dias', 'carla@velto.', '', false],
-    ['Carla Dias', 'carla@.app', '', false],
-    ['Carla Dias', '@velto.app', '', false],
-    ['Carla Dias', 'car la@velto.app', '', false],
-    ['Carla Dias', '', '', false],
-  ])('name "%s", e-mail "%s", password "%s": %s', async (name, email, password, allowed) => {
+  it.each<[string, string, string, string, boolean]>([
+    ['Carla Dias', 'carla@velto.app', '', '', true],
+    ['Ana', 'carla@velto.app', '', '', false],
+    ['  Ana  ', 'carla@velto.app', '', '', false],
+    ['Anna', 'carla@velto.app', '', '', true],
+    ['Carla Dias', 'carla@velto.app', 'a', 'velha-senha', false],
+    ['Carla Dias', 'carla@velto.app', 'abc', 'velha-senha', false],
+    ['Carla Dias', 'carla@velto.app', '    ', 'velha-senha', true],
+    ['Carla Dias', 'carla@velto.app', 'abcd', 'velha-senha', true],
+    ['Carla Dias', '  carla@velto.app  ', '', '', true],
+    ['Carla Dias', 'carla@velto', '', '', false],
+    ['Carla Dias', 'carla@velto.', '', '', false],
+    ['Carla Dias', 'carla@.app', '', '', false],
+    ['Carla Dias', '@velto.app', '', '', false],
+    ['Carla Dias', 'car la@velto.app', '', '', false],
+    ['Carla Dias', '', '', '', false],
+    ['Carla Dias', 'carla@velto.app', 'abcd', '', false],
+  ])('name "%s", e-mail "%s", password "%s", current "%s": %s', async (name, email, password, current, allowed) => {
     const { user } = await openProfile();
     await user.clear(field('Nome'));
     if (name) await user.type(field('Nome'), name);
     await user.clear(field('E-mail'));
     if (email) await user.type(field('E-mail'), email);
     if (password) await user.type(field('Nova senha'), password);
+    if (current) await user.type(field('Senha atual'), current);
     const label = within(saveButton()).getByText('Salvar');
     if (allowed) {
       expect(saveButton()).toBeEnabled();
@@ -124,11 +126,11 @@ describe('the fields', () => {
   it('the initials follow the typed name', async () => {
     const { user } = await openProfile();
     const disc = () => screen.getByTestId('avatar-disc');
-    expect(within(disc()).getByText('CD')).toBeTruthy();
+    expect(within(disc()).getByText('CD')).toBeOnTheScreen();
     await user.clear(field('Nome'));
-    expect(within(disc()).getByText('·')).toBeTruthy();
+    expect(within(disc()).getByText('·')).toBeOnTheScreen();
     await user.type(field('Nome'), 'bruno lima');
-    expect(within(disc()).getByText('BL')).toBeTruthy();
+    expect(within(disc()).getByText('BL')).toBeOnTheScreen();
   });
 
   it('the eye shows and hides the password', async () => {
@@ -155,7 +157,11 @@ describe('save', () => {
 
   it.each<[string, string, Record<string, string>]>([
     ['no password: the body has none', '', { name: 'Carla Souza', email: 'carla@velto.app' }],
-    ['a password: sent as typed', '  ab  ', { name: 'Carla Souza', email: 'carla@velto.app', password: '  ab  ' }],
+    [
+      'a password: sent as typed, with the current one',
+      '  ab  ',
+      { name: 'Carla Souza', email: 'carla@velto.app', password: '  ab  ', current_password: 'velha senha' },
+    ],
   ])('%s; "Pronto" and back at once', async (_, password, body) => {
     server.routes.set(PUT_ME, (req) => saved(req.body));
     const { user, routeNames } = await openProfile();
@@ -163,7 +169,13 @@ describe('save', () => {
     await user.type(field('Nome'), '  Carla Souza ');
     await user.clear(field('E-mail'));
     await user.type(field('E-mail'), ' carla@velto.app ');
-    if (password) await user.type(field('Nova senha'), password);
+    if (password) {
+      expect(screen.queryByLabelText('Senha atual')).toBeNull();
+      await user.type(field('Nova senha'), password);
+      expect(field('Senha atual').props.secureTextEntry).toBe(true);
+      expect(field('Senha atual').props.autoComplete).toBe('current-password');
+      await user.type(field('Senha atual'), 'velha senha');
+    }
     await user.press(saveButton());
     await waitFor(() => expect(routeNames()).toEqual(['Home']));
     expect(server.requests.map((r) => r.body)).toEqual([body]);
@@ -177,6 +189,7 @@ describe('save', () => {
       { status: 409, body: { message: 'Este e-mail já está em uso por outra conta.' } },
       'Este e-mail já está em uso por outra conta.',
     ],
+    ['a wrong current password', { status: 403, body: { message: 'Senha atual incorreta.' } }, 'Senha atual incorreta.'],
     ['an answer without a message', { status: 500, body: {} }, 'Não foi possível salvar. Tente novamente.'],
     ['no answer', null, 'Não foi possível salvar. Tente novamente.'],
   ])('%s: "Erro" with its text, and the screen stays as typed', async (_, reply, message) => {
@@ -275,7 +288,7 @@ describe('photo', () => {
     await act(async () => settle.reject());
     expect(alerts()).toEqual([['Erro', 'Não foi possível enviar a foto. Verifique sua conexão e tente novamente.']]);
     expect(photoButton()).toBeEnabled();
-    expect(screen.getByTestId('avatar-disc')).toBeTruthy();
+    expect(screen.getByTestId('avatar-disc')).toBeOnTheScreen();
   });
 });
 

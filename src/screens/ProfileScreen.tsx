@@ -59,6 +59,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const [name, setName] = useState(() => ownName(user, supervisor) ?? '');
   const [email, setEmail] = useState(() => user?.email ?? '');
   const [password, setPassword] = useState('');
+  const [currentPassword, setCurrentPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
@@ -66,14 +67,19 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const busy = useRef({ saving: false, uploading: false });
 
   const photo = ownPhoto(user, supervisor);
-  const canSave = nameValid(name) && emailValid(email) && passwordValid(password) && !saving;
+  // A new password is taken only with the current one, which the service checks.
+  const currentGiven = password === '' || currentPassword !== '';
+  const canSave = nameValid(name) && emailValid(email) && passwordValid(password) && currentGiven && !saving;
 
   const save = async () => {
     if (!canSave || busy.current.saving) return;
     busy.current.saving = true;
     setSaving(true);
     const body: ProfileFields = { name: name.trim(), email: email.trim() };
-    if (password !== '') body.password = password;
+    if (password !== '') {
+      body.password = password;
+      body.currentPassword = currentPassword;
+    }
     try {
       await updateUser(body);
       showAlert('Pronto', 'Perfil atualizado.');
@@ -134,6 +140,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             accessibilityRole="button"
             accessibilityLabel="Salvar"
             accessibilityState={{ disabled: !canSave, busy: saving }}
+            // The aria form reaches the web, which drops accessibilityState.
+            aria-busy={saving}
             hitSlop={8}
             style={styles.save}
           >
@@ -158,6 +166,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           accessibilityRole="button"
           accessibilityLabel="Trocar foto"
           accessibilityState={{ disabled: uploading, busy: uploading }}
+          aria-busy={uploading}
           style={styles.photo}
           {...RING_ON_CHILD}
         >
@@ -207,6 +216,19 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             </Pressable>
           }
         />
+        {password !== '' && (
+          <ProfileField
+            label="Senha atual"
+            value={currentPassword}
+            onChangeText={setCurrentPassword}
+            placeholder="Sua senha de agora"
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+          />
+        )}
       </ScrollView>
     </ScreenFrame>
   );
@@ -222,7 +244,7 @@ function ProfileField({
   return (
     <>
       <Text style={[styles.label, { color: colors.textMuted }]}>{label}</Text>
-      <View style={[styles.field, { backgroundColor: colors.bgCard, borderColor: colors.borderLight }]}>
+      <View style={[styles.field, { backgroundColor: colors.bgCard, borderColor: colors.bgInputBorder }]}>
         <TextInput
           {...input}
           accessibilityLabel={label}

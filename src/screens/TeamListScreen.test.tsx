@@ -80,7 +80,7 @@ async function select(user: UserEventInstance, ...names: string[]) {
 
 async function expectEmpty() {
   expect(button('Registrar ponto')).toBeDisabled();
-  expect(screen.getByText(EMPTY_TEAM_TEXT)).toBeTruthy();
+  expect(screen.getByText(EMPTY_TEAM_TEXT)).toBeOnTheScreen();
 }
 
 describe('layout and selection', () => {
@@ -90,8 +90,8 @@ describe('layout and selection', () => {
       teamOf([]),
       async () => {
         expect(button('Registrar ponto')).toBeDisabled();
-        expect(screen.getByText('Funcionários ', noTrim)).toBeTruthy();
-        expect(screen.getByText(EMPTY_TEAM_TEXT)).toBeTruthy();
+        expect(screen.getByText('Funcionários ', noTrim)).toBeOnTheScreen();
+        expect(screen.getByText(EMPTY_TEAM_TEXT)).toBeOnTheScreen();
       },
     ],
     ['no team at all reads as an empty list', null, expectEmpty],
@@ -102,12 +102,12 @@ describe('layout and selection', () => {
       async () => {
         expect(title()).toHaveTextContent('Minha equipe');
         expect(section()).toHaveTextContent('Funcionários · 3');
-        expect(within(card('Ana Souza')).getByText('Pedreira')).toBeTruthy();
-        expect(within(card('Ana Souza')).getByText('#0042')).toBeTruthy();
-        expect(within(card('Caio Reis')).getByText('#7')).toBeTruthy();
+        expect(within(card('Ana Souza')).getByText('Pedreira')).toBeOnTheScreen();
+        expect(within(card('Ana Souza')).getByText('#0042')).toBeOnTheScreen();
+        expect(within(card('Caio Reis')).getByText('#7')).toBeOnTheScreen();
         expect(within(card('Bia Lima')).queryByText(/^#/)).toBeNull();
-        expect(within(card('Ana Souza')).getByText('AS')).toBeTruthy();
-        expect(within(card('Bia Lima')).getByTestId('avatar-disc')).toBeTruthy();
+        expect(within(card('Ana Souza')).getByText('AS')).toBeOnTheScreen();
+        expect(within(card('Bia Lima')).getByTestId('avatar-disc')).toBeOnTheScreen();
       },
     ],
     [
@@ -137,7 +137,7 @@ describe('layout and selection', () => {
         for (const name of ['Ana Souza', 'Bia Lima', 'Caio Reis']) expect(box(name)).toBeChecked();
         await user.press(button('Limpar'));
         expect(title()).toHaveTextContent('0 selecionados');
-        expect(button('Todos')).toBeTruthy();
+        expect(button('Todos')).toBeOnTheScreen();
       },
     ],
     [
@@ -145,7 +145,7 @@ describe('layout and selection', () => {
       teamOf([ana]),
       async (user) => {
         await user.press(button('Registrar ponto'));
-        expect(button('Todos')).toBeTruthy();
+        expect(button('Todos')).toBeOnTheScreen();
         await act(async () => useTeamStore.setState({ team: teamOf([], 2) }));
         expect(screen.queryByRole('button', { name: /^(Todos|Limpar)$/ })).toBeNull();
       },
@@ -179,7 +179,7 @@ describe('layout and selection', () => {
         await select(user, 'Ana Souza');
         await user.press(button('Sair da seleção'));
         expect(title()).toHaveTextContent('Minha equipe');
-        expect(card('Ana Souza')).toBeTruthy();
+        expect(card('Ana Souza')).toBeOnTheScreen();
         expect(screen.queryByRole('checkbox')).toBeNull();
         await user.press(button('Registrar ponto'));
         expect(title()).toHaveTextContent('0 selecionados');
@@ -220,6 +220,18 @@ describe('navigation', () => {
     await user.press(card('Caio Reis'));
     expect(currentRoute()).toMatchObject({ name: 'MemberTimesheet', params: { member: caio } });
     expect(routeNames()).toEqual(['Home', 'TeamList', 'MemberTimesheet']);
+  });
+
+  it.each([
+    [249, 'a tap: the member timesheet opens', 'MemberTimesheet'],
+    [250, 'a long press: the member is selected', 'TeamList'],
+  ])('a press held %i ms is %s', async (ms, _, route) => {
+    const { user, currentRoute } = await open();
+    // The press's own timers on the test's clock, so that the hold lasts exactly so long.
+    jest.useFakeTimers({ now: NOW });
+    await user.longPress(card('Caio Reis'), { duration: ms });
+    expect(currentRoute()?.name).toBe(route);
+    if (route === 'TeamList') expect(box('Caio Reis')).toBeChecked();
   });
 
   it('"Relatório" opens the team report, "Voltar" goes back', async () => {

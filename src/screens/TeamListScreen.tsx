@@ -33,6 +33,9 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
 
 const LONG_PRESS_MS = 250;
+// react-native-web starts a press 50 ms after the touch and counts the hold from there (the phones
+// start at once), which made a long press take 300 ms there.
+const HOLD_AFTER_PRESS_START = Platform.OS === 'web' ? LONG_PRESS_MS - 50 : LONG_PRESS_MS;
 const EMPTY_TEAM_TEXT = 'Nenhum funcionário na sua equipe ainda.';
 
 const EMPTY_SELECTION: ReadonlySet<EmployeeId> = new Set();
@@ -97,7 +100,7 @@ const MemberCard = memo(function MemberCard({
       onPress={() => onTap(member)}
       // Always handled, so a held press never turns into a tap, in selection mode too.
       onLongPress={() => onHold(member)}
-      delayLongPress={LONG_PRESS_MS}
+      delayLongPress={HOLD_AFTER_PRESS_START}
       accessibilityRole={selectionMode ? 'checkbox' : 'button'}
       // The aria form: the web build drops accessibilityState.checked, the phones read both.
       aria-checked={selectionMode ? selected : undefined}

@@ -241,14 +241,14 @@ describe('the month shown, its figures and its report', () => {
     for (const step of c.steps ?? []) {
       await user.press(screen.getByRole('button', { name: step < 0 ? 'Mês anterior' : 'Próximo mês' }));
     }
-    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText(label)).toBeOnTheScreen();
     // The shown month is asked for whether or not it answers; the figures follow when it does.
     await waitFor(() => expect(asked()).toContain(`${shownYear}-${shownMonth}`));
     const cardTexts = CARD_LABELS.map((label, i) => `${label}: ${c.cards[i]}`);
-    await waitFor(() => expect(screen.getByLabelText(cardTexts[0]!)).toBeTruthy());
-    for (const text of cardTexts) expect(screen.getByLabelText(text)).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText(cardTexts[0]!)).toBeOnTheScreen());
+    for (const text of cardTexts) expect(screen.getByLabelText(text)).toBeOnTheScreen();
     expect(chartItems().map((item) => [item.label, item.value])).toEqual(c.chart);
-    if (c.chart.length === 0) expect(screen.getByText('Sem dados para o gráfico.')).toBeTruthy();
+    if (c.chart.length === 0) expect(screen.getByText('Sem dados para o gráfico.')).toBeOnTheScreen();
 
     await user.press(exportButton());
     await waitFor(() => expect(exportButton()).toBeEnabled());
@@ -287,16 +287,16 @@ describe('refreshing and exporting', () => {
     await waitFor(() => expect(asked()).toEqual(['2024-3']));
 
     await user.press(screen.getByRole('button', { name: 'Próximo mês' }));
-    expect(await screen.findByLabelText('Trabalhadas: 10:00')).toBeTruthy();
+    expect(await screen.findByLabelText('Trabalhadas: 10:00')).toBeOnTheScreen();
 
     await act(async () => answerMarch({ status: 200, body: { data: [RUI] } }));
     await waitFor(() => expect(usePunchesStore.getState().byPeriod['2024-03']).toEqual([RUI]));
-    expect(screen.getByText('Abril 2024')).toBeTruthy();
-    expect(screen.getByLabelText('Trabalhadas: 10:00')).toBeTruthy();
+    expect(screen.getByText('Abril 2024')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Trabalhadas: 10:00')).toBeOnTheScreen();
 
     // Going back shows the stored month at once, and asks for it again.
     await user.press(screen.getByRole('button', { name: 'Mês anterior' }));
-    expect(screen.getByLabelText('Trabalhadas: 150:00')).toBeTruthy();
+    expect(screen.getByLabelText('Trabalhadas: 150:00')).toBeOnTheScreen();
     await waitFor(() => expect(asked()).toEqual(['2024-3', '2024-4', '2024-3']));
   });
 
@@ -314,7 +314,7 @@ describe('refreshing and exporting', () => {
 
     await act(async () => shareDone());
     await waitFor(() => expect(exportButton()).toBeEnabled());
-    expect(screen.getByText('Baixar / compartilhar relatório')).toBeTruthy();
+    expect(screen.getByText('Baixar / compartilhar relatório')).toBeOnTheScreen();
     expect(printedHtml()).toHaveLength(1);
   });
 

@@ -37,7 +37,7 @@ export interface MonthRef {
 }
 
 /** The month `step` months away; January back is December of the year before, and so on. */
-export function shiftMonth({ month, year }: MonthRef, step: number): MonthRef {
+function shiftMonth({ month, year }: MonthRef, step: number): MonthRef {
   const next = month + step;
   if (next < 1) return { month: 12, year: year - 1 };
   if (next > 12) return { month: 1, year: year + 1 };

@@ -81,6 +81,7 @@ export function PunchButton({
   pending: number;
   onPress(): void;
 }) {
+  const { colors } = useTheme();
   return (
     <PrimaryButton
       label={text}
@@ -89,8 +90,9 @@ export function PunchButton({
       accessibilityLabel={pending > 0 ? `${text}, ${pendingText(pending)}` : text}
       badge={
         pending > 0 && (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{pending}</Text>
+          // The button's colours inverted: white on a translucent white read at 2.1:1 (1.6:1 dark).
+          <View style={[styles.badge, { backgroundColor: colors.primaryText }]}>
+            <Text style={[styles.badgeText, { color: colors.primary }]}>{pending}</Text>
           </View>
         )
       }
@@ -142,9 +144,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.28)',
   },
-  badgeText: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  badgeText: { fontSize: 12, fontWeight: '700' },
   report: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,7 +3,7 @@
 // drive it directly.
 import { sameId, type EmployeeId } from '../api/ids';
 import type { DayRow, MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../api/timeClock';
-import { pad, ymd, type Period } from '../logic/periods';
+import { pad, ymd, type Period, type PeriodKind } from '../logic/periods';
 import { dayWorked, fmtDay, hhmmMember } from '../logic/timesheet';
 import type { MemberReportData } from '../reports/reportHtml';
 import type { ChartItem } from '../ui/BarChart';
@@ -46,8 +46,12 @@ export function dayTotals(days: readonly MemberDay[]): DayTotals {
   return { totalWorked, daysWorked };
 }
 
-export function chartItems(days: readonly MemberDay[]): ChartItem[] {
-  return days.map((d) => ({ label: fmtDay(d.date).dd, value: d.worked, display: hhmmMember(d.worked) }));
+/** A bar per day: the day number, or in the year (a dozen "01"s otherwise) the day and month. */
+export function chartItems(days: readonly MemberDay[], kind: PeriodKind = 'month'): ChartItem[] {
+  return days.map((d) => {
+    const text = fmtDay(d.date);
+    return { label: kind === 'year' ? text.label : text.dd, value: d.worked, display: hhmmMember(d.worked) };
+  });
 }
 
 /**

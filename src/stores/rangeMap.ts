@@ -10,7 +10,7 @@ export function rangeKey(start: string, end: string): string {
 }
 
 /** Whether the range of that key holds the day, bounds included, comparing the texts; a key without "_" holds none. */
-export function rangeHolds(key: string, day: string): boolean {
+function rangeHolds(key: string, day: string): boolean {
   const cut = key.indexOf('_');
   return cut >= 0 && day >= key.slice(0, cut) && day <= key.slice(cut + 1);
 }

@@ -1,6 +1,6 @@
 // The plain key-value store behind every persisted store, and the wipe at sign-out.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createJSONStorage, type PersistOptions, type StateStorage } from 'zustand/middleware';
+import { createJSONStorage, type PersistOptions, type StateStorage, type StorageValue } from 'zustand/middleware';
 
 import { isRecord } from '../api/records';
 
@@ -37,10 +37,10 @@ export async function clearAllStorage(): Promise<void> {
 }
 
 /** The format version of every persisted store's entry: `{ state, version }`. */
-export const ENTRY_VERSION = 1;
+const ENTRY_VERSION = 1;
 
 /** Writes a persisted store's entry as its own writes do; unlike them, a failure reaches the caller. */
-export function writeEntry(name: string, fields: unknown): Promise<void> {
+function writeEntry(name: string, fields: unknown): Promise<void> {
   return asyncStorageAdapter.setItem(name, JSON.stringify({ state: fields, version: ENTRY_VERSION }));
 }
 
@@ -55,7 +55,7 @@ export function addSpaceFreer(name: string, trimmed: () => unknown): void {
   spaceFreers.push(() => writeEntry(name, trimmed()).catch(() => asyncStorageAdapter.removeItem(name)));
 }
 
-export async function freeCacheSpace(): Promise<void> {
+async function freeCacheSpace(): Promise<void> {
   for (const free of spaceFreers) await free().catch(() => undefined);
 }
 
@@ -81,6 +81,11 @@ export interface PersistExtras<S, K extends keyof S> {
    * and if it fails again, this tag starts the warning written with the failure.
    */
   mustWrite?: string;
+  /**
+   * Writes the entry's text itself, where that is faster than `JSON.stringify` of the whole (the
+   * outbox, written at every send of a long queue); the text must be the same.
+   */
+  serialize?: (value: StorageValue<Pick<S, K>>) => string;
 }
 
 // Writes that must succeed. The plain store applies writes in the order they are issued, so a
@@ -129,7 +134,7 @@ export function persistOptions<S, K extends keyof S>(
   let atRestoreStart: S | null | undefined;
   let restoring = false;
   let writtenDuringRestore = false;
-  const storage = createJSONStorage<Pick<S, K>>(() => ({
+  const raw: StateStorage<Promise<void>> = {
     getItem: async (key) => {
       const text = await asyncStorageAdapter.getItem(key);
       if (text === null) return null;
@@ -147,7 +152,13 @@ export function persistOptions<S, K extends keyof S>(
       return asyncStorageAdapter.setItem(key, value).catch(() => undefined);
     },
     removeItem: (key) => asyncStorageAdapter.removeItem(key).catch(() => undefined),
-  }));
+  };
+  const json = createJSONStorage<Pick<S, K>>(() => raw);
+  const { serialize } = extras;
+  const storage =
+    json && serialize
+      ? { ...json, setItem: (key: string, value: StorageValue<Pick<S, K>>) => raw.setItem(key, serialize(value)) }
+      : json;
   const partialize = (state: S): Pick<S, K> => {
     const picked = {} as Pick<S, K>;
     for (const field of fields) picked[field] = state[field];

@@ -11,7 +11,7 @@ import { memberIn, rangeKey, withLocalPunch, type RangeMap } from './rangeMap';
 import { addSpaceFreer, overlayMaps, persistOptions } from './storage';
 import { isMapOfLists } from './shapes';
 
-export const BATIDAS_STORAGE_NAME = '@velto-control:batidas';
+const BATIDAS_STORAGE_NAME = '@velto-control:batidas';
 
 export interface BatidasState {
   /** Range key to the range's member punches; keys stay in first-insertion order. */

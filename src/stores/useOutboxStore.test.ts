@@ -13,7 +13,7 @@ import { startTestServer, type Reply, type TestServer } from '../testing/httpSer
 import { restartApp } from '../testing/restart';
 import { useBatidasStore } from './useBatidasStore';
 import { clearAllStorage } from './storage';
-import { OUTBOX_STORAGE_NAME, useOutboxStore } from './useOutboxStore';
+import { OUTBOX_STORAGE_NAME, queueEntry, useOutboxStore } from './useOutboxStore';
 
 const PUNCH = 'POST /api/v1/main/time-clock/control/punch';
 const ACCEPTED: Reply = { status: 201, body: { data: {} } };
@@ -433,5 +433,26 @@ describe('a full plain store', () => {
     await eventually(() => consoleCalls('warn').length === 1);
     expect(await storedQueue()).toBeUndefined();
     expect(state().queue).toEqual([item(1)]);
+  });
+});
+
+describe('the stored entry', () => {
+  const odd: OutboxItem = {
+    clientPunchId: 'a"b\\c\u2028$&',
+    employeeId: '7',
+    clientPunchedAt: '2026-12-24T10:03:00.000Z',
+    accountId: 3,
+  };
+  const plain: OutboxItem = { clientPunchId: 'x', employeeId: 1, clientPunchedAt: '2026-12-24T10:04:00.000Z' };
+
+  it.each([
+    ['empty', []],
+    ['one item without an account', [plain]],
+    ['the same item twice, texts that need escapes and replacement patterns', [odd, plain, odd]],
+  ])('is the text JSON.stringify gives: %s', (_name, queue: OutboxItem[]) => {
+    const value = { state: { queue }, version: 1 };
+    expect(queueEntry(value)).toBe(JSON.stringify(value));
+    // A second write of the same items reads their kept texts.
+    expect(queueEntry(value)).toBe(JSON.stringify(value));
   });
 });

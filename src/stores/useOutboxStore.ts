@@ -2,7 +2,7 @@
 // Where it departs from the plain rule (statuses that keep an item, the rewrite after the wipe), and
 // why: docs/decisions.md.
 import { create } from 'zustand';
-import { persist } from 'zustand/middleware';
+import { persist, type StorageValue } from 'zustand/middleware';
 
 import { hasToken } from '../api/session';
 import { sameId } from '../api/ids';
@@ -45,7 +45,7 @@ function sendableBy(item: OutboxItem, account: AccountId | null): boolean {
  * overloaded (5xx, 408, 429), or the session ended (401 after the client's own renewal). The item
  * stays for the next flush, like an item that got no answer.
  */
-export function isRetryableStatus(status: number): boolean {
+function isRetryableStatus(status: number): boolean {
   return isTemporaryStatus(status) || status === 401;
 }
 
@@ -63,6 +63,28 @@ function isItem(value: unknown): value is OutboxItem {
 // gets no answer, the running flush sends again, for the call may have come with the connection's
 // return (a flush started offline would otherwise leave the punch for the next tick).
 let callsWhileRunning = 0;
+
+// Each item's JSON, kept while the item lives: items are never changed in place, and a flush writes the
+// queue after every send, so writing it costs a join of known texts instead of a walk of every item.
+const itemTexts = new WeakMap<OutboxItem, string>();
+
+function itemText(item: OutboxItem): string {
+  let text = itemTexts.get(item);
+  if (text === undefined) {
+    text = JSON.stringify(item);
+    itemTexts.set(item, text);
+  }
+  return text;
+}
+
+/** The queue's entry, the same text as `JSON.stringify` of it. */
+export function queueEntry(value: StorageValue<Pick<OutboxState, 'queue'>>): string {
+  const items = value.state.queue.map(itemText).join(',');
+  return JSON.stringify({ ...value, state: { ...value.state, queue: [] } }).replace(
+    '"queue":[]',
+    () => `"queue":[${items}]`,
+  );
+}
 
 /** The stored items in their order, then those queued in memory that the stored copy lacks. */
 function withoutLoss(stored: OutboxItem[], memory: OutboxItem[]): OutboxItem[] {
@@ -134,6 +156,7 @@ export const useOutboxStore = create<OutboxState>()(
         combine: { queue: withoutLoss },
         // The one write that must succeed: punches not yet sent exist nowhere else.
         mustWrite: '[outbox] saving the queue failed:',
+        serialize: queueEntry,
       },
     ),
   ),
@@ -145,7 +168,7 @@ export const useOutboxStore = create<OutboxState>()(
  * app before the outbox's next change could lose punches. An empty queue needs no entry: a start
  * without one begins with an empty queue.
  */
-export async function saveOutbox(): Promise<void> {
+async function saveOutbox(): Promise<void> {
   const { name, storage, partialize, version } = useOutboxStore.persist.getOptions();
   const current = useOutboxStore.getState();
   if (!name || !storage || !partialize) return;

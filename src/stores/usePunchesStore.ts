@@ -7,7 +7,7 @@ import { pad } from '../logic/periods';
 import { addSpaceFreer, overlayMaps, persistOptions } from './storage';
 import { isMapOfLists } from './shapes';
 
-export const PUNCHES_STORAGE_NAME = '@velto-control:punches';
+const PUNCHES_STORAGE_NAME = '@velto-control:punches';
 
 /** Month key: four-digit year, "-", two-digit month. */
 export function monthKey(month: number, year: number): string {

@@ -29,7 +29,7 @@ describe('the web alert dialog', () => {
     render(<AlertHost />);
     act(() => showAlert('Relatório', 'Não foi possível gerar o relatório.'));
     fireEvent(dialog(), 'keyDown', { nativeEvent: { key: 'a' } });
-    expect(dialog()).toBeTruthy();
+    expect(dialog()).toBeOnTheScreen();
     fireEvent(dialog(), 'keyDown', { nativeEvent: { key } });
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });

@@ -38,8 +38,8 @@ describe('BarChart', () => {
   it('scales to the largest value', () => {
     render(<BarChart data={[item('Ana', 480, '8:00'), item('Rui', 240, '4:00')]} />);
     expect(bars()).toEqual([
-      { height: 120, color: lightColors.primary },
-      { height: 60, color: lightColors.primary },
+      { height: 120, color: lightColors.primaryDecor },
+      { height: 60, color: lightColors.primaryDecor },
     ]);
     expect(screen.getByText('8:00')).toBeOnTheScreen();
     expect(screen.getByText('4:00')).toBeOnTheScreen();
@@ -47,7 +47,7 @@ describe('BarChart', () => {
 
   it('keeps a tiny positive bar at 3 high, coloured and labelled with its value', () => {
     render(<BarChart data={[item('a', 1000), item('b', 1, '0:01')]} />);
-    expect(bars()[1]).toEqual({ height: 3, color: lightColors.primary });
+    expect(bars()[1]).toEqual({ height: 3, color: lightColors.primaryDecor });
     expect(screen.getByText('0:01')).toBeOnTheScreen();
   });
 
@@ -88,6 +88,6 @@ describe('BarChart', () => {
     act(() => {
       useThemeStore.setState({ mode: 'dark' });
     });
-    expect(bars().map((b) => b.color)).toEqual([darkColors.primary, darkColors.borderLight]);
+    expect(bars().map((b) => b.color)).toEqual([darkColors.primaryDecor, darkColors.borderLight]);
   });
 });

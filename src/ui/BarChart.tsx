@@ -36,7 +36,7 @@ export function BarChart({ data, color, label = 'Gráfico' }: Props) {
   }
 
   const max = Math.max(1, ...data.map((d) => d.value));
-  const barColor = color ?? colors.primary;
+  const barColor = color ?? colors.primaryDecor;
 
   return (
     // Focusable, so a keyboard can scroll the bars that do not fit.

@@ -15,8 +15,8 @@ import { useTheme } from './theme';
 
 export type GlassTint = 'auto' | 'dark' | 'light';
 
-export const GLASS_BG_LIGHT = 'rgba(255,255,255,0.22)';
-export const GLASS_BG_DARK = 'rgba(28,28,30,0.85)';
+const GLASS_BG_LIGHT = 'rgba(255,255,255,0.22)';
+const GLASS_BG_DARK = 'rgba(28,28,30,0.85)';
 
 export interface GlassInputProps extends Omit<TextInputProps, 'style'> {
   containerStyle?: StyleProp<ViewStyle>;

@@ -17,7 +17,7 @@ export interface IconButtonProps {
   disabled?: boolean;
 }
 
-export const ICON_BUTTON_SIZE = 40;
+const ICON_BUTTON_SIZE = 40;
 
 export function IconButton({ icon, label, onPress, color, busy = false, disabled = false }: IconButtonProps) {
   const { colors } = useTheme();

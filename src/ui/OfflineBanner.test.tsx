@@ -49,8 +49,8 @@ describe('signing in again from the bar', () => {
     const user = userEvent.setup();
     render(<OfflineBanner />);
     await user.press(screen.getByRole('button', { name: OFFLINE_SESSION_TEXT }));
-    expect(screen.getByText(SIGN_IN_AGAIN_TITLE)).toBeTruthy();
-    expect(screen.getByText(/ana@empresa\.com/)).toBeTruthy();
+    expect(screen.getByText(SIGN_IN_AGAIN_TITLE)).toBeOnTheScreen();
+    expect(screen.getByText(/ana@empresa\.com/)).toBeOnTheScreen();
     return user;
   }
 
@@ -62,13 +62,13 @@ describe('signing in again from the bar', () => {
     await user.press(screen.getByRole('button', { name: 'Entrar' }));
 
     expect(await screen.findByRole('alert')).toHaveTextContent('E-mail ou senha incorretos');
-    expect(screen.getByText(SIGN_IN_AGAIN_TITLE)).toBeTruthy();
+    expect(screen.getByText(SIGN_IN_AGAIN_TITLE)).toBeOnTheScreen();
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, isOfflineSession: true, user: ana });
     expect(await secureStore.getItem(TOKEN_KEY)).toBeNull();
 
     await user.press(screen.getByRole('button', { name: 'Cancelar' }));
     expect(screen.queryByText(SIGN_IN_AGAIN_TITLE)).toBeNull();
-    expect(screen.getByText(OFFLINE_SESSION_TEXT)).toBeTruthy();
+    expect(screen.getByText(OFFLINE_SESSION_TEXT)).toBeOnTheScreen();
   });
 
   it('the right password stores the token; the dialog and the bar go', async () => {

@@ -6,13 +6,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAuthStore } from '../auth/useAuthStore';
 import { useNetworkStore } from '../stores/useNetworkStore';
 import { Ionicons } from './icons';
+import { BANNER_AMBER, BANNER_INK } from './theme';
 import { SignInAgainDialog } from './SignInAgainDialog';
 
 export const OFFLINE_TEXT = 'Offline — mostrando dados salvos no aparelho';
 export const OFFLINE_SESSION_TEXT = 'Sessão offline — entre novamente para sincronizar';
-const AMBER = '#f59e0b';
-// The bar is a control: dark ink on the amber keeps its text readable at this size.
-const INK = '#1d1d1f';
+// Dark ink on the amber: white on it read at 2.2:1.
+const AMBER = BANNER_AMBER;
+const INK = BANNER_INK;
 
 export function OfflineBanner() {
   const isConnected = useNetworkStore((s) => s.isConnected);
@@ -24,7 +25,7 @@ export function OfflineBanner() {
   if (isConnected === false || isInternetReachable === false) {
     return (
       <View style={styles.strip} accessible accessibilityRole="alert">
-        <Ionicons name="cloud-offline-outline" size={16} color="#fff" />
+        <Ionicons name="cloud-offline-outline" size={16} color={INK} />
         <Text style={styles.text}>{OFFLINE_TEXT}</Text>
       </View>
     );
@@ -41,7 +42,7 @@ export function OfflineBanner() {
         accessibilityLabel={OFFLINE_SESSION_TEXT}
       >
         <Ionicons name="log-in-outline" size={16} color={INK} />
-        <Text style={[styles.text, { color: INK }]}>{OFFLINE_SESSION_TEXT}</Text>
+        <Text style={styles.text}>{OFFLINE_SESSION_TEXT}</Text>
       </Pressable>
       {asking && <SignInAgainDialog onClose={() => setAsking(false)} />}
     </>
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     backgroundColor: AMBER,
   },
-  text: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  text: { color: INK, fontSize: 12, fontWeight: '600' },
 });

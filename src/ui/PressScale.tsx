@@ -5,21 +5,21 @@ import { Animated, Platform, Pressable, type PressableProps, type StyleProp, typ
 
 import { NATIVE_DRIVER } from './nativeDriver';
 
-export const SPRING = {
+const SPRING = {
   default: { damping: 22, stiffness: 380, mass: 0.7 },
   tight: { damping: 26, stiffness: 450, mass: 0.6 },
   soft: { damping: 18, stiffness: 280, mass: 0.8 },
 } as const;
 
-export const PRESS_SCALE = {
+const PRESS_SCALE = {
   small: 0.96,
   medium: 0.94,
   large: 0.92,
 } as const;
 
-export type SpringPreset = keyof typeof SPRING;
-export type PressSize = keyof typeof PRESS_SCALE;
-export type HapticStrength = 'light' | 'medium' | 'heavy' | false;
+type SpringPreset = keyof typeof SPRING;
+type PressSize = keyof typeof PRESS_SCALE;
+type HapticStrength = 'light' | 'medium' | 'heavy' | false;
 
 export interface PressScaleOptions {
   size?: PressSize;
@@ -46,7 +46,7 @@ function hapticTap(haptic: HapticStrength): void {
  * The press animation: a spring on an animated value, so holding and releasing never redraw the
  * control. Each spring starts from wherever the scale is at that moment.
  */
-export function usePressScale({ size = 'medium', stiffness = 'default', haptic = 'light' }: PressScaleOptions = {}) {
+function usePressScale({ size = 'medium', stiffness = 'default', haptic = 'light' }: PressScaleOptions = {}) {
   const [scale] = useState(() => new Animated.Value(1));
 
   const springTo = useCallback(

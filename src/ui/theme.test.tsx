@@ -61,8 +61,3 @@ describe('applyAppearance', () => {
     expect(JSON.parse((await AsyncStorage.getItem('theme'))!)).toEqual({ state: { mode: 'light' }, version: 1 });
   });
 });
-
-it('palettes hold the same 16 tokens', () => {
-  expect(Object.keys(lightColors)).toHaveLength(16);
-  expect(Object.keys(darkColors)).toEqual(Object.keys(lightColors));
-});

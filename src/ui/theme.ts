@@ -5,66 +5,11 @@ import { persist } from 'zustand/middleware';
 
 import { osColorScheme, setAppColorScheme } from '../platform/appearance';
 import { persistOptions } from '../stores/storage';
+import { darkColors, lightColors, type Palette } from './palettes';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
-export interface Palette {
-  bg: string;
-  bgCard: string;
-  bgHeader: string;
-  bgInput: string;
-  bgInputBorder: string;
-  text: string;
-  textSecondary: string;
-  textMuted: string;
-  border: string;
-  borderLight: string;
-  green: string;
-  red: string;
-  redLight: string;
-  amber: string;
-  primary: string;
-  primaryText: string;
-}
-
-export const lightColors: Palette = {
-  bg: '#f5f5f7',
-  bgCard: '#ffffff',
-  bgHeader: '#ffffff',
-  bgInput: '#efeff4',
-  bgInputBorder: '#d2d2d7',
-  text: '#1d1d1f',
-  textSecondary: '#48484a',
-  // The muted greys are darker (light) and lighter (dark) than first drawn, so labels read at 4.5:1.
-  textMuted: '#6c6c71',
-  border: '#d2d2d7',
-  borderLight: '#e8e8ed',
-  green: '#34c759',
-  red: '#ff3b30',
-  redLight: '#ffe5e3',
-  amber: '#ff9500',
-  primary: '#2CAA6E',
-  primaryText: '#ffffff',
-};
-
-export const darkColors: Palette = {
-  bg: '#000000',
-  bgCard: '#1c1c1e',
-  bgHeader: '#1c1c1e',
-  bgInput: '#2c2c2e',
-  bgInputBorder: '#3a3a3c',
-  text: '#f5f5f7',
-  textSecondary: '#a1a1a6',
-  textMuted: '#939396',
-  border: '#38383a',
-  borderLight: '#2c2c2e',
-  green: '#30d158',
-  red: '#ff453a',
-  redLight: '#3d1417',
-  amber: '#ff9f0a',
-  primary: '#34D399',
-  primaryText: '#022c22',
-};
+export { BANNER_AMBER, BANNER_INK, darkColors, lightColors, type Palette } from './palettes';
 
 const MODES: readonly ThemeMode[] = ['system', 'light', 'dark'];
 

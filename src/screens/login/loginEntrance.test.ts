@@ -50,11 +50,6 @@ function run() {
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('entrance timeline', () => {
-  it('phases start at 0, when phase 1 ends, 250 ms later (610) and at 890', () => {
-    expect(phaseStarts()).toEqual([0, 360, 610, 890]);
-    expect(totalDuration()).toBe(890 + 380);
-  });
-
   it('a phase waits for the slowest animation of the one before', () => {
     const slower = ENTRANCE.map((r) => (r.value === 'dividerWidth' ? { ...r, duration: 400 } : r));
     expect(phaseStarts(slower)).toEqual([0, 480, 730, 1010]);

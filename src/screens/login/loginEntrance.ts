@@ -4,7 +4,7 @@ import { Animated, Easing, type EasingFunction } from 'react-native';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 
 /** The animated quantities; products and sums of them are bound to the drawn elements. */
-export type EntranceValue =
+type EntranceValue =
   | 'logoOpacity'
   | 'logoScaleFirst'
   | 'logoScaleSecond'
@@ -26,7 +26,7 @@ export type EntranceValue =
   | 'continueY';
 
 /** Where the logo block starts: filled in from the window height when the animation is built. */
-export const START_OFFSET = 'startOffset';
+const START_OFFSET = 'startOffset';
 
 export type Curve = 'E' | 'B';
 
@@ -47,7 +47,7 @@ export const CURVES: Record<Curve, EasingFunction> = {
 };
 
 /** Phase 2 is a pause between the logo's arrival and the wordmark's exit. */
-export const PAUSE_PHASE = { phase: 2, duration: 250 } as const;
+const PAUSE_PHASE = { phase: 2, duration: 250 } as const;
 
 export const ENTRANCE: readonly EntranceRow[] = [
   { phase: 1, value: 'logoOpacity', from: 0, to: 1, delay: 0, duration: 280, curve: 'E' },
@@ -75,7 +75,7 @@ export const ENTRANCE: readonly EntranceRow[] = [
 // Width is a layout property: no native driver can animate it.
 const LAYOUT_VALUES: ReadonlySet<EntranceValue> = new Set(['dividerWidth']);
 
-export const PHASES = [1, 2, 3, 4] as const;
+const PHASES = [1, 2, 3, 4] as const;
 
 function rowsOf(phase: number, table: readonly EntranceRow[]): EntranceRow[] {
   return table.filter((r) => r.phase === phase);
@@ -109,14 +109,28 @@ function resolve(v: number | typeof START_OFFSET, startOffset: number): number {
 export type EntranceValues = Record<EntranceValue, Animated.Value>;
 
 /** Each value at its first row's starting point: what shows before the animation runs. */
-export function initialValues(startOffset: number, table: readonly EntranceRow[] = ENTRANCE): Record<EntranceValue, number> {
+function initialValues(startOffset: number, table: readonly EntranceRow[] = ENTRANCE): Record<EntranceValue, number> {
   const out = {} as Record<EntranceValue, number>;
   for (const row of table) if (!(row.value in out)) out[row.value] = resolve(row.from, startOffset);
   return out;
 }
 
-export function createEntranceValues(startOffset: number): EntranceValues {
-  const start = initialValues(startOffset);
+/** Each value at its last row's end: what the entrance leaves on show. */
+export function finalValues(table: readonly EntranceRow[] = ENTRANCE): Record<EntranceValue, number> {
+  const out = {} as Record<EntranceValue, number>;
+  for (const row of table) out[row.value] = row.to;
+  return out;
+}
+
+/** Puts every value where the entrance ends, at once (reduced motion). */
+export function showEntranceEnd(values: EntranceValues): void {
+  const end = finalValues();
+  for (const key of Object.keys(values) as EntranceValue[]) values[key].setValue(end[key]);
+}
+
+/** The values at the entrance's start, or at its end when `atEnd` (reduced motion). */
+export function createEntranceValues(startOffset: number, atEnd = false): EntranceValues {
+  const start = atEnd ? finalValues() : initialValues(startOffset);
   const values = {} as EntranceValues;
   for (const key of Object.keys(start) as EntranceValue[]) values[key] = new Animated.Value(start[key]);
   return values;

@@ -32,7 +32,7 @@ export function loginLook(isDark: boolean, c: Palette): LoginLook {
       tint: 'dark',
       bg: c.bg,
       field: c.bgCard,
-      outline: c.border,
+      outline: c.bgInputBorder,
       outlineFocused: c.primary,
       accent: c.primary,
       divider: withAlpha(c.primary, 0.45),
@@ -47,17 +47,18 @@ export function loginLook(isDark: boolean, c: Palette): LoginLook {
   return {
     tint: 'light',
     bg: c.primary,
-    field: 'rgba(255,255,255,0.15)',
-    outline: 'rgba(255,255,255,0.3)',
+    // A darkening field keeps typed white text at 6.7:1; a lightening one took it under 4.5:1.
+    field: 'rgba(0,0,0,0.15)',
+    outline: 'rgba(255,255,255,0.7)',
     outlineFocused: 'rgba(255,255,255,0.85)',
     accent: WHITE,
     divider: 'rgba(255,255,255,0.5)',
     buttonLabel: c.primary,
     text: WHITE,
-    placeholder: 'rgba(255,255,255,0.65)',
+    placeholder: 'rgba(255,255,255,0.8)',
     message: '#ffd9d6',
-    // No pale red reaches 4.5:1 on the accent (#ffd9d6 alone: 2.28:1); over this shade it reads at 4.7:1.
+    // No pale red reaches 4.5:1 on the accent (#ffd9d6 alone: 4.0:1); over this shade it reads at 7.2:1.
     messageBacking: 'rgba(0,0,0,0.35)',
-    secondary: 'rgba(255,255,255,0.75)',
+    secondary: 'rgba(255,255,255,0.95)',
   };
 }

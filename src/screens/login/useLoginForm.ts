@@ -14,17 +14,18 @@ import {
 import { useAuthStore } from '../../auth/useAuthStore';
 import { asyncStorageAdapter } from '../../stores/storage';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
+import { reducedMotion } from '../../ui/reducedMotion';
 
 export const LAST_EMAIL_KEY = '@velto-ponto:last_email';
 
 /** Something, "@", something, ".", something; no white space or second "@" anywhere. */
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export const SHAKE_OFFSETS = [-4, 4, -4, 4, 0] as const;
-export const SHAKE_STEP_MS = 50;
-export const FOCUS_DELAY_MS = 400;
+const SHAKE_OFFSETS = [-4, 4, -4, 4, 0] as const;
+const SHAKE_STEP_MS = 50;
+const FOCUS_DELAY_MS = 400;
 
-export const STEP_CHANGE: LayoutAnimationConfig = {
+const STEP_CHANGE: LayoutAnimationConfig = {
   duration: 350,
   create: { type: LayoutAnimation.Types.easeInEaseOut, property: LayoutAnimation.Properties.opacity },
   update: { type: LayoutAnimation.Types.spring, springDamping: 0.85 },
@@ -72,6 +73,8 @@ export function useLoginForm(isShown: () => boolean, passwordRef: RefObject<Text
   useEffect(() => cancelFocus, [cancelFocus]);
 
   const shake = useCallback(() => {
+    // With reduced motion the message shows without the shake.
+    if (reducedMotion()) return;
     Animated.sequence(
       SHAKE_OFFSETS.map((toValue) =>
         Animated.timing(shakeX, {

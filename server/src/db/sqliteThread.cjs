@@ -1,5 +1,5 @@
 // The service's writing SQLite connection, in a thread of its own so the event loop never waits on a commit.
-// Plain CommonJS, so the thread needs no TypeScript loader; the driver's path comes from db.ts.
+// Plain CommonJS, so the thread needs no TypeScript loader; the driver's path comes from sqliteThread.ts.
 //
 // Messages in: lists of statements [id, text number, sql the first time or null, parameters], and
 // 'forget' where the numbers start anew. Answers: [id, open, rows, info, blobs], info being null for

@@ -1,0 +1,69 @@
+import type { Generated, Kysely } from 'kysely';
+
+/** Epoch milliseconds everywhere an instant is stored. */
+type Epoch = number;
+
+export interface Tables {
+  accounts: { id: Generated<number>; name: string; timezone: string };
+  users: {
+    id: Generated<number>;
+    account_id: number;
+    name: string;
+    email: string;
+    /** null: the user cannot sign in */
+    password_hash: string | null;
+    avatar_file: string | null;
+    created_at: Epoch;
+    updated_at: Epoch;
+  };
+  teams: { id: Generated<number>; account_id: number; supervisor_id: number; name: string };
+  employees: {
+    id: Generated<number>;
+    account_id: number;
+    team_id: number;
+    name: string;
+    position: Generated<string>;
+    matricula: Generated<string>;
+    photo_url: string | null;
+    /** days before it are no absences */
+    admitted_on: string | null;
+  };
+  sessions: { id: Generated<number>; user_id: number; created_at: Epoch; revoked_at: Epoch | null };
+  tokens: {
+    token_hash: string;
+    session_id: number;
+    issued_at: Epoch;
+    expires_at: Epoch;
+    refresh_until: Epoch;
+    rotated_at: Epoch | null;
+  };
+  punches: {
+    id: Generated<number>;
+    employee_id: number;
+    client_punch_id: string | null;
+    /** the phone's instant; day and time of day follow from it in the account's time zone */
+    punched_at: Epoch;
+    received_at: Epoch;
+    day: string;
+    time: string;
+    source: string;
+    method: string | null;
+    lat: number | null;
+    lng: number | null;
+    created_by: number | null;
+    created_at: Epoch;
+  };
+  justifications: { employee_id: number; day: string; text: string };
+  password_resets: { id: Generated<number>; user_id: number; token_hash: string; created_at: Epoch; expires_at: Epoch };
+  rate_limits: { key: string; window_start: Epoch; hits: number };
+  avatars: { file: string; user_id: number; content_type: string; bytes: Buffer; created_at: Epoch };
+}
+
+export type DB = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Database {
+  db: DB;
+  engine: Engine;
+  close(): Promise<void>;
+}

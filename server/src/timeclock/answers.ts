@@ -1,0 +1,150 @@
+import crypto from 'node:crypto';
+import { monthDays } from '../time.ts';
+import { type DayPunch, computeMonth } from '../timesheet.ts';
+import { type NewPunch, SOURCE } from './inserts.ts';
+import { CLOCK_TOLERANCE_MS, DAY_MARK, type MemberRow, type Statements, type StoredPunch, TYPE_MARK, type TeamDaysRow } from './statements.ts';
+
+type DayPunches = Map<number, Map<string, DayPunch[]>>;
+
+const [LETTER_E, LETTER_S, OPEN_LIST] = Buffer.from('ES[');
+const NO_DAYS = Buffer.from('{}');
+const CLOSE_OBJECT = Buffer.from('}');
+const CLOSE_MEMBERS = Buffer.from(']}');
+
+/**
+ * Fills the marks of a member's `days` text: the day mark opens a day's list, and the day's punches
+ * are in time order, so their types alternate from "E". JSON text has no raw control characters of
+ * its own (both engines escape them in strings), so every mark found is one the query left.
+ */
+function writeTypes(text: Buffer): Buffer {
+  let day = text.indexOf(DAY_MARK);
+  while (day !== -1) {
+    text[day] = OPEN_LIST as number;
+    const next = text.indexOf(DAY_MARK, day + 1);
+    const end = next === -1 ? text.length : next;
+    let position = 0;
+    for (let at = text.indexOf(TYPE_MARK, day + 1); at !== -1 && at < end; at = text.indexOf(TYPE_MARK, at + 1)) {
+      text[at] = (position++ % 2 === 0 ? LETTER_E : LETTER_S) as number;
+    }
+    day = next;
+  }
+  return text;
+}
+
+/** The fields of a punch record, as stored. */
+export type PunchFields = Pick<StoredPunch, 'id' | 'employee_id' | 'client_punch_id' | 'punched_at' | 'received_at' | 'day' | 'time' | 'source' | 'method' | 'lat' | 'lng'>;
+
+/** A punch just stored from `p`, as the database holds it. */
+export const storedFields = (p: NewPunch, id: number): PunchFields => ({
+  id,
+  employee_id: p.employeeId,
+  client_punch_id: p.clientPunchId,
+  punched_at: p.punchedAt,
+  received_at: p.receivedAt,
+  day: p.day,
+  time: p.time,
+  source: SOURCE,
+  method: null,
+  lat: null,
+  lng: null,
+});
+
+/** A day's punches alternate entry and exit in time order, so a punch's type is its position. */
+const typeAt = (position: number): 'E' | 'S' => (position % 2 === 0 ? 'E' : 'S');
+
+/** The phone's clock is not trusted to refuse a punch, only to be flagged when it disagrees with the arrival. */
+const clockSkewed = (receivedMinusPunched: number): boolean => Math.abs(receivedMinusPunched) > CLOCK_TOLERANCE_MS;
+
+const byName = new Intl.Collator('pt-BR');
+
+/** Listing order of a team: by name, as a person would look for someone. */
+const inListingOrder = (a: { id: number; name: string }, b: { id: number; name: string }): number =>
+  byName.compare(a.name, b.name) || a.id - b.id;
+
+export async function teamOf(st: Statements, supervisorId: number): Promise<MemberRow[]> {
+  return (await st.members(supervisorId)).sort(inListingOrder);
+}
+
+/** The times of punches grouped by employee and day, each day list in time order with its types (for the timesheets). */
+async function punchesOf(st: Statements, supervisorId: number, start: string, end: string): Promise<DayPunches> {
+  const out: DayPunches = new Map();
+  for (const { employee_id, day, time } of await st.punches(supervisorId, start, end)) {
+    let days = out.get(employee_id);
+    if (!days) out.set(employee_id, (days = new Map()));
+    let list = days.get(day);
+    if (!list) days.set(day, (list = []));
+    list.push({ time, type: typeAt(list.length) });
+  }
+  return out;
+}
+
+async function justificationsOf(st: Statements, supervisorId: number, start: string, end: string): Promise<Map<number, Map<string, string>>> {
+  const out = new Map<number, Map<string, string>>();
+  for (const j of await st.justifications(supervisorId, start, end)) {
+    let days = out.get(j.employee_id);
+    if (!days) out.set(j.employee_id, (days = new Map()));
+    days.set(j.day, j.text);
+  }
+  return out;
+}
+
+export function teamRecord(members: MemberRow[]) {
+  const listed = members.map((m) => ({ id: m.id, name: m.name, position: m.position, matricula: m.matricula, photo_url: m.photo_url }));
+  // Derived from the listed content itself, so any change of composition or of a field changes it.
+  const version = crypto.createHash('sha256').update(JSON.stringify(listed)).digest('hex').slice(0, 16);
+  return { version, members: listed };
+}
+
+export async function timesheetRecords(st: Statements, supervisorId: number, month: number, year: number, today: string) {
+  const days = monthDays(year, month);
+  const [start, end] = [days[0] as string, days[days.length - 1] as string];
+  const [punches, notes, team] = await Promise.all([
+    punchesOf(st, supervisorId, start, end),
+    justificationsOf(st, supervisorId, start, end),
+    teamOf(st, supervisorId),
+  ]);
+  return team.map((m) => ({
+    employee_id: m.id,
+    employee: { id: m.id, name: m.name, position: m.position, matricula: m.matricula },
+    month,
+    year,
+    ...computeMonth(
+      year,
+      month,
+      punches.get(m.id) ?? new Map(),
+      notes.get(m.id) ?? new Map(),
+      today,
+      m.admitted_on,
+    ),
+  }));
+}
+
+/** The JSON text of a range's punches, member by member in listing order, their `days` as the database built them. */
+export function teamDaysText(start: string, end: string, rows: TeamDaysRow[]): Buffer {
+  const members = rows.sort(inListingOrder);
+  const parts: Buffer[] = [Buffer.from(`{"start":${JSON.stringify(start)},"end":${JSON.stringify(end)},"members":[`)];
+  members.forEach((m, i) => {
+    const days = m.days === null ? NO_DAYS : writeTypes(typeof m.days === 'string' ? Buffer.from(m.days) : m.days);
+    parts.push(Buffer.from(`${i === 0 ? '' : ','}{"employee_id":${JSON.stringify(m.id)},"days":`), days, CLOSE_OBJECT);
+  });
+  parts.push(CLOSE_MEMBERS);
+  return Buffer.concat(parts);
+}
+
+export function punchRecord(p: PunchFields, position: number) {
+  return {
+    id: p.id,
+    employee_id: p.employee_id,
+    client_punch_id: p.client_punch_id,
+    client_punched_at: new Date(p.punched_at).toISOString(),
+    received_at: new Date(p.received_at).toISOString(),
+    date: p.day,
+    time: p.time,
+    type: typeAt(position),
+    source: p.source,
+    method: p.method,
+    lat: p.lat,
+    lng: p.lng,
+    clock_skewed: clockSkewed(p.received_at - p.punched_at),
+  };
+}

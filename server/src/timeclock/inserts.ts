@@ -1,0 +1,218 @@
+import { type ExpressionBuilder, type InsertQueryBuilder, type InsertResult, sql } from 'kysely';
+import { type Arg, gathered, preparedQuery } from '../db/prepared.ts';
+import type { DB, Engine, Tables } from '../db/tables.ts';
+
+/** How many punches of the same employee and day come before a punch, in time order (then by id). */
+export function positionInDay(p: { employee: unknown; day: unknown; at: unknown; id: unknown }) {
+  return sql<number>`(SELECT count(*) FROM punches q WHERE q.employee_id = ${p.employee} AND q.day = ${p.day}
+    AND (q.punched_at < ${p.at} OR (q.punched_at = ${p.at} AND q.id < ${p.id})))`;
+}
+
+/** What a new punch stores, all known before the insert: the database adds its id. */
+export interface NewPunch {
+  employeeId: number;
+  clientPunchId: string;
+  punchedAt: number;
+  receivedAt: number;
+  day: string;
+  time: string;
+}
+
+export interface BySupervisor extends NewPunch {
+  /** The supervisor punching, who must lead the employee's team in the same account. */
+  supervisorId: number;
+  accountId: number;
+}
+
+export interface ByToken extends NewPunch {
+  /** A live access token of a supervisor who leads the employee's team. */
+  tokenHash: string;
+  /** The account's time zone that `day` and `time` were taken in. */
+  timezone: string;
+}
+
+export interface Inserted {
+  id: number;
+  position: number;
+}
+
+/** Punches by token, a column each, as PostgreSQL takes them in one statement. */
+interface ManyByToken {
+  tokenHash: string[];
+  employeeId: number[];
+  clientPunchId: string[];
+  punchedAt: number[];
+  receivedAt: number[];
+  day: string[];
+  time: string[];
+  timezone: string[];
+}
+
+interface InsertedOfMany extends Inserted {
+  client_punch_id: string;
+  employee_id: number;
+  day: string;
+  punched_at: number;
+}
+
+export const SOURCE = 'kiosk';
+
+/** The columns a new punch fills, in the order of `newPunchValues` after the employee and the supervisor. */
+const NEW_PUNCH_COLUMNS = ['employee_id', 'created_by', 'client_punch_id', 'punched_at', 'received_at', 'day', 'time', 'source', 'created_at'] as const;
+
+function newPunchValues<D, T extends keyof D>(eb: ExpressionBuilder<D, T>, arg: Arg<NewPunch>) {
+  return [
+    eb.val(arg('clientPunchId')).as('client_punch_id'),
+    eb.val(arg('punchedAt')).as('punched_at'),
+    eb.val(arg('receivedAt')).as('received_at'),
+    eb.val(arg('day')).as('day'),
+    eb.val(arg('time')).as('time'),
+    eb.val(SOURCE).as('source'),
+    eb.val(arg('receivedAt')).as('created_at'),
+  ];
+}
+
+/** Stored once per client id, answered with the new punch's id and its position in the day. */
+function onceWithPosition(insert: InsertQueryBuilder<Tables, 'punches', InsertResult>) {
+  return insert
+    .onConflict((oc) => oc.column('client_punch_id').doNothing())
+    .returning([
+      'id',
+      positionInDay({ employee: sql.ref('punches.employee_id'), day: sql.ref('punches.day'), at: sql.ref('punches.punched_at'), id: sql.ref('punches.id') }).as(
+        'position',
+      ),
+    ]);
+}
+/**
+ * One statement for a new punch: stored only for an employee of the supervisor's team and only
+ * when the client id is new (the unique column decides, also between instances), answered with
+ * its id and position in the day. Nothing comes back otherwise, and the caller finds out which it was.
+ */
+export function punchBySupervisor(db: DB) {
+  return preparedQuery<BySupervisor, Inserted>(db, (arg) =>
+    onceWithPosition(
+      db
+        .insertInto('punches')
+        .columns(NEW_PUNCH_COLUMNS)
+        .expression(
+          db
+            .selectFrom('employees as e')
+            .innerJoin('teams as t', 't.id', 'e.team_id')
+            .where('e.id', '=', arg('employeeId'))
+            .where('e.account_id', '=', arg('accountId'))
+            .where('t.supervisor_id', '=', arg('supervisorId'))
+            .select((eb) => ['e.id', eb.val(arg('supervisorId')).as('created_by'), ...newPunchValues(eb, arg)]),
+        ),
+    ),
+  );
+}
+
+/** One punch by token. */
+function oneByToken(db: DB) {
+  return preparedQuery<ByToken, Inserted>(db, (arg) =>
+    onceWithPosition(
+      db
+        .insertInto('punches')
+        .columns(NEW_PUNCH_COLUMNS)
+        .expression(
+          db
+            .selectFrom('tokens as k')
+            .innerJoin('sessions as s', 's.id', 'k.session_id')
+            .innerJoin('users as u', 'u.id', 's.user_id')
+            .innerJoin('accounts as a', 'a.id', 'u.account_id')
+            .innerJoin('employees as e', 'e.account_id', 'u.account_id')
+            .innerJoin('teams as t', 't.id', 'e.team_id')
+            .where('k.token_hash', '=', arg('tokenHash'))
+            .where('k.rotated_at', 'is', null)
+            .where('k.expires_at', '>', arg('receivedAt'))
+            .where('s.revoked_at', 'is', null)
+            .where('a.timezone', '=', arg('timezone'))
+            .where('e.id', '=', arg('employeeId'))
+            .whereRef('t.supervisor_id', '=', 'u.id')
+            .select((eb) => ['e.id', 'u.id as created_by', ...newPunchValues(eb, arg)]),
+        ),
+    ),
+  );
+}
+
+/**
+ * The punches by token that arrive in one turn of the event loop, in one PostgreSQL statement: a
+ * round trip, a parse of the answer and a pool connection per request cost the service more than the
+ * insert costs the database. Each is checked and stored as alone. A row sees only the punches stored
+ * before the statement, so a punch's position also counts the punches of the same statement before it,
+ * as it does when they come one after the other. A client id sent twice in one turn goes in once; the
+ * other copy gets nothing back and finds the stored punch as a resend does.
+ */
+function manyByToken(db: DB): (args: ByToken) => Promise<Inserted[]> {
+  const column = <K extends keyof ByToken>(batch: ByToken[], key: K) => batch.map((p) => p[key]);
+  const statement = preparedQuery<ManyByToken, InsertedOfMany>(db, (arg) =>
+    onceWithPosition(
+      db
+        .insertInto('punches')
+        .columns(NEW_PUNCH_COLUMNS)
+        .expression(
+          db
+            .selectFrom(
+              sql<{ token_hash: string; employee_id: number; client_punch_id: string; punched_at: number; received_at: number; day: string; time: string; timezone: string }>`unnest(
+                ${arg('tokenHash')}::text[], ${arg('employeeId')}::bigint[], ${arg('clientPunchId')}::text[], ${arg('punchedAt')}::bigint[],
+                ${arg('receivedAt')}::bigint[], ${arg('day')}::text[], ${arg('time')}::text[], ${arg('timezone')}::text[])`.as<'v'>(
+                sql`v(token_hash, employee_id, client_punch_id, punched_at, received_at, day, time, timezone)`,
+              ),
+            )
+            .innerJoin('tokens as k', 'k.token_hash', 'v.token_hash')
+            .innerJoin('sessions as s', 's.id', 'k.session_id')
+            .innerJoin('users as u', 'u.id', 's.user_id')
+            .innerJoin('accounts as a', 'a.id', 'u.account_id')
+            .innerJoin('employees as e', (join) => join.onRef('e.id', '=', 'v.employee_id').onRef('e.account_id', '=', 'u.account_id'))
+            .innerJoin('teams as t', 't.id', 'e.team_id')
+            .where('k.rotated_at', 'is', null)
+            .whereRef('k.expires_at', '>', 'v.received_at')
+            .where('s.revoked_at', 'is', null)
+            .whereRef('a.timezone', '=', 'v.timezone')
+            .whereRef('t.supervisor_id', '=', 'u.id')
+            .select((eb) => [
+              'e.id',
+              'u.id as created_by',
+              'v.client_punch_id',
+              'v.punched_at',
+              'v.received_at',
+              'v.day',
+              'v.time',
+              eb.val(SOURCE).as('source'),
+              'v.received_at as created_at',
+            ]),
+        ),
+    ).returning(['client_punch_id', 'employee_id', 'day', 'punched_at']),
+  );
+  const together = async (batch: ByToken[]): Promise<Inserted[][]> => {
+    const first = new Map<string, ByToken>();
+    for (const p of batch) if (!first.has(p.clientPunchId)) first.set(p.clientPunchId, p);
+    const sent = [...first.values()];
+    const rows = await statement({
+      tokenHash: column(sent, 'tokenHash'),
+      employeeId: column(sent, 'employeeId'),
+      clientPunchId: column(sent, 'clientPunchId'),
+      punchedAt: column(sent, 'punchedAt'),
+      receivedAt: column(sent, 'receivedAt'),
+      day: column(sent, 'day'),
+      time: column(sent, 'time'),
+      timezone: column(sent, 'timezone'),
+    });
+    const before = (a: InsertedOfMany, b: InsertedOfMany) => a.punched_at < b.punched_at || (a.punched_at === b.punched_at && a.id < b.id);
+    const stored = new Map<string, Inserted>();
+    for (const row of rows) {
+      const earlier = rows.filter((other) => other.employee_id === row.employee_id && other.day === row.day && before(other, row)).length;
+      stored.set(row.client_punch_id, { id: row.id, position: Number(row.position) + earlier });
+    }
+    return batch.map((p) => {
+      const row = first.get(p.clientPunchId) === p ? stored.get(p.clientPunchId) : undefined;
+      return row ? [row] : [];
+    });
+  };
+  return gathered(together, async (p) => (await together([p]))[0] as Inserted[]);
+}
+
+/** Stores a punch by token, together with the others that arrive with it, in the engine's way. */
+export function punchesByToken(db: DB, engine: Engine): (args: ByToken) => Promise<Inserted[]> {
+  return engine === 'postgres' ? manyByToken(db) : oneByToken(db);
+}

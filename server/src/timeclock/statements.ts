@@ -1,0 +1,123 @@
+import { type Selectable, sql } from 'kysely';
+import type { DB, Engine, Tables } from '../db/tables.ts';
+import { punchBySupervisor, positionInDay, punchesByToken } from './inserts.ts';
+
+/** A punch whose phone instant and arrival differ by more than this is marked `clock_skewed`. */
+export const CLOCK_TOLERANCE_MS = 5 * 60 * 1000;
+
+export interface AccountRow {
+  name: string;
+  timezone: string;
+}
+
+export interface MemberRow {
+  id: number;
+  name: string;
+  position: string;
+  matricula: string;
+  photo_url: string | null;
+  admitted_on: string | null;
+}
+
+export type StoredPunch = Selectable<Tables['punches']>;
+
+/** Where the database leaves room in a month's JSON text: one byte each, filled in place by `writeTypes`. */
+export const TYPE_MARK = 0x01;
+export const DAY_MARK = 0x02;
+
+export interface TeamDaysRow {
+  id: number;
+  name: string;
+  /** The member's `days` object as JSON text with marks, null without punches in the range. */
+  days: string | Buffer | null;
+}
+
+/**
+ * Each member of the team with the JSON text of their `days` for a range, built by the database: for
+ * a month of a large team, making a JavaScript object per punch and serialising them again costs more
+ * than the query. The punch's type is its position in the day, as everywhere; the database leaves a
+ * mark for it and for each day's list (numbering a day's punches in SQL cost more than the rest of
+ * the read), and `writeTypes` fills them in. Both engines read a member's range in the order of the
+ * index `punches_read` (employee, day, instant, id). On SQLite that index also keeps each punch's
+ * text, so a read does not build it again: `punchText` is that index's expression, as its migration
+ * step wrote it, and a change to it needs a step that rebuilds the index. PostgreSQL cannot read an
+ * expression from an index, and orders its aggregates itself; SQLite keeps the order of the ordered
+ * rows it aggregates, which an ORDER BY in an aggregate would sort again.
+ */
+export function teamDaysQuery(engine: Engine, supervisorId: number, start: string, end: string) {
+  const lite = engine === 'sqlite';
+  const quote = (column: string) => sql.raw(lite ? `json_quote(${column})` : `coalesce(to_json(${column})::text, 'null')`);
+  const mark = (byte: number) => sql.raw(lite ? `char(${byte})` : `chr(${byte})`);
+  const punchText = sql`'{"time":' || ${quote('time')} || ',"type":"' || ${mark(TYPE_MARK)}
+    || '","source":' || ${quote('source')} || ',"method":' || ${quote('method')}
+    || ',"lat":' || ${quote('lat')} || ',"lng":' || ${quote('lng')}
+    || CASE WHEN abs(received_at - punched_at) > ${sql.lit(CLOCK_TOLERANCE_MS)} THEN ',"clock_skewed":true}' ELSE ',"clock_skewed":false}' END`;
+  const dayList = (punches: ReturnType<typeof sql>) => sql`${quote('day')} || ':' || ${mark(DAY_MARK)} || ${punches} || ']'`;
+  const inRange = sql`p.employee_id = e.id AND p.day >= ${start} AND p.day <= ${end}`;
+  const days = lite
+    ? sql`CAST((SELECT '{' || group_concat(entry, ',') || '}' FROM (
+          SELECT ${dayList(sql`group_concat(punch, ',')`)} AS entry FROM (
+            SELECT p.day, ${punchText} AS punch FROM punches p WHERE ${inRange} ORDER BY p.day, p.punched_at, p.id
+          ) GROUP BY day ORDER BY day
+        )) AS BLOB)`
+    : sql`(SELECT '{' || string_agg(entry, ',' ORDER BY day) || '}' FROM (
+          SELECT p.day, ${dayList(sql`string_agg(${punchText}, ',' ORDER BY p.punched_at, p.id)`)} AS entry
+            FROM punches p WHERE ${inRange} GROUP BY p.day
+        ) AS member_days)`;
+  return sql<TeamDaysRow>`
+    SELECT e.id, e.name, ${days} AS days FROM employees e JOIN teams t ON t.id = e.team_id WHERE t.supervisor_id = ${supervisorId}`;
+}
+
+export function statements(db: DB, engine: Engine) {
+  const team = (supervisorId: number) =>
+    db.selectFrom('employees as e').innerJoin('teams as t', 't.id', 'e.team_id').where('t.supervisor_id', '=', supervisorId);
+  return {
+    account: (id: number): Promise<AccountRow> =>
+      db.selectFrom('accounts').select(['name', 'timezone']).where('id', '=', id).executeTakeFirstOrThrow(),
+    members: (supervisorId: number): Promise<MemberRow[]> =>
+      team(supervisorId).select(['e.id', 'e.name', 'e.position', 'e.matricula', 'e.photo_url', 'e.admitted_on']).execute(),
+    punches: (supervisorId: number, start: string, end: string) =>
+      team(supervisorId)
+        .innerJoin('punches as p', 'p.employee_id', 'e.id')
+        .where('p.day', '>=', start)
+        .where('p.day', '<=', end)
+        .select(['p.employee_id', 'p.day', 'p.time'])
+        .orderBy('p.employee_id')
+        .orderBy('p.day')
+        .orderBy('p.punched_at')
+        .orderBy('p.id')
+        .execute(),
+    teamDays: async (supervisorId: number, start: string, end: string): Promise<TeamDaysRow[]> =>
+      (await teamDaysQuery(engine, supervisorId, start, end).execute(db)).rows,
+    justifications: (supervisorId: number, start: string, end: string) =>
+      team(supervisorId)
+        .innerJoin('justifications as j', 'j.employee_id', 'e.id')
+        .where('j.day', '>=', start)
+        .where('j.day', '<=', end)
+        .select(['j.employee_id', 'j.day', 'j.text'])
+        .execute(),
+    employee: (id: number) =>
+      db
+        .selectFrom('employees as e')
+        .innerJoin('teams as t', 't.id', 'e.team_id')
+        .select(['e.id', 'e.account_id', 't.supervisor_id'])
+        .where('e.id', '=', id)
+        .executeTakeFirst(),
+    punchByClientId: (clientPunchId: string): Promise<StoredPunch> =>
+      db.selectFrom('punches').selectAll().where('client_punch_id', '=', clientPunchId).executeTakeFirstOrThrow(),
+    insertPunch: punchBySupervisor(db),
+    /**
+     * As `insertPunch`, with the token's checks of `authenticate` in the statement (live, not rotated, its
+     * session not ended, the account's zone the one the day and time were taken in): a punch costs one
+     * statement. Nothing comes back when any check fails, and the caller authenticates to find out.
+     */
+    insertPunchByToken: punchesByToken(db, engine),
+    positionInDay: async (p: StoredPunch): Promise<number> => {
+      const query = positionInDay({ employee: p.employee_id, day: p.day, at: p.punched_at, id: p.id });
+      const row = (await sql<{ n: number }>`SELECT ${query} AS n`.execute(db)).rows[0];
+      return Number(row?.n);
+    },
+  };
+}
+
+export type Statements = ReturnType<typeof statements>;

@@ -24,7 +24,7 @@ const LAYER_ZONES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'bench/bare/**', 'bench/.out/**'],
+    ignores: ['dist/*', 'server/node_modules/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'bench/bare/**', 'bench/.out/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -53,6 +53,21 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+  },
+  {
+    // The service's plain CommonJS files (its launcher, the SQLite thread); its TypeScript takes the
+    // app's rules unchanged.
+    files: ['server/**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
+  },
+  {
+    // The service's command line says where it listens.
+    files: ['server/src/main.ts'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['server/test/**', 'server/bench/**', 'server/launch.cjs'],
+    rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['e2e/**', 'bench/**', 'scripts/**', 'src/testing/**', '*.config.js', 'jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],

@@ -201,7 +201,9 @@ test.describe('a second supervisor on the same browser', () => {
     await closeDialog(page, 'Ponto registrado', new RegExp(`de ${member.name} às `));
     await button(page, 'Voltar').click();
     await button(page, 'Voltar').click();
+    // Offline with a waiting punch, the sign-out asks first.
     await button(page, 'Sair').click();
+    await page.getByRole('alertdialog', { name: 'Sair' }).getByRole('button', { name: 'Sair' }).click();
     await expect(emailField(page)).toBeVisible();
     // Back online at the Login, the reconnect refresh asks for the team's data with no session, and
     // is refused (401, as an ended session's reads): its answers are awaited, so the next sign-in

@@ -5,8 +5,9 @@ import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Insertable } from 'kysely';
 import type { DB, Tables } from './db/tables.ts';
-import { HttpError, type JsonObject, badRequest, requireEmail, requireObject, requireString } from './http.ts';
+import { HttpError, badRequest } from './http.ts';
 import { decoyPasswordHash, hashPassword, tokenHash, verifyPassword } from './security.ts';
+import { bodySchema, email, newPassword, normalEmail, optionalText, personName, text } from './validation.ts';
 
 export const AVATAR_ROUTE = '/media/avatars/';
 
@@ -46,11 +47,7 @@ function pictureType(bytes: Buffer): 'png' | 'jpg' | null {
   return null;
 }
 
-const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 128;
 const RESET_TTL_MS = 3600_000;
-/** C0 and C1 control characters and DEL: a name is one line of visible text. */
-const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
 const ONE_PICTURE = 'Envie uma única foto no campo "avatar".';
 
 function statements(db: DB) {
@@ -112,11 +109,20 @@ function signInLimits(app: FastifyInstance, settings: Settings): { byAddress: Li
   };
 }
 
-function credentials(body: JsonObject): { email: string; password: string } {
-  const email = requireEmail(body);
-  const password = requireString(body, 'password');
-  if (password === '') throw badRequest('Informe a senha.');
-  return { email, password };
+const CREDENTIALS = bodySchema([email(), text('password', { minLength: 1, message: 'Informe a senha.' })]);
+const EMAIL_ONLY = bodySchema([email()]);
+const PROFILE = bodySchema([personName(), email(), newPassword(), optionalText('current_password')]);
+
+interface Credentials {
+  email: string;
+  password: string;
+}
+
+interface ProfileBody {
+  name: string;
+  email: string;
+  password?: string | null;
+  current_password?: string | null;
 }
 
 interface ProfileChange {
@@ -129,23 +135,13 @@ interface ProfileChange {
 
 export const WRONG_CURRENT_PASSWORD = 'Senha atual incorreta.';
 
-function profileChange(body: JsonObject): ProfileChange {
-  const name = requireString(body, 'name').trim();
-  if (name === '') throw badRequest('Informe o nome.');
-  if (name.length > 120) throw badRequest('O nome pode ter no máximo 120 caracteres.');
-  if (CONTROL_CHARS.test(name)) throw badRequest('O nome não pode ter quebras de linha nem caracteres de controle.');
-  const email = requireEmail(body);
-  const password = body.password ?? null;
-  if (password !== null) {
-    if (typeof password !== 'string') throw badRequest('O campo "password" deve ser um texto.');
-    if (password.length < MIN_PASSWORD || password.length > MAX_PASSWORD) {
-      throw badRequest(`A senha deve ter entre ${MIN_PASSWORD} e ${MAX_PASSWORD} caracteres.`);
-    }
-  }
-  const current = body.current_password ?? null;
-  if (current !== null && typeof current !== 'string') throw badRequest('O campo "current_password" deve ser um texto.');
-  return { name, email, password, currentPassword: current };
-}
+const profileChange = (body: ProfileBody): ProfileChange => ({
+  name: body.name.trim(),
+  email: normalEmail(body.email),
+  password: body.password ?? null,
+  currentPassword: body.current_password ?? null,
+});
+
 
 /** The one picture of an upload, checked by its bytes and by its declared type. Every part is read, so a second one is seen. */
 async function avatarUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: 'png' | 'jpg' }> {
@@ -221,8 +217,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const limits = signInLimits(app, ctx.settings);
   const currentUser = async (request: FastifyRequest) => ({ data: userRecord(await st.user(principal(request).user.id), request) });
 
-  app.post('/login', { config: { public: true } }, async (request) => {
-    const { email, password } = credentials(requireObject(request.body));
+  app.post<{ Body: Credentials }>('/login', { config: { public: true }, schema: { body: CREDENTIALS } }, async (request) => {
+    const email = normalEmail(request.body.email);
+    const { password } = request.body;
     // Every attempt takes a slot from both limits; a successful one gives them back.
     await limits.byAddress.take(request);
     await limits.byEmail.take(request);
@@ -242,8 +239,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { message: 'Sessão encerrada.' };
   });
 
-  app.post('/forgot-password', { config: { public: true } }, async (request) => {
-    const email = requireEmail(requireObject(request.body));
+  app.post<{ Body: { email: string } }>('/forgot-password', { config: { public: true }, schema: { body: EMAIL_ONLY } }, async (request) => {
+    const email = normalEmail(request.body.email);
     await limits.byAddress.take(request);
     const user = await st.userByEmail(email);
     if (user) {
@@ -260,9 +257,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   // Guesses of the current password are limited like sign-ins, per account.
   const passwordChecks = limiter(app, ctx.settings.loginMaxPerEmail, ctx.settings.loginWindowSeconds * 1000, (req) => `current-password:${principal(req).user.id}`);
 
-  app.put('/me', async (request) => {
+  app.put<{ Body: ProfileBody }>('/me', { schema: { body: PROFILE } }, async (request) => {
     const me = principal(request);
-    const change = profileChange(requireObject(request.body));
+    const change = profileChange(request.body);
     if (change.password !== null) {
       await passwordChecks.take(request);
       const { currentPassword } = change;

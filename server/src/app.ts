@@ -13,6 +13,7 @@ import type { Database } from './db/tables.ts';
 import { HttpError, describeFailure } from './http.ts';
 import { databaseRateStore } from './ratelimit.ts';
 import { registerTimeClockRoutes } from './timeclock/routes.ts';
+import { VALIDATION } from './validation.ts';
 
 export const API_PREFIX = '/api/v1';
 
@@ -33,6 +34,7 @@ export async function buildApp(settings: Settings, database: Database, clock: ()
     bodyLimit: settings.bodyLimitBytes,
     // The service sits behind no proxy: the client address is the socket's.
     trustProxy: false,
+    ...VALIDATION,
   });
   const { db, engine } = database;
   const ctx: AppContext = { db, engine, settings, sessions: new Sessions(db, settings, clock), clock };

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
-import type { Selectable } from 'kysely';
+import { type Selectable, type SqlBool, sql } from 'kysely';
 import { preparedQuery } from './db/prepared.ts';
 import type { DB, Tables } from './db/tables.ts';
 import { HttpError } from './http.ts';
@@ -16,11 +16,25 @@ export interface Principal {
   timezone: string;
 }
 
+/** Where a token stands: renewed or signed out (`ended`), past its lifetime (`expired`), or good for requests. */
+type TokenState = 'ended' | 'expired' | 'live';
+
+/**
+ * A token's state at instant `at`, over `tokens as k` joined to `sessions as s`: the one rule every
+ * check of an access token reads, in `authenticate` and in the statements that check it themselves.
+ */
+export function tokenState(at: unknown) {
+  return sql<TokenState>`CASE WHEN k.rotated_at IS NOT NULL OR s.revoked_at IS NOT NULL THEN 'ended' WHEN k.expires_at <= ${at} THEN 'expired' ELSE 'live' END`;
+}
+
+/** Whether the token lets a request in at `at` (see `tokenState`). */
+export function liveToken(at: unknown) {
+  return sql<SqlBool>`${tokenState(at)} = 'live'`;
+}
+
 interface PrincipalRow extends UserRow {
   session_id: number;
-  expires_at: number;
-  rotated_at: number | null;
-  revoked_at: number | null;
+  state: TokenState;
   timezone: string;
 }
 
@@ -64,7 +78,7 @@ const MAX_ZONES = 1000;
 /** Sessions and the tokens that stand for them: issue, check, rotate, revoke. All state is in the database, shared by every instance. */
 export class Sessions {
   /** The user, session and account's time zone behind a token hash: one prepared query, as it runs before every request. */
-  private readonly principalRow: (args: { hash: string }) => Promise<PrincipalRow[]>;
+  private readonly principalRow: (args: { hash: string; now: number }) => Promise<PrincipalRow[]>;
   /**
    * The account's time zone by token hash, as last read with that token live. It lets nothing in: a
    * route that stores by it checks the token and the zone in its own statement, and falls back to
@@ -79,13 +93,13 @@ export class Sessions {
   ) {
     this.principalRow = preparedQuery(db, (arg) =>
       db
-        .selectFrom('tokens as t')
-        .innerJoin('sessions as s', 's.id', 't.session_id')
+        .selectFrom('tokens as k')
+        .innerJoin('sessions as s', 's.id', 'k.session_id')
         .innerJoin('users as u', 'u.id', 's.user_id')
         .innerJoin('accounts as a', 'a.id', 'u.account_id')
         .selectAll('u')
-        .select(['t.session_id', 't.expires_at', 't.rotated_at', 's.revoked_at', 'a.timezone'])
-        .where('t.token_hash', '=', arg('hash')),
+        .select(['k.session_id', 'a.timezone', tokenState(arg('now')).as('state')])
+        .where('k.token_hash', '=', arg('hash')),
     );
   }
 
@@ -126,12 +140,10 @@ export class Sessions {
     const token = bearerToken(request);
     if (token === null) throw new HttpError(401, 'Autenticação necessária.');
     const hash = tokenHash(token);
-    const [row] = await this.principalRow({ hash });
-    if (!row || row.revoked_at !== null || row.rotated_at !== null) {
-      throw new HttpError(401, 'Sessão inválida. Entre novamente.');
-    }
-    if (this.clock() >= row.expires_at) throw new HttpError(401, 'Sessão expirada.');
-    const { session_id, expires_at: _expires, rotated_at: _rotated, revoked_at: _revoked, timezone, ...user } = row;
+    const [row] = await this.principalRow({ hash, now: this.clock() });
+    if (!row || row.state === 'ended') throw new HttpError(401, 'Sessão inválida. Entre novamente.');
+    if (row.state === 'expired') throw new HttpError(401, 'Sessão expirada.');
+    const { session_id, state: _state, timezone, ...user } = row;
     if (this.zones.get(hash) !== timezone) {
       if (this.zones.size >= MAX_ZONES) this.zones.clear();
       this.zones.set(hash, timezone);

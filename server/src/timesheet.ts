@@ -31,8 +31,10 @@ export interface DayPunch {
 }
 
 /**
- * Worked minutes of one day: punches in time order are paired entry→exit;
- * an entry without a following exit counts nothing.
+ * Worked minutes of one day, by the same rule as the app's: punches are paired strictly in list
+ * order, an entry opening a pair (a repeated entry restarts it) and the next exit closing it; unpaired
+ * exits and a trailing open entry count nothing. Each pair adds its own difference, negative or not,
+ * and only the day is floored at 0, so the app's punches tab and its timesheet tab agree on every day.
  */
 export function workedMinutes(punches: readonly DayPunch[]): number {
   let total = 0;
@@ -42,11 +44,11 @@ export function workedMinutes(punches: readonly DayPunch[]): number {
     if (p.type === 'E') {
       openedAt = at;
     } else if (openedAt !== null) {
-      total += Math.max(0, at - openedAt);
+      total += at - openedAt;
       openedAt = null;
     }
   }
-  return total;
+  return Math.max(0, total);
 }
 
 export interface DailyDetail {

@@ -1,8 +1,18 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { hashPassword } from '../src/security.ts';
 import { computeMonth, scheduledMinutes, workedMinutes } from '../src/timesheet.ts';
 import { CONTROL, type TestServer, call, login, start, uuid } from './helpers.ts';
+
+interface DayWorkedCase {
+  case: string;
+  /** [type, "HH:MM"] in the day's order */
+  punches: [string, string][];
+  worked: number;
+}
+
+const DAY_WORKED = JSON.parse(fs.readFileSync(new URL('./fixtures/day-worked.json', import.meta.url), 'utf8')) as DayWorkedCase[];
 
 const p = (...times: string[]) => times.map((time, i) => ({ time, type: i % 2 === 0 ? 'E' : 'S' }));
 
@@ -19,15 +29,11 @@ describe('timesheet rules', () => {
     for (const [day, minutes] of cases) assert.equal(scheduledMinutes(day), minutes, day);
   });
 
-  test('worked minutes pair entries with the following exit', () => {
-    const cases: [string, { time: string; type: string }[], number][] = [
-      ['full day', p('08:00', '12:00', '13:00', '17:00'), 480],
-      ['missing exit', p('08:00', '12:00', '13:00'), 240],
-      ['only an entry', p('08:00'), 0],
-      ['exit first', [{ time: '08:00', type: 'S' }, { time: '09:00', type: 'E' }, { time: '10:30', type: 'S' }], 90],
-      ['none', [], 0],
-    ];
-    for (const [label, punches, minutes] of cases) assert.equal(workedMinutes(punches), minutes, label);
+  // The same table runs in the app's suite: a day's hours follow one rule on both sides.
+  describe("a day's worked minutes", () => {
+    for (const row of DAY_WORKED) {
+      test(row.case, () => assert.equal(workedMinutes(row.punches.map(([type, time]) => ({ type, time }))), row.worked));
+    }
   });
 
   test('a holiday counts at 100 % and is neither an absence nor a deficit', () => {

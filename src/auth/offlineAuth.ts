@@ -114,6 +114,27 @@ export async function validateOfflineCredentials(email: string, password: string
   }
 }
 
+/**
+ * Whether the e-mail's record exists and is within its 30 days, without a password: what a kept
+ * offline session needs at a restart. Never fails; an unreadable record does not hold.
+ */
+export async function offlineRecordValid(email: string): Promise<boolean> {
+  try {
+    const text = await secureStore.getItem(keyFor(email));
+    if (!text) return false;
+    const record: unknown = JSON.parse(text);
+    return (
+      isRecord(record) &&
+      typeof record.hash === 'string' &&
+      typeof record.salt === 'string' &&
+      typeof record.lastOnlineLoginAt === 'number' &&
+      Date.now() - record.lastOnlineLoginAt <= VALIDITY_MS
+    );
+  } catch {
+    return false;
+  }
+}
+
 export async function clearOfflineCredentials(email: string | null | undefined): Promise<void> {
   if (!email) return;
   const key = keyFor(email);

@@ -220,6 +220,59 @@ describe('profile', () => {
   });
 });
 
+describe('an offline session across a restart', () => {
+  const PASSWORD = 'segredo';
+  const DAY = 86_400_000;
+  const restart = () => {
+    useAuthStore.setState({ user: null, isAuthenticated: false, isLoading: true, isOfflineSession: false });
+    return state().checkAuth();
+  };
+
+  async function signInOffline(): Promise<number> {
+    await saveOfflineCredentials(ana.email, PASSWORD, 7);
+    const savedAt = Date.now();
+    await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
+    client.defaults.baseURL = `http://127.0.0.1:${await closedPort()}/api/v1`;
+    await state().login(` ${ana.email.toUpperCase()}`, PASSWORD);
+    expect(state()).toMatchObject({ isAuthenticated: true, isOfflineSession: true });
+    return savedAt;
+  }
+
+  it.each<[string, number, boolean]>([
+    ['29 days after the online sign-in goes on, without a password', 29 * DAY, true],
+    ['31 days after it ends at the Login', 31 * DAY, false],
+  ])('a start %s', async (_, later, resumed) => {
+    const savedAt = await signInOffline();
+    jest.spyOn(Date, 'now').mockReturnValue(savedAt + later);
+
+    await restart();
+
+    expect(state()).toMatchObject({ isLoading: false, isAuthenticated: resumed, isOfflineSession: resumed });
+    expect(state().user).toEqual(resumed ? ana : null);
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'an online sign-in',
+      async () => {
+        client.defaults.baseURL = `${server.url}/api/v1`;
+        server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { access_token: 'tok', data: ana } }));
+        await state().signInAgain(PASSWORD);
+        await secureStore.deleteItem(TOKEN_KEY);
+      },
+    ],
+    ['a sign-out', () => state().logout()],
+  ])('after %s, a start without a token shows the Login', async (_, end) => {
+    await signInOffline();
+    await end();
+
+    await restart();
+
+    expect(state()).toMatchObject({ isLoading: false, isAuthenticated: false, isOfflineSession: false });
+  });
+});
+
 describe('signing in again from an offline session', () => {
   const PASSWORD = 'segredo';
 

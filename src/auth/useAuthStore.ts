@@ -12,6 +12,7 @@ import {
 } from '../api/session';
 import { answerMessage, answerOf, LocalFailure } from '../api/failure';
 import { isRecord } from '../api/records';
+import { claimCaches } from '../stores/cacheOwner';
 import { asyncStorageAdapter, clearAllStorage } from '../stores/storage';
 import { setSignedInAccountHandler } from '../stores/useOutboxStore';
 import {
@@ -23,6 +24,7 @@ import {
   saveOfflineCredentials,
   validateOfflineCredentials,
 } from './offlineAuth';
+import { forgetOfflineSession, keptOfflineSession, rememberOfflineSession } from './offlineSession';
 
 export const CACHED_USER_KEY = '@velto-ponto:cached_user';
 
@@ -88,6 +90,23 @@ export function accountIdOf(user: User | null | undefined): string | number | nu
   return typeof id === 'number' || typeof id === 'string' ? id : null;
 }
 
+/** Whose caches these are: the account's id, or its e-mail when the record names no id. */
+export function cacheOwnerOf(user: User): string {
+  const id = accountIdOf(user);
+  return id === null ? `email:${normalizeEmail(user.email)}` : `id:${JSON.stringify(id)}`;
+}
+
+let onSessionEnded: () => void = () => undefined;
+
+/**
+ * The sync triggers register here what a session's end clears. It runs when a session ends (the
+ * supervisor's sign-out, a forced one), not when a start finds none or a sign-in fails: the caches
+ * then stay for an offline sign-in of the same account, and another account's sign-in empties them.
+ */
+export function setSessionEndedHandler(handler: () => void): void {
+  onSessionEnded = handler;
+}
+
 export const useAuthStore = create<AuthState>()((set, get) => {
   // Late work compares the session count of api/session.ts, so work of an ended session leaves
   // the next one alone.
@@ -105,7 +124,23 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ error: CORRUPTED_MESSAGE, isLoading: false });
       throw failure;
     }
+    await claimCaches(cacheOwnerOf(cached));
+    await rememberOfflineSession(email);
     set({ user: cached, isAuthenticated: true, isLoading: false, isOfflineSession: true });
+  }
+
+  /** A start without a token goes on with the offline session kept from the last run, if it holds. */
+  async function resumeOfflineSession(): Promise<boolean> {
+    const email = await keptOfflineSession();
+    if (email === null) return false;
+    const cached = await readCachedUser();
+    if (!cached || normalizeEmail(cached.email) !== email) {
+      await forgetOfflineSession();
+      return false;
+    }
+    await claimCaches(cacheOwnerOf(cached));
+    set({ user: cached, isAuthenticated: true, isLoading: false, isOfflineSession: true });
+    return true;
   }
 
   async function signOut(): Promise<void> {
@@ -117,9 +152,11 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     }
     await deleteSessionToken().catch(() => undefined);
     await clearOfflineCredentials(email);
+    await forgetOfflineSession();
     // A store whose memory must survive the wipe (the outbox) keeps its entry and writes it again.
     await clearAllStorage().catch(() => undefined);
     set({ user: null, isAuthenticated: false, isOfflineSession: false });
+    onSessionEnded();
   }
 
   async function backgroundProfileCheck(): Promise<void> {
@@ -135,6 +172,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       deleteSessionToken().catch(() => undefined);
       await asyncStorageAdapter.removeItem(CACHED_USER_KEY).catch(() => undefined);
       set({ user: null, isAuthenticated: false });
+      onSessionEnded();
     }
   }
 
@@ -159,6 +197,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       // Not waited for: the 10000 rounds run while the app moves on; it never fails.
       void saveOfflineCredentials(email, password, body.data.customer_id ?? body.data.customerId ?? 'unknown');
       writeCachedUser(body.data);
+      void forgetOfflineSession();
+      await claimCaches(cacheOwnerOf(body.data));
       set({ user: body.data, isAuthenticated: true, isLoading: false, isOfflineSession: false });
     },
 
@@ -176,6 +216,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       await storeSessionToken(body.access_token);
       void saveOfflineCredentials(email, password, body.data.customer_id ?? body.data.customerId ?? 'unknown');
       writeCachedUser(body.data);
+      void forgetOfflineSession();
       set({ user: body.data, isOfflineSession: false });
     },
 
@@ -197,12 +238,14 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         token = null;
       }
       if (!token) {
-        set({ isLoading: false });
+        if (!(await resumeOfflineSession())) set({ isLoading: false });
         return;
       }
       const cached = await readCachedUser();
       if (cached) {
-        // The session kept from the last run goes on: the session count stays as it is.
+        // The session kept from the last run goes on: the session count stays as it is. Its caches
+        // are its own but for an odd state, which the claim then empties.
+        void claimCaches(cacheOwnerOf(cached));
         set({ user: cached, isAuthenticated: true, isLoading: false });
         void backgroundProfileCheck();
         return;
@@ -210,6 +253,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       try {
         const me = await account.getMe();
         writeCachedUser(me);
+        await claimCaches(cacheOwnerOf(me));
         set({ user: me, isAuthenticated: true, isLoading: false });
       } catch {
         await deleteSessionToken().catch(() => undefined);

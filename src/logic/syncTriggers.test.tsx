@@ -6,7 +6,8 @@ import { client } from '../api/client';
 import { TOKEN_KEY } from '../api/session';
 import type { OutboxItem } from '../api/timeClock';
 import App from '../root/App';
-import { CACHED_USER_KEY, useAuthStore } from '../auth/useAuthStore';
+import { CACHED_USER_KEY, cacheOwnerOf, useAuthStore } from '../auth/useAuthStore';
+import { CACHE_OWNER_KEY, storedOwner } from '../stores/cacheOwner';
 import { secureStore } from '../platform/secureStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useControlStore } from '../stores/useControlStore';
@@ -137,21 +138,22 @@ describe('at start', () => {
     expect(calls.punches).toHaveBeenCalledWith('2025-05-01', '2025-05-31');
   });
 
-  it('without a session clears the four stores once the check ends, loads nothing and keeps the outbox', async () => {
+  it('without a session keeps the four stores for an offline sign-in, loads nothing and keeps the outbox', async () => {
     fillStores();
     useOutboxStore.setState({ queue: [queued] });
 
     await start();
     await settle();
 
-    expect(storesAreEmpty()).toBe(true);
+    expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: false, isLoading: false });
+    expect(storesAreEmpty()).toBe(false);
     expect(useOutboxStore.getState().queue).toEqual([queued]);
     expect(counts()).toEqual({ flush: 0, loadConfig: 0, team: 0, timesheets: 0, punches: 0 });
   });
 });
 
 describe('sign-in and sign-out', () => {
-  it('a failed sign-in clears the four stores again and leaves the outbox', async () => {
+  it('a failed sign-in keeps the four stores and the outbox', async () => {
     await start();
     await settle();
     fillStores();
@@ -165,8 +167,45 @@ describe('sign-in and sign-out', () => {
     );
 
     expect(useAuthStore.getState().error).toBe('E-mail ou senha incorretos');
-    expect(storesAreEmpty()).toBe(true);
+    expect(storesAreEmpty()).toBe(false);
     expect(useOutboxStore.getState().queue).toEqual([queued]);
+  });
+
+  it.each<[string, typeof ana & { id: number }, boolean]>([
+    ['the account the caches are of keeps them', { ...ana, id: 7 }, false],
+    ['another account empties them before its screens show', { ...ana, id: 8, email: 'bia@empresa.com' }, true],
+  ])('a sign-in of %s', async (_, who, emptied) => {
+    await AsyncStorage.setItem(CACHE_OWNER_KEY, JSON.stringify({ owner: cacheOwnerOf({ ...ana, id: 7 }) }));
+    await start();
+    await settle();
+    fillStores();
+    server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { access_token: 'tok', data: who } }));
+    let emptyWhenShown: boolean | null = null;
+    const stop = useAuthStore.subscribe((s) => {
+      if (s.isAuthenticated && emptyWhenShown === null) emptyWhenShown = storesAreEmpty();
+    });
+
+    await act(() => useAuthStore.getState().login(who.email, 'segredo'));
+    stop();
+
+    expect(emptyWhenShown).toBe(emptied);
+    expect(await storedOwner()).toBe(cacheOwnerOf(who));
+  });
+
+  it('a background check refused with 401 ends the session and clears the four stores', async () => {
+    await secureStore.setItem(TOKEN_KEY, 'tok');
+    await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
+    server.routes.set('GET /api/v1/me', () => ({ status: 401, body: { message: 'Sessão expirada' } }));
+    server.routes.set('POST /api/v1/refresh', () => ({ status: 401, body: { message: 'Sessão expirada' } }));
+    fillStores();
+    await start();
+    await settle();
+    for (let i = 0; i < 50 && useAuthStore.getState().isAuthenticated; i++) {
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
+    }
+
+    expect(useAuthStore.getState().isAuthenticated).toBe(false);
+    expect(storesAreEmpty()).toBe(true);
   });
 
   it('sign-out clears the four stores; the queued punch stays and the tick keeps sending it', async () => {

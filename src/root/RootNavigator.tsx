@@ -5,7 +5,7 @@ import { useDeferredValue, useEffect, useRef, useState, type ComponentProps, typ
 import { Platform } from 'react-native';
 
 import { serverClient } from '../api/serverClient';
-import { hasCachedUser, useAuthStore } from '../auth/useAuthStore';
+import { hasCachedUser, setSessionEndedHandler, useAuthStore } from '../auth/useAuthStore';
 import { signInLoad, signOutClear } from '../logic/syncTriggers';
 import { afterAnimations } from '../platform/afterAnimations';
 import { useReducedMotion } from '../ui/reducedMotion';
@@ -71,6 +71,10 @@ function screensOf(routes: readonly RouteName[], reduced: boolean) {
   ));
 }
 
+// The sign-out clear follows the end of a session, not every state without one: a start without a
+// session or a failed sign-in keeps the caches for an offline sign-in of their own account.
+setSessionEndedHandler(signOutClear);
+
 export function RootNavigator() {
   const isAuthenticated = useAuthStore((s) => s.isAuthenticated);
   const isLoading = useAuthStore((s) => s.isLoading);
@@ -84,9 +88,6 @@ export function RootNavigator() {
   useEffect(() => {
     if (isAuthenticated) signInLoad();
   }, [isAuthenticated, isOfflineSession]);
-  useEffect(() => {
-    if (!isAuthenticated && !isLoading) signOutClear();
-  }, [isAuthenticated, isLoading]);
 
   useEffect(() => {
     if (checkStarted.current) return;

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 
 import type { User } from '../api/account';
 import type { Supervisor, Team } from '../api/timeClock';
 import { useAuthStore } from '../auth/useAuthStore';
 import { useControlStore } from '../stores/useControlStore';
+import { useNetworkStore } from '../stores/useNetworkStore';
+import { useOutboxStore } from '../stores/useOutboxStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { renderScreen } from '../testing/renderScreen';
 import { HomeScreen } from './HomeScreen';
@@ -149,5 +152,37 @@ describe('controls', () => {
     expect(logout).toHaveBeenCalledTimes(1);
     // Still pressable: nothing on the screen waits for the sign-out to end.
     expect(screen.getByRole('button', { name: 'Sair' })).toBeEnabled();
+  });
+
+  it('"Sair" offline with waiting punches asks first: "Cancelar" keeps the session, "Sair" signs out', async () => {
+    const logout = jest.fn(async () => undefined);
+    useAuthStore.setState({ logout });
+    useNetworkStore.setState({ isConnected: false, isInternetReachable: false });
+    const item = (n: number, accountId?: number) => ({
+      clientPunchId: `00000000-0000-4000-8000-00000000000${n}`,
+      employeeId: 1,
+      clientPunchedAt: '2025-05-06T12:00:00.000Z',
+      ...(accountId === undefined ? {} : { accountId }),
+    });
+    // Another account's punch is not this supervisor's to lose.
+    useOutboxStore.setState({ queue: [item(1, 7), item(2), item(3, 8)] });
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await renderHome({ user: { id: 7, name: 'Ana' } });
+    const user = userEvent.setup();
+
+    await user.press(screen.getByRole('button', { name: 'Sair' }));
+    expect(alert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = alert.mock.calls[0]! as [string, string, AlertButton[]];
+    expect([title, message]).toEqual([
+      'Sair',
+      'Você está sem conexão. Depois de sair, só será possível entrar de novo com internet. ' +
+        'Há 2 batida(s) aguardando envio. Elas serão enviadas quando você entrar de novo.',
+    ]);
+    expect(buttons.map((b) => b.text)).toEqual(['Cancelar', 'Sair']);
+    buttons[0]!.onPress?.();
+    expect(logout).not.toHaveBeenCalled();
+    buttons[1]!.onPress?.();
+    expect(logout).toHaveBeenCalledTimes(1);
+    alert.mockRestore();
   });
 });

@@ -4,9 +4,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList, RouteName, ScreenProps } from '../root/routes';
-import { useAuthStore } from '../auth/useAuthStore';
+import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
+import { SIGN_OUT_TITLE, signOutWarning } from '../logic/signOutWarning';
 import { initialsOrDot } from '../logic/timesheet';
+import { showChoice } from '../platform/alert';
 import { useControlStore } from '../stores/useControlStore';
+import { useNetworkStore } from '../stores/useNetworkStore';
+import { useOutboxStore, waitingFor } from '../stores/useOutboxStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { Avatar } from '../ui/Avatar';
 import { Card } from '../ui/Card';
@@ -71,6 +75,23 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const displayName = ownName(user, supervisor) ?? 'Encarregado';
   const memberCount = Array.isArray(members) ? members.length : 0;
 
+  // Read at the tap: what the sign-out would cost now.
+  const signOut = () => {
+    const { isConnected, isInternetReachable } = useNetworkStore.getState();
+    const offline = isConnected === false || isInternetReachable === false;
+    const waiting = waitingFor(useOutboxStore.getState().queue, accountIdOf(user));
+    const message = signOutWarning(offline, waiting);
+    // Not waited for: the root swaps the screens when the session ends.
+    if (message === null) {
+      void logout();
+      return;
+    }
+    showChoice(SIGN_OUT_TITLE, message, [
+      { text: 'Cancelar', style: 'cancel' },
+      { text: 'Sair', style: 'destructive', onPress: () => void logout() },
+    ]);
+  };
+
   const openModule = (entry: ModuleEntry) => {
     if (!entry.soon && entry.screen) navigation.navigate(entry.screen);
   };
@@ -81,8 +102,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         <Text accessibilityRole="header" numberOfLines={1} style={[styles.accountName, { color: colors.textMuted }]}>
           {accountName ?? 'Velto Control'}
         </Text>
-        {/* Not waited for: the root swaps the screens when the session ends. */}
-        <IconButton icon="log-out-outline" label="Sair" onPress={() => void logout()} />
+        <IconButton icon="log-out-outline" label="Sair" onPress={signOut} />
       </View>
 
       <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>

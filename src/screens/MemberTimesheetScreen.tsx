@@ -13,6 +13,7 @@ import { memberReportDocument } from '../reports/reportHtml';
 import { shareCsv, shareDocument } from '../reports/shareDocument';
 import { useControlStore } from '../stores/useControlStore';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
+import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
 import { IconButton } from '../ui/IconButton';
@@ -21,6 +22,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { useTheme } from '../ui/theme';
 import { MemberBatidasTab } from './MemberBatidasTab';
 import { MemberEspelhoTab } from './MemberEspelhoTab';
+import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
 import {
   chartItems,
@@ -72,6 +74,11 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const next = useMemo(() => nextPunch(today, { start, end }, record), [today, start, end, record]);
   const timesheet = useMemo(() => timesheetRecordOf(monthList, member.id), [monthList, member.id]);
   const pending = useMemo(() => pendingByMinute(queue, member.id), [queue, member.id]);
+  const timeZone = useControlStore((s) => s.config.timezone);
+  const alerts = useMemo(
+    () => periodAlerts(record, { start, end }, zoneOrLocal(timeZone), new Date()),
+    [record, start, end, timeZone],
+  );
 
   // The shown range is never evicted from the punch cache while the screen shows it.
   useRangeInUse(start, end);
@@ -146,7 +153,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {tab === 'batidas' ? (
-          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} />
+          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} alerts={alerts} />
         ) : (
           <MemberEspelhoTab record={timesheet} />
         )}

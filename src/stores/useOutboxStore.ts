@@ -35,6 +35,11 @@ export function setSignedInAccountHandler(handler: () => AccountId | null): void
   signedInAccount = handler;
 }
 
+/** The items of the queue that this account would send (its own and those that record none). */
+export function waitingFor(queue: readonly OutboxItem[], account: AccountId | null): number {
+  return queue.filter((item) => sendableBy(item, account)).length;
+}
+
 /** Whether the account signed in now may send the item. */
 function sendableBy(item: OutboxItem, account: AccountId | null): boolean {
   return item.accountId === undefined || sameId(item.accountId, account);

@@ -1,4 +1,5 @@
 import { type ExpressionBuilder, type InsertQueryBuilder, type InsertResult, sql } from 'kysely';
+import { liveToken } from '../auth.ts';
 import { type Arg, gathered, preparedQuery } from '../db/prepared.ts';
 import type { DB, Engine, Tables } from '../db/tables.ts';
 
@@ -123,9 +124,7 @@ function oneByToken(db: DB) {
             .innerJoin('employees as e', 'e.account_id', 'u.account_id')
             .innerJoin('teams as t', 't.id', 'e.team_id')
             .where('k.token_hash', '=', arg('tokenHash'))
-            .where('k.rotated_at', 'is', null)
-            .where('k.expires_at', '>', arg('receivedAt'))
-            .where('s.revoked_at', 'is', null)
+            .where(liveToken(arg('receivedAt')))
             .where('a.timezone', '=', arg('timezone'))
             .where('e.id', '=', arg('employeeId'))
             .whereRef('t.supervisor_id', '=', 'u.id')
@@ -165,9 +164,7 @@ function manyByToken(db: DB): (args: ByToken) => Promise<Inserted[]> {
             .innerJoin('accounts as a', 'a.id', 'u.account_id')
             .innerJoin('employees as e', (join) => join.onRef('e.id', '=', 'v.employee_id').onRef('e.account_id', '=', 'u.account_id'))
             .innerJoin('teams as t', 't.id', 'e.team_id')
-            .where('k.rotated_at', 'is', null)
-            .whereRef('k.expires_at', '>', 'v.received_at')
-            .where('s.revoked_at', 'is', null)
+            .where(liveToken(sql.ref('v.received_at')))
             .whereRef('a.timezone', '=', 'v.timezone')
             .whereRef('t.supervisor_id', '=', 'u.id')
             .select((eb) => [

@@ -2,21 +2,10 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { userRecord } from '../account.ts';
 import { type UserRow, bearerToken, principal } from '../auth.ts';
 import type { AppContext } from '../context.ts';
-import {
-  HttpError,
-  type JsonObject,
-  badRequest,
-  onlyFields,
-  queryOf,
-  requireInstant,
-  requireObject,
-  requirePositiveInt,
-  requireQueryDay,
-  requireQueryInt,
-  requireUuid,
-} from '../http.ts';
+import { HttpError, badRequest } from '../http.ts';
 import { tokenHash } from '../security.ts';
 import { daySpan, localParts } from '../time.ts';
+import { bodySchema, instant, positiveInt, queryDay, queryNumber, querySchema, uuid } from '../validation.ts';
 import { type PunchFields, punchRecord, storedFields, teamDaysText, teamOf, teamRecord, timesheetRecords } from './answers.ts';
 import type { Inserted, NewPunch } from './inserts.ts';
 import { type Statements, statements } from './statements.ts';
@@ -30,21 +19,24 @@ interface PunchRequest {
   punchedAt: number;
 }
 
-function rangeQuery(query: JsonObject): { start: string; end: string } {
-  const start = requireQueryDay(query, 'start');
-  const end = requireQueryDay(query, 'end');
-  if (start > end) throw badRequest('A data inicial ("start") não pode ser posterior à final ("end").');
-  if (daySpan(start, end) > MAX_RANGE_DAYS) throw badRequest(`O período pode ter no máximo ${MAX_RANGE_DAYS} dias.`);
-  return { start, end };
+const RANGE = querySchema([queryDay('start'), queryDay('end')]);
+const MONTH = querySchema([queryNumber('month', 'um mês de 1 a 12'), queryNumber('year', 'um ano de quatro dígitos')]);
+const PUNCH = bodySchema([positiveInt('employee_id'), uuid('client_punch_id'), instant('client_punched_at')], { onlyThese: true });
+
+interface PunchBody {
+  employee_id: number;
+  client_punch_id: string;
+  client_punched_at: string;
 }
 
-function punchRequest(body: JsonObject): PunchRequest {
-  onlyFields(body, ['employee_id', 'client_punch_id', 'client_punched_at']);
-  return {
-    employeeId: requirePositiveInt(body, 'employee_id'),
-    clientPunchId: requireUuid(body, 'client_punch_id'),
-    punchedAt: requireInstant(body, 'client_punched_at'),
-  };
+/** A range of days whose ends are valid days (checked by its schema). */
+function checkRange(start: string, end: string): void {
+  if (start > end) throw badRequest('A data inicial ("start") não pode ser posterior à final ("end").');
+  if (daySpan(start, end) > MAX_RANGE_DAYS) throw badRequest(`O período pode ter no máximo ${MAX_RANGE_DAYS} dias.`);
+}
+
+function punchRequest(body: PunchBody): PunchRequest {
+  return { employeeId: body.employee_id, clientPunchId: body.client_punch_id.toLowerCase(), punchedAt: Date.parse(body.client_punched_at) };
 }
 
 /** Why a punch was not stored, when it is the employee: one of another account does not exist for the supervisor. */
@@ -121,26 +113,26 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get(`${CONTROL_PREFIX}/team`, async (request) => teamRecord(await teamOf(st, principal(request).user.id)));
 
-  app.get(`${CONTROL_PREFIX}/team/punches`, async (request, reply) => {
+  app.get<{ Querystring: { start: string; end: string } }>(`${CONTROL_PREFIX}/team/punches`, { schema: { querystring: RANGE } }, async (request, reply) => {
     const { user } = principal(request);
-    const { start, end } = rangeQuery(queryOf(request.query));
+    const { start, end } = request.query;
+    checkRange(start, end);
     const rows = await st.teamDays(user.id, start, end);
     reply.type('application/json; charset=utf-8');
     return teamDaysText(start, end, rows);
   });
 
-  app.get(`${CONTROL_PREFIX}/team/timesheets`, async (request) => {
+  app.get<{ Querystring: { month: string; year: string } }>(`${CONTROL_PREFIX}/team/timesheets`, { schema: { querystring: MONTH } }, async (request) => {
     const { user } = principal(request);
-    const query = queryOf(request.query);
-    const month = requireQueryInt(query, 'month', 'um mês de 1 a 12', 1, 12);
-    const year = requireQueryInt(query, 'year', 'um ano de quatro dígitos', 1000, 9999);
+    const month = Number(request.query.month);
+    const year = Number(request.query.year);
     const today = localParts(ctx.clock(), (await st.account(user.account_id)).timezone).day;
     return { month, year, data: await timesheetRecords(st, user.id, month, year, today) };
   });
 
   // Answers below the compression threshold, always.
-  app.post(`${CONTROL_PREFIX}/punch`, { config: { checksToken: true }, compress: false }, async (request, reply) => {
-    const punch = punchRequest(requireObject(request.body));
+  app.post<{ Body: PunchBody }>(`${CONTROL_PREFIX}/punch`, { config: { checksToken: true }, compress: false, schema: { body: PUNCH } }, async (request, reply) => {
+    const punch = punchRequest(request.body);
     let stored = await storePunchByToken(ctx, st, request, punch);
     if (!stored) {
       request.principal = await ctx.sessions.authenticate(request);

@@ -107,8 +107,8 @@ export function statements(db: DB, engine: Engine) {
       db.selectFrom('punches').selectAll().where('client_punch_id', '=', clientPunchId).executeTakeFirstOrThrow(),
     insertPunch: punchBySupervisor(db),
     /**
-     * As `insertPunch`, with the token's checks of `authenticate` in the statement (live, not rotated, its
-     * session not ended, the account's zone the one the day and time were taken in): a punch costs one
+     * As `insertPunch`, with the token checked in the statement by the rule `authenticate` reads
+     * (`liveToken`), and the account's zone the one the day and time were taken in: a punch costs one
      * statement. Nothing comes back when any check fails, and the caller authenticates to find out.
      */
     insertPunchByToken: punchesByToken(db, engine),

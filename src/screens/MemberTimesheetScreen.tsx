@@ -11,7 +11,6 @@ import { memberPunchesCsv } from '../reports/csv';
 import { memberReportFileName } from '../reports/fileName';
 import { memberReportDocument } from '../reports/reportHtml';
 import { shareCsv, shareDocument } from '../reports/shareDocument';
-import { useControlStore } from '../stores/useControlStore';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
 import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
@@ -65,7 +64,6 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const record = useBatidasStore((s) => s.forMember(start, end, member.id));
   const monthList = usePunchesStore((s) => s.byPeriod[monthKey(period.month, period.year)]);
   const queue = useOutboxStore((s) => s.queue);
-  const timezone = useControlStore((s) => s.config.timezone);
 
   const days = useMemo(() => memberDays(record), [record]);
   const totals = useMemo(() => dayTotals(days), [days]);
@@ -119,8 +117,8 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     [runExport, member, period, days, fileBase],
   );
   const exportCsv = useCallback(
-    () => runExport(() => shareCsv(memberPunchesCsv(days, timezone), fileBase)),
-    [runExport, days, timezone, fileBase],
+    () => runExport(() => shareCsv(memberPunchesCsv(days, timeZone), fileBase)),
+    [runExport, days, timeZone, fileBase],
   );
   const chooseExport = useCallback(() => {
     if (exportRunning.current) return;

@@ -16,6 +16,19 @@ const WIN_ANSI_EXTRA = new Set(
     .concat(Array.from({ length: 0x100 - 0xa0 }, (_, i) => String.fromCharCode(0xa0 + i))),
 );
 
+/** Signs outside the encoding with a near twin inside it (the minus of "UTC−03:00" among them). */
+const NEAREST: Record<string, string> = {
+  '\u2212': '-',
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u2012': '–',
+  '\u2015': '—',
+  '\u2032': "'",
+  '\u2033': '"',
+  '\u202f': ' ',
+  '\u2009': ' ',
+};
+
 function inWinAnsi(ch: string): boolean {
   const code = ch.charCodeAt(0);
   return (ch.length === 1 && code >= 0x20 && code <= 0x7e) || WIN_ANSI_EXTRA.has(ch);
@@ -29,6 +42,7 @@ function pdfText(text: string): string {
   let out = '';
   for (const ch of text.normalize('NFC')) {
     if (inWinAnsi(ch)) out += ch;
+    else if (ch in NEAREST) out += NEAREST[ch];
     else if (ch === '\t' || ch === '\n' || ch === '\r') out += ' ';
     else {
       const bare = ch.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
@@ -42,17 +56,32 @@ function upper(text: string): string {
   return pdfText(text.toLocaleUpperCase('pt-BR'));
 }
 
-/** Draws the spans of a line left to right from x at baseline y. */
-function drawLine(doc: jsPDF, spans: readonly DocSpan[], x: number, y: number, size: number): void {
+/**
+ * Draws the spans of a line left to right from x at baseline y; a line wider than `width` is wrapped
+ * as plain text instead. Gives the number of text lines drawn.
+ */
+function drawLine(doc: jsPDF, spans: readonly DocSpan[], x: number, y: number, width: number, size: number): number {
   doc.setFontSize(size);
-  let cursor = x;
-  for (const span of spans) {
+  const pieces = spans.map((span) => {
     doc.setFont(FONT, span.bold ? 'bold' : 'normal');
-    doc.setTextColor(span.bold ? L.strong : L.line);
     const text = pdfText(span.text);
-    doc.text(text, cursor, y);
-    cursor += doc.getTextWidth(text);
+    return { text, bold: span.bold === true, width: doc.getTextWidth(text) };
+  });
+  if (pieces.reduce((sum, p) => sum + p.width, 0) > width) {
+    doc.setFont(FONT, 'normal');
+    doc.setTextColor(L.strong);
+    const lines = doc.splitTextToSize(pieces.map((p) => p.text).join(''), width) as string[];
+    doc.text(lines, x, y);
+    return lines.length;
   }
+  let cursor = x;
+  for (const piece of pieces) {
+    doc.setFont(FONT, piece.bold ? 'bold' : 'normal');
+    doc.setTextColor(piece.bold ? L.strong : L.line);
+    doc.text(piece.text, cursor, y);
+    cursor += piece.width;
+  }
+  return 1;
 }
 
 function drawBoxes(doc: jsPDF, boxes: readonly DocBox[], y: number, width: number): number {
@@ -178,8 +207,12 @@ export function documentPdf(document: ReportDocument): Blob {
 
   for (const block of document.blocks) {
     if (block.kind === 'line') {
-      drawLine(doc, block.spans, MARGIN, y, 10);
-      y += 18;
+      const lines = drawLine(doc, block.spans, MARGIN, y, width, 10);
+      y += 18 + (lines - 1) * 12;
+      if (y > pageHeight - MARGIN) {
+        doc.addPage();
+        y = MARGIN + 10;
+      }
     } else if (block.kind === 'boxes') {
       y = drawBoxes(doc, block.boxes, y, width);
     } else {

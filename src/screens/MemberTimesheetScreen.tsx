@@ -10,9 +10,11 @@ import { submitPunch } from '../logic/submitPunch';
 import { showAlert, showChoice } from '../platform/alert';
 import { memberPunchesCsv } from '../reports/csv';
 import { memberReportFileName } from '../reports/fileName';
+import { RECEIPT_TITLE, receiptDocument, receiptFields, receiptFileName, receiptText } from '../reports/punchReceipt';
 import { memberReportDocument } from '../reports/reportHtml';
 import { shareCsv, shareDocument } from '../reports/shareDocument';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
+import { useAuthStore } from '../auth/useAuthStore';
 import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
@@ -23,6 +25,7 @@ import { useTheme } from '../ui/theme';
 import { MemberBatidasTab } from './MemberBatidasTab';
 import { MemberEspelhoTab } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
+import { ownName } from './ownAccount';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
 import {
   chartItems,
@@ -31,6 +34,8 @@ import {
   memberReport,
   nextPunch,
   pendingByMinute,
+  pendingChips,
+  type MemberDay,
   punchButtonText,
   timesheetRecordOf,
 } from './memberTimesheetData';
@@ -90,6 +95,39 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       .refresh(start, end)
       .catch(() => undefined);
   }, [start, end]);
+
+  // The receipt of a punch is built from what the phone holds, so it works offline too.
+  const openReceipt = useCallback(
+    (day: MemberDay, index: number) => {
+      const punch = day.punches[index];
+      if (!punch) return;
+      const { config, supervisor } = useControlStore.getState();
+      const id = punch.id;
+      const fields = receiptFields({
+        accountName: config.accountName,
+        memberName: member.name,
+        position: member.position,
+        day: day.date,
+        time: punch.time,
+        timeZone: zoneOrLocal(config.timezone),
+        type: punch.type,
+        serviceId: typeof id === 'string' || typeof id === 'number' ? id : null,
+        waiting: pendingChips(day, pending)[index] === true,
+        supervisorName: ownName(useAuthStore.getState().user, supervisor),
+        source: punch.source,
+      });
+      const share = () => {
+        shareDocument(receiptDocument(fields), receiptFileName(member.name, day.date, punch.time)).catch(() =>
+          showAlert(RECEIPT_TITLE, 'Não foi possível compartilhar o comprovante.'),
+        );
+      };
+      showChoice(RECEIPT_TITLE, receiptText(fields), [
+        { text: 'Compartilhar', onPress: share },
+        { text: 'Fechar', style: 'cancel' },
+      ]);
+    },
+    [member, pending],
+  );
 
   const step = useCallback((count: -1 | 1) => setRefDate((d) => shiftRef(kind, d, count)), [kind]);
 
@@ -156,7 +194,14 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {tab === 'batidas' ? (
-          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} alerts={alerts} />
+          <MemberBatidasTab
+            days={days}
+            totals={totals}
+            chart={chart}
+            pending={pending}
+            alerts={alerts}
+            onChip={openReceipt}
+          />
         ) : (
           <MemberEspelhoTab record={timesheet} />
         )}

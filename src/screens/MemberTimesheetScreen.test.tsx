@@ -229,6 +229,27 @@ describe('punch', () => {
     expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada');
   });
 
+  it('a phone clock earlier than the app\'s build: the alert "Relógio do aparelho" and nothing taken', async () => {
+    process.env.EXPO_PUBLIC_BUILT_AT = new Date(NOW().getTime() + 3600_000).toISOString();
+    try {
+      service[MAY] = [ana({ [TODAY]: [p('08:00', 'E')] })];
+      const { user } = await openScreen();
+      await settled(MAY);
+      const before = useBatidasStore.getState().byRange;
+      await user.press(punchButton());
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Relógio do aparelho',
+        'A data e a hora deste aparelho estão erradas. Ajuste-as para registrar o ponto.',
+        [{ text: 'OK' }],
+      );
+      expect(Alert.alert).toHaveBeenCalledTimes(1);
+      expect(useOutboxStore.getState().queue).toEqual([]);
+      expect(useBatidasStore.getState().byRange).toBe(before);
+    } finally {
+      delete process.env.EXPO_PUBLIC_BUILT_AT;
+    }
+  });
+
   it('a past month: "Registrar ponto" with the arrow down, and the tap still registers today', async () => {
     service[MAY] = [ana({})];
     const { user } = await openScreen();

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import type { ScreenProps } from '../root/routes';
 import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
+import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
 import { showAlert } from '../platform/alert';
 import { memberReportHtml } from '../reports/reportHtml';
@@ -91,6 +92,10 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const step = useCallback((count: -1 | 1) => setRefDate((d) => shiftRef(kind, d, count)), [kind]);
 
   const punch = useCallback(() => {
+    if (clockIsBehindBuild()) {
+      showAlert(WRONG_CLOCK.title, WRONG_CLOCK.message);
+      return;
+    }
     const result = submitPunch(member);
     showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
   }, [member]);

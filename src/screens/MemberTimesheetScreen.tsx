@@ -174,7 +174,14 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {tab === 'batidas' ? (
-          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} alerts={alerts} onChip={openReceipt} />
+          <MemberBatidasTab
+            days={days}
+            totals={totals}
+            chart={chart}
+            pending={pending}
+            alerts={alerts}
+            onChip={openReceipt}
+          />
         ) : (
           <MemberEspelhoTab record={timesheet} />
         )}

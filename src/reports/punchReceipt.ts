@@ -1,5 +1,6 @@
 // The receipt of one punch, handed to the worker a supervisor registered it for: the same fields as
 // the dialog's text and as a one-page document. Pure, so it works offline and tests drive it directly.
+import type { ReportDocument } from './reportDocument';
 import { esc } from './reportHtml';
 
 export const RECEIPT_TITLE = 'Comprovante de registro de ponto';
@@ -85,6 +86,16 @@ function slug(text: string | null | undefined): string {
 /** `comprovante-<member>-<yyyy-mm-dd>-<hhmm>`, without extension. */
 export function receiptFileName(memberName: string | null | undefined, day: string, time: string): string {
   return ['comprovante', slug(memberName), day, time.replace(':', '')].filter((p) => p !== '').join('-');
+}
+
+/** The receipt as a report document: one line per field, shared as a PDF on every platform. */
+export function receiptDocument(fields: readonly ReceiptField[]): ReportDocument {
+  return {
+    title: RECEIPT_TITLE,
+    subtitle: '',
+    blocks: fields.map((f) => ({ kind: 'line', spans: [{ text: `${f.label}: ` }, { text: f.value, bold: true }] })),
+    footer: 'Gerado pelo Velto Control',
+  };
 }
 
 /** The receipt as a one-page HTML document, in the reports' light look. */

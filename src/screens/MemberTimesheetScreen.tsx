@@ -8,9 +8,11 @@ import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
 import { showAlert, showChoice } from '../platform/alert';
-import { RECEIPT_TITLE, receiptFields, receiptHtml, receiptText } from '../reports/punchReceipt';
-import { memberReportHtml } from '../reports/reportHtml';
-import { sharePdfFromHtml } from '../reports/sharePdf';
+import { memberPunchesCsv } from '../reports/csv';
+import { memberReportFileName } from '../reports/fileName';
+import { RECEIPT_TITLE, receiptDocument, receiptFields, receiptFileName, receiptText } from '../reports/punchReceipt';
+import { memberReportDocument } from '../reports/reportHtml';
+import { shareCsv, shareDocument } from '../reports/shareDocument';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
 import { useAuthStore } from '../auth/useAuthStore';
 import { useControlStore } from '../stores/useControlStore';
@@ -115,7 +117,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
         source: punch.source,
       });
       const share = () => {
-        sharePdfFromHtml(receiptHtml(fields)).catch(() =>
+        shareDocument(receiptDocument(fields), receiptFileName(member.name, day.date, punch.time)).catch(() =>
           showAlert(RECEIPT_TITLE, 'Não foi possível compartilhar o comprovante.'),
         );
       };
@@ -138,19 +140,37 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
   }, [member]);
 
-  const exportReport = useCallback(async () => {
+  const runExport = useCallback(async (share: () => Promise<void>) => {
     if (exportRunning.current) return;
     exportRunning.current = true;
     setExporting(true);
     try {
-      await sharePdfFromHtml(memberReportHtml(memberReport(member, period, days)));
+      await share();
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {
       exportRunning.current = false;
       setExporting(false);
     }
-  }, [member, period, days]);
+  }, []);
+
+  const fileBase = memberReportFileName(member.name, period);
+  const exportPdf = useCallback(
+    () => runExport(() => shareDocument(memberReportDocument(memberReport(member, period, days)), fileBase)),
+    [runExport, member, period, days, fileBase],
+  );
+  const exportCsv = useCallback(
+    () => runExport(() => shareCsv(memberPunchesCsv(days, timeZone), fileBase)),
+    [runExport, days, timeZone, fileBase],
+  );
+  const chooseExport = useCallback(() => {
+    if (exportRunning.current) return;
+    showChoice('Exportar', 'Escolha o formato do arquivo.', [
+      { text: 'PDF', onPress: () => void exportPdf() },
+      { text: 'Planilha (CSV)', onPress: () => void exportCsv() },
+      { text: 'Cancelar', style: 'cancel' },
+    ]);
+  }, [exportPdf, exportCsv]);
 
   return (
     <ScreenFrame>
@@ -164,7 +184,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
             label="Exportar relatório"
             color={colors.primary}
             busy={exporting}
-            onPress={exportReport}
+            onPress={chooseExport}
           />
         }
       />
@@ -185,7 +205,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
         ) : (
           <MemberEspelhoTab record={timesheet} />
         )}
-        <ReportButton busy={exporting} onPress={exportReport} />
+        <ReportButton busy={exporting} onPress={exportPdf} />
       </ScrollView>
     </ScreenFrame>
   );

@@ -136,15 +136,25 @@ const MemberCard = memo(function MemberCard({
           </Text>
         ) : null}
       </View>
-      {alertsText ? (
-        <View
-          accessible
-          accessibilityRole="text"
-          accessibilityLabel={alertsText}
-          style={[styles.badge, { borderColor: colors.amber }]}
-        >
-          <Ionicons name="alert-circle-outline" size={14} color={colors.amber} />
-          <Text style={[styles.badgeText, { color: colors.amber }]}>{alerts}</Text>
+      {/* The badge over the matricula, so that at 320 px the name keeps the room. */}
+      {alertsText || (!selectionMode && matricula) ? (
+        <View style={styles.marks}>
+          {alertsText ? (
+            <View
+              accessible
+              accessibilityRole="text"
+              accessibilityLabel={alertsText}
+              style={[styles.badge, { borderColor: colors.amber }]}
+            >
+              <Ionicons name="alert-circle-outline" size={14} color={colors.amber} />
+              <Text style={[styles.badgeText, { color: colors.amber }]}>{alerts}</Text>
+            </View>
+          ) : null}
+          {!selectionMode && matricula ? (
+            <Text numberOfLines={1} style={[styles.matricula, { color: colors.textMuted }]}>
+              {`#${matricula}`}
+            </Text>
+          ) : null}
         </View>
       ) : null}
       {selectionMode ? (
@@ -154,14 +164,7 @@ const MemberCard = memo(function MemberCard({
           color={selected ? colors.primary : colors.textMuted}
         />
       ) : (
-        <>
-          {matricula ? (
-            <Text numberOfLines={1} style={[styles.matricula, { color: colors.textMuted }]}>
-              {`#${matricula}`}
-            </Text>
-          ) : null}
-          <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
-        </>
+        <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
       )}
     </Pressable>
   );
@@ -317,7 +320,8 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
                 <Text style={[styles.textButton, { color: colors.primary }]}>{allSelected ? 'Limpar' : 'Todos'}</Text>
               </Pressable>
             ) : null}
-            {PULL_TO_REFRESH ? null : (
+            {/* Not while selecting: the count's title needs the room at 320 px. */}
+            {PULL_TO_REFRESH || selectionMode ? null : (
               <IconButton icon="refresh" label="Atualizar" busy={refreshing} onPress={refresh} />
             )}
           </View>
@@ -427,6 +431,7 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, lineHeight: NAME_LINE, fontWeight: '600' },
   position: { fontSize: 13, lineHeight: POSITION_LINE, marginTop: 2 },
+  marks: { alignItems: 'flex-end', gap: 4 },
   matricula: { fontSize: 13, fontVariant: ['tabular-nums'] },
   badge: {
     flexDirection: 'row',

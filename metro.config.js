@@ -1,6 +1,9 @@
-// Expo's Metro setup, with the benchmarks' own Expo app and build output kept out of the app's graph.
+// Expo's Metro setup, with the benchmarks' own Expo app and build output kept out of the app's graph,
+// and a phone release bundle refused when the service address it would carry is not https.
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+
+const { releaseApiUrlProblem } = require('./scripts/release-api-url');
 
 const config = getDefaultConfig(__dirname);
 
@@ -10,5 +13,16 @@ config.resolver.blockList = [
   new RegExp(`^${escape('bench/bare')}[/\\\\].*`),
   new RegExp(`^${escape('bench/.out')}[/\\\\].*`),
 ];
+
+// The address is inlined at bundling, so bundling is where a wrong one is stopped (the web build
+// talks to its own origin and is exempt; development bundles take any address).
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && (platform === 'android' || platform === 'ios')) {
+    const problem = releaseApiUrlProblem(process.env.EXPO_PUBLIC_API_URL);
+    if (problem) throw new Error(problem);
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,6 +1,7 @@
 // Draws the app's mark (a clock ring holding a check mark) as white on transparency, so the
 // screens can tint it, and writes assets/logo-velto.png at 1x, 2x and 3x; then the web app's icons
-// (the mark on the accent colour, opaque, at the sizes browsers ask for) into public/icons/.
+// (the mark on the accent colour, opaque, at the sizes browsers ask for) into public/icons/, and the
+// phone's: app icon, Android adaptive icon layers and the splash marks (assets/).
 // Run: node scripts/make-logo.mjs
 import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -36,10 +37,10 @@ function inside(x, y) {
 }
 
 /**
- * The mark at `scale` of the square's side, centred; white over `background` ([r, g, b], opaque)
- * or over transparency when there is none.
+ * The mark at `scale` of the square's side, centred; in `color` ([r, g, b], white by default) over
+ * `background` ([r, g, b], opaque) or over transparency when there is none.
  */
-function render(size, { scale = 1, background = null } = {}) {
+function render(size, { scale = 1, background = null, color = [255, 255, 255] } = {}) {
   const rgba = Buffer.alloc(size * size * 4);
   const at = (p) => (p - 0.5) / scale + 0.5;
   for (let py = 0; py < size; py++) {
@@ -53,12 +54,12 @@ function render(size, { scale = 1, background = null } = {}) {
       const cover = hits / (SAMPLES * SAMPLES);
       const i = (py * size + px) * 4;
       if (background) {
-        for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(background[c] * (1 - cover) + 255 * cover);
+        for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(background[c] * (1 - cover) + color[c] * cover);
         rgba[i + 3] = 255;
       } else {
-        rgba[i] = 255;
-        rgba[i + 1] = 255;
-        rgba[i + 2] = 255;
+        rgba[i] = color[0];
+        rgba[i + 1] = color[1];
+        rgba[i + 2] = color[2];
         rgba[i + 3] = Math.round(255 * cover);
       }
     }
@@ -132,3 +133,14 @@ for (const [name, size, scale] of [
 ]) {
   write(`public/icons/${name}`, size, { scale, background: ACCENT });
 }
+
+// The phone's. iOS wants an opaque 1024 px square (it rounds the corners itself). Android's adaptive
+// icon shows only the central 66 of its 108 units, masked to the launcher's shape: the mark stays
+// inside that (0.5 of the side), in white on transparency over the accent background that
+// app.config.ts sets; the monochrome layer is the same shape, which themed launchers tint.
+write('assets/icon.png', 1024, { scale: 0.7, background: ACCENT });
+write('assets/adaptive-icon.png', 1024, { scale: 0.5 });
+write('assets/adaptive-icon-monochrome.png', 1024, { scale: 0.5 });
+// The splash marks, drawn over the palette's `bg`: the accent on the light one, white on the dark.
+write('assets/splash-icon.png', 512, { color: ACCENT });
+write('assets/splash-icon-dark.png', 512);

@@ -111,7 +111,29 @@ function markersFor(firstOfPreviousMonth: string): Markers {
   };
 }
 
-function planDay(index: number, day: string, markers: Markers): PlannedPunch[] {
+/**
+ * Members whose days all follow one clean schedule (07:00–11:00 and 12:00–16:00 on weekdays, 07:00–11:00
+ * on Saturdays) but for one or two days with a fault of the working day, so that every kind of jornada
+ * alert shows at least once and nowhere else for them. The service types a day's punches by their
+ * position (entry, exit, entry...), so each case is written as times alone. The cases fall on the days
+ * three (`before`) and two (`last`) days before the seed's day. These members sit at the end of the
+ * team's listing by name, away from the first ones the browser tests punch.
+ */
+export const DEMO_CASES: readonly { index: number; kinds: readonly string[]; before?: string; last: string }[] = [
+  // In at 07:00, out at 17:00 with nothing between: more than 6 h apart, so two jornadas.
+  { index: 2, kinds: ['missingExit', 'missingEntry'], last: '07:00 17:00' },
+  { index: 7, kinds: ['longJornada', 'repeated'], before: '06:00 11:00 12:00 18:00', last: '07:00 07:01 07:02 11:00 12:00 16:00' },
+  { index: 8, kinds: ['shortBreak'], last: '07:00 11:00 11:30 16:00' },
+  { index: 10, kinds: ['shortBreak15'], last: '07:00 12:00' },
+  { index: 11, kinds: ['shortRest'], before: '12:00 16:00 17:00 21:00', last: '06:00 10:00 11:00 15:00' },
+];
+
+/** The days the cases fall on: three and two days before `today`. */
+export function demoCaseDays(today: string): { before: string; last: string } {
+  return { before: addDays(today, -3), last: addDays(today, -2) };
+}
+
+function planDay(index: number, day: string, markers: Markers, caseDays: { before: string; last: string }): PlannedPunch[] {
   const rng = rngFor(`${index}|${day}`);
   const wd = weekday(day);
   const roll = rng();
@@ -121,6 +143,14 @@ function planDay(index: number, day: string, markers: Markers): PlannedPunch[] {
   const lat = source === 'mobile' ? Number((-23.5505 + (rng() - 0.5) / 100).toFixed(6)) : null;
   const lng = source === 'mobile' ? Number((-46.6333 + (rng() - 0.5) / 100).toFixed(6)) : null;
   const at = (minutes: number): PlannedPunch => ({ time: hhmm(minutes), source, method, lat, lng });
+
+  const demoCase = DEMO_CASES.find((c) => c.index === index);
+  if (demoCase) {
+    const times = day === caseDays.last ? demoCase.last : day === caseDays.before ? demoCase.before : undefined;
+    if (times) return times.split(' ').map((time) => ({ ...at(0), time }));
+    if (wd === 0 || isHoliday(day)) return [];
+    return (wd === 6 ? ['07:00', '11:00'] : ['07:00', '11:00', '12:00', '16:00']).map((time) => ({ ...at(0), time }));
+  }
 
   if (day === markers.sunday) return index < 3 ? [at(7 * 60 + between(rng, 0, 10)), at(11 * 60 + between(rng, 0, 15))] : [];
   if (wd === 0 || isHoliday(day)) return [];
@@ -161,6 +191,7 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
   const firstMonth = new Date(Date.UTC(ty, tm - 1 - 2, 1)).toISOString().slice(0, 10);
   const previousMonth = new Date(Date.UTC(ty, tm - 1 - 1, 1)).toISOString().slice(0, 10);
   const markers = markersFor(previousMonth);
+  const caseDays = demoCaseDays(today);
 
   return db.transaction().execute(async (trx) => {
     // Two instances starting together on an empty database: the second waits here and finds the seed.
@@ -213,7 +244,7 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
     };
     for (const [index, employeeId] of members.entries()) {
       for (let day = firstMonth; day <= today; day = addDays(day, 1)) {
-        for (const p of planDay(index, day, markers)) {
+        for (const p of planDay(index, day, markers, caseDays)) {
           const at = zonedToEpoch(day, p.time, DEMO_TIMEZONE);
           if (at > now) continue;
           const { time, source, method, lat, lng } = p;

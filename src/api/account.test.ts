@@ -27,13 +27,20 @@ describe('base URL', () => {
     [{ configured: 'https://ponto.example.com/api/v1/' }, 'https://ponto.example.com/api/v1'],
     [{ webOrigin: 'http://127.0.0.1:8787' }, 'http://127.0.0.1:8787/api/v1'],
     [{ devHost: '192.168.0.5:8081' }, 'http://192.168.0.5:8787/api/v1'],
-    [{ configured: 'http://localhost:8787/api/v1', isRelease: true }, 'http://localhost:8787/api/v1'],
+    [
+      { configured: 'http://localhost:8787/api/v1', webOrigin: 'http://localhost:8787', isRelease: true },
+      'http://localhost:8787/api/v1',
+    ],
   ])('%j gives %s', (inputs, url) => {
     expect(resolveBaseUrl({ ...base, ...inputs })).toBe(url);
   });
 
-  it('a release build refuses plain http to another host', () => {
-    expect(() => resolveBaseUrl({ ...base, configured: 'http://10.0.0.2/api/v1', isRelease: true })).toThrow(/https/);
+  it.each([
+    ['plain http to another host', { configured: 'http://10.0.0.2/api/v1' }],
+    ['loopback on a phone', { configured: 'http://localhost:8787/api/v1' }],
+    ['no address on a phone', {}],
+  ])('a release build refuses %s', (_, inputs) => {
+    expect(() => resolveBaseUrl({ ...base, ...inputs, isRelease: true })).toThrow(/https/);
   });
 });
 

@@ -31,7 +31,10 @@ export function resolveBaseUrl({ configured, webOrigin, devHost, isRelease }: Ba
     const match = /^(https?):\/\/(\[[^\]]+\]|[^/:]+)/i.exec(url);
     const scheme = match?.[1]?.toLowerCase();
     const host = match?.[2] ?? '';
-    if (scheme !== 'https' && !(scheme === 'http' && LOOPBACK.test(host))) throw new InsecureBaseUrlError(url);
+    // A phone leaves the machine it was built on: loopback there is nobody's service. The web page
+    // may talk plain http to a service on its own machine.
+    const localWeb = webOrigin !== undefined && scheme === 'http' && LOOPBACK.test(host);
+    if (scheme !== 'https' && !localWeb) throw new InsecureBaseUrlError(url);
   }
   return url;
 }

@@ -1,5 +1,6 @@
 // The root frame: safe area, navigation theme, status bar, the session gate and the alert host.
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
@@ -17,6 +18,11 @@ import { navigationRef } from './routes';
 
 // Addresses are the browser's; the phone app opens no links.
 const LINKING = Platform.OS === 'web' ? linking : undefined;
+
+// The native splash stays until the root has drawn its first screen (the start-up spinner or a
+// route), so the phone never shows an empty frame between the two. A no-op on the web.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+const hideSplash = () => SplashScreen.hide();
 
 export default function App() {
   const { isDark } = useTheme();
@@ -36,7 +42,7 @@ export default function App() {
   useRefreshOnReconnect(reconnectRefresh);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider onLayout={hideSplash}>
       <NavigationContainer
         ref={navigationRef}
         theme={isDark ? DarkTheme : DefaultTheme}

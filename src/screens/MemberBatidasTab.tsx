@@ -1,9 +1,10 @@
 // "Batidas" of the member timesheet: the period's summary, the hours-per-day chart and one card per
 // day, newest first, with a chip per punch.
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Punch } from '../api/timeClock';
+import { ALERT_TEXT, type JornadaAlert } from '../logic/jornada';
 import { fmtDay, hhmmMember } from '../logic/timesheet';
 import { BarChart, type ChartItem } from '../ui/BarChart';
 import { Card } from '../ui/Card';
@@ -12,6 +13,7 @@ import { Ionicons } from '../ui/icons';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Stat } from '../ui/Stat';
 import { useTheme } from '../ui/theme';
+import type { PeriodAlerts } from './jornadaAlerts';
 import { pendingChips, type DayTotals, type MemberDay } from './memberTimesheetData';
 
 export interface MemberBatidasTabProps {
@@ -20,9 +22,14 @@ export interface MemberBatidasTabProps {
   chart: readonly ChartItem[];
   /** Queued punches of the member by "YYYY-MM-DD HH:MM". */
   pending: ReadonlyMap<string, number>;
+  /** The period's jornada alerts: warnings, they never stop a punch. */
+  alerts: PeriodAlerts;
+  onChip?(day: MemberDay, index: number): void;
 }
 
-export function MemberBatidasTab({ days, totals, chart, pending }: MemberBatidasTabProps) {
+const NO_ALERTS: readonly JornadaAlert[] = [];
+
+export function MemberBatidasTab({ days, totals, chart, pending, alerts, onChip }: MemberBatidasTabProps) {
   const { colors } = useTheme();
   const newestFirst = useMemo(() => [...days].reverse(), [days]);
 
@@ -31,6 +38,15 @@ export function MemberBatidasTab({ days, totals, chart, pending }: MemberBatidas
   }
   return (
     <>
+      {alerts.summary !== '' && (
+        <Card role="group" aria-label={`Pendências da jornada: ${alerts.summary}`}>
+          <SectionTitle style={styles.chartTitle}>Pendências da jornada</SectionTitle>
+          <View style={styles.alertLine}>
+            <Ionicons name="alert-circle-outline" size={16} color={colors.amber} />
+            <Text style={[styles.alertText, { color: colors.amber }]}>{alerts.summary}</Text>
+          </View>
+        </Card>
+      )}
       <Card style={styles.summary}>
         <Stat style={styles.half} value={hhmmMember(totals.totalWorked)} label="Horas trabalhadas" />
         <View style={[styles.divider, { backgroundColor: colors.borderLight }]} />
@@ -41,13 +57,26 @@ export function MemberBatidasTab({ days, totals, chart, pending }: MemberBatidas
         <BarChart data={chart} />
       </Card>
       {newestFirst.map((day) => (
-        <DayCard key={day.date} day={day} pending={pending} />
+        <DayCard
+          key={day.date}
+          day={day}
+          pending={pending}
+          alerts={alerts.byDay.get(day.date) ?? NO_ALERTS}
+          onChip={onChip}
+        />
       ))}
     </>
   );
 }
 
-const DayCard = memo(function DayCard({ day, pending }: { day: MemberDay; pending: ReadonlyMap<string, number> }) {
+interface DayCardProps {
+  day: MemberDay;
+  pending: ReadonlyMap<string, number>;
+  alerts: readonly JornadaAlert[];
+  onChip?(day: MemberDay, index: number): void;
+}
+
+const DayCard = memo(function DayCard({ day, pending, alerts, onChip }: DayCardProps) {
   const { colors } = useTheme();
   const text = fmtDay(day.date);
   const waiting = pendingChips(day, pending);
@@ -61,20 +90,38 @@ const DayCard = memo(function DayCard({ day, pending }: { day: MemberDay; pendin
       {day.punches.length > 0 && (
         <View style={styles.chips}>
           {day.punches.map((punch, i) => (
-            <PunchChip key={i} punch={punch} waiting={waiting[i] === true} />
+            <PunchChip
+              key={i}
+              punch={punch}
+              waiting={waiting[i] === true}
+              onPress={onChip ? () => onChip(day, i) : undefined}
+            />
           ))}
         </View>
       )}
+      {alerts.map((alert, i) => (
+        <View key={i} style={[styles.alertLine, styles.dayAlert]}>
+          <Ionicons name="alert-circle-outline" size={15} color={colors.amber} />
+          <Text style={[styles.alertText, { color: colors.amber }]}>{ALERT_TEXT[alert.kind]}</Text>
+        </View>
+      ))}
     </Card>
   );
 });
 
-function PunchChip({ punch, waiting }: { punch: Punch; waiting: boolean }) {
+function PunchChip({ punch, waiting, onPress }: { punch: Punch; waiting: boolean; onPress?(): void }) {
   const { colors } = useTheme();
   const entry = punch.type === 'E';
   const kiosk = punch.source === 'kiosk';
   return (
-    <View style={[styles.chip, { backgroundColor: colors.bgInput }]}>
+    <Pressable
+      onPress={onPress}
+      disabled={!onPress}
+      // Named by its content (type, time, state, origin), as the icons inside are labelled.
+      accessibilityRole="button"
+      accessibilityHint="Abre o comprovante de registro de ponto"
+      style={({ pressed }) => [styles.chip, { backgroundColor: colors.bgInput, opacity: pressed ? 0.7 : 1 }]}
+    >
       <Ionicons
         name={entry ? 'arrow-down' : 'arrow-up'}
         size={14}
@@ -99,7 +146,7 @@ function PunchChip({ punch, waiting }: { punch: Punch; waiting: boolean }) {
         accessibilityRole="image"
         accessibilityLabel={kiosk ? 'Registrada no aplicativo' : 'Registrada por outra origem'}
       />
-    </View>
+    </Pressable>
   );
 }
 
@@ -122,4 +169,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   time: { fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  alertLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dayAlert: { marginTop: 8 },
+  alertText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
 });

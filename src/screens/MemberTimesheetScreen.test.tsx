@@ -171,8 +171,17 @@ describe('"Batidas"', () => {
       ['phone-portrait-outline', '#6c6c71'],
       ['arrow-up', '#af6400'],
       ['document-text-outline', '#6c6c71'],
+      // 4 h 30 of work without a break: a warning line in amber under the chips.
+      ['alert-circle-outline', '#af6400'],
     ]);
+    expect(may12.getByText('Intervalo menor que 15 min')).toBeOnTheScreen();
     expect(may12.getByText('08:00')).toBeOnTheScreen();
+    // 07:00 and 16:05 on 02/05 are more than 6 h apart: two jornadas, one without exit, one without entry.
+    expect(
+      screen.getByLabelText(
+        'Pendências da jornada: 1 saída não registrada · 1 entrada não registrada · 1 intervalo menor que 15 min',
+      ),
+    ).toBeOnTheScreen();
 
     // A day listed without punches: 0:00 and no chips.
     const may5 = within(dayCard('05/05, Seg'));

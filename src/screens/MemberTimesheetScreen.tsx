@@ -11,6 +11,7 @@ import { memberReportHtml } from '../reports/reportHtml';
 import { sharePdfFromHtml } from '../reports/sharePdf';
 import { rangeKey } from '../stores/rangeMap';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
+import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { monthKey, useMonthShown, usePunchesStore } from '../stores/usePunchesStore';
 import { punchesLoad, timesheetsLoad, useLoadStatus } from '../stores/useLoadStatusStore';
@@ -22,6 +23,7 @@ import { useOffline } from '../ui/useOnline';
 import { useTheme } from '../ui/theme';
 import { MemberBatidasTab } from './MemberBatidasTab';
 import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
+import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
 import {
   chartItems,
@@ -75,6 +77,11 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const next = useMemo(() => nextPunch(today, { start, end }, record), [today, start, end, record]);
   const timesheet = useMemo(() => timesheetRecordOf(monthList, member.id), [monthList, member.id]);
   const pending = useMemo(() => pendingByMinute(queue, member.id), [queue, member.id]);
+  const timeZone = useControlStore((s) => s.config.timezone);
+  const alerts = useMemo(
+    () => periodAlerts(record, { start, end }, zoneOrLocal(timeZone), new Date()),
+    [record, start, end, timeZone],
+  );
 
   // The shown range is never evicted from the punch cache while the screen shows it.
   useRangeInUse(start, end);
@@ -149,7 +156,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {tab === 'batidas' ? (
-          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} />
+          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} alerts={alerts} />
         ) : (
           <MemberEspelhoTab record={timesheet} month={espelhoMonth} />
         )}

@@ -408,3 +408,32 @@ describe('pull-to-refresh', () => {
     },
   );
 });
+
+describe('jornada alerts', () => {
+  const exitAt = (time: string) => ({ ...entryAt(time), type: 'S' });
+
+  it('a badge per member with alerts in the current month, from the cached month alone', async () => {
+    useBatidasStore.setState({
+      byRange: {
+        // Ana: an entry of 02/05 never closed, and a punch made twice on 05/05.
+        [MONTH]: [
+          {
+            employee_id: 1,
+            days: {
+              '2025-05-02': [entryAt('07:00')],
+              '2025-05-05': [entryAt('07:00'), entryAt('07:01'), exitAt('11:00')],
+            },
+          },
+          { employee_id: 2, days: { '2025-05-05': [entryAt('08:00'), exitAt('12:00')] } },
+          // Ids match by type and value: this record is not Caio's (id 3, a number).
+          { employee_id: '3', days: { '2025-05-02': [entryAt('07:00')] } },
+        ],
+        // Another range cached is not the current month.
+        [APRIL]: [{ employee_id: 2, days: { '2025-04-10': [entryAt('07:00')] } }],
+      },
+    });
+    await open();
+    expect(screen.getByLabelText('2 pendências neste mês')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText(/pendências? neste mês$/)).toHaveLength(1);
+  });
+});

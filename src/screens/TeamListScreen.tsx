@@ -20,6 +20,7 @@ import { submitPunch } from '../logic/submitPunch';
 import { initials } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';
 import { useBatidasStore } from '../stores/useBatidasStore';
+import { useControlStore } from '../stores/useControlStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { Avatar } from '../ui/Avatar';
@@ -31,6 +32,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
+import { alertsByMember, memberKey, zoneOrLocal } from './jornadaAlerts';
 
 const LONG_PRESS_MS = 250;
 // react-native-web starts a press 50 ms after the touch and counts the hold from there (the phones
@@ -79,6 +81,8 @@ interface MemberCardProps {
   selectionMode: boolean;
   selected: boolean;
   height: number;
+  /** Jornada alerts of the current month. */
+  alerts: number;
   onTap(member: TeamMember): void;
   onHold(member: TeamMember): void;
 }
@@ -88,6 +92,7 @@ const MemberCard = memo(function MemberCard({
   selectionMode,
   selected,
   height,
+  alerts,
   onTap,
   onHold,
 }: MemberCardProps) {
@@ -95,6 +100,7 @@ const MemberCard = memo(function MemberCard({
   const name = textOf(member.name);
   const position = textOf(member.position);
   const matricula = matriculaOf(member);
+  const alertsText = alerts > 0 ? `${alerts} ${alerts === 1 ? 'pendência' : 'pendências'} neste mês` : undefined;
   return (
     <Pressable
       onPress={() => onTap(member)}
@@ -106,6 +112,8 @@ const MemberCard = memo(function MemberCard({
       aria-checked={selectionMode ? selected : undefined}
       // A nameless member's card still needs something to be announced by.
       accessibilityLabel={name.trim() || 'Funcionário sem nome'}
+      // The phones read a card as one element: the badge's count is said after the name.
+      accessibilityHint={alertsText}
       style={({ pressed }) => [
         styles.card,
         {
@@ -127,6 +135,17 @@ const MemberCard = memo(function MemberCard({
           </Text>
         ) : null}
       </View>
+      {alertsText ? (
+        <View
+          accessible
+          accessibilityRole="text"
+          accessibilityLabel={alertsText}
+          style={[styles.badge, { borderColor: colors.amber }]}
+        >
+          <Ionicons name="alert-circle-outline" size={14} color={colors.amber} />
+          <Text style={[styles.badgeText, { color: colors.amber }]}>{alerts}</Text>
+        </View>
+      ) : null}
       {selectionMode ? (
         <Ionicons
           name={selected ? 'checkmark-circle' : 'ellipse-outline'}
@@ -153,6 +172,14 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const { fontScale } = useWindowDimensions();
   const team = useTeamStore((s) => s.team);
   const members = useMemo(() => membersOf(team), [team]);
+  // Counted from the current month's cached punches; no request of its own.
+  const { start: monthStart, end: monthEnd } = periodRange('month', new Date());
+  const monthRecords = useBatidasStore((s) => s.byRange[s.key(monthStart, monthEnd)]);
+  const timeZone = useControlStore((s) => s.config.timezone);
+  const alerts = useMemo(
+    () => alertsByMember(monthRecords, { start: monthStart, end: monthEnd }, zoneOrLocal(timeZone), new Date()),
+    [monthRecords, monthStart, monthEnd, timeZone],
+  );
 
   const [refreshing, setRefreshing] = useState(false);
   const [selectionMode, setSelectionMode] = useState(false);
@@ -246,11 +273,12 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
         selectionMode={selectionMode}
         selected={selection.has(item.id)}
         height={cardHeight}
+        alerts={alerts.get(memberKey(item.id)) ?? 0}
         onTap={onTap}
         onHold={onHold}
       />
     ),
-    [selectionMode, selection, cardHeight, onTap, onHold],
+    [selectionMode, selection, cardHeight, alerts, onTap, onHold],
   );
 
   const count = selection.size;
@@ -390,6 +418,16 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, lineHeight: NAME_LINE, fontWeight: '600' },
   position: { fontSize: 13, lineHeight: POSITION_LINE, marginTop: 2 },
   matricula: { fontSize: 13, fontVariant: ['tabular-nums'] },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  badgeText: { fontSize: 12, fontWeight: '700', fontVariant: ['tabular-nums'] },
   bar: {
     position: 'absolute',
     left: 0,

@@ -2,6 +2,7 @@
 // Each name keeps its Ionicons codepoint, so the glyphs are the ones the whole font draws.
 export const GLYPHS = {
   'alert-circle': 0xf113,
+  'alert-circle-outline': 0xf114,
   'arrow-back': 0xf127,
   'arrow-down': 0xf12d,
   'arrow-up': 0xf145,

@@ -393,7 +393,7 @@ describe('"Espelho"', () => {
       status: 200,
       body: [record({ total_minutes_worked: 600 })],
     }));
-    useNetworkStore.setState({ isConnected: !offline, isInternetReachable: !offline });
+    act(() => useNetworkStore.setState({ isConnected: !offline, isInternetReachable: !offline }));
     await openEspelho(byPeriod);
     if (shown.startsWith('Trabalhadas')) expect(await screen.findByLabelText(shown)).toBeOnTheScreen();
     else expect(screen.getByText(shown)).toBeOnTheScreen();
@@ -402,7 +402,7 @@ describe('"Espelho"', () => {
     expect(Object.keys(usePunchesStore.getState().byPeriod)).toEqual(
       asked ? [...Object.keys(byPeriod), asked] : Object.keys(byPeriod),
     );
-    useNetworkStore.setState({ isConnected: null, isInternetReachable: null });
+    act(() => useNetworkStore.setState({ isConnected: null, isInternetReachable: null }));
   });
 
   it('a record without daily details shows the strip and no day lines', async () => {

@@ -7,7 +7,6 @@ import { MONTHS } from '../src/logic/periods';
 import { hhmmMember } from '../src/logic/timesheet';
 import { expect, NO_ANSWER, REFUSED_SIGN_IN, soloTest, stillOffline, test } from './fixtures';
 import { SCHEMES, seriousFindings, settled, shoot } from './look';
-import { capturePrintedReports, printedReports } from './pdf';
 import { apiSession, CONTROL, deleteSecureEntry, emailField, passwordField, secureKeys, signIn } from './session';
 import { button, countToday, openMember, punchesToday, punchSelection, shown, withoutOpenEntries } from './steps';
 
@@ -156,7 +155,8 @@ for (const scheme of SCHEMES) {
   }) => {
     consoleGuard.allow(NO_ANSWER);
     await page.emulateMedia({ colorScheme: scheme });
-    await capturePrintedReports(page);
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
     const api = await apiSession(service);
     const member = ((await api.get<Team>(`${CONTROL}/team`)).members as TeamMember[])[2]!;
     const last = monthBack(1);
@@ -197,13 +197,16 @@ for (const scheme of SCHEMES) {
     await settled(page);
     await shoot(page, `teamReport-notLoaded-${scheme}`);
     expect(await seriousFindings(page)).toEqual([]);
-    await button(page, 'Baixar / compartilhar relatório').click();
     const alert = page.getByRole('alertdialog', { name: 'Relatório' });
-    await expect(alert).toContainText(
-      'Este mês ainda não foi carregado neste aparelho. Conecte-se à internet para gerar o relatório.',
-    );
-    await alert.getByRole('button', { name: 'OK' }).click();
-    expect(await printedReports(page)).toEqual([]);
+    for (const exportButton of ['Baixar / compartilhar relatório', 'Exportar planilha (CSV)']) {
+      await button(page, exportButton).click();
+      await expect(alert).toContainText(
+        'Este mês ainda não foi carregado neste aparelho. Conecte-se à internet para gerar o relatório.',
+      );
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+    }
+    expect(downloads).toBe(0);
 
     // The connection returns: the month shown refreshes itself, once, with nothing tapped.
     const asked = page.waitForResponse(

@@ -8,9 +8,11 @@ import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
 import { showAlert, showChoice } from '../platform/alert';
-import { RECEIPT_TITLE, receiptFields, receiptHtml, receiptText } from '../reports/punchReceipt';
-import { memberReportHtml } from '../reports/reportHtml';
-import { sharePdfFromHtml } from '../reports/sharePdf';
+import { memberPunchesCsv } from '../reports/csv';
+import { memberReportFileName } from '../reports/fileName';
+import { RECEIPT_TITLE, receiptDocument, receiptFields, receiptFileName, receiptText } from '../reports/punchReceipt';
+import { memberReportDocument } from '../reports/reportHtml';
+import { shareCsv, shareDocument } from '../reports/shareDocument';
 import { rangeKey } from '../stores/rangeMap';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
 import { useAuthStore } from '../auth/useAuthStore';
@@ -139,7 +141,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
         source: punch.source,
       });
       const share = () => {
-        sharePdfFromHtml(receiptHtml(fields)).catch(() =>
+        shareDocument(receiptDocument(fields), receiptFileName(member.name, day.date, punch.time)).catch(() =>
           showAlert(RECEIPT_TITLE, 'Não foi possível compartilhar o comprovante.'),
         );
       };
@@ -162,19 +164,37 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
   }, [member]);
 
-  const exportReport = useCallback(async () => {
+  const runExport = useCallback(async (share: () => Promise<void>) => {
     if (exportRunning.current) return;
     exportRunning.current = true;
     setExporting(true);
     try {
-      await sharePdfFromHtml(memberReportHtml(memberReport(member, period, days)));
+      await share();
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {
       exportRunning.current = false;
       setExporting(false);
     }
-  }, [member, period, days]);
+  }, []);
+
+  const fileBase = memberReportFileName(member.name, period);
+  const exportPdf = useCallback(
+    () => runExport(() => shareDocument(memberReportDocument(memberReport(member, period, days)), fileBase)),
+    [runExport, member, period, days, fileBase],
+  );
+  const exportCsv = useCallback(
+    () => runExport(() => shareCsv(memberPunchesCsv(days, timeZone), fileBase)),
+    [runExport, days, timeZone, fileBase],
+  );
+  const chooseExport = useCallback(() => {
+    if (exportRunning.current) return;
+    showChoice('Exportar', 'Escolha o formato do arquivo.', [
+      { text: 'PDF', onPress: () => void exportPdf() },
+      { text: 'Planilha (CSV)', onPress: () => void exportCsv() },
+      { text: 'Cancelar', style: 'cancel' },
+    ]);
+  }, [exportPdf, exportCsv]);
 
   return (
     <ScreenFrame>
@@ -188,7 +208,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
             label="Exportar relatório"
             color={colors.primary}
             busy={exporting}
-            onPress={exportReport}
+            onPress={chooseExport}
           />
         }
       />
@@ -199,11 +219,18 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {tab === 'batidas' ? (
-          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} alerts={alerts} onChip={openReceipt} />
+          <MemberBatidasTab
+            days={days}
+            totals={totals}
+            chart={chart}
+            pending={pending}
+            alerts={alerts}
+            onChip={openReceipt}
+          />
         ) : (
           <MemberEspelhoTab record={timesheet} month={espelhoMonth} />
         )}
-        <ReportButton busy={exporting} onPress={exportReport} />
+        <ReportButton busy={exporting} onPress={exportPdf} />
       </ScrollView>
     </ScreenFrame>
   );

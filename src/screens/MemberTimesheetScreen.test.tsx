@@ -10,6 +10,7 @@ import { secureStore } from '../platform/secureStore';
 import { useAuthStore } from '../auth/useAuthStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useControlStore } from '../stores/useControlStore';
+import { useNetworkStore } from '../stores/useNetworkStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { fixDate, screenUser } from '../testing/fixDate';
@@ -17,6 +18,7 @@ import { startTestServer, type Reply, type TestServer } from '../testing/httpSer
 import { renderScreen } from '../testing/renderScreen';
 import { inTimeZone } from '../testing/inTimeZone';
 import { Ionicons } from '../ui/icons';
+import { fakeFileText } from '../testing/fakeFileSystem';
 import { MemberTimesheetScreen } from './MemberTimesheetScreen';
 
 const ANA_ID = 12;
@@ -97,6 +99,13 @@ const exportButtons = () => [
   screen.getByRole('button', { name: 'Exportar relatório' }),
   screen.getByRole('button', { name: 'Baixar / compartilhar relatório' }),
 ];
+/** The header's button asks for a format; the report button exports the PDF at once. */
+async function choosePdf(user: ReturnType<typeof screenUser>) {
+  await user.press(exportButtons()[0]!);
+  const call = jest.mocked(Alert.alert).mock.calls.find(([title]) => title === 'Exportar');
+  const pdf = call?.[2]?.find((b) => b.text === 'PDF');
+  await act(async () => pdf?.onPress?.());
+}
 const printedHtml = () => (Print.printToFileAsync as jest.Mock).mock.calls.map(([o]) => (o as { html: string }).html);
 
 describe('layout', () => {
@@ -134,7 +143,7 @@ describe('"Batidas"', () => {
     await settled(MAY);
     expect(screen.getByText('Nenhuma batida registrada no período.')).toBeOnTheScreen();
     expect(screen.queryByText('Produtividade (horas/dia)')).toBeNull();
-    await user.press(exportButtons()[0]!);
+    await choosePdf(user);
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
     expect(printedHtml()[0]).toContain('Sem batidas no período.');
     expect(printedHtml()[0]).toContain('<b>Maio 2025</b>');
@@ -177,11 +186,9 @@ describe('"Batidas"', () => {
     ]);
     expect(may12.getByText('Intervalo menor que 15 min')).toBeOnTheScreen();
     expect(may12.getByText('08:00')).toBeOnTheScreen();
-    // 07:00 and 16:05 on 02/05 are more than 6 h apart: two jornadas, one without exit, one without entry.
+    // 07:00 to 16:05 on 02/05 is one stretch of 9 h without a break.
     expect(
-      screen.getByLabelText(
-        'Pendências da jornada: 1 saída não registrada · 1 entrada não registrada · 1 intervalo menor que 15 min',
-      ),
+      screen.getByLabelText('Pendências da jornada: 1 intervalo menor que 1 h · 1 intervalo menor que 15 min'),
     ).toBeOnTheScreen();
 
     // A day listed without punches: 0:00 and no chips.
@@ -227,7 +234,7 @@ describe('receipt of a punch', () => {
       'Empresa: Construtora Alfa',
       'Funcionário: Ana Souza',
       'Cargo: Pedreira',
-      'Data e hora: 12/05/2025 às 07:02 (America/Sao_Paulo, UTC−03:00)',
+      'Data e hora: 12/05/2025 às 07:02 (America/Sao_Paulo, UTC-03:00)',
       'Tipo: Entrada',
       'Identificador no serviço: 4711',
       'Registrado por: Roberto Nascimento',
@@ -448,14 +455,37 @@ describe('"Espelho"', () => {
     expect(printedHtml()[0]).not.toContain('160:30');
   });
 
-  it('a month nobody loaded shows the empty state and is not requested', async () => {
+  it.each<[string, boolean, Record<string, TimesheetRecord[]>, string | null, string]>([
+    ['a month never loaded, online: asked for, then the service’s espelho', false, {}, '2025-05', 'Trabalhadas: 10:00'],
+    [
+      'a month never loaded, offline: not asked for, and said to be not loaded',
+      true,
+      { '2025-04': [record({ total_minutes_worked: 600 })] },
+      null,
+      'Este mês ainda não foi carregado neste aparelho. Conecte-se para ver o espelho.',
+    ],
+    [
+      'a month the service answered without this member: no espelho',
+      true,
+      { '2025-05': [record({ employee_id: 7 })] },
+      null,
+      'Sem espelho gerado para este funcionário no mês.',
+    ],
+  ])('%s', async (_, offline, byPeriod, asked, shown) => {
     server.routes.set('GET /api/v1/main/time-clock/control/team/timesheets', () => ({
       status: 200,
       body: [record({ total_minutes_worked: 600 })],
     }));
-    await openEspelho({ '2025-04': [record({ total_minutes_worked: 600 })] });
-    expect(screen.getByText('Sem espelho gerado para este funcionário no mês.')).toBeOnTheScreen();
-    expect(server.requests.filter((r) => r.path.endsWith('/team/timesheets'))).toEqual([]);
+    act(() => useNetworkStore.setState({ isConnected: !offline, isInternetReachable: !offline }));
+    await openEspelho(byPeriod);
+    if (shown.startsWith('Trabalhadas')) expect(await screen.findByLabelText(shown)).toBeOnTheScreen();
+    else expect(screen.getByText(shown)).toBeOnTheScreen();
+    const timesheetRequests = server.requests.filter((r) => r.path.endsWith('/team/timesheets'));
+    expect(timesheetRequests.map((r) => r.query.get('month'))).toEqual(asked ? ['5'] : []);
+    expect(Object.keys(usePunchesStore.getState().byPeriod)).toEqual(
+      asked ? [...Object.keys(byPeriod), asked] : Object.keys(byPeriod),
+    );
+    act(() => useNetworkStore.setState({ isConnected: null, isInternetReachable: null }));
   });
 
   it('a record without daily details shows the strip and no day lines', async () => {
@@ -484,7 +514,10 @@ function dateCases() {
     expect(screen.getByLabelText('Trabalhadas: 2:00')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Período anterior' }));
     expect(screen.getByText('2024')).toBeOnTheScreen();
-    expect(screen.getByText('Sem espelho gerado para este funcionário no mês.')).toBeOnTheScreen();
+    // May 2024 was never loaded; the service this test stands in for has no timesheets to give.
+    expect(
+      await screen.findByText('Este mês ainda não foi carregado neste aparelho. Conecte-se para ver o espelho.'),
+    ).toBeOnTheScreen();
     await waitFor(() =>
       expect(requested()).toEqual(['2025-05-01_2025-05-31', '2025-04-27_2025-05-03', YEAR, '2024-01-01_2024-12-31']),
     );
@@ -521,9 +554,9 @@ describe('export', () => {
       expect(Alert.alert).toHaveBeenCalledWith('Relatório', 'Não foi possível gerar o relatório.', [{ text: 'OK' }]),
     );
     for (const button of exportButtons()) expect(button).toBeEnabled();
-    await user.press(exportButtons()[0]!);
+    await choosePdf(user);
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
-    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(Alert.alert).mock.calls.map(([title]) => title)).toEqual(['Relatório', 'Exportar']);
   });
 
   it('while one export runs both buttons are disabled and a second tap starts nothing', async () => {
@@ -531,12 +564,55 @@ describe('export', () => {
     (Print.printToFileAsync as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (printed = resolve)));
     const { user } = await openScreen();
     await settled(MAY);
-    await user.press(exportButtons()[0]!);
+    await choosePdf(user);
     for (const button of exportButtons()) expect(button).toBeDisabled();
     await user.press(exportButtons()[1]!);
     expect(Print.printToFileAsync).toHaveBeenCalledTimes(1);
     await act(async () => printed({ uri: 'file:///tmp/r.pdf' }));
     for (const button of exportButtons()) expect(button).toBeEnabled();
     expect(Sharing.shareAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('spreadsheet export', () => {
+  it('the header asks "Exportar": "Planilha (CSV)" shares one row per punch with instants in the account zone', async () => {
+    useControlStore.setState({ config: { accountName: null, timezone: 'America/Sao_Paulo' } });
+    service[MAY] = [
+      ana({ '2025-05-13': [p('08:00', 'E', 'kiosk'), p('12:00', 'S')], '2025-05-02': [p('07:58', 'E')] }),
+    ];
+    const { user } = await openScreen();
+    await settled(MAY);
+    await user.press(exportButtons()[0]!);
+    const [, message, buttons] = jest.mocked(Alert.alert).mock.calls.find(([title]) => title === 'Exportar')!;
+    expect(message).toBe('Escolha o formato do arquivo.');
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['PDF', undefined],
+      ['Planilha (CSV)', undefined],
+      ['Cancelar', 'cancel'],
+    ]);
+    await act(async () => buttons?.[1]?.onPress?.());
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(
+      'file:///cache/relatorio-ana-souza-maio-2025.csv',
+      expect.objectContaining({ mimeType: 'text/csv' }),
+    );
+    expect(fakeFileText('file:///cache/relatorio-ana-souza-maio-2025.csv')).toBe(
+      '\uFEFFData;Hora;Tipo;Origem;Instante\r\n' +
+        '02/05/2025;07:58;Entrada;Registrada por outra origem;2025-05-02T07:58:00-03:00\r\n' +
+        '13/05/2025;08:00;Entrada;Registrada no aplicativo;2025-05-13T08:00:00-03:00\r\n' +
+        '13/05/2025;12:00;Saída;Registrada por outra origem;2025-05-13T12:00:00-03:00\r\n',
+    );
+    expect(Print.printToFileAsync).not.toHaveBeenCalled();
+  });
+
+  it('"Cancelar" exports nothing', async () => {
+    const { user } = await openScreen();
+    await settled(MAY);
+    await user.press(exportButtons()[0]!);
+    const [, , buttons] = jest.mocked(Alert.alert).mock.calls.find(([title]) => title === 'Exportar')!;
+    await act(async () => buttons?.[2]?.onPress?.());
+    expect(Print.printToFileAsync).not.toHaveBeenCalled();
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    for (const button of exportButtons()) expect(button).toBeEnabled();
   });
 });

@@ -8,20 +8,26 @@ import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
 import { showAlert, showChoice } from '../platform/alert';
-import { RECEIPT_TITLE, receiptFields, receiptHtml, receiptText } from '../reports/punchReceipt';
-import { memberReportHtml } from '../reports/reportHtml';
-import { sharePdfFromHtml } from '../reports/sharePdf';
+import { memberPunchesCsv } from '../reports/csv';
+import { memberReportFileName } from '../reports/fileName';
+import { RECEIPT_TITLE, receiptDocument, receiptFields, receiptFileName, receiptText } from '../reports/punchReceipt';
+import { memberReportDocument } from '../reports/reportHtml';
+import { shareCsv, shareDocument } from '../reports/shareDocument';
+import { rangeKey } from '../stores/rangeMap';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
 import { useAuthStore } from '../auth/useAuthStore';
 import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
-import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
+import { monthKey, useMonthShown, usePunchesStore } from '../stores/usePunchesStore';
+import { punchesLoad, timesheetsLoad, useLoadStatus } from '../stores/useLoadStatusStore';
 import { IconButton } from '../ui/IconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { useOffline } from '../ui/useOnline';
 import { useTheme } from '../ui/theme';
 import { MemberBatidasTab } from './MemberBatidasTab';
-import { MemberEspelhoTab } from './MemberEspelhoTab';
+import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
 import { ownName } from './ownAccount';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
@@ -66,7 +72,10 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const { start, end } = period;
 
   const record = useBatidasStore((s) => s.forMember(start, end, member.id));
-  const monthList = usePunchesStore((s) => s.byPeriod[monthKey(period.month, period.year)]);
+  const shownMonth = monthKey(period.month, period.year);
+  const monthList = usePunchesStore((s) => s.byPeriod[shownMonth]);
+  const monthLoad = useLoadStatus(timesheetsLoad(shownMonth));
+  const offline = useOffline();
   const queue = useOutboxStore((s) => s.queue);
 
   const days = useMemo(() => memberDays(record), [record]);
@@ -84,6 +93,23 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
 
   // The shown range is never evicted from the punch cache while the screen shows it.
   useRangeInUse(start, end);
+  // The month the "Espelho" tab shows is refreshed again with the connection and the foreground.
+  useMonthShown(period.month, period.year, tab === 'espelho');
+
+  // A month the store does not hold is asked for when "Espelho" shows it, online.
+  const monthHeld = monthList !== undefined;
+  useEffect(() => {
+    if (tab !== 'espelho' || monthHeld || offline) return;
+    usePunchesStore
+      .getState()
+      .refresh(period.month, period.year)
+      .catch(() => undefined);
+  }, [tab, monthHeld, offline, period.month, period.year]);
+  const espelhoMonth: MonthHeld = monthHeld ? 'held' : monthLoad.running > 0 ? 'loading' : 'notLoaded';
+  const noteKeys = useMemo(
+    () => [punchesLoad(rangeKey(start, end)), ...(tab === 'espelho' ? [timesheetsLoad(shownMonth)] : [])],
+    [start, end, tab, shownMonth],
+  );
 
   // Each range is cached under its own key and only the current one is read, so a late answer
   // for an earlier period lands in its own range and never shows here.
@@ -115,7 +141,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
         source: punch.source,
       });
       const share = () => {
-        sharePdfFromHtml(receiptHtml(fields)).catch(() =>
+        shareDocument(receiptDocument(fields), receiptFileName(member.name, day.date, punch.time)).catch(() =>
           showAlert(RECEIPT_TITLE, 'Não foi possível compartilhar o comprovante.'),
         );
       };
@@ -138,19 +164,37 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
   }, [member]);
 
-  const exportReport = useCallback(async () => {
+  const runExport = useCallback(async (share: () => Promise<void>) => {
     if (exportRunning.current) return;
     exportRunning.current = true;
     setExporting(true);
     try {
-      await sharePdfFromHtml(memberReportHtml(memberReport(member, period, days)));
+      await share();
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {
       exportRunning.current = false;
       setExporting(false);
     }
-  }, [member, period, days]);
+  }, []);
+
+  const fileBase = memberReportFileName(member.name, period);
+  const exportPdf = useCallback(
+    () => runExport(() => shareDocument(memberReportDocument(memberReport(member, period, days)), fileBase)),
+    [runExport, member, period, days, fileBase],
+  );
+  const exportCsv = useCallback(
+    () => runExport(() => shareCsv(memberPunchesCsv(days, timeZone), fileBase)),
+    [runExport, days, timeZone, fileBase],
+  );
+  const chooseExport = useCallback(() => {
+    if (exportRunning.current) return;
+    showChoice('Exportar', 'Escolha o formato do arquivo.', [
+      { text: 'PDF', onPress: () => void exportPdf() },
+      { text: 'Planilha (CSV)', onPress: () => void exportCsv() },
+      { text: 'Cancelar', style: 'cancel' },
+    ]);
+  }, [exportPdf, exportCsv]);
 
   return (
     <ScreenFrame>
@@ -164,21 +208,29 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
             label="Exportar relatório"
             color={colors.primary}
             busy={exporting}
-            onPress={exportReport}
+            onPress={chooseExport}
           />
         }
       />
+      <RefreshNote keys={noteKeys} />
       <MemberSegments<PeriodKind> segments={KINDS} selected={kind} onSelect={setKind} />
       <PeriodNav label={period.label} onStep={step} />
       <PunchButton text={punchButtonText(next)} exit={next === 'S'} pending={queue.length} onPress={punch} />
       <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         {tab === 'batidas' ? (
-          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} alerts={alerts} onChip={openReceipt} />
+          <MemberBatidasTab
+            days={days}
+            totals={totals}
+            chart={chart}
+            pending={pending}
+            alerts={alerts}
+            onChip={openReceipt}
+          />
         ) : (
-          <MemberEspelhoTab record={timesheet} />
+          <MemberEspelhoTab record={timesheet} month={espelhoMonth} />
         )}
-        <ReportButton busy={exporting} onPress={exportReport} />
+        <ReportButton busy={exporting} onPress={exportPdf} />
       </ScrollView>
     </ScreenFrame>
   );

@@ -22,6 +22,7 @@ import { initials } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useControlStore } from '../stores/useControlStore';
+import { TEAM_LOAD } from '../stores/useLoadStatusStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { Avatar } from '../ui/Avatar';
@@ -29,11 +30,15 @@ import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
 import { Ionicons } from '../ui/icons';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
-import { alertsByMember, memberKey, zoneOrLocal } from './jornadaAlerts';
+import { alertCount, memberKey, recordsByMember, zoneOrLocal } from './jornadaAlerts';
+
+// The list is the team's: a failed refresh of it is said under the header.
+const TEAM_NOTE = [TEAM_LOAD];
 
 const LONG_PRESS_MS = 250;
 // react-native-web starts a press 50 ms after the touch and counts the hold from there (the phones
@@ -136,15 +141,25 @@ const MemberCard = memo(function MemberCard({
           </Text>
         ) : null}
       </View>
-      {alertsText ? (
-        <View
-          accessible
-          accessibilityRole="text"
-          accessibilityLabel={alertsText}
-          style={[styles.badge, { borderColor: colors.amber }]}
-        >
-          <Ionicons name="alert-circle-outline" size={14} color={colors.amber} />
-          <Text style={[styles.badgeText, { color: colors.amber }]}>{alerts}</Text>
+      {/* The badge over the matricula, so that at 320 px the name keeps the room. */}
+      {alertsText || (!selectionMode && matricula) ? (
+        <View style={styles.marks}>
+          {alertsText ? (
+            <View
+              accessible
+              accessibilityRole="text"
+              accessibilityLabel={alertsText}
+              style={[styles.badge, { borderColor: colors.amber }]}
+            >
+              <Ionicons name="alert-circle-outline" size={14} color={colors.amber} />
+              <Text style={[styles.badgeText, { color: colors.amber }]}>{alerts}</Text>
+            </View>
+          ) : null}
+          {!selectionMode && matricula ? (
+            <Text numberOfLines={1} style={[styles.matricula, { color: colors.textMuted }]}>
+              {`#${matricula}`}
+            </Text>
+          ) : null}
         </View>
       ) : null}
       {selectionMode ? (
@@ -154,14 +169,7 @@ const MemberCard = memo(function MemberCard({
           color={selected ? colors.primary : colors.textMuted}
         />
       ) : (
-        <>
-          {matricula ? (
-            <Text numberOfLines={1} style={[styles.matricula, { color: colors.textMuted }]}>
-              {`#${matricula}`}
-            </Text>
-          ) : null}
-          <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
-        </>
+        <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
       )}
     </Pressable>
   );
@@ -177,9 +185,13 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const { start: monthStart, end: monthEnd } = periodRange('month', new Date());
   const monthRecords = useBatidasStore((s) => s.byRange[s.key(monthStart, monthEnd)]);
   const timeZone = useControlStore((s) => s.config.timezone);
-  const alerts = useMemo(
-    () => alertsByMember(monthRecords, { start: monthStart, end: monthEnd }, zoneOrLocal(timeZone), new Date()),
-    [monthRecords, monthStart, monthEnd, timeZone],
+  const records = useMemo(() => recordsByMember(monthRecords), [monthRecords]);
+  const zone = useMemo(() => zoneOrLocal(timeZone), [timeZone]);
+  // Each card's count is worked out when the card is drawn, so a long team costs only the cards on show.
+  const alertsOf = useCallback(
+    (id: EmployeeId) =>
+      alertCount(records.get(memberKey(id)), { start: monthStart, end: monthEnd }, zone, new Date()),
+    [records, monthStart, monthEnd, zone],
   );
 
   const [refreshing, setRefreshing] = useState(false);
@@ -279,12 +291,12 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
         selectionMode={selectionMode}
         selected={selection.has(item.id)}
         height={cardHeight}
-        alerts={alerts.get(memberKey(item.id)) ?? 0}
+        alerts={alertsOf(item.id)}
         onTap={onTap}
         onHold={onHold}
       />
     ),
-    [selectionMode, selection, cardHeight, alerts, onTap, onHold],
+    [selectionMode, selection, cardHeight, alertsOf, onTap, onHold],
   );
 
   const count = selection.size;
@@ -313,12 +325,14 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
                 <Text style={[styles.textButton, { color: colors.primary }]}>{allSelected ? 'Limpar' : 'Todos'}</Text>
               </Pressable>
             ) : null}
-            {PULL_TO_REFRESH ? null : (
+            {/* Not while selecting: the count's title needs the room at 320 px. */}
+            {PULL_TO_REFRESH || selectionMode ? null : (
               <IconButton icon="refresh" label="Atualizar" busy={refreshing} onPress={refresh} />
             )}
           </View>
         }
       />
+      <RefreshNote keys={TEAM_NOTE} />
 
       {selectionMode ? null : (
         <View style={styles.actions}>
@@ -423,6 +437,7 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, lineHeight: NAME_LINE, fontWeight: '600' },
   position: { fontSize: 13, lineHeight: POSITION_LINE, marginTop: 2 },
+  marks: { alignItems: 'flex-end', gap: 4 },
   matricula: { fontSize: 13, fontVariant: ['tabular-nums'] },
   badge: {
     flexDirection: 'row',

@@ -7,11 +7,13 @@ import { client } from '../api/client';
 import type { Supervisor, TimesheetRecord } from '../api/timeClock';
 import { teamReportHtml, type TeamReportData } from '../reports/reportHtml';
 import { useControlStore } from '../stores/useControlStore';
+import { useNetworkStore } from '../stores/useNetworkStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { fixDate, screenUser } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
 import { BarChart, type ChartItem } from '../ui/BarChart';
+import { fakeFileText } from '../testing/fakeFileSystem';
 import { TeamReportScreen } from './TeamReportScreen';
 
 const TIMESHEETS = '/api/v1/main/time-clock/control/team/timesheets';
@@ -97,6 +99,8 @@ interface Case {
   supervisor?: Supervisor | null;
   sharing?: boolean;
   label?: string;
+  /** Name of the shared file, without extension; relatorio-equipe-marco-2024 when left out. */
+  file?: string;
   cards: string[];
   /** Chart labels with their values, in drawing order; empty: the empty text. */
   chart: [string, number][];
@@ -120,6 +124,7 @@ const CASES: Case[] = [
     steps: [-1],
     shown: [2023, 12],
     label: 'Dezembro 2023',
+    file: 'relatorio-equipe-dezembro-2023',
     records: [ANA, RUI],
     cards: ['160:00', '2:00', '0:30', '0:20', '3', '2'],
     chart: [
@@ -137,10 +142,12 @@ const CASES: Case[] = [
     steps: [1],
     shown: [2025, 1],
     label: 'Janeiro 2025',
+    file: 'relatorio-equipe-janeiro-2025',
     ...ANA_ALONE,
   },
   {
-    name: 'a month the store does not hold, while the service does not answer',
+    name: 'a month the service answered empty',
+    records: [],
     cards: ['0:00', '0:00', '0:00', '0:00', '0', '0'],
     chart: [],
     report: { rows: [], totals: ZERO },
@@ -260,7 +267,9 @@ describe('the month shown, its figures and its report', () => {
       expect(printedHtml()).toHaveLength(2);
       expect(alert).toHaveBeenCalledTimes(1);
     } else {
-      expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///tmp/report.pdf', {
+      // Printed A4, under a readable name in the cache directory.
+      expect(Print.printToFileAsync).toHaveBeenCalledWith(expect.objectContaining({ width: 595, height: 842 }));
+      expect(Sharing.shareAsync).toHaveBeenCalledWith(`file:///cache/${c.file ?? 'relatorio-equipe-marco-2024'}.pdf`, {
         mimeType: 'application/pdf',
         dialogTitle: 'Relatório',
         UTI: 'com.adobe.pdf',
@@ -293,10 +302,51 @@ describe('refreshing and exporting', () => {
     await waitFor(() => expect(asked()).toEqual(['2024-3', '2024-4', '2024-3']));
   });
 
+  it.each<[string, boolean]>([
+    ['offline', true],
+    ['while the service does not answer', false],
+  ])(
+    'a month never loaded here, %s: said so in place of cards and chart; its export alerts and writes nothing',
+    async (_, offline) => {
+      today(2024, 3);
+      act(() => useNetworkStore.setState({ isConnected: !offline, isInternetReachable: !offline }));
+      const alert = jest.spyOn(Alert, 'alert');
+      const { user } = openReport();
+      expect(await screen.findByText('Este mês ainda não foi carregado neste aparelho.')).toBeOnTheScreen();
+      expect(screen.queryByLabelText(/^Trabalhadas: /)).toBeNull();
+      expect(screen.queryByText('Sem dados para o gráfico.')).toBeNull();
+
+      await user.press(exportButton());
+      expect(alert).toHaveBeenCalledWith(
+        'Relatório',
+        'Este mês ainda não foi carregado neste aparelho. Conecte-se à internet para gerar o relatório.',
+        [{ text: 'OK' }],
+      );
+      expect(Print.printToFileAsync).not.toHaveBeenCalled();
+      expect(Sharing.shareAsync).not.toHaveBeenCalled();
+      act(() => useNetworkStore.setState({ isConnected: null, isInternetReachable: null }));
+    },
+  );
+
+  it('a month asked for shows a loading state until it arrives, then its figures', async () => {
+    today(2024, 3);
+    let answer: (reply: Reply) => void = () => undefined;
+    served['2024-03'] = () => new Promise<Reply>((resolve) => (answer = resolve));
+    openReport();
+    expect(await screen.findByLabelText('Carregando o mês')).toBeOnTheScreen();
+    await waitFor(() => expect(asked()).toEqual(['2024-3']));
+    await act(async () => answer({ status: 200, body: { data: [ANA] } }));
+    expect(await screen.findByLabelText('Trabalhadas: 10:00')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Carregando o mês')).toBeNull();
+  });
+
   it('one export at a time: the button shows a spinner and takes no tap until sharing ends', async () => {
+    today(2024, 3);
+    served['2024-03'] = [ANA];
     let shareDone: () => void = () => undefined;
     jest.mocked(Sharing.shareAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (shareDone = resolve)));
     const { user } = openReport();
+    expect(await screen.findByLabelText('Trabalhadas: 10:00')).toBeOnTheScreen();
 
     await user.press(exportButton());
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
@@ -316,5 +366,27 @@ describe('refreshing and exporting', () => {
     await act(async () => view.nav.reset({ index: 1, routes: [{ name: 'TeamList' }, { name: 'TeamReport' }] }));
     await user.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(view.routeNames()).toEqual(['TeamList']);
+  });
+});
+
+describe('spreadsheet export', () => {
+  it('"Exportar planilha (CSV)" shares the month as CSV under the readable name', async () => {
+    today(2024, 3);
+    served['2024-03'] = [RUI, ANA];
+    const { user } = openReport();
+    expect(await screen.findByLabelText('Trabalhadas: 160:00')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Exportar planilha (CSV)' }));
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(
+      'file:///cache/relatorio-equipe-marco-2024.csv',
+      expect.objectContaining({ mimeType: 'text/csv' }),
+    );
+    expect(fakeFileText('file:///cache/relatorio-equipe-marco-2024.csv')).toBe(
+      '\uFEFFFuncionário;Trabalhadas;HE 50%;HE 100%;Déficit;Faltas\r\n' +
+        'Rui  Alves;150:00;1:30;0:15;0:10;2\r\n' +
+        'Ana Souza;10:00;0:30;0:15;0:10;1\r\n' +
+        'Total;160:00;2:00;0:30;0:20;3\r\n',
+    );
+    expect(Print.printToFileAsync).not.toHaveBeenCalled();
   });
 });

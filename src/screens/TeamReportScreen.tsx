@@ -1,27 +1,38 @@
 // The whole team's month: totals of the service's timesheets, worked hours per member, and the
 // team report PDF. Any month can be shown; each is asked of the timesheet store when shown.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TimesheetRecord } from '../api/timeClock';
 import type { ScreenProps } from '../root/routes';
 import { MONTHS } from '../logic/periods';
 import { firstName, hhmmTeam } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';
-import { teamReportHtml, type TeamReportRow, type TeamReportTotals } from '../reports/reportHtml';
-import { sharePdfFromHtml } from '../reports/sharePdf';
+import { teamReportCsv } from '../reports/csv';
+import { teamReportFileName } from '../reports/fileName';
+import {
+  teamReportDocument,
+  type TeamReportData,
+  type TeamReportRow,
+  type TeamReportTotals,
+} from '../reports/reportHtml';
+import { shareCsv, shareDocument, sharesFiles } from '../reports/shareDocument';
 import { useControlStore } from '../stores/useControlStore';
-import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
+import { timesheetsLoad, useLoadStatus } from '../stores/useLoadStatusStore';
+import { monthKey, useMonthShown, usePunchesStore } from '../stores/usePunchesStore';
 import type { ChartItem } from '../ui/BarChart';
 import { BarChart } from '../ui/BarChart';
 import { Card } from '../ui/Card';
+import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Stat } from '../ui/Stat';
 import { useTheme, type Palette } from '../ui/theme';
+import { refuseUnloadedExport } from './teamReportGuard';
 
 export interface MonthRef {
   /** 1–12 */
@@ -38,6 +49,15 @@ function shiftMonth({ month, year }: MonthRef, step: number): MonthRef {
 }
 
 const EXPORT_TEXT = 'Baixar / compartilhar relatório';
+export const MONTH_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho.';
+const CSV_TEXT = 'Exportar planilha (CSV)';
+
+/** What happens to the file: a share sheet, or in a browser that cannot share files a download. */
+function exportNote(): string {
+  return sharesFiles()
+    ? 'O PDF é gerado no próprio aparelho (funciona offline) e abre a lista de apps — WhatsApp, e-mail, Drive…'
+    : 'O PDF é gerado no próprio navegador (funciona offline) e é baixado para o seu computador.';
+}
 const NO_RECORDS: readonly TimesheetRecord[] = [];
 
 /** A figure of a record; absent ones (and anything that is not a number) count as 0. */
@@ -73,7 +93,8 @@ function chartItemsOf(records: readonly TimesheetRecord[]): ChartItem[] {
   return records
     .map((r) => {
       const value = figure(r.total_minutes_worked);
-      return { label: firstName(r.employee?.name), value, display: hhmmTeam(value) };
+      const label = firstName(r.employee?.name);
+      return { label, name: r.employee?.name?.trim() || label, value, display: hhmmTeam(value) };
     })
     .sort((a, b) => b.value - a.value);
 }
@@ -104,7 +125,12 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
   const exportRunning = useRef(false);
 
   const { month, year } = shown;
-  const stored = usePunchesStore((s) => s.byPeriod[monthKey(month, year)]);
+  const key = monthKey(month, year);
+  const stored = usePunchesStore((s) => s.byPeriod[key]);
+  const loading = useLoadStatus(timesheetsLoad(key)).running > 0;
+  const noteKeys = useMemo(() => [timesheetsLoad(key)], [key]);
+  // Refreshed again when the connection returns or the app comes back to the foreground.
+  useMonthShown(month, year);
   const supervisorName = useControlStore((s) => s.supervisor?.name);
   const records = stored ?? NO_RECORDS;
 
@@ -121,18 +147,18 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
       .catch(() => undefined);
   }, [month, year]);
 
-  async function exportReport() {
-    if (exportRunning.current) return;
+  async function runExport(share: (data: TeamReportData, fileBase: string) => Promise<void>) {
+    if (exportRunning.current || refuseUnloadedExport(stored !== undefined)) return;
     exportRunning.current = true;
     setExporting(true);
     try {
-      const html = teamReportHtml({
+      const data: TeamReportData = {
         supervisorName: supervisorName ?? 'Encarregado',
         periodLabel,
         rows: records.map(reportRowOf),
         totals,
-      });
-      await sharePdfFromHtml(html);
+      };
+      await share(data, teamReportFileName(month, year));
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {
@@ -140,6 +166,9 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
       setExporting(false);
     }
   }
+
+  const exportPdf = () => runExport((data, fileBase) => shareDocument(teamReportDocument(data), fileBase));
+  const exportCsv = () => runExport((data, fileBase) => shareCsv(teamReportCsv(data), fileBase));
 
   const cards = cardsOf(totals, records.length, colors);
 
@@ -149,6 +178,7 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
         left={<IconButton icon="chevron-back" label="Voltar" onPress={() => navigation.goBack()} />}
         title="Relatório da equipe"
       />
+      <RefreshNote keys={noteKeys} />
       <View style={styles.monthBar}>
         <IconButton icon="chevron-back" label="Mês anterior" onPress={() => setShown((s) => shiftMonth(s, -1))} />
         <Text accessibilityLiveRegion="polite" numberOfLines={1} style={[styles.monthLabel, { color: colors.text }]}>
@@ -157,29 +187,49 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
         <IconButton icon="chevron-forward" label="Próximo mês" onPress={() => setShown((s) => shiftMonth(s, 1))} />
       </View>
       <ScrollView contentContainerStyle={styles.body}>
-        {[cards.slice(0, 3), cards.slice(3)].map((row, i) => (
-          <View key={i} style={styles.cardRow}>
-            {row.map((c) => (
-              <Card key={c.label} style={styles.figureCard}>
-                <Stat value={c.value} label={c.label} color={c.color} size="small" />
-              </Card>
+        {stored !== undefined ? (
+          <>
+            {[cards.slice(0, 3), cards.slice(3)].map((row, i) => (
+              <View key={i} style={styles.cardRow}>
+                {row.map((c) => (
+                  <Card key={c.label} style={styles.figureCard}>
+                    <Stat value={c.value} label={c.label} color={c.color} size="small" />
+                  </Card>
+                ))}
+              </View>
             ))}
+            <Card style={styles.chartCard}>
+              <SectionTitle numberOfLines={2}>Horas trabalhadas por funcionário</SectionTitle>
+              <BarChart data={chartItems} />
+            </Card>
+          </>
+        ) : loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando o mês" />
           </View>
-        ))}
-        <Card style={styles.chartCard}>
-          <SectionTitle>Horas trabalhadas por funcionário</SectionTitle>
-          <BarChart data={chartItems} />
-        </Card>
+        ) : (
+          // Not held here: zeros would say the team did not work.
+          <Card>
+            <EmptyState icon="cloud-offline-outline" text={MONTH_NOT_LOADED} />
+          </Card>
+        )}
         <PrimaryButton
           label={EXPORT_TEXT}
           icon="share-social-outline"
           busy={exporting}
-          onPress={exportReport}
+          onPress={exportPdf}
           style={styles.exportButton}
         />
-        <Text style={[styles.note, { color: colors.textMuted }]}>
-          O PDF é gerado no próprio aparelho (funciona offline) e abre a lista de apps — WhatsApp, e-mail, Drive…
-        </Text>
+        <PrimaryButton
+          label={CSV_TEXT}
+          icon="document-text-outline"
+          busy={exporting}
+          onPress={exportCsv}
+          color="transparent"
+          labelColor={colors.text}
+          style={[styles.csvButton, { borderColor: colors.border }]}
+        />
+        <Text style={[styles.note, { color: colors.textMuted }]}>{exportNote()}</Text>
       </ScrollView>
     </ScreenFrame>
   );
@@ -190,8 +240,10 @@ const styles = StyleSheet.create({
   monthLabel: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
   body: { padding: 16, paddingBottom: 40, gap: 10 },
   cardRow: { flexDirection: 'row', gap: 10 },
+  loading: { paddingVertical: 48, alignItems: 'center' },
   figureCard: { flex: 1, paddingHorizontal: 6, paddingVertical: 14 },
   chartCard: { gap: 8, marginTop: 6 },
   exportButton: { marginTop: 8 },
+  csvButton: { borderWidth: 1 },
   note: { fontSize: 12, textAlign: 'center', lineHeight: 17, paddingHorizontal: 12 },
 });

@@ -84,5 +84,6 @@ export interface LoginShellLayer {
   /** Takes it off the page. */
   remove(): void;
 }
+
 /** Calls the listener each time the app comes back to the foreground; returns the operation that stops it. */
 export type ForegroundLayer = (listener: () => void) => () => void;

@@ -30,6 +30,7 @@ import { MemberBatidasTab } from './MemberBatidasTab';
 import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
 import { ownName } from './ownAccount';
+import { refuseUnloadedExport, UNLOADED_PERIOD_MESSAGE } from './teamReportGuard';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
 import {
   chartItems,
@@ -72,6 +73,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const { start, end } = period;
 
   const record = useBatidasStore((s) => s.forMember(start, end, member.id));
+  const rangeHeld = useBatidasStore((s) => s.byRange[rangeKey(start, end)] !== undefined);
   const shownMonth = monthKey(period.month, period.year);
   const monthList = usePunchesStore((s) => s.byPeriod[shownMonth]);
   const monthLoad = useLoadStatus(timesheetsLoad(shownMonth));
@@ -164,19 +166,23 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
   }, [member]);
 
-  const runExport = useCallback(async (share: () => Promise<void>) => {
-    if (exportRunning.current) return;
-    exportRunning.current = true;
-    setExporting(true);
-    try {
-      await share();
-    } catch {
-      showAlert('Relatório', 'Não foi possível gerar o relatório.');
-    } finally {
-      exportRunning.current = false;
-      setExporting(false);
-    }
-  }, []);
+  const runExport = useCallback(
+    async (share: () => Promise<void>) => {
+      // A range never loaded here would print as "no punches": refused with the reason instead.
+      if (exportRunning.current || refuseUnloadedExport(rangeHeld, UNLOADED_PERIOD_MESSAGE)) return;
+      exportRunning.current = true;
+      setExporting(true);
+      try {
+        await share();
+      } catch {
+        showAlert('Relatório', 'Não foi possível gerar o relatório.');
+      } finally {
+        exportRunning.current = false;
+        setExporting(false);
+      }
+    },
+    [rangeHeld],
+  );
 
   const fileBase = memberReportFileName(member.name, period);
   const exportPdf = useCallback(

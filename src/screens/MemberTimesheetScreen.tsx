@@ -7,6 +7,7 @@ import type { ScreenProps } from '../root/routes';
 import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
+import { announce } from '../platform/announce';
 import { showAlert, showChoice } from '../platform/alert';
 import { memberPunchesCsv } from '../reports/csv';
 import { memberReportFileName } from '../reports/fileName';
@@ -146,6 +147,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     setExporting(true);
     try {
       await share();
+      announce('Relatório gerado.');
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {

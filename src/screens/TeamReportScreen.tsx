@@ -7,6 +7,7 @@ import type { TimesheetRecord } from '../api/timeClock';
 import type { ScreenProps } from '../root/routes';
 import { MONTHS } from '../logic/periods';
 import { firstName, hhmmTeam } from '../logic/timesheet';
+import { announce } from '../platform/announce';
 import { showAlert } from '../platform/alert';
 import { teamReportCsv } from '../reports/csv';
 import { teamReportFileName } from '../reports/fileName';
@@ -149,6 +150,7 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
         totals,
       };
       await share(data, teamReportFileName(month, year));
+      announce('Relatório gerado.');
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {

@@ -34,7 +34,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
-import { alertsByMember, memberKey, zoneOrLocal } from './jornadaAlerts';
+import { alertCount, memberKey, recordsByMember, zoneOrLocal } from './jornadaAlerts';
 
 const LONG_PRESS_MS = 250;
 // react-native-web starts a press 50 ms after the touch and counts the hold from there (the phones
@@ -181,9 +181,13 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const { start: monthStart, end: monthEnd } = periodRange('month', new Date());
   const monthRecords = useBatidasStore((s) => s.byRange[s.key(monthStart, monthEnd)]);
   const timeZone = useControlStore((s) => s.config.timezone);
-  const alerts = useMemo(
-    () => alertsByMember(monthRecords, { start: monthStart, end: monthEnd }, zoneOrLocal(timeZone), new Date()),
-    [monthRecords, monthStart, monthEnd, timeZone],
+  const records = useMemo(() => recordsByMember(monthRecords), [monthRecords]);
+  const zone = useMemo(() => zoneOrLocal(timeZone), [timeZone]);
+  // Each card's count is worked out when the card is drawn, so a long team costs only the cards on show.
+  const alertsOf = useCallback(
+    (id: EmployeeId) =>
+      alertCount(records.get(memberKey(id)), { start: monthStart, end: monthEnd }, zone, new Date()),
+    [records, monthStart, monthEnd, zone],
   );
 
   const [refreshing, setRefreshing] = useState(false);
@@ -283,12 +287,12 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
         selectionMode={selectionMode}
         selected={selection.has(item.id)}
         height={cardHeight}
-        alerts={alerts.get(memberKey(item.id)) ?? 0}
+        alerts={alertsOf(item.id)}
         onTap={onTap}
         onHold={onHold}
       />
     ),
-    [selectionMode, selection, cardHeight, alerts, onTap, onHold],
+    [selectionMode, selection, cardHeight, alertsOf, onTap, onHold],
   );
 
   const count = selection.size;

@@ -6,6 +6,7 @@ function liveRegion(): HTMLElement {
   region = document.createElement('div');
   region.setAttribute('aria-live', 'polite');
   region.setAttribute('role', 'status');
+  region.setAttribute('data-announcer', '');
   Object.assign(region.style, {
     position: 'absolute',
     width: '1px',

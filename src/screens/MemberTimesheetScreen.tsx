@@ -2,6 +2,7 @@
 // for the member and the member report.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../root/routes';
 import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
@@ -48,6 +49,8 @@ const TABS: readonly Segment<Tab>[] = [
 export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'MemberTimesheet'>) {
   const { member } = route.params;
   const { colors } = useTheme();
+  // The content scrolls under the home indicator; its end stays clear of it.
+  const insets = useSafeAreaInsets();
 
   const [kind, setKind] = useState<PeriodKind>('month');
   const [refDate, setRefDate] = useState(() => new Date());
@@ -129,7 +132,10 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       <PeriodNav label={period.label} onStep={step} />
       <PunchButton text={punchButtonText(next)} exit={next === 'S'} pending={queue.length} onPress={punch} />
       <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.content, { paddingBottom: styles.content.paddingBottom + insets.bottom }]}
+      >
         {tab === 'batidas' ? (
           <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} alerts={alerts} />
         ) : (

@@ -2,6 +2,7 @@
 // team report PDF. Any month can be shown; each is asked of the timesheet store when shown.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TimesheetRecord } from '../api/timeClock';
 import type { ScreenProps } from '../root/routes';
@@ -95,6 +96,8 @@ function cardsOf(totals: TeamReportTotals, count: number, colors: Palette) {
 
 export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
   const { colors } = useTheme();
+  // The content scrolls under the home indicator; its end stays clear of it.
+  const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<MonthRef>(() => {
     const now = new Date();
     return { month: now.getMonth() + 1, year: now.getFullYear() };
@@ -156,7 +159,7 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
         </Text>
         <IconButton icon="chevron-forward" label="Próximo mês" onPress={() => setShown((s) => shiftMonth(s, 1))} />
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: styles.body.paddingBottom + insets.bottom }]}>
         {[cards.slice(0, 3), cards.slice(3)].map((row, i) => (
           <View key={i} style={styles.cardRow}>
             {row.map((c) => (

@@ -5,6 +5,10 @@ const path = require('node:path');
 
 const { releaseApiUrlProblem } = require('./scripts/release-api-url');
 
+// The moment of bundling, inlined into the app (src/logic/deviceClock.ts): a phone clock earlier than
+// it is wrong. A bundle taken from the transform cache keeps an earlier stamp, which only lets more through.
+process.env.EXPO_PUBLIC_BUILT_AT ??= new Date().toISOString();
+
 const config = getDefaultConfig(__dirname);
 
 const escape = (dir) => path.join(__dirname, dir).replace(/[/\\]/g, '[/\\\\]').replace(/\./g, '\\.');

@@ -16,6 +16,8 @@ for (const scheme of SCHEMES) {
   test(`every screen and state, ${scheme}`, async ({ page, context, service, consoleGuard }) => {
     consoleGuard.allow(REFUSED_SIGN_IN);
     consoleGuard.allow(NO_ANSWER);
+    // The Profile saved with a wrong current password, on purpose.
+    consoleGuard.allow(/^request: PUT \/api\/v1\/me → 403$/);
     const team = await (await apiSession(service)).get<Team>(`${CONTROL}/team`);
     const member = team.members![0]!;
     await page.emulateMedia({ colorScheme: scheme });
@@ -57,6 +59,16 @@ for (const scheme of SCHEMES) {
     await act(button('Editar perfil'));
     await expect(page.getByLabel('Nome', { exact: true })).toBeVisible();
     await look('profile-form');
+    await page.getByLabel('Nova senha', { exact: true }).fill('outra-senha-9');
+    await expect(page.getByLabel('Senha atual', { exact: true })).toBeVisible();
+    await look('profile-password');
+    await page.getByLabel('Senha atual', { exact: true }).fill('not-the-password');
+    await act(button('Salvar'));
+    await expect(page.getByRole('alertdialog', { name: 'Erro' })).toBeVisible();
+    await look('alertDialog-profileRefused');
+    await act(page.getByRole('alertdialog').getByRole('button', { name: 'OK' }));
+    await page.getByLabel('Nova senha', { exact: true }).fill('');
+    await expect(page.getByLabel('Senha atual', { exact: true })).toHaveCount(0);
     // Saving the fields as they are changes nothing and shows the alert dialog over Home.
     await act(button('Salvar'));
     await expect(page.getByRole('alertdialog', { name: 'Pronto' })).toBeVisible();
@@ -70,7 +82,10 @@ for (const scheme of SCHEMES) {
     await act(page.getByRole('checkbox', { name: member.name }));
     await expect(page.getByRole('heading', { name: '1 selecionado' })).toBeVisible();
     await look('teamList-selection');
-    await act(button('Sair da seleção'));
+    await act(button('Registrar ponto · 1'));
+    await expect(page.getByRole('alertdialog', { name: 'Ponto registrado' })).toBeVisible();
+    await look('alertDialog-punchRegistered');
+    await act(page.getByRole('alertdialog').getByRole('button', { name: 'OK' }));
 
     await act(button(member.name));
     await expect(page.getByRole('heading', { name: member.name, exact: true })).toBeVisible();
@@ -88,6 +103,10 @@ for (const scheme of SCHEMES) {
     await context.setOffline(true);
     await expect(page.getByText(OFFLINE_TEXT).filter({ visible: true })).toBeVisible();
     await look('teamList-offline');
+    await act(button('Relatório'));
+    await expect(page.getByRole('heading', { name: 'Relatório da equipe' })).toBeVisible();
+    await look('teamReport-offline');
+    await act(button('Voltar'));
     await context.setOffline(false);
   });
 }

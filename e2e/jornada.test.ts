@@ -3,9 +3,10 @@
 // and nothing else; in both schemes, with screen-reader checks.
 import type { Page } from '@playwright/test';
 
-import type { Team, TeamMember } from '../src/api/timeClock';
-import { expect, test } from './fixtures';
+import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
+import { expect, NO_ANSWER, test } from './fixtures';
 import { SCHEMES, seriousFindings, settled, shoot } from './look';
+import { capturePrintedReports, printedLines, printedReports } from './pdf';
 import { apiSession, CONTROL, signIn } from './session';
 import { button, shown, today, ZONE } from './steps';
 
@@ -112,4 +113,71 @@ test('jornada alerts: a badge per member with faults this month, lines under the
     await button(page, 'Voltar').click();
     await expect(shown(page, 'Minha equipe')).toBeVisible();
   }
+});
+
+test('receipt of a punch: the dialog from a chip and its PDF, online and offline', async ({
+  page,
+  context,
+  service,
+  consoleGuard,
+}) => {
+  consoleGuard.allow(NO_ANSWER);
+  await capturePrintedReports(page);
+  const api = await apiSession(service);
+  const members = (await api.get<Team>(`${CONTROL}/team`)).members ?? [];
+  const member = members.find((x) => String(x.matricula) === '1008') as TeamMember;
+  const config = await api.get<{ account_name: string }>(`${CONTROL}/config`);
+  const me = (await api.get<{ data: { name: string } }>('/me')).data;
+  const last = addDays(today(), -2);
+  const punches = await api.get<{ members: MemberPunches[] }>(`${CONTROL}/team/punches?start=${last}&end=${last}`);
+  const seeded = punches.members.find((r) => r.employee_id === member.id)?.days?.[last]?.find((p) => p.time === '07:01');
+  const kiosk = seeded?.source === 'kiosk';
+
+  await signIn(page, service);
+  await button(page, 'Ponto').click();
+  await button(page, member.name).click();
+  await expect(page.getByRole('heading', { name: member.name, exact: true })).toBeVisible();
+  if (!last.startsWith(today().slice(0, 7))) await button(page, 'Período anterior').click();
+
+  const [y, m, d] = last.split('-');
+  const expected = [
+    `Empresa: ${config.account_name}`,
+    `Funcionário: ${member.name}`,
+    `Cargo: ${member.position}`,
+    `Data e hora: ${d}/${m}/${y} às 07:01 (${ZONE}, UTC−03:00)`,
+    'Tipo: Saída',
+    'Identificador no serviço: não informado pelo serviço',
+    `Registrado por: ${kiosk ? me.name : 'não informado'}`,
+    `Origem: ${kiosk ? 'Registrada no aplicativo' : 'Registrada por outra origem'}`,
+  ];
+  for (const offline of [false, true]) {
+    await context.setOffline(offline);
+    const chip = dayCard(page, last).getByRole('button', { name: /07:01/ });
+    await chip.scrollIntoViewIfNeeded();
+    await chip.click();
+    const dialog = page.getByRole('alertdialog', { name: 'Comprovante de registro de ponto' });
+    for (const line of expected) await expect(dialog).toContainText(line);
+    if (!offline) {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await settled(page);
+      await shoot(page, 'jornada-receipt-dark');
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
+    await dialog.getByRole('button', { name: 'Compartilhar' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(async () => (await printedReports(page)).length).toBe(offline ? 2 : 1);
+  }
+  const pdfPage = await context.newPage();
+  const lines = await printedLines(pdfPage, (await printedReports(page))[1]!, 'jornada-receipt');
+  await pdfPage.close();
+  expect(lines[0]).toBe('Comprovante de registro de ponto');
+  for (const line of expected) expect(lines).toContain(line.replace(': ', ' '));
+
+  // "Fechar" closes without sharing.
+  await dayCard(page, last).getByRole('button', { name: /07:01/ }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Fechar' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(await printedReports(page)).toHaveLength(2);
+  await context.setOffline(false);
 });

@@ -47,7 +47,7 @@ function palettePairs(): Pair[] {
     p('green', ['bgCard'], 'text', 'overtime figures'),
     p('red', ['bgCard'], 'text', 'deficit figures, destructive button, dialog error'),
     p('red', ['redLight'], 'text', 'error box'),
-    p('amber', ['bgCard'], 'text', 'absence figures'),
+    p('amber', ['bgCard'], 'text', 'absence figures, jornada alerts and their badge'),
     p('green', ['bgCard'], 'ui', 'entry arrow'),
     p('amber', ['bgCard'], 'ui', 'exit arrow, pending mark'),
     p('primary', ['bgCard'], 'ui', 'selected card border, checked box'),
@@ -164,7 +164,9 @@ function main(): void {
 
   const failing = all.filter((r) => r.ratio < MIN[r.pair.kind]);
   for (const r of failing) {
-    console.error(`${r.scheme}: ${r.pair.fg} on ${r.pair.bg.join(' over ')} is ${r.ratio.toFixed(2)}:1, needs ${MIN[r.pair.kind]}:1 (${r.pair.where})`);
+    console.error(
+      `${r.scheme}: ${r.pair.fg} on ${r.pair.bg.join(' over ')} is ${r.ratio.toFixed(2)}:1, needs ${MIN[r.pair.kind]}:1 (${r.pair.where})`,
+    );
   }
   for (const line of notNearest) console.error(line);
   if (notNearest.length > 0) process.exitCode = 1;

@@ -161,7 +161,12 @@ try {
   };
   console.log('Seeding a 200-member team with three months of punches (SQLite, PostgreSQL)...');
   const database = pgUrl ? await createDatabase(pgUrl) : null;
-  const [sqlite, postgres] = await Promise.all([launch(), database ? launch({ VELTO_DATABASE_URL: database.url }) : null]);
+  // The same service with SQLite committing as before (synchronous=NORMAL), to show what FULL costs.
+  const [sqlite, sqliteNormal, postgres] = await Promise.all([
+    launch(),
+    launch({ VELTO_SQLITE_SYNCHRONOUS: 'normal' }),
+    database ? launch({ VELTO_DATABASE_URL: database.url }) : null,
+  ]);
   const second = database ? await launch({ VELTO_DATABASE_URL: database.url }) : null;
 
   const base = { 'X-Velto-Client': 'control', 'Content-Type': 'application/json' };
@@ -170,6 +175,7 @@ try {
     return { ...base, Authorization: `Bearer ${(JSON.parse(answer.text) as { access_token: string }).access_token}` };
   };
   const auth = await signIn(sqlite);
+  const normalAuth = await signIn(sqliteNormal);
   const pgAuth = postgres ? await signIn(postgres) : auth;
   const control = (server: LaunchedServer) => `${server.apiUrl}/main/time-clock/control`;
   const team = JSON.parse((await request(`${control(sqlite)}/team`, 'GET', auth)).text) as { members: { id: number }[] };
@@ -205,6 +211,7 @@ try {
 
   const targets: { label: string; punch: (i: number) => Promise<Reply>; read: (i: number) => Promise<Reply> }[] = [
     { label: 'bare route', punch: punchBare, read: readBare },
+    { label: 'SQLite NORMAL', punch: punchAt([sqliteNormal], normalAuth), read: readAt([sqliteNormal], normalAuth) },
     { label: 'SQLite', punch: punchAt([sqlite], auth), read: readAt([sqlite], auth) },
   ];
   if (postgres && second) {
@@ -226,12 +233,83 @@ try {
   );
   console.log(
     `\nLoopback, ${CONCURRENCY} requests in flight for POST, ${READ_CONCURRENCY} for GET, the same total for two instances (alternating); ` +
-      `Node ${process.version}, ${os.cpus().length} cores. PostgreSQL: a throwaway cluster, synchronous_commit=off (as the SQLite file: WAL, synchronous=NORMAL).`,
+      `Node ${process.version}, ${os.cpus().length} cores. SQLite: WAL, synchronous=FULL ("SQLite NORMAL": synchronous=NORMAL, as before). ` +
+      'PostgreSQL: a throwaway cluster, synchronous_commit=off.',
   );
   console.log(table(`POST /punch (${PUNCHES} requests)`, punches));
   console.log(
     table(`GET /team/punches, ${range.replace('&', ' ')}: ${ids.length} members, ${punchCount} punches, ${(sample.text.length / 1024).toFixed(0)} KiB (${READS} requests)`, reads),
   );
+
+  // Sign-in: the password hash is most of its cost. Baseline: the hash alone, in this process, at the
+  // former cost (N=2^14) and at today's.
+  const scryptOnce = (N: number) =>
+    new Promise<void>((resolve, reject) =>
+      crypto.scrypt('velto123', crypto.randomBytes(16), 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (error) => (error ? reject(error) : resolve())),
+    );
+  const timed = async (count: number, one: () => Promise<unknown>): Promise<Sample> => {
+    const latencies: number[] = [];
+    const startedAt = process.hrtime.bigint();
+    for (let i = 0; i < count; i++) {
+      const t0 = process.hrtime.bigint();
+      await one();
+      latencies.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+    return { latencies, seconds: Number(process.hrtime.bigint() - startedAt) / 1e9 };
+  };
+  const okSignIn = (server: LaunchedServer) => async () => {
+    const answer = await request(`${server.apiUrl}/login`, 'POST', base, JSON.stringify({ email: 'encarregado@velto.app', password: process.env.VELTO_DEMO_PASSWORD ?? 'velto123' }));
+    if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
+  };
+  const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 8);
+  const signInColumns: Column[] = [
+    { label: 'scrypt N=2^14', figures: figures([await timed(SIGN_INS, () => scryptOnce(2 ** 14))]) },
+    { label: 'scrypt N=2^17', figures: figures([await timed(SIGN_INS, () => scryptOnce(2 ** 17))]) },
+    { label: 'sign-in SQLite', figures: figures([await timed(SIGN_INS, okSignIn(sqlite))]) },
+  ];
+  if (postgres) signInColumns.push({ label: 'sign-in PG', figures: figures([await timed(SIGN_INS, okSignIn(postgres))]) });
+  console.log(table(`POST /login, one at a time (${SIGN_INS} each), against the former hash alone`, signInColumns));
+
+  // A month far beyond real use: 50,000 punches for the team, read by 4 clients at once while a probe
+  // asks for /me one request after another. Baseline: the same probe with nothing else running.
+  const BIG = Number(process.env.BENCH_BIG_MONTH ?? 50_000);
+  const PROBES = Number(process.env.BENCH_PROBES ?? 300);
+  const bigFirst = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 5, 1));
+  const bigLast = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 4, 0));
+  const bigRange = `start=${bigFirst.toISOString().slice(0, 10)}&end=${bigLast.toISOString().slice(0, 10)}`;
+  const monthMs = bigLast.getTime() + 86_400_000 - bigFirst.getTime();
+  const bigPunch = (i: number) =>
+    JSON.stringify({
+      employee_id: ids[i % ids.length],
+      client_punch_id: crypto.randomUUID(),
+      client_punched_at: new Date(bigFirst.getTime() + Math.floor((i / BIG) * monthMs)).toISOString(),
+    });
+  const stallTargets: { label: string; server: LaunchedServer; headers: Record<string, string> }[] = [{ label: 'SQLite', server: sqlite, headers: auth }];
+  if (postgres) stallTargets.push({ label: 'PostgreSQL', server: postgres, headers: pgAuth });
+  const stall: string[] = [];
+  for (const t of stallTargets) {
+    await run(BIG, CONCURRENCY, (i) => request(`${control(t.server)}/punch`, 'POST', t.headers, bigPunch(i)), 201);
+    const probe = () => request(`${t.server.apiUrl}/me`, 'GET', t.headers);
+    const alone = figures([await run(PROBES, 1, probe, 200)]);
+    let reading = true;
+    let reads = 0;
+    const readers = Array.from({ length: READ_CONCURRENCY }, async () => {
+      while (reading) {
+        const answer = await request(`${control(t.server)}/team/punches?${bigRange}`, 'GET', t.headers);
+        if (answer.status !== 200) throw new Error(`big month answered ${answer.status}`);
+        reads += 1;
+      }
+    });
+    const during = figures([await run(PROBES, 1, probe, 200)]);
+    reading = false;
+    await Promise.all(readers);
+    stall.push(
+      `  ${t.label.padEnd(12)} /me p99 alone ${alone.p99.toFixed(1)} ms, during the reads ${during.p99.toFixed(1)} ms ` +
+        `(${(during.p99 / alone.p99).toFixed(1)}x; p50 ${alone.p50.toFixed(1)} → ${during.p50.toFixed(1)} ms); ${reads} month reads meanwhile`,
+    );
+  }
+  console.log(`\nGET /me, one at a time (${PROBES}), while ${READ_CONCURRENCY} clients read a month of ${BIG} punches (${bigRange.replace('&', ' ')}) again and again`);
+  console.log(stall.join('\n'));
 } finally {
   bareChild?.kill('SIGTERM');
   await Promise.all(services.map((s) => s.stop()));

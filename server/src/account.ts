@@ -1,12 +1,12 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Principal, type UserRow, principal } from './auth.ts';
-import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Insertable } from 'kysely';
 import type { DB, Tables } from './db/tables.ts';
 import { HttpError, badRequest } from './http.ts';
-import { decoyPasswordHash, hashPassword, tokenHash, verifyPassword } from './security.ts';
+import { signInLimits } from './ratelimit.ts';
+import { decoyPasswordHash, hashPassword, needsRehash, tokenHash, verifyPassword } from './security.ts';
 import { bodySchema, email, newPassword, normalEmail, optionalText, personName, text } from './validation.ts';
 
 export const AVATAR_ROUTE = '/media/avatars/';
@@ -60,6 +60,9 @@ function statements(db: DB) {
     updateProfile: (trx: DB, id: number, name: string, email: string, at: number) =>
       trx.updateTable('users').set({ name, email, updated_at: at }).where('id', '=', id).execute(),
     updatePassword: (trx: DB, id: number, hash: string) => trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute(),
+    /** Only over the hash just checked, so a password changed meanwhile is not undone. */
+    upgradePassword: (id: number, from: string, to: string) =>
+      db.updateTable('users').set({ password_hash: to }).where('id', '=', id).where('password_hash', '=', from).execute(),
     insertAvatar: (trx: DB, avatar: Insertable<Tables['avatars']>) => trx.insertInto('avatars').values(avatar).execute(),
     updateAvatar: (trx: DB, id: number, file: string, at: number) =>
       trx.updateTable('users').set({ avatar_file: file, updated_at: at }).where('id', '=', id).execute(),
@@ -70,44 +73,6 @@ function statements(db: DB) {
 }
 
 type Statements = ReturnType<typeof statements>;
-
-interface Limiter {
-  /** Takes a slot; refuses with 429 when the window is used up. */
-  take(request: FastifyRequest): Promise<void>;
-  refund(request: FastifyRequest): Promise<void>;
-}
-
-function tooMany(ttlMs: number): HttpError {
-  const minutes = Math.max(1, Math.ceil(ttlMs / 60_000));
-  return new HttpError(429, `Muitas tentativas. Tente novamente em ${minutes} minuto${minutes > 1 ? 's' : ''}.`, {
-    'retry-after': String(Math.ceil(ttlMs / 1000)),
-  });
-}
-
-function limiter(app: FastifyInstance, max: number, windowMs: number, key: (request: FastifyRequest) => string): Limiter {
-  const check = app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key });
-  return {
-    async take(request) {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) throw tooMany(result.ttl);
-    },
-    async refund(request) {
-      await check(request, { refund: true });
-    },
-  };
-}
-
-/** Sign-in limits per client address and per e-mail (counted in the database: see the plugin's store in app.ts). */
-function signInLimits(app: FastifyInstance, settings: Settings): { byAddress: Limiter; byEmail: Limiter } {
-  const windowMs = settings.loginWindowSeconds * 1000;
-  return {
-    byAddress: limiter(app, settings.loginMaxPerAddress, windowMs, (req) => `address:${req.ip}`),
-    byEmail: limiter(app, settings.loginMaxPerEmail, windowMs, (req) => {
-      const body = req.body as { email?: unknown } | undefined;
-      return `email:${typeof body?.email === 'string' ? body.email.trim().toLowerCase() : ''}`;
-    }),
-  };
-}
 
 const CREDENTIALS = bodySchema([email(), text('password', { minLength: 1, message: 'Informe a senha.' })]);
 const EMAIL_ONLY = bodySchema([email()]);
@@ -214,20 +179,23 @@ export function registerAvatarRoute(app: FastifyInstance, ctx: AppContext): void
 export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { sessions } = ctx;
   const st = statements(ctx.db);
-  const limits = signInLimits(app, ctx.settings);
+  const limits = signInLimits(ctx.db, ctx.settings, ctx.clock);
   const currentUser = async (request: FastifyRequest) => ({ data: userRecord(await st.user(principal(request).user.id), request) });
 
   app.post<{ Body: Credentials }>('/login', { config: { public: true }, schema: { body: CREDENTIALS } }, async (request) => {
     const email = normalEmail(request.body.email);
     const { password } = request.body;
-    // Every attempt takes a slot from both limits; a successful one gives them back.
-    await limits.byAddress.take(request);
-    await limits.byEmail.take(request);
+    // Only failures count against the address; the e-mail's delay slows tries from anywhere without locking its owner out.
+    await limits.admit(email, request.ip);
     const user = await st.userByEmail(email);
     const ok = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
-    if (!user || !user.password_hash || !ok) throw new HttpError(401, 'E-mail ou senha incorretos');
-    await limits.byAddress.refund(request);
-    await limits.byEmail.refund(request);
+    if (!user || !user.password_hash || !ok) {
+      await limits.failed(email, request.ip);
+      throw new HttpError(401, 'E-mail ou senha incorretos');
+    }
+    await limits.succeeded(email);
+    // A hash made at an older, lower cost is replaced now that the password is at hand.
+    if (needsRehash(user.password_hash)) await st.upgradePassword(user.id, user.password_hash, await hashPassword(password));
     return { ...(await sessions.open(user.id)), data: userRecord(user, request) };
   });
 
@@ -241,7 +209,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.post<{ Body: { email: string } }>('/forgot-password', { config: { public: true }, schema: { body: EMAIL_ONLY } }, async (request) => {
     const email = normalEmail(request.body.email);
-    await limits.byAddress.take(request);
+    await limits.resetRequested(email);
     const user = await st.userByEmail(email);
     if (user) {
       // The reset link would carry this token; only its hash is kept, and no mail leaves this service.
@@ -254,19 +222,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
 
   app.get('/me', async (request) => ({ data: userRecord(principal(request).user, request) }));
 
-  // Guesses of the current password are limited like sign-ins, per account.
-  const passwordChecks = limiter(app, ctx.settings.loginMaxPerEmail, ctx.settings.loginWindowSeconds * 1000, (req) => `current-password:${principal(req).user.id}`);
-
   app.put<{ Body: ProfileBody }>('/me', { schema: { body: PROFILE } }, async (request) => {
     const me = principal(request);
     const change = profileChange(request.body);
     if (change.password !== null) {
-      await passwordChecks.take(request);
+      // Guesses of the current password are limited like sign-ins, per account; only wrong ones count.
+      await limits.admitPasswordCheck(me.user.id);
       const { currentPassword } = change;
       const hash = me.user.password_hash;
       const ok = Boolean(currentPassword) && hash !== null && (await verifyPassword(currentPassword ?? '', hash));
-      if (!ok) throw new HttpError(403, WRONG_CURRENT_PASSWORD);
-      await passwordChecks.refund(request);
+      if (!ok) {
+        await limits.passwordCheckFailed(me.user.id);
+        throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+      }
     }
     await updateProfile(ctx, st, me, change);
     return currentUser(request);

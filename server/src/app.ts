@@ -3,15 +3,15 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { AVATAR_ROUTE, registerAccountRoutes, registerAvatarRoute } from './account.ts';
 import { Sessions } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import type { Database } from './db/tables.ts';
+import { answerClientError, answerFrameworkError } from './frameworkErrors.ts';
+import { registerSecurityHeaders } from './headers.ts';
 import { HttpError, describeFailure } from './http.ts';
-import { databaseRateStore } from './ratelimit.ts';
 import { registerTimeClockRoutes } from './timeclock/routes.ts';
 import { VALIDATION } from './validation.ts';
 
@@ -28,12 +28,30 @@ function cacheControl(root: string, filePath: string): string {
   return HASHED_DIRS.some((dir) => relative.startsWith(dir)) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-export async function buildApp(settings: Settings, database: Database, clock: () => number = Date.now): Promise<FastifyInstance> {
+export async function buildApp(
+  settings: Settings,
+  database: Database,
+  clock: () => number = Date.now,
+  logStream?: { write(line: string): void },
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     // The service sits behind no proxy: the client address is the socket's.
     trustProxy: false,
+    // A client that sends slowly or not at all is closed, not waited for: headers, the whole request,
+    // and a kept-alive connection left idle each have their limit.
+    connectionTimeout: settings.requestTimeoutSeconds * 1000,
+    requestTimeout: settings.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      requestTimeout: settings.requestTimeoutSeconds * 1000,
+      // Node looks for overdue requests this often (30 s by default, which would stretch the limits above).
+      connectionsCheckingInterval: 1000,
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
     ...VALIDATION,
   });
   const { db, engine } = database;
@@ -84,11 +102,10 @@ export async function buildApp(settings: Settings, database: Database, clock: ()
     );
   });
 
+  await registerSecurityHeaders(app, API_PREFIX);
+
   // Answers over 1 KB compressed for clients that accept it; request bodies are taken as sent.
   await app.register(compress, { threshold: 1024, globalDecompression: false });
-
-  // Counters in the database: every instance counts against the same totals.
-  await app.register(rateLimit, { global: false, store: databaseRateStore(db, clock) });
 
   await app.register(
     async (api) => {

@@ -4,7 +4,7 @@ import { type Selectable, type SqlBool, sql } from 'kysely';
 import { preparedQuery } from './db/prepared.ts';
 import type { DB, Tables } from './db/tables.ts';
 import { HttpError } from './http.ts';
-import { newToken, tokenHash } from './security.ts';
+import { newToken, successorToken, tokenHash } from './security.ts';
 
 export type UserRow = Selectable<Tables['users']>;
 
@@ -157,7 +157,7 @@ export class Sessions {
   }
 
   /** A token that may still be renewed or signed out with, expired or not. */
-  private async renewable(db: DB, request: FastifyRequest): Promise<{ row: TokenRow; hash: string }> {
+  private async renewable(db: DB, request: FastifyRequest): Promise<{ row: TokenRow; hash: string; token: string }> {
     const token = bearerToken(request);
     if (token === null) throw new HttpError(401, 'Autenticação necessária.');
     const hash = tokenHash(token);
@@ -166,23 +166,62 @@ export class Sessions {
     if (!row || row.revoked_at !== null || now >= row.refresh_until) {
       throw new HttpError(401, 'Sessão encerrada. Entre novamente.');
     }
-    // Renewals sent together with the same old token must all succeed, so rotation leaves a short grace.
-    if (row.rotated_at !== null && now - row.rotated_at > this.settings.refreshGraceSeconds * 1000) {
-      throw new HttpError(401, 'Sessão encerrada. Entre novamente.');
-    }
-    return { row, hash };
+    return { row, hash, token };
   }
 
-  refresh(request: FastifyRequest): Promise<IssuedToken> {
-    return this.db.transaction().execute(async (trx) => {
-      const { row, hash } = await this.renewable(trx, request);
-      await trx.updateTable('tokens').set({ rotated_at: this.clock() }).where('token_hash', '=', hash).where('rotated_at', 'is', null).execute();
-      return this.issue(trx, row.session_id);
+  private pastGrace(row: TokenRow): boolean {
+    return row.rotated_at !== null && this.clock() - row.rotated_at > this.settings.refreshGraceSeconds * 1000;
+  }
+
+  /**
+   * Rotates the token. Renewals of one token inside the grace (requests that failed together) all get
+   * the same successor; a renewal of a token renewed before the grace is taken for a stolen copy in
+   * use: the whole session ends, for whoever holds any of its tokens.
+   */
+  async refresh(request: FastifyRequest): Promise<IssuedToken> {
+    const reused = await this.db.transaction().execute(async (trx) => {
+      const { row, hash, token } = await this.renewable(trx, request);
+      if (this.pastGrace(row)) {
+        await trx.updateTable('sessions').set({ revoked_at: this.clock() }).where('id', '=', row.session_id).where('revoked_at', 'is', null).execute();
+        return row.session_id;
+      }
+      // The first renewal draws the salt; one sent with it (here or on another instance) reads that one.
+      await trx
+        .updateTable('tokens')
+        .set({ rotated_at: sql<number>`coalesce(rotated_at, ${this.clock()})`, successor_salt: newToken() })
+        .where('token_hash', '=', hash)
+        .where('successor_salt', 'is', null)
+        .execute();
+      const { successor_salt: salt } = await trx.selectFrom('tokens').select('successor_salt').where('token_hash', '=', hash).executeTakeFirstOrThrow();
+      return this.issueSuccessor(trx, row.session_id, successorToken(token, salt as string));
     });
+    if (typeof reused !== 'number') return reused;
+    request.log.warn({ sessionId: reused }, 'a renewed token was renewed again after its grace: session ended');
+    throw new HttpError(401, 'Sessão encerrada. Entre novamente.');
+  }
+
+  /** Stores the successor once; a repeated renewal finds it and answers it with the time it has left. */
+  private async issueSuccessor(db: DB, sessionId: number, token: string): Promise<IssuedToken> {
+    const hash = tokenHash(token);
+    const now = this.clock();
+    await db
+      .insertInto('tokens')
+      .values({
+        token_hash: hash,
+        session_id: sessionId,
+        issued_at: now,
+        expires_at: now + this.settings.accessTtlSeconds * 1000,
+        refresh_until: now + this.settings.refreshWindowSeconds * 1000,
+      })
+      .onConflict((oc) => oc.column('token_hash').doNothing())
+      .execute();
+    const { expires_at } = await db.selectFrom('tokens').select('expires_at').where('token_hash', '=', hash).executeTakeFirstOrThrow();
+    return { access_token: token, token_type: 'Bearer', expires_in: Math.max(0, Math.floor((expires_at - now) / 1000)) };
   }
 
   async logout(request: FastifyRequest): Promise<void> {
     const { row } = await this.renewable(this.db, request);
+    if (this.pastGrace(row)) throw new HttpError(401, 'Sessão encerrada. Entre novamente.');
     await this.db.updateTable('sessions').set({ revoked_at: this.clock() }).where('id', '=', row.session_id).where('revoked_at', 'is', null).execute();
   }
 

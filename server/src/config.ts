@@ -12,6 +12,8 @@ export interface Settings {
   host: string;
   /** Directory of the SQLite file (unused with `databaseUrl`). */
   dataDir: string;
+  /** How SQLite commits: `full` (a commit answered is on disk) unless data may be lost, as a benchmark's. */
+  sqliteSynchronous: 'full' | 'normal';
   /** postgres://… selects PostgreSQL, shared by every instance given the same address; null keeps SQLite. */
   databaseUrl: string | null;
   /** Web export served at "/"; null serves no static files. */
@@ -26,10 +28,21 @@ export interface Settings {
   demoPassword: string;
   demoAccountName: string;
   demoTeamSize: number;
-  /** Failed sign-ins allowed per e-mail, and per client address, within the window. */
+  /** Failed sign-ins allowed per e-mail from one client address, and per client address, within the window. */
   loginMaxPerEmail: number;
   loginMaxPerAddress: number;
   loginWindowSeconds: number;
+  /** Tries on one e-mail (from anywhere) without delay; after them the wait between tries doubles from 1 s up to the cap. */
+  loginFreeFailures: number;
+  loginMaxDelaySeconds: number;
+  /** Password-reset requests per e-mail within their own window; they never count against sign-in. */
+  resetMaxPerEmail: number;
+  resetWindowSeconds: number;
+  /** A request's headers must arrive within this, and the whole request within the next; then it is closed. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** An idle kept-alive connection is closed after this. */
+  keepAliveTimeoutSeconds: number;
   avatarMaxBytes: number;
   bodyLimitBytes: number;
   /** fastify/pino level, or "silent". */
@@ -41,6 +54,7 @@ export const DEFAULTS: Settings = {
   host: '127.0.0.1',
   dataDir: path.join(SERVER_ROOT, '.data'),
   databaseUrl: null,
+  sqliteSynchronous: 'full',
   staticDir: path.resolve(SERVER_ROOT, '..', 'dist'),
   accessTtlSeconds: 300,
   refreshWindowSeconds: 7 * 24 * 3600,
@@ -52,6 +66,13 @@ export const DEFAULTS: Settings = {
   loginMaxPerEmail: 20,
   loginMaxPerAddress: 100,
   loginWindowSeconds: 15 * 60,
+  loginFreeFailures: 5,
+  loginMaxDelaySeconds: 30,
+  resetMaxPerEmail: 5,
+  resetWindowSeconds: 3600,
+  headersTimeoutSeconds: 10,
+  requestTimeoutSeconds: 30,
+  keepAliveTimeoutSeconds: 5,
   avatarMaxBytes: 2 * 1024 * 1024,
   bodyLimitBytes: 64 * 1024,
   logLevel: 'warn',
@@ -81,6 +102,26 @@ function databaseUrl(env: Env): string | null {
   return raw;
 }
 
+function timeouts(env: Env): Pick<Settings, 'headersTimeoutSeconds' | 'requestTimeoutSeconds' | 'keepAliveTimeoutSeconds'> {
+  const headersTimeoutSeconds = int(env, 'VELTO_HEADERS_TIMEOUT_SECONDS', DEFAULTS.headersTimeoutSeconds, 1, 3600);
+  const requestTimeoutSeconds = int(env, 'VELTO_REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutSeconds, 1, 3600);
+  // Node refuses a headers timeout longer than the request's.
+  if (headersTimeoutSeconds > requestTimeoutSeconds) {
+    throw new Error('VELTO_HEADERS_TIMEOUT_SECONDS must not exceed VELTO_REQUEST_TIMEOUT_SECONDS');
+  }
+  return {
+    headersTimeoutSeconds,
+    requestTimeoutSeconds,
+    keepAliveTimeoutSeconds: int(env, 'VELTO_KEEP_ALIVE_TIMEOUT_SECONDS', DEFAULTS.keepAliveTimeoutSeconds, 1, 3600),
+  };
+}
+
+function sqliteSynchronous(env: Env): Settings['sqliteSynchronous'] {
+  const raw = text(env, 'VELTO_SQLITE_SYNCHRONOUS', DEFAULTS.sqliteSynchronous).toLowerCase();
+  if (raw !== 'full' && raw !== 'normal') throw new Error('VELTO_SQLITE_SYNCHRONOUS must be full or normal');
+  return raw;
+}
+
 /** Reads the settings from environment variables (names documented in README.md). */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const staticRaw = env.VELTO_STATIC_DIR;
@@ -89,6 +130,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: text(env, 'VELTO_HOST', DEFAULTS.host),
     dataDir: path.resolve(text(env, 'VELTO_DATA_DIR', DEFAULTS.dataDir)),
     databaseUrl: databaseUrl(env),
+    sqliteSynchronous: sqliteSynchronous(env),
     staticDir:
       staticRaw === undefined || staticRaw.trim() === ''
         ? DEFAULTS.staticDir
@@ -105,6 +147,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     loginMaxPerEmail: int(env, 'VELTO_LOGIN_MAX_PER_EMAIL', DEFAULTS.loginMaxPerEmail, 1, 1_000_000),
     loginMaxPerAddress: int(env, 'VELTO_LOGIN_MAX_PER_ADDRESS', DEFAULTS.loginMaxPerAddress, 1, 1_000_000),
     loginWindowSeconds: int(env, 'VELTO_LOGIN_WINDOW_SECONDS', DEFAULTS.loginWindowSeconds, 1, 24 * 3600),
+    loginFreeFailures: int(env, 'VELTO_LOGIN_FREE_FAILURES', DEFAULTS.loginFreeFailures, 0, 1000),
+    loginMaxDelaySeconds: int(env, 'VELTO_LOGIN_MAX_DELAY_SECONDS', DEFAULTS.loginMaxDelaySeconds, 1, 3600),
+    resetMaxPerEmail: int(env, 'VELTO_RESET_MAX_PER_EMAIL', DEFAULTS.resetMaxPerEmail, 1, 1_000_000),
+    resetWindowSeconds: int(env, 'VELTO_RESET_WINDOW_SECONDS', DEFAULTS.resetWindowSeconds, 1, 24 * 3600),
+    ...timeouts(env),
     avatarMaxBytes: int(env, 'VELTO_AVATAR_MAX_BYTES', DEFAULTS.avatarMaxBytes, 1024, 50 * 1024 * 1024),
     bodyLimitBytes: int(env, 'VELTO_BODY_LIMIT_BYTES', DEFAULTS.bodyLimitBytes, 1024, 10 * 1024 * 1024),
     logLevel: text(env, 'VELTO_LOG_LEVEL', DEFAULTS.logLevel),

@@ -15,6 +15,8 @@ export interface StartOptions extends Partial<Settings> {
   clock?: () => number;
   /** Seeds the demo data on an empty database (default true). */
   seed?: boolean;
+  /** Where log lines go (JSON, one per line) instead of the standard output. */
+  logStream?: { write(line: string): void };
 }
 
 export interface RunningServer {
@@ -34,7 +36,7 @@ export interface RunningServer {
 
 /** Opens (and migrates) the database, PostgreSQL when `databaseUrl` is set, SQLite in `dataDir` otherwise; seeds it when empty, and listens. Port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seed = true, ...overrides } = options;
+  const { clock = Date.now, seed = true, logStream, ...overrides } = options;
   const settings: Settings = { ...DEFAULTS, logLevel: 'silent', ...overrides };
   const database = await openDatabase(settings);
   const { db, engine } = database;
@@ -48,7 +50,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           now: clock(),
         })
       : false;
-    const app = await buildApp(settings, database, clock);
+    const app = await buildApp(settings, database, clock, logStream);
     await app.listen({ port: settings.port, host: settings.host });
     const port = (app.server.address() as AddressInfo).port;
     const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;

@@ -282,7 +282,8 @@ describe('punches', () => {
       // label, phone instant, day and time in São Paulo, marked
       ['4 minutes ahead', new Date(NOW + 4 * 60_000).toISOString(), '2025-03-20', '12:04', false],
       ['10 minutes ahead', new Date(NOW + 10 * 60_000).toISOString(), '2025-03-20', '12:10', true],
-      ['a reset clock in 1970', '1970-01-01T00:00:00.000Z', '1969-12-31', '21:00', true],
+      ['a clock reset to the earliest instant taken', '2000-01-01T00:00:00.000Z', '1999-12-31', '22:00', true], // summer time then,
+      ['a clock a year ahead', new Date(NOW + 366 * 86_400_000).toISOString(), '2026-03-21', '12:00', true],
       ['sent 6 minutes late', new Date(NOW - 6 * 60_000).toISOString(), '2025-03-20', '11:54', true],
     ];
     for (const [label, instant, date, time, marked] of cases) {
@@ -308,5 +309,22 @@ describe('punches', () => {
       (await dayList(member, '2025-03-20')).map((p) => `${p.time}${p.type}`),
       ['11:54E', '12:04S', '12:10E'],
     );
+  });
+
+  test('an instant no real punch can have is refused with 422 and stores nothing', async () => {
+    const member = (await teamIds())[4] as number;
+    const stored = await allPunches(server);
+    for (const instant of [
+      '0001-01-01T00:00:00.000Z',
+      '1970-01-01T00:00:00.000Z',
+      '1999-12-31T23:59:59.999Z',
+      new Date(NOW + 366 * 86_400_000 + 1).toISOString(),
+      '9999-12-31T23:59:59.999Z',
+    ]) {
+      const answer = await punch({ employee_id: member, client_punch_id: uuid(), client_punched_at: instant });
+      assert.equal(answer.status, 422, instant);
+      assert.equal(messageOf(answer), 'Horário da batida inválido.', instant);
+    }
+    assert.deepEqual(await allPunches(server), stored);
   });
 });

@@ -84,7 +84,7 @@ test('an SQLite file of an earlier release is taken over with its data, sessions
     const server = await startServer({ port: 0, dataDir: store.dataDir, staticDir: null });
     try {
       assert.equal(server.seeded, false);
-      assert.deepEqual(await appliedSteps(server), ['0001_initial', '0002_punch_received_at', '0003_shared_state', '0004_punch_read_index']);
+      assert.deepEqual(await appliedSteps(server), ['0001_initial', '0002_punch_received_at', '0003_shared_state', '0004_punch_read_index', '0005_renewal_successor']);
       const token = await login(server, 'ana@velto.app', 'antiga-1');
       const punches = await call(server, 'GET', `${CONTROL}/team/punches?start=2025-05-05&end=2025-05-05`, { token });
       assert.deepEqual((punches.body as { members: unknown[] }).members, [

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db/open.ts';
-import { freshStore } from './helpers.ts';
+import { POSTGRES_URL, freshStore } from './helpers.ts';
 
 test('writes sent together are each answered as if alone, and one that fails fails alone', async () => {
   const store = await freshStore();
@@ -52,6 +53,19 @@ test('writes sent while transactions run are not taken into them, nor undone whe
       stored.map((r) => r.name),
       ['Ana', 'Bia', 'Caio', 'Duda'],
     );
+  } finally {
+    await database.close();
+    await store.remove();
+  }
+});
+
+test('on SQLite every commit reaches the disk before it is answered (synchronous FULL, write-ahead log)', { skip: POSTGRES_URL !== null && 'SQLite only' }, async () => {
+  const store = await freshStore();
+  const database = await openDatabase({ dataDir: store.dataDir });
+  try {
+    const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(database.db)).rows[0] as object)[0];
+    // 2 is FULL.
+    assert.deepEqual([await pragma('synchronous'), await pragma('journal_mode')], [2, 'wal']);
   } finally {
     await database.close();
     await store.remove();

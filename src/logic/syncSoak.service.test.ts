@@ -15,6 +15,7 @@ import path from 'node:path';
 import type { AccountId, OutboxItem } from '../api/timeClock';
 import { fakeSecureStoreModule } from '../testing/fakeSecureStore';
 import { eventually } from '../testing/eventually';
+import { clockIsBehindBuild } from './deviceClock';
 import { fixDate } from '../testing/fixDate';
 import { launchServer, type LaunchedServer } from '../../server/launch.cjs';
 
@@ -281,6 +282,8 @@ describe('sync soak', () => {
     const day = new Date();
     day.setHours(6, 0, 0, 0);
     let simulated = day.getTime();
+    // The app was built the day before the simulated one.
+    const BUILT = simulated - 86_400_000;
     let skew = 0;
     fixDate(new Date(simulated));
     const JUMPS = [
@@ -370,6 +373,11 @@ describe('sync soak', () => {
           .signInAgain(PASSWORD)
           .catch(() => undefined);
       } else if (roll < 0.62) {
+        // As the screens do: a phone clock earlier than the app's build takes no punch.
+        if (clockIsBehindBuild(Date.now(), BUILT)) {
+          did('punch refused: clock behind the build');
+          continue;
+        }
         did('punch');
         const account = accountOf(app.auth.getState().user?.email);
         if (!account) throw new Error('signed in without a known account');

@@ -31,6 +31,25 @@ function pressHardwareBack(): boolean {
 
 const focus = jest.mocked(TextInput.prototype.focus);
 
+/** The system's reduced-motion setting, set by the test. */
+jest.mock('../platform/reducedMotion', () => {
+  let reduced = false;
+  const listeners = new Set<() => void>();
+  return {
+    reducedMotion: () => reduced,
+    watchReducedMotion: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setForTest: (value: boolean) => {
+      reduced = value;
+      listeners.forEach((l) => l());
+    },
+  };
+});
+const setReducedMotion = (reduced: boolean) =>
+  act(() => jest.requireMock<{ setForTest(v: boolean): void }>('../platform/reducedMotion').setForTest(reduced));
+
 interface Pending {
   resolve(): void;
   refuse(message: string): void;
@@ -105,6 +124,38 @@ function shakeOffset(field: ReactTestInstance): number {
 beforeEach(() => {
   focus.mockClear();
   backListeners = [];
+});
+
+/** The opacity the node is drawn with, its ancestors' multiplied in. */
+function drawnOpacity(node: ReactTestInstance): number {
+  let opacity = 1;
+  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+    for (const st of [n.props.style].flat(Infinity) as ({ opacity?: number } | undefined)[]) {
+      if (typeof st?.opacity === 'number') opacity *= st.opacity;
+    }
+  }
+  return opacity;
+}
+
+describe('reduced motion', () => {
+  afterEach(() => setReducedMotion(false));
+
+  it('asked for as the entrance starts, the e-mail step shows at once; an error shows without the shake', async () => {
+    fakeLogin();
+    shown = renderScreen({ Login: LoginScreen }, 'Login');
+    expect(drawnOpacity(emailField())).toBe(0);
+    setReducedMotion(true);
+    expect(drawnOpacity(emailField())).toBe(1);
+    expect(drawnOpacity(button('Continuar'))).toBe(1);
+
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    await user.press(button('Continuar'));
+    expect(screen.getByText('Digite seu e-mail')).toBeOnTheScreen();
+    for (let t = 0; t < 400; t += 10) {
+      act(() => jest.advanceTimersByTime(10));
+      expect(shakeOffset(emailField())).toBe(0);
+    }
+  });
 });
 
 describe('e-mail step', () => {

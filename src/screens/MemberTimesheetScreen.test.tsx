@@ -7,7 +7,9 @@ import { client } from '../api/client';
 import { TOKEN_KEY } from '../api/session';
 import type { MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../api/timeClock';
 import { secureStore } from '../platform/secureStore';
+import { useAuthStore } from '../auth/useAuthStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
+import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { fixDate, screenUser } from '../testing/fixDate';
@@ -201,6 +203,60 @@ describe('"Batidas"', () => {
   });
 });
 
+describe('receipt of a punch', () => {
+  type Button = { text: string; style?: string; onPress?: () => void };
+  const choice = () => (Alert.alert as jest.Mock).mock.calls.at(-1) as [string, string, Button[]];
+
+  beforeEach(() => {
+    useControlStore.setState({
+      config: { accountName: 'Construtora Alfa', timezone: 'America/Sao_Paulo' },
+      supervisor: { name: 'Roberto Nascimento' },
+    });
+    useAuthStore.setState({ user: null });
+  });
+
+  it('a tap on a chip shows the receipt; "Compartilhar" prints it and opens the share sheet', async () => {
+    service[MAY] = [ana({ '2025-05-12': [{ ...p('07:02', 'E', 'kiosk'), id: 4711 }, p('11:00', 'S')] })];
+    const { user } = await openScreen();
+    await settled(MAY);
+
+    await user.press(within(dayCard('12/05, Seg')).getAllByRole('button')[0]!);
+    const [title, message, buttons] = choice();
+    expect(title).toBe('Comprovante de registro de ponto');
+    expect(message.split('\n')).toEqual([
+      'Empresa: Construtora Alfa',
+      'Funcionário: Ana Souza',
+      'Cargo: Pedreira',
+      'Data e hora: 12/05/2025 às 07:02 (America/Sao_Paulo, UTC−03:00)',
+      'Tipo: Entrada',
+      'Identificador no serviço: 4711',
+      'Registrado por: Roberto Nascimento',
+      'Origem: Registrada no aplicativo',
+    ]);
+    expect(buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Compartilhar', undefined],
+      ['Fechar', 'cancel'],
+    ]);
+
+    await act(async () => buttons[0]!.onPress!());
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(printedHtml()[0]).toContain('Identificador no serviço');
+    expect(printedHtml()[0]).toContain('4711');
+  });
+
+  it('a punch still in the outbox reads "aguardando envio", offline too', async () => {
+    service[MAY] = [ana({ [TODAY]: [p('08:00', 'E')] })];
+    const { user } = await openScreen();
+    await settled(MAY);
+    await user.press(punchButton());
+
+    await user.press(within(dayCard('14/05, Qua')).getByRole('button', { name: /10:00/ }));
+    const [, message] = choice();
+    expect(message).toContain('Tipo: Saída');
+    expect(message).toContain('Identificador no serviço: aguardando envio');
+  });
+});
+
 describe('punch', () => {
   it('registers for the member, alerts "Ponto registrado" and shows the chip at once, waiting', async () => {
     service[MAY] = [ana({ [TODAY]: [p('08:00', 'E')] })];
@@ -227,6 +283,27 @@ describe('punch', () => {
     await waitFor(() => expect(screen.queryByLabelText('Aguardando envio')).toBeNull());
     expect(within(dayCard('14/05, Qua')).getByText('10:00')).toBeOnTheScreen();
     expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada');
+  });
+
+  it('a phone clock earlier than the app\'s build: the alert "Relógio do aparelho" and nothing taken', async () => {
+    process.env.EXPO_PUBLIC_BUILT_AT = new Date(NOW().getTime() + 3600_000).toISOString();
+    try {
+      service[MAY] = [ana({ [TODAY]: [p('08:00', 'E')] })];
+      const { user } = await openScreen();
+      await settled(MAY);
+      const before = useBatidasStore.getState().byRange;
+      await user.press(punchButton());
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Relógio do aparelho',
+        'A data e a hora deste aparelho estão erradas. Ajuste-as para registrar o ponto.',
+        [{ text: 'OK' }],
+      );
+      expect(Alert.alert).toHaveBeenCalledTimes(1);
+      expect(useOutboxStore.getState().queue).toEqual([]);
+      expect(useBatidasStore.getState().byRange).toBe(before);
+    } finally {
+      delete process.env.EXPO_PUBLIC_BUILT_AT;
+    }
   });
 
   it('a past month: "Registrar ponto" with the arrow down, and the tap still registers today', async () => {

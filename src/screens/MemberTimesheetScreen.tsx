@@ -6,11 +6,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../root/routes';
 import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
+import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
-import { showAlert } from '../platform/alert';
+import { showAlert, showChoice } from '../platform/alert';
+import { RECEIPT_TITLE, receiptFields, receiptHtml, receiptText } from '../reports/punchReceipt';
 import { memberReportHtml } from '../reports/reportHtml';
 import { sharePdfFromHtml } from '../reports/sharePdf';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
+import { useAuthStore } from '../auth/useAuthStore';
 import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
@@ -21,6 +24,7 @@ import { useTheme } from '../ui/theme';
 import { MemberBatidasTab } from './MemberBatidasTab';
 import { MemberEspelhoTab } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
+import { ownName } from './ownAccount';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
 import {
   chartItems,
@@ -29,6 +33,8 @@ import {
   memberReport,
   nextPunch,
   pendingByMinute,
+  pendingChips,
+  type MemberDay,
   punchButtonText,
   timesheetRecordOf,
 } from './memberTimesheetData';
@@ -91,9 +97,46 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       .catch(() => undefined);
   }, [start, end]);
 
+  // The receipt of a punch is built from what the phone holds, so it works offline too.
+  const openReceipt = useCallback(
+    (day: MemberDay, index: number) => {
+      const punch = day.punches[index];
+      if (!punch) return;
+      const { config, supervisor } = useControlStore.getState();
+      const id = punch.id;
+      const fields = receiptFields({
+        accountName: config.accountName,
+        memberName: member.name,
+        position: member.position,
+        day: day.date,
+        time: punch.time,
+        timeZone: zoneOrLocal(config.timezone),
+        type: punch.type,
+        serviceId: typeof id === 'string' || typeof id === 'number' ? id : null,
+        waiting: pendingChips(day, pending)[index] === true,
+        supervisorName: ownName(useAuthStore.getState().user, supervisor),
+        source: punch.source,
+      });
+      const share = () => {
+        sharePdfFromHtml(receiptHtml(fields)).catch(() =>
+          showAlert(RECEIPT_TITLE, 'Não foi possível compartilhar o comprovante.'),
+        );
+      };
+      showChoice(RECEIPT_TITLE, receiptText(fields), [
+        { text: 'Compartilhar', onPress: share },
+        { text: 'Fechar', style: 'cancel' },
+      ]);
+    },
+    [member, pending],
+  );
+
   const step = useCallback((count: -1 | 1) => setRefDate((d) => shiftRef(kind, d, count)), [kind]);
 
   const punch = useCallback(() => {
+    if (clockIsBehindBuild()) {
+      showAlert(WRONG_CLOCK.title, WRONG_CLOCK.message);
+      return;
+    }
     const result = submitPunch(member);
     showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
   }, [member]);
@@ -137,7 +180,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
         contentContainerStyle={[styles.content, { paddingBottom: styles.content.paddingBottom + insets.bottom }]}
       >
         {tab === 'batidas' ? (
-          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} alerts={alerts} />
+          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} alerts={alerts} onChip={openReceipt} />
         ) : (
           <MemberEspelhoTab record={timesheet} />
         )}

@@ -325,6 +325,27 @@ describe('bulkPunch', () => {
     expect(alerts).toHaveBeenCalledWith('Ponto registrado', '1 funcionário · 1 entrada.', [{ text: 'OK' }]);
   });
 
+  it('a phone clock earlier than the app\'s build: the alert "Relógio do aparelho", nothing taken, the selection kept', async () => {
+    process.env.EXPO_PUBLIC_BUILT_AT = new Date(NOW.getTime() + 60_000).toISOString();
+    try {
+      const { user } = await open();
+      await select(user, 'Ana Souza', 'Caio Reis');
+      await user.press(button('Registrar ponto · 2'));
+      expect(alerts.mock.calls).toEqual([
+        [
+          'Relógio do aparelho',
+          'A data e a hora deste aparelho estão erradas. Ajuste-as para registrar o ponto.',
+          [{ text: 'OK' }],
+        ],
+      ]);
+      expect(useOutboxStore.getState().queue).toEqual([]);
+      expect(useBatidasStore.getState().byRange).toEqual({});
+      expect(title()).toHaveTextContent('2 selecionados');
+    } finally {
+      delete process.env.EXPO_PUBLIC_BUILT_AT;
+    }
+  });
+
   it('only ids no longer listed: nothing happens, selection mode stays', async () => {
     const { user } = await open();
     await select(user, 'Ana Souza');

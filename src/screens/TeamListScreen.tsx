@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { EmployeeId, Team, TeamMember } from '../api/timeClock';
 import type { ScreenProps } from '../root/routes';
 import { periodRange } from '../logic/periods';
+import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
 import { initials } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';
@@ -223,6 +224,11 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
     // List order; ids of members no longer listed stay selected but have no one to punch.
     const chosen = members.filter((m) => selection.has(m.id));
     if (chosen.length === 0) return;
+    // Nothing is taken and the selection stays, to punch again once the clock is right.
+    if (clockIsBehindBuild()) {
+      showAlert(WRONG_CLOCK.title, WRONG_CLOCK.message);
+      return;
+    }
     let entries = 0;
     for (const member of chosen) if (submitPunch(member).type === 'E') entries++;
     exitSelection();

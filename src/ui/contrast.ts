@@ -1,7 +1,7 @@
 // Contrast ratios of colours as the screen draws them (translucent colours laid over what is behind
 // them) and OKLCH lightness, so that a colour can be made to read without changing its hue.
 
-export interface Rgba {
+interface Rgba {
   r: number;
   g: number;
   b: number;
@@ -9,7 +9,7 @@ export interface Rgba {
 }
 
 /** "#rgb", "#rrggbb" or "rgba(r,g,b,a)" / "rgb(r,g,b)"; channels 0–255, alpha 0–1. */
-export function parseColour(text: string): Rgba {
+function parseColour(text: string): Rgba {
   const t = text.trim().toLowerCase();
   const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/.exec(t);
   const digits = hex?.[1];
@@ -18,7 +18,10 @@ export function parseColour(text: string): Rgba {
     const n = parseInt(h, 16);
     return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
   }
-  const parts = /^rgba?\(([^)]*)\)$/.exec(t)?.[1]?.split(',').map((p) => Number(p.trim()));
+  const parts = /^rgba?\(([^)]*)\)$/
+    .exec(t)?.[1]
+    ?.split(',')
+    .map((p) => Number(p.trim()));
   if (parts && (parts.length === 3 || parts.length === 4) && parts.every((v) => Number.isFinite(v))) {
     const [r = 0, g = 0, b = 0, a = 1] = parts;
     return { r, g, b, a };
@@ -27,7 +30,7 @@ export function parseColour(text: string): Rgba {
 }
 
 /** `top` laid over `under` (itself laid over white when translucent). */
-export function over(top: string, ...under: string[]): Rgba {
+function over(top: string, ...under: string[]): Rgba {
   let base: Rgba = { r: 255, g: 255, b: 255, a: 1 };
   for (const layer of [...under].reverse().concat(top)) {
     const c = parseColour(layer);
@@ -58,7 +61,7 @@ export function contrastRatio(fg: string, ...bg: string[]): number {
   return (Math.max(f, b) + 0.05) / (Math.min(f, b) + 0.05);
 }
 
-export interface Oklch {
+interface Oklch {
   l: number;
   c: number;
   h: number;
@@ -96,14 +99,20 @@ function fromOklch({ l: L, c, h }: Oklch): [number, number, number] {
 }
 
 function hex(channels: readonly number[]): string {
-  return `#${channels.map((v) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0')).join('')}`;
+  return `#${channels
+    .map((v) =>
+      Math.round(Math.min(255, Math.max(0, v)))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`;
 }
 
 /**
  * `colour` at OKLCH lightness `l`, hue kept; where that lightness cannot hold the chroma in sRGB the
  * chroma is the most that fits (the hue still kept).
  */
-export function withLightness(colour: string, l: number): string {
+function withLightness(colour: string, l: number): string {
   const base = toOklch(colour);
   const fits = (c: number) => fromOklch({ ...base, l, c }).every((v) => v >= -0.5 && v <= 255.5);
   if (fits(base.c)) return hex(fromOklch({ ...base, l }));

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { openPostgres } from './postgres.ts';
 import { migrate } from './schema.ts';
-import { openSqlite } from './sqlite.ts';
+import { type SqliteSynchronous, openSqlite } from './sqlite.ts';
 import type { DB, Database, Engine } from './tables.ts';
 
 /** Where releases before the photos moved into the database kept them, beside the SQLite file. */
@@ -14,8 +14,12 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 /** Opens the PostgreSQL database at `databaseUrl` when one is given, else the SQLite file in `dataDir`, and migrates it. */
-export async function openDatabase(options: { dataDir: string; databaseUrl?: string | null }): Promise<Database> {
-  const database = options.databaseUrl ? openPostgres(options.databaseUrl) : await openSqlite(options.dataDir);
+export async function openDatabase(options: {
+  dataDir: string;
+  databaseUrl?: string | null;
+  sqliteSynchronous?: SqliteSynchronous;
+}): Promise<Database> {
+  const database = options.databaseUrl ? openPostgres(options.databaseUrl) : await openSqlite(options.dataDir, options.sqliteSynchronous);
   try {
     await migrate(database);
     if (database.engine === 'sqlite') await importAvatarFiles(database.db, path.join(options.dataDir, AVATAR_DIR));

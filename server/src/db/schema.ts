@@ -166,6 +166,11 @@ function migrations(engine: Engine): Record<string, Migration> {
           }
         }),
     },
+    // A renewal leaves on the renewed token the salt its successor was derived with (never the
+    // successor itself), so the same renewal repeated answers the same token instead of a second one.
+    '0005_renewal_successor': {
+      up: (db) => atomically(db, (db) => db.schema.alterTable('tokens').addColumn('successor_salt', 'text').execute()),
+    },
   };
 }
 

@@ -20,12 +20,19 @@ import type { Database, Tables } from './tables.ts';
 
 export const SQLITE_FILE = 'velto.sqlite';
 
-export async function openSqlite(dataDir: string): Promise<Database> {
+/**
+ * `full`: every commit reaches the disk before it is answered, so a punch acknowledged survives a
+ * power cut (under `normal` in WAL mode the last commits may roll back). The writer's shared commits
+ * keep the cost per punch low. `normal` is for data that may be lost, such as a benchmark's.
+ */
+export type SqliteSynchronous = 'full' | 'normal';
+
+export async function openSqlite(dataDir: string, synchronous: SqliteSynchronous = 'full'): Promise<Database> {
   fs.mkdirSync(dataDir, { recursive: true });
   const filePath = path.join(dataDir, SQLITE_FILE);
   const thread = new SqliteThread(filePath, [
     'journal_mode = WAL',
-    'synchronous = NORMAL',
+    synchronous === 'normal' ? 'synchronous = NORMAL' : 'synchronous = FULL',
     'foreign_keys = ON',
     'busy_timeout = 5000',
     // The log is copied back by the checkpointer's thread; this connection does it itself only when

@@ -36,6 +36,7 @@ export interface Tables {
     expires_at: Epoch;
     refresh_until: Epoch;
     rotated_at: Epoch | null;
+    successor_salt: string | null;
   };
   punches: {
     id: Generated<number>;

@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import { monthDays } from '../time.ts';
 import { type DayPunch, computeMonth } from '../timesheet.ts';
+import type { Engine } from '../db/tables.ts';
 import { type NewPunch, SOURCE } from './inserts.ts';
+import { readInParts, slicer } from './turns.ts';
 import { CLOCK_TOLERANCE_MS, DAY_MARK, type MemberRow, type Statements, type StoredPunch, TYPE_MARK, type TeamDaysRow } from './statements.ts';
 
 type DayPunches = Map<number, Map<string, DayPunch[]>>;
@@ -66,9 +68,14 @@ export async function teamOf(st: Statements, supervisorId: number): Promise<Memb
 }
 
 /** The times of punches grouped by employee and day, each day list in time order with its types (for the timesheets). */
-async function punchesOf(st: Statements, supervisorId: number, start: string, end: string): Promise<DayPunches> {
+async function punchesOf(st: Statements, engine: Engine, team: MemberRow[], supervisorId: number, start: string, end: string): Promise<DayPunches> {
   const out: DayPunches = new Map();
-  for (const { employee_id, day, time } of await st.punches(supervisorId, start, end)) {
+  const rows = await readInParts(
+    engine,
+    team.map((m) => m.id),
+    (members) => st.punches(supervisorId, start, end, members),
+  );
+  for (const { employee_id, day, time } of rows) {
     let days = out.get(employee_id);
     if (!days) out.set(employee_id, (days = new Map()));
     let list = days.get(day);
@@ -95,15 +102,22 @@ export function teamRecord(members: MemberRow[]) {
   return { version, members: listed };
 }
 
-export async function timesheetRecords(st: Statements, supervisorId: number, month: number, year: number, today: string) {
+export async function timesheetRecords(st: Statements, engine: Engine, supervisorId: number, month: number, year: number, today: string) {
   const days = monthDays(year, month);
   const [start, end] = [days[0] as string, days[days.length - 1] as string];
-  const [punches, notes, team] = await Promise.all([
-    punchesOf(st, supervisorId, start, end),
-    justificationsOf(st, supervisorId, start, end),
-    teamOf(st, supervisorId),
-  ]);
-  return team.map((m) => ({
+  const team = await teamOf(st, supervisorId);
+  const [punches, notes] = await Promise.all([punchesOf(st, engine, team, supervisorId, start, end), justificationsOf(st, supervisorId, start, end)]);
+  const pause = slicer();
+  const records = [];
+  for (const m of team) {
+    await pause();
+    records.push(timesheetOf(m, month, year, punches, notes, today));
+  }
+  return records;
+}
+
+function timesheetOf(m: MemberRow, month: number, year: number, punches: DayPunches, notes: Map<number, Map<string, string>>, today: string) {
+  return {
     employee_id: m.id,
     employee: { id: m.id, name: m.name, position: m.position, matricula: m.matricula },
     month,
@@ -116,17 +130,26 @@ export async function timesheetRecords(st: Statements, supervisorId: number, mon
       today,
       m.admitted_on,
     ),
-  }));
+  };
+}
+
+/** The rows of a range's punches of the team, read in parts on SQLite (see `readInParts`). */
+export async function teamDaysRows(st: Statements, engine: Engine, supervisorId: number, start: string, end: string): Promise<TeamDaysRow[]> {
+  if (engine !== 'sqlite') return st.teamDays(supervisorId, start, end);
+  const ids = (await st.members(supervisorId)).map((m) => m.id);
+  return readInParts(engine, ids, (members) => st.teamDays(supervisorId, start, end, members));
 }
 
 /** The JSON text of a range's punches, member by member in listing order, their `days` as the database built them. */
-export function teamDaysText(start: string, end: string, rows: TeamDaysRow[]): Buffer {
+export async function teamDaysText(start: string, end: string, rows: TeamDaysRow[]): Promise<Buffer> {
   const members = rows.sort(inListingOrder);
   const parts: Buffer[] = [Buffer.from(`{"start":${JSON.stringify(start)},"end":${JSON.stringify(end)},"members":[`)];
-  members.forEach((m, i) => {
+  const pause = slicer();
+  for (const [i, m] of members.entries()) {
+    await pause();
     const days = m.days === null ? NO_DAYS : writeTypes(typeof m.days === 'string' ? Buffer.from(m.days) : m.days);
     parts.push(Buffer.from(`${i === 0 ? '' : ','}{"employee_id":${JSON.stringify(m.id)},"days":`), days, CLOSE_OBJECT);
-  });
+  }
   parts.push(CLOSE_MEMBERS);
   return Buffer.concat(parts);
 }

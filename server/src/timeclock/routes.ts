@@ -6,7 +6,7 @@ import { HttpError, badRequest } from '../http.ts';
 import { tokenHash } from '../security.ts';
 import { daySpan, localParts } from '../time.ts';
 import { bodySchema, instant, positiveInt, queryDay, queryNumber, querySchema, uuid } from '../validation.ts';
-import { type PunchFields, punchRecord, storedFields, teamDaysText, teamOf, teamRecord, timesheetRecords } from './answers.ts';
+import { type PunchFields, punchRecord, storedFields, teamDaysRows, teamDaysText, teamOf, teamRecord, timesheetRecords } from './answers.ts';
 import type { Inserted, NewPunch } from './inserts.ts';
 import { type Statements, statements } from './statements.ts';
 
@@ -35,8 +35,15 @@ function checkRange(start: string, end: string): void {
   if (daySpan(start, end) > MAX_RANGE_DAYS) throw badRequest(`O período pode ter no máximo ${MAX_RANGE_DAYS} dias.`);
 }
 
-function punchRequest(body: PunchBody): PunchRequest {
-  return { employeeId: body.employee_id, clientPunchId: body.client_punch_id.toLowerCase(), punchedAt: Date.parse(body.client_punched_at) };
+/** Instants no real punch can have: before this system's time, or further ahead than a year. */
+const EARLIEST_PUNCH = Date.UTC(2000, 0, 1);
+const LATEST_AHEAD_MS = 366 * 24 * 3600_000;
+
+function punchRequest(body: PunchBody, now: number): PunchRequest {
+  const punchedAt = Date.parse(body.client_punched_at);
+  // A clock somewhat wrong is kept and marked; one this far off would only store a wrong day.
+  if (punchedAt < EARLIEST_PUNCH || punchedAt > now + LATEST_AHEAD_MS) throw new HttpError(422, 'Horário da batida inválido.');
+  return { employeeId: body.employee_id, clientPunchId: body.client_punch_id.toLowerCase(), punchedAt };
 }
 
 /** Why a punch was not stored, when it is the employee: one of another account does not exist for the supervisor. */
@@ -117,7 +124,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
     const { user } = principal(request);
     const { start, end } = request.query;
     checkRange(start, end);
-    const rows = await st.teamDays(user.id, start, end);
+    const rows = await teamDaysRows(st, ctx.engine, user.id, start, end);
     reply.type('application/json; charset=utf-8');
     return teamDaysText(start, end, rows);
   });
@@ -127,12 +134,12 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
     const month = Number(request.query.month);
     const year = Number(request.query.year);
     const today = localParts(ctx.clock(), (await st.account(user.account_id)).timezone).day;
-    return { month, year, data: await timesheetRecords(st, user.id, month, year, today) };
+    return { month, year, data: await timesheetRecords(st, ctx.engine, user.id, month, year, today) };
   });
 
   // Answers below the compression threshold, always.
   app.post<{ Body: PunchBody }>(`${CONTROL_PREFIX}/punch`, { config: { checksToken: true }, compress: false, schema: { body: PUNCH } }, async (request, reply) => {
-    const punch = punchRequest(request.body);
+    const punch = punchRequest(request.body, ctx.clock());
     let stored = await storePunchByToken(ctx, st, request, punch);
     if (!stored) {
       request.principal = await ctx.sessions.authenticate(request);

@@ -44,7 +44,7 @@ export interface TeamDaysRow {
  * expression from an index, and orders its aggregates itself; SQLite keeps the order of the ordered
  * rows it aggregates, which an ORDER BY in an aggregate would sort again.
  */
-export function teamDaysQuery(engine: Engine, supervisorId: number, start: string, end: string) {
+export function teamDaysQuery(engine: Engine, supervisorId: number, start: string, end: string, members?: MemberSpan) {
   const lite = engine === 'sqlite';
   const quote = (column: string) => sql.raw(lite ? `json_quote(${column})` : `coalesce(to_json(${column})::text, 'null')`);
   const mark = (byte: number) => sql.raw(lite ? `char(${byte})` : `chr(${byte})`);
@@ -65,7 +65,15 @@ export function teamDaysQuery(engine: Engine, supervisorId: number, start: strin
             FROM punches p WHERE ${inRange} GROUP BY p.day
         ) AS member_days)`;
   return sql<TeamDaysRow>`
-    SELECT e.id, e.name, ${days} AS days FROM employees e JOIN teams t ON t.id = e.team_id WHERE t.supervisor_id = ${supervisorId}`;
+    SELECT e.id, e.name, ${days} AS days FROM employees e JOIN teams t ON t.id = e.team_id WHERE t.supervisor_id = ${supervisorId}${
+      members ? sql` AND e.id BETWEEN ${members.from} AND ${members.to}` : sql``
+    }`;
+}
+
+/** Team members from one id to another, both included: a read of a large team taken in parts. */
+export interface MemberSpan {
+  from: number;
+  to: number;
 }
 
 export function statements(db: DB, engine: Engine) {
@@ -76,19 +84,20 @@ export function statements(db: DB, engine: Engine) {
       db.selectFrom('accounts').select(['name', 'timezone']).where('id', '=', id).executeTakeFirstOrThrow(),
     members: (supervisorId: number): Promise<MemberRow[]> =>
       team(supervisorId).select(['e.id', 'e.name', 'e.position', 'e.matricula', 'e.photo_url', 'e.admitted_on']).execute(),
-    punches: (supervisorId: number, start: string, end: string) =>
+    punches: (supervisorId: number, start: string, end: string, members?: MemberSpan) =>
       team(supervisorId)
         .innerJoin('punches as p', 'p.employee_id', 'e.id')
         .where('p.day', '>=', start)
         .where('p.day', '<=', end)
+        .$if(members !== undefined, (q) => q.where('e.id', '>=', (members as MemberSpan).from).where('e.id', '<=', (members as MemberSpan).to))
         .select(['p.employee_id', 'p.day', 'p.time'])
         .orderBy('p.employee_id')
         .orderBy('p.day')
         .orderBy('p.punched_at')
         .orderBy('p.id')
         .execute(),
-    teamDays: async (supervisorId: number, start: string, end: string): Promise<TeamDaysRow[]> =>
-      (await teamDaysQuery(engine, supervisorId, start, end).execute(db)).rows,
+    teamDays: async (supervisorId: number, start: string, end: string, members?: MemberSpan): Promise<TeamDaysRow[]> =>
+      (await teamDaysQuery(engine, supervisorId, start, end, members).execute(db)).rows,
     justifications: (supervisorId: number, start: string, end: string) =>
       team(supervisorId)
         .innerJoin('justifications as j', 'j.employee_id', 'e.id')

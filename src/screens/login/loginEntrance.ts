@@ -116,7 +116,7 @@ function initialValues(startOffset: number, table: readonly EntranceRow[] = ENTR
 }
 
 /** Each value at its last row's end: what the entrance leaves on show. */
-export function finalValues(table: readonly EntranceRow[] = ENTRANCE): Record<EntranceValue, number> {
+function finalValues(table: readonly EntranceRow[] = ENTRANCE): Record<EntranceValue, number> {
   const out = {} as Record<EntranceValue, number>;
   for (const row of table) out[row.value] = row.to;
   return out;

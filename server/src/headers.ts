@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import helmet from '@fastify/helmet';
+
+/**
+ * What the web export needs and nothing more: its own scripts, fonts and service worker; styles that
+ * react-native-web writes at run time; pictures the photo picker shows as blob:/data: before upload
+ * (and reads back to send them); the report printed from a srcdoc frame, which inherits this policy.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'", 'data:', 'blob:'],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'frame-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+} as const;
+
+/** True for the API's own addresses, whose answers may hold tokens and personal data. */
+export function isApiUrl(url: string, prefix: string): boolean {
+  return url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`);
+}
+
+/**
+ * Security headers on every answer, and `Cache-Control: no-store` on the API's (sign-in and renewal
+ * hand out tokens; every other answer is a supervisor's data). Static files keep their own caching.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, apiPrefix: string): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // The service speaks plain HTTP on its own; HSTS belongs to whatever terminates TLS in front of it.
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiUrl(request.url, apiPrefix)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+}

@@ -39,12 +39,8 @@ module.exports = {
     platform('jest-expo/ios'),
     platform('jest-expo/android'),
     // Screens render through React Native's test renderer, which does not draw react-native-web's
-    // DOM: on the web they are tested in Chromium (e2e/). The platform layers run here, but for the
-    // secure store's test, which imports both variants by name and needs Node's WebCrypto keys in
-    // IndexedDB (jsdom cannot clone them): it runs in the phone projects.
-    platform('jest-expo/web', {
-      testMatch: ['<rootDir>/src/platform/**/*.test.ts'],
-      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '/src/platform/secureStore\\.test\\.ts$'],
-    }),
+    // DOM: on the web they are tested in Chromium (e2e/). The other platform tests are written for
+    // the phones' variants; layers.test.ts is written for every platform's and runs here too.
+    platform('jest-expo/web', { testMatch: ['<rootDir>/src/platform/layers.test.ts'] }),
   ],
 };

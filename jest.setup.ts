@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 import axios from 'axios';
 
+import { resetFakeFileSystem } from './src/testing/fakeFileSystem';
 import { resetFakeSecureStore } from './src/testing/fakeSecureStore';
 import { checkConsole } from './src/testing/console';
 
@@ -25,6 +26,7 @@ jest.mock('expo-haptics', () => ({
   impactAsync: jest.fn(async () => undefined),
   ImpactFeedbackStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
 }));
+jest.mock('expo-file-system', () => require('./src/testing/fakeFileSystem').fakeFileSystemModule);
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn(async () => ({ uri: 'file:///tmp/report.pdf' })) }));
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: jest.fn(async () => true),
@@ -49,6 +51,7 @@ axios.defaults.adapter = 'http';
 beforeEach(async () => {
   await AsyncStorage.clear();
   resetFakeSecureStore();
+  resetFakeFileSystem();
 });
 
 afterEach(() => {

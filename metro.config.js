@@ -20,11 +20,17 @@ config.resolver.blockList = [
 
 // The address is inlined at bundling, so bundling is where a wrong one is stopped (the web build
 // talks to its own origin and is exempt; development bundles take any address).
+// jsPDF fetches these on demand for HTML and SVG drawing, which the reports never use: left empty,
+// they do not ship as chunks the service worker would precache.
+const UNUSED_BY_REPORTS = new Set(['html2canvas', 'dompurify', 'canvg']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && (platform === 'android' || platform === 'ios')) {
     const problem = releaseApiUrlProblem(process.env.EXPO_PUBLIC_API_URL);
     if (problem) throw new Error(problem);
+  }
+  if (UNUSED_BY_REPORTS.has(moduleName) && /[/\\]node_modules[/\\]jspdf[/\\]/.test(context.originModulePath)) {
+    return { type: 'empty' };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -6,7 +6,7 @@ import { MONTHS } from '../src/logic/periods';
 import { fmtDay } from '../src/logic/timesheet';
 import { expect, NO_ANSWER, soloTest as test, stillOffline } from './fixtures';
 import { SCHEMES, settled, shoot } from './look';
-import { capturePrintedReports, printedLines, printedReports } from './pdf';
+import { downloadedPdfLines, downloadOf } from './pdf';
 import { apiSession, CONTROL, emailField, passwordField, signIn } from './session';
 import {
   button,
@@ -43,7 +43,6 @@ for (const scheme of SCHEMES) {
     await withoutOpenEntries(api, [a, b, c, d, e]);
     const before = await punchesToday(api);
     const sent = recordPunches(page);
-    await capturePrintedReports(page);
 
     // Morning: Home, then three members at once and one more punch for the first of them.
     await signIn(page, solo);
@@ -112,11 +111,18 @@ for (const scheme of SCHEMES) {
     const period = `${MONTHS[now.getMonth() + 1]} ${now.getFullYear()}`;
     const worked = await labelOf(page, 'Horas trabalhadas');
     await page.getByRole('tab', { name: 'Espelho' }).click();
-    await button(page, 'Exportar relatório').click();
-    await expect.poll(() => printedReports(page)).toHaveLength(1);
-    const pdfPage = await context.newPage();
-    const [memberHtml] = await printedReports(page);
-    const memberLines = await printedLines(pdfPage, memberHtml!, `day-memberReport-${scheme}`);
+    const memberPdf = await downloadOf(
+      page,
+      async () => {
+        await button(page, 'Exportar relatório').click();
+        await page
+          .getByRole('alertdialog', { name: 'Exportar' })
+          .getByRole('button', { name: 'PDF', exact: true })
+          .click();
+      },
+      `day-memberReport-${scheme}`,
+    );
+    const memberLines = downloadedPdfLines(memberPdf, `day-memberReport-${scheme}`);
     expect(memberLines.slice(0, 3)).toEqual([
       'Relatório do Funcionário',
       `${d.name} · ${d.position}`,
@@ -135,10 +141,12 @@ for (const scheme of SCHEMES) {
     const totals = [];
     for (const card of ['Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas'])
       totals.push(await labelOf(page, card));
-    await button(page, 'Baixar / compartilhar relatório').click();
-    await expect.poll(() => printedReports(page)).toHaveLength(2);
-    const teamLines = await printedLines(pdfPage, (await printedReports(page))[1]!, `day-teamReport-${scheme}`);
-    await pdfPage.close();
+    const teamPdf = await downloadOf(
+      page,
+      () => button(page, 'Baixar / compartilhar relatório').click(),
+      `day-teamReport-${scheme}`,
+    );
+    const teamLines = downloadedPdfLines(teamPdf, `day-teamReport-${scheme}`);
     expect(teamLines.slice(0, 3)).toEqual([
       'Relatório da Equipe',
       `Encarregado: ${config.supervisor.name}`,

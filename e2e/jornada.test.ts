@@ -2,11 +2,12 @@
 // working day each show it as a badge on the team list and as lines and a summary on their screen,
 // and nothing else; in both schemes, with screen-reader checks.
 import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 
 import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
 import { expect, NO_ANSWER, test } from './fixtures';
 import { SCHEMES, seriousFindings, settled, shoot } from './look';
-import { capturePrintedReports, printedLines, printedReports } from './pdf';
+import { downloadedPdfLines, downloadOf, type Downloaded } from './pdf';
 import { apiSession, CONTROL, signIn } from './session';
 import { button, shown, today, ZONE } from './steps';
 
@@ -122,7 +123,6 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
   consoleGuard,
 }) => {
   consoleGuard.allow(NO_ANSWER);
-  await capturePrintedReports(page);
   const api = await apiSession(service);
   const members = (await api.get<Team>(`${CONTROL}/team`)).members ?? [];
   const member = members.find((x) => String(x.matricula) === '1008') as TeamMember;
@@ -130,7 +130,9 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
   const me = (await api.get<{ data: { name: string } }>('/me')).data;
   const last = addDays(today(), -2);
   const punches = await api.get<{ members: MemberPunches[] }>(`${CONTROL}/team/punches?start=${last}&end=${last}`);
-  const seeded = punches.members.find((r) => r.employee_id === member.id)?.days?.[last]?.find((p) => p.time === '07:01');
+  const seeded = punches.members
+    .find((r) => r.employee_id === member.id)
+    ?.days?.[last]?.find((p) => p.time === '07:01');
   const kiosk = seeded?.source === 'kiosk';
 
   await signIn(page, service);
@@ -144,12 +146,13 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
     `Empresa: ${config.account_name}`,
     `Funcionário: ${member.name}`,
     `Cargo: ${member.position}`,
-    `Data e hora: ${d}/${m}/${y} às 07:01 (${ZONE}, UTC−03:00)`,
+    `Data e hora: ${d}/${m}/${y} às 07:01 (${ZONE}, UTC-03:00)`,
     'Tipo: Saída',
     'Identificador no serviço: não informado pelo serviço',
     `Registrado por: ${kiosk ? me.name : 'não informado'}`,
     `Origem: ${kiosk ? 'Registrada no aplicativo' : 'Registrada por outra origem'}`,
   ];
+  const receipts: Downloaded[] = [];
   for (const offline of [false, true]) {
     await context.setOffline(offline);
     const chip = dayCard(page, last).getByRole('button', { name: /07:01/ });
@@ -164,20 +167,22 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
       expect(await seriousFindings(page)).toEqual([]);
       await page.emulateMedia({ colorScheme: 'light' });
     }
-    await dialog.getByRole('button', { name: 'Compartilhar' }).click();
+    const artifact = offline ? 'jornada-receipt' : 'jornada-receipt-online';
+    receipts.push(await downloadOf(page, () => dialog.getByRole('button', { name: 'Compartilhar' }).click(), artifact));
     await expect(dialog).toHaveCount(0);
-    await expect.poll(async () => (await printedReports(page)).length).toBe(offline ? 2 : 1);
   }
-  const pdfPage = await context.newPage();
-  const lines = await printedLines(pdfPage, (await printedReports(page))[1]!, 'jornada-receipt');
-  await pdfPage.close();
+  expect(receipts[1]!.name).toMatch(new RegExp(`^comprovante-[a-z0-9-]+-${last}-0701\\.pdf$`));
+  const lines = downloadedPdfLines(receipts[1]!, 'jornada-receipt');
   expect(lines[0]).toBe('Comprovante de registro de ponto');
-  for (const line of expected) expect(lines).toContain(line.replace(': ', ' '));
+  for (const line of expected) expect(lines).toContain(line);
+  expect(execFileSync('pdfinfo', [receipts[1]!.path], { encoding: 'utf8' })).toMatch(/^Pages:\s+1$/m);
 
   // "Fechar" closes without sharing.
   await dayCard(page, last).getByRole('button', { name: /07:01/ }).click();
+  let downloads = 0;
+  page.on('download', () => downloads++);
   await page.getByRole('alertdialog').getByRole('button', { name: 'Fechar' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  expect(await printedReports(page)).toHaveLength(2);
+  expect(downloads).toBe(0);
   await context.setOffline(false);
 });

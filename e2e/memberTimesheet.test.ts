@@ -2,13 +2,14 @@
 // periods stepped through, a punch online and one offline, the service's "espelho", and the member
 // report read back from the printed document.
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { MemberPunches, Team, TeamMember, TimesheetRecord } from '../src/api/timeClock';
 import { periodRange, ymd, type Period } from '../src/logic/periods';
 import { dayWorked, fmtDay, hhmmMember, hhmmReport } from '../src/logic/timesheet';
 import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
-import { capturePrintedReports, printedLines, printedReports } from './pdf';
+import { csvRows, downloadedPdfLines, downloadOf } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
 
 // The demo account's zone: the phone and the service then agree on every day and time.
@@ -87,7 +88,6 @@ test('member timesheet: periods, punches online and offline, the espelho and the
   });
   const requestedOnce = (p: Period) => expect.poll(() => requested.filter((r) => r === rangeOf(p))).toHaveLength(1);
 
-  await capturePrintedReports(page);
   await signIn(page, service);
   await page.getByRole('button', { name: 'Ponto' }).click();
   await page.getByRole('button', { name: member.name, exact: true }).click();
@@ -171,14 +171,18 @@ test('member timesheet: periods, punches online and offline, the espelho and the
   expect(reported.find((d) => d.date === today)?.punches.length).toBe(
     (days.find((d) => d.date === today)?.punches.length ?? 0) + 2,
   );
-  await page.getByRole('button', { name: 'Exportar relatório' }).click();
-  await expect.poll(() => printedReports(page)).toHaveLength(1);
+  // The header's button asks for the format.
+  const exportAs = async (format: string) => {
+    await page.getByRole('button', { name: 'Exportar relatório' }).click();
+    const choice = page.getByRole('alertdialog', { name: 'Exportar' });
+    await expect(choice.getByRole('button')).toHaveText(['PDF', 'Planilha (CSV)', 'Cancelar']);
+    await choice.getByRole('button', { name: format, exact: true }).click();
+  };
+  const pdf = await downloadOf(page, () => exportAs('PDF'), 'memberTimesheet-report');
   await expect(page.getByRole('button', { name: 'Exportar relatório' })).toBeEnabled();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   const reportTotal = reported.reduce((sum, d) => sum + d.worked, 0);
-  const pdfPage = await context.newPage();
-  const [html] = await printedReports(page);
-  expect(await printedLines(pdfPage, html!, 'memberTimesheet-report')).toEqual([
+  expect(downloadedPdfLines(pdf, 'memberTimesheet-report')).toEqual([
     'Relatório do Funcionário',
     `${member.name} · ${member.position}`,
     `Período: ${month.label}`,
@@ -191,5 +195,22 @@ test('member timesheet: periods, punches online and offline, the espelho and the
     `Total ${hhmmReport(reportTotal)}`,
     'Gerado pelo Velto Control',
   ]);
-  await pdfPage.close();
+
+  // The spreadsheet: one row per punch the service holds for the month, with the account's offset.
+  const csv = await downloadOf(page, () => exportAs('Planilha (CSV)'), 'memberTimesheet-sheet');
+  expect(csv.name).toBe(pdf.name.replace(/\.pdf$/, '.csv'));
+  const [head, ...rows] = csvRows(readFileSync(csv.path, 'utf8'));
+  expect(head).toEqual(['Data', 'Hora', 'Tipo', 'Origem', 'Instante']);
+  const punches = reported.flatMap((d) =>
+    [...d.punches].sort((a, b) => a.time.localeCompare(b.time)).map((p) => ({ date: d.date, ...p })),
+  );
+  expect(rows).toHaveLength(punches.length);
+  rows.forEach(([date, time, type, origin, instant], i) => {
+    const p = punches[i]!;
+    const [y, m, d] = p.date.split('-');
+    expect([date, time, type]).toEqual([`${d}/${m}/${y}`, p.time, p.type === 'E' ? 'Entrada' : 'Saída']);
+    expect(origin).toBe(p.source === 'kiosk' ? 'Registrada no aplicativo' : 'Registrada por outra origem');
+    // The demo account keeps São Paulo's time, three hours behind UTC all year.
+    expect(instant).toBe(`${p.date}T${p.time}:00-03:00`);
+  });
 });

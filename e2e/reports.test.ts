@@ -1,4 +1,4 @@
-// The report pages printed to real PDF by Chromium, read back as a reader sees them.
+// The phones' report pages printed to real PDF by Chromium, read back as a reader sees them.
 import { expect, test } from '@playwright/test';
 
 import {
@@ -7,7 +7,6 @@ import {
   type MemberReportData,
   type TeamReportData,
 } from '../src/reports/reportHtml';
-import { sharePdfFromHtml } from '../src/reports/sharePdf.web';
 import { printedLines } from './pdf';
 
 const HOSTILE = 'Zé "Tatu" <b>&</b> d\'Ávila';
@@ -97,31 +96,4 @@ test.describe('report PDFs', () => {
       'Gerado pelo Velto Control',
     ]);
   });
-});
-
-test('the browser prints the report page from a hidden frame and removes it', async ({ page }) => {
-  await page.setContent('<!DOCTYPE html><html><body><p>app</p></body></html>');
-  // Headless Chromium has no print dialog: record what the frame's print() would print.
-  await page.evaluate(() => {
-    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    const record = window as unknown as { printed: string[] };
-    record.printed = [];
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      get(this: HTMLIFrameElement) {
-        const win = frameWindow.get!.call(this) as Window | null;
-        if (win) win.print = () => record.printed.push(win.document.body.innerText);
-        return win;
-      },
-    });
-  });
-  // The web variant touches only browser globals, so its source runs as it is in the page.
-  await page.evaluate(([source, html]) => (new Function(`return ${source}`)() as (h: string) => Promise<void>)(html), [
-    sharePdfFromHtml.toString(),
-    teamReportHtml(team),
-  ] as const);
-  const printedTexts = await page.evaluate(() => (window as unknown as { printed: string[] }).printed);
-  expect(printedTexts).toHaveLength(1);
-  expect(printedTexts[0]).toContain('Encarregado: Carla <Chefe> & "Cia"');
-  await expect(page.locator('iframe')).toHaveCount(0);
-  await expect(page.locator('body')).toHaveText('app');
 });

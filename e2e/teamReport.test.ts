@@ -1,13 +1,14 @@
 // The team report against the local service: the month's totals as the service computed them,
 // stepping between months, the team PDF, and a month that was never loaded while offline.
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { TimesheetRecord } from '../src/api/timeClock';
 import { MONTHS } from '../src/logic/periods';
 import { hhmmReport, hhmmTeam } from '../src/logic/timesheet';
 import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
-import { capturePrintedReports, printedLines, printedReports } from './pdf';
+import { csvRows, downloadedPdfLines, downloadOf, pdfLines } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -76,15 +77,17 @@ test('team report: totals of the service, months back and forth, the PDF, and an
   ]);
   expect(currentRecords.length).toBeGreaterThan(0);
 
-  await capturePrintedReports(page);
   await signIn(page, service);
   await openTeamReport(page);
 
   const monthLabel = page.getByText(labelOf(current), { exact: true });
   await expect(monthLabel).toBeVisible();
   await expectCards(page, cardsOf(currentRecords));
-  const firstNames = currentRecords.map((r) => (r.employee?.name ?? '').trim().split(/\s+/)[0]!);
-  for (const name of new Set(firstNames)) await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+  // A bar per member, named in full (the name under it may be shortened to fit its column).
+  for (const r of currentRecords) {
+    const name = (r.employee?.name ?? '').trim();
+    await expect(page.getByRole('img', { name: new RegExp(`^${name}: \\d+:\\d\\d$`) }).first()).toBeVisible();
+  }
 
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
@@ -101,14 +104,29 @@ test('team report: totals of the service, months back and forth, the PDF, and an
   await expect(monthLabel).toBeVisible();
   await expectCards(page, cardsOf(currentRecords));
 
-  await page.getByRole('button', { name: 'Baixar / compartilhar relatório' }).click();
-  await expect.poll(() => printedReports(page)).toHaveLength(1);
+  // This browser cannot share files: the note says where the file goes, and the PDF is downloaded.
+  await expect(
+    page.getByText('O PDF é gerado no próprio navegador (funciona offline) e é baixado para o seu computador.'),
+  ).toBeVisible();
+  const fileBase = `relatorio-equipe-${labelOf(current)
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(' ', '-')}`;
+  const exportPdf = () => page.getByRole('button', { name: 'Baixar / compartilhar relatório' }).click();
+  const exportCsv = () => page.getByRole('button', { name: 'Exportar planilha (CSV)' }).click();
+  const pdf = await downloadOf(page, exportPdf, 'teamReport-document');
+  expect(pdf.name).toBe(`${fileBase}.pdf`);
   await expect(page.getByRole('button', { name: 'Baixar / compartilhar relatório' })).toBeEnabled();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
 
-  const [html] = await printedReports(page);
-  const figures = (f: { worked: number; ot50: number; ot100: number; deficit: number; absences: number }) =>
-    `${hhmmReport(f.worked)} ${hhmmReport(f.ot50)} ${hhmmReport(f.ot100)} ${hhmmReport(f.deficit)} ${f.absences}`;
+  const figures = (f: { worked: number; ot50: number; ot100: number; deficit: number; absences: number }) => [
+    hhmmReport(f.worked),
+    hhmmReport(f.ot50),
+    hhmmReport(f.ot100),
+    hhmmReport(f.deficit),
+    String(f.absences),
+  ];
   const figuresOf = (r: TimesheetRecord) => ({
     worked: r.total_minutes_worked ?? 0,
     ot50: r.overtime_minutes_50 ?? 0,
@@ -116,23 +134,33 @@ test('team report: totals of the service, months back and forth, the PDF, and an
     deficit: r.deficit_minutes ?? 0,
     absences: r.absences ?? 0,
   });
-  const pdfPage = await context.newPage();
-  expect(await printedLines(pdfPage, html!, 'teamReport-document')).toEqual([
+  const totals = figures({
+    worked: sum(currentRecords, 'total_minutes_worked'),
+    ot50: sum(currentRecords, 'overtime_minutes_50'),
+    ot100: sum(currentRecords, 'overtime_minutes_100'),
+    deficit: sum(currentRecords, 'deficit_minutes'),
+    absences: sum(currentRecords, 'absences'),
+  });
+  const pdfText = downloadedPdfLines(pdf, 'teamReport-document');
+  expect(pdfText).toEqual([
     'Relatório da Equipe',
     `Encarregado: ${config.supervisor.name}`,
     `Competência: ${labelOf(current)} · ${currentRecords.length} funcionário(s)`,
     'FUNCIONÁRIO TRAB. HE 50% HE 100% DÉFICIT FALTAS',
-    ...currentRecords.map((r) => `${r.employee?.name} ${figures(figuresOf(r))}`),
-    `Total ${figures({
-      worked: sum(currentRecords, 'total_minutes_worked'),
-      ot50: sum(currentRecords, 'overtime_minutes_50'),
-      ot100: sum(currentRecords, 'overtime_minutes_100'),
-      deficit: sum(currentRecords, 'deficit_minutes'),
-      absences: sum(currentRecords, 'absences'),
-    })}`,
+    ...currentRecords.map((r) => `${r.employee?.name} ${figures(figuresOf(r)).join(' ')}`),
+    `Total ${totals.join(' ')}`,
     'Gerado pelo Velto Control',
   ]);
-  await pdfPage.close();
+
+  // The spreadsheet: one row per member in list order, then the total.
+  const csv = await downloadOf(page, exportCsv, 'teamReport-sheet');
+  expect(csv.name).toBe(`${fileBase}.csv`);
+  const csvText = readFileSync(csv.path, 'utf8');
+  expect(csvRows(csvText)).toEqual([
+    ['Funcionário', 'Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas'],
+    ...currentRecords.map((r) => [r.employee?.name ?? '', ...figures(figuresOf(r))]),
+    ['Total', ...totals],
+  ]);
 
   // Offline, a month no part of the app has loaded: nothing to show, and nothing goes wrong.
   await context.setOffline(true);
@@ -156,9 +184,13 @@ test('team report: totals of the service, months back and forth, the PDF, and an
     await page.screenshot({ path: join(ARTIFACTS, `teamReport-offline-empty-${colorScheme}.png`) });
   }
 
-  // Back on the loaded month, still offline: the stored figures are shown.
+  // Back on the loaded month, still offline: the stored figures are shown, and the same files come
+  // from what the browser holds.
   await page.getByRole('button', { name: 'Mês anterior' }).click();
   await expectCards(page, cardsOf(currentRecords));
+  expect(pdfLines((await downloadOf(page, exportPdf, 'teamReport-document-offline')).path)).toEqual(pdfText);
+  expect(readFileSync((await downloadOf(page, exportCsv, 'teamReport-sheet-offline')).path, 'utf8')).toBe(csvText);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await context.setOffline(false);
 
   await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).click();

@@ -19,9 +19,6 @@ export interface FormFileLayer {
   appendFile(form: FormData, field: string, file: FilePart): Promise<void>;
 }
 
-/** Prints an HTML page to PDF and hands it to the user (share sheet, or the browser's print dialog). */
-export type SharePdfLayer = (html: string) => Promise<void>;
-
 /** A titled message with one "OK" button, waiting to be drawn by the app's own alert host. */
 /** A button of a choice: `cancel` is what Escape (web) or a tap outside (Android) means. */
 export interface AlertButton {

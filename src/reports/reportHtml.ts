@@ -1,6 +1,9 @@
-// The member and team reports as self-contained HTML pages, printed to PDF on the phone.
-// Pure functions of their input, with no React Native import, so they also run in Node.
+// The member and team reports as documents (reportDocument.ts): HTML pages printed to PDF on the
+// phone, PDFs drawn in the browser. Pure functions of their input, with no React Native import.
 import { hhmmReport } from '../logic/timesheet';
+import { documentHtml, type ReportDocument } from './reportDocument';
+
+export { esc } from './reportDocument';
 
 interface MemberReportRow {
   /** YYYY-MM-DD */
@@ -20,7 +23,7 @@ export interface MemberReportData {
   daysWorked: number;
 }
 
-interface TeamReportFigures {
+export interface TeamReportFigures {
   worked: number;
   ot50: number;
   ot100: number;
@@ -41,123 +44,101 @@ export interface TeamReportData {
   totals: TeamReportTotals;
 }
 
-/** HTML text of a value: only "&", "<" and ">" are replaced; absent values are empty text. */
-export function esc(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-}
-
 /** "DD/MM" from the text parts of a YYYY-MM-DD date, neither parsed nor padded (periods' `dmOfDate` reads a date). */
 export function dmOfText(date: string | null | undefined): string {
   const parts = (date ?? '').split('-');
   return `${parts[2] ?? ''}/${parts[1] ?? ''}`;
 }
 
-const ACCENT = '#2eb072';
+const FOOTER = 'Gerado pelo Velto Control';
 
-const STYLE = `
-  @page { margin: 12mm 0; }
-  * { box-sizing: border-box; }
-  body { margin: 0; padding: 12px 40px; font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; font-size: 13px; color: #1e293b; }
-  .head { border-bottom: 4px solid ${ACCENT}; padding-bottom: 12px; margin-bottom: 16px; }
-  h1 { margin: 0; font-size: 24px; font-weight: 700; color: ${ACCENT}; }
-  .sub { margin-top: 4px; font-size: 12px; color: #64748b; }
-  .period { margin: 0 0 18px; color: #475569; }
-  .period b { color: #0f172a; }
-  .boxes { display: flex; gap: 12px; margin-bottom: 20px; }
-  .box { flex: 1 1 0; border: 1px solid #e2e8f0; border-radius: 10px; padding: 12px 8px; text-align: center; }
-  .box .v { font-size: 22px; font-weight: 700; color: #0f172a; }
-  .box .l { margin-top: 4px; font-size: 10px; color: #64748b; text-transform: uppercase; letter-spacing: 0.5px; }
-  table { width: 100%; border-collapse: collapse; }
-  th { background: ${ACCENT}; color: #ffffff; font-size: 11px; font-weight: 600; text-transform: uppercase; letter-spacing: 0.5px; padding: 8px 10px; text-align: left; }
-  td { padding: 7px 10px; border-bottom: 1px solid #e2e8f0; }
-  tr { page-break-inside: avoid; }
-  tbody tr:nth-child(even) td { background: #f5f7fa; }
-  tbody tr.total td { font-weight: 700; background: #e6f6ee; border-top: 2px solid ${ACCENT}; }
-  .c { text-align: center; }
-  .r { text-align: right; }
-  .empty { text-align: center; color: #64748b; padding: 16px 10px; }
-  .foot { margin-top: 28px; text-align: center; font-size: 10px; color: #94a3b8; }
-`;
-
-function page(title: string, body: string): string {
-  return `<!DOCTYPE html>
-<html lang="pt-BR">
-<head>
-<meta charset="utf-8">
-<title>${title}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-${body}
-<div class="foot">Gerado pelo Velto Control</div>
-</body>
-</html>
-`;
+/** Absent texts print as empty text. */
+function text(value: string | null | undefined): string {
+  return value ?? '';
 }
 
-function heading(title: string, subtitle: string): string {
-  return `<div class="head"><h1>${title}</h1><div class="sub">${subtitle}</div></div>`;
+export function memberReportDocument(data: MemberReportData): ReportDocument {
+  const position = text(data.position);
+  const total = hhmmReport(data.totalWorked);
+  return {
+    title: 'Relatório do Funcionário',
+    subtitle: text(data.name) + (position !== '' ? ` · ${position}` : ''),
+    blocks: [
+      { kind: 'line', spans: [{ text: 'Período: ' }, { text: data.periodLabel, bold: true }] },
+      {
+        kind: 'boxes',
+        boxes: [
+          { value: total, label: 'Horas trabalhadas' },
+          { value: String(data.daysWorked), label: 'Dias trabalhados' },
+          { value: String(data.rows.length), label: 'Dias com batida' },
+        ],
+      },
+      {
+        kind: 'table',
+        table: {
+          columns: [
+            { head: 'Dia', align: 'center', headAlign: 'left', weight: 1 },
+            { head: 'Batidas', weight: 4 },
+            { head: 'Trabalhadas', align: 'right', weight: 1.4 },
+          ],
+          rows: data.rows.map((row) => [
+            dmOfText(row.date),
+            row.times === '' ? '—' : row.times,
+            hhmmReport(row.worked),
+          ]),
+          empty: 'Sem batidas no período.',
+          totals: { label: 'Total', labelSpan: 2, cells: [total] },
+        },
+      },
+    ],
+    footer: FOOTER,
+  };
 }
 
-function box(value: string, label: string): string {
-  return `<div class="box"><div class="v">${value}</div><div class="l">${label}</div></div>`;
+function figureCells(f: TeamReportFigures): string[] {
+  return [hhmmReport(f.worked), hhmmReport(f.ot50), hhmmReport(f.ot100), hhmmReport(f.deficit), String(f.absences)];
+}
+
+const FIGURE = { align: 'center', weight: 1 } as const;
+
+export function teamReportDocument(data: TeamReportData): ReportDocument {
+  return {
+    title: 'Relatório da Equipe',
+    subtitle: `Encarregado: ${text(data.supervisorName)}`,
+    blocks: [
+      {
+        kind: 'line',
+        spans: [
+          { text: 'Competência: ' },
+          { text: data.periodLabel, bold: true },
+          { text: ` · ${data.rows.length} funcionário(s)` },
+        ],
+      },
+      {
+        kind: 'table',
+        table: {
+          columns: [
+            { head: 'Funcionário', weight: 3.2 },
+            { head: 'Trab.', ...FIGURE },
+            { head: 'HE 50%', ...FIGURE },
+            { head: 'HE 100%', ...FIGURE },
+            { head: 'Déficit', ...FIGURE },
+            { head: 'Faltas', ...FIGURE },
+          ],
+          rows: data.rows.map((row) => [text(row.name), ...figureCells(row)]),
+          empty: 'Sem dados no período.',
+          totals: { label: 'Total', cells: figureCells(data.totals) },
+        },
+      },
+    ],
+    footer: FOOTER,
+  };
 }
 
 export function memberReportHtml(data: MemberReportData): string {
-  const position = esc(data.position);
-  const subtitle = esc(data.name) + (position !== '' ? ` · ${position}` : '');
-  const body =
-    data.rows.length === 0
-      ? '<tr><td class="empty" colspan="3">Sem batidas no período.</td></tr>'
-      : data.rows
-          .map((row) => {
-            const times = esc(row.times);
-            return `<tr><td class="c">${esc(dmOfText(row.date))}</td><td>${times === '' ? '—' : times}</td><td class="r">${hhmmReport(row.worked)}</td></tr>`;
-          })
-          .join('\n') +
-        `\n<tr class="total"><td colspan="2">Total</td><td class="r">${hhmmReport(data.totalWorked)}</td></tr>`;
-
-  return page(
-    'Relatório do Funcionário',
-    `${heading('Relatório do Funcionário', subtitle)}
-<p class="period">Período: <b>${esc(data.periodLabel)}</b></p>
-<div class="boxes">
-${box(hhmmReport(data.totalWorked), 'Horas trabalhadas')}
-${box(String(data.daysWorked), 'Dias trabalhados')}
-${box(String(data.rows.length), 'Dias com batida')}
-</div>
-<table>
-<thead><tr><th>Dia</th><th>Batidas</th><th class="r">Trabalhadas</th></tr></thead>
-<tbody>
-${body}
-</tbody>
-</table>`,
-  );
-}
-
-function figureCells(f: TeamReportFigures): string {
-  return [hhmmReport(f.worked), hhmmReport(f.ot50), hhmmReport(f.ot100), hhmmReport(f.deficit), String(f.absences)]
-    .map((v) => `<td class="c">${v}</td>`)
-    .join('');
+  return documentHtml(memberReportDocument(data));
 }
 
 export function teamReportHtml(data: TeamReportData): string {
-  const body =
-    data.rows.length === 0
-      ? '<tr><td class="empty" colspan="6">Sem dados no período.</td></tr>'
-      : data.rows.map((row) => `<tr><td>${esc(row.name)}</td>${figureCells(row)}</tr>`).join('\n') +
-        `\n<tr class="total"><td>Total</td>${figureCells(data.totals)}</tr>`;
-
-  return page(
-    'Relatório da Equipe',
-    `${heading('Relatório da Equipe', `Encarregado: ${esc(data.supervisorName)}`)}
-<p class="period">Competência: <b>${esc(data.periodLabel)}</b> · ${data.rows.length} funcionário(s)</p>
-<table>
-<thead><tr><th>Funcionário</th><th class="c">Trab.</th><th class="c">HE 50%</th><th class="c">HE 100%</th><th class="c">Déficit</th><th class="c">Faltas</th></tr></thead>
-<tbody>
-${body}
-</tbody>
-</table>`,
-  );
+  return documentHtml(teamReportDocument(data));
 }

@@ -17,6 +17,7 @@ import { startTestServer, type Reply, type TestServer } from '../testing/httpSer
 import { renderScreen } from '../testing/renderScreen';
 import { inTimeZone } from '../testing/inTimeZone';
 import { Ionicons } from '../ui/icons';
+import { fakeFileText } from '../testing/fakeFileSystem';
 import { MemberTimesheetScreen } from './MemberTimesheetScreen';
 
 const ANA_ID = 12;
@@ -97,6 +98,13 @@ const exportButtons = () => [
   screen.getByRole('button', { name: 'Exportar relatório' }),
   screen.getByRole('button', { name: 'Baixar / compartilhar relatório' }),
 ];
+/** The header's button asks for a format; the report button exports the PDF at once. */
+async function choosePdf(user: ReturnType<typeof screenUser>) {
+  await user.press(exportButtons()[0]!);
+  const call = jest.mocked(Alert.alert).mock.calls.find(([title]) => title === 'Exportar');
+  const pdf = call?.[2]?.find((b) => b.text === 'PDF');
+  await act(async () => pdf?.onPress?.());
+}
 const printedHtml = () => (Print.printToFileAsync as jest.Mock).mock.calls.map(([o]) => (o as { html: string }).html);
 
 describe('layout', () => {
@@ -134,7 +142,7 @@ describe('"Batidas"', () => {
     await settled(MAY);
     expect(screen.getByText('Nenhuma batida registrada no período.')).toBeOnTheScreen();
     expect(screen.queryByText('Produtividade (horas/dia)')).toBeNull();
-    await user.press(exportButtons()[0]!);
+    await choosePdf(user);
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
     expect(printedHtml()[0]).toContain('Sem batidas no período.');
     expect(printedHtml()[0]).toContain('<b>Maio 2025</b>');
@@ -227,7 +235,7 @@ describe('receipt of a punch', () => {
       'Empresa: Construtora Alfa',
       'Funcionário: Ana Souza',
       'Cargo: Pedreira',
-      'Data e hora: 12/05/2025 às 07:02 (America/Sao_Paulo, UTC−03:00)',
+      'Data e hora: 12/05/2025 às 07:02 (America/Sao_Paulo, UTC-03:00)',
       'Tipo: Entrada',
       'Identificador no serviço: 4711',
       'Registrado por: Roberto Nascimento',
@@ -521,9 +529,9 @@ describe('export', () => {
       expect(Alert.alert).toHaveBeenCalledWith('Relatório', 'Não foi possível gerar o relatório.', [{ text: 'OK' }]),
     );
     for (const button of exportButtons()) expect(button).toBeEnabled();
-    await user.press(exportButtons()[0]!);
+    await choosePdf(user);
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
-    expect(Alert.alert).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(Alert.alert).mock.calls.map(([title]) => title)).toEqual(['Relatório', 'Exportar']);
   });
 
   it('while one export runs both buttons are disabled and a second tap starts nothing', async () => {
@@ -531,12 +539,55 @@ describe('export', () => {
     (Print.printToFileAsync as jest.Mock).mockImplementationOnce(() => new Promise((resolve) => (printed = resolve)));
     const { user } = await openScreen();
     await settled(MAY);
-    await user.press(exportButtons()[0]!);
+    await choosePdf(user);
     for (const button of exportButtons()) expect(button).toBeDisabled();
     await user.press(exportButtons()[1]!);
     expect(Print.printToFileAsync).toHaveBeenCalledTimes(1);
     await act(async () => printed({ uri: 'file:///tmp/r.pdf' }));
     for (const button of exportButtons()) expect(button).toBeEnabled();
     expect(Sharing.shareAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('spreadsheet export', () => {
+  it('the header asks "Exportar": "Planilha (CSV)" shares one row per punch with instants in the account zone', async () => {
+    useControlStore.setState({ config: { accountName: null, timezone: 'America/Sao_Paulo' } });
+    service[MAY] = [
+      ana({ '2025-05-13': [p('08:00', 'E', 'kiosk'), p('12:00', 'S')], '2025-05-02': [p('07:58', 'E')] }),
+    ];
+    const { user } = await openScreen();
+    await settled(MAY);
+    await user.press(exportButtons()[0]!);
+    const [, message, buttons] = jest.mocked(Alert.alert).mock.calls.find(([title]) => title === 'Exportar')!;
+    expect(message).toBe('Escolha o formato do arquivo.');
+    expect(buttons?.map((b) => [b.text, b.style])).toEqual([
+      ['PDF', undefined],
+      ['Planilha (CSV)', undefined],
+      ['Cancelar', 'cancel'],
+    ]);
+    await act(async () => buttons?.[1]?.onPress?.());
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(
+      'file:///cache/relatorio-ana-souza-maio-2025.csv',
+      expect.objectContaining({ mimeType: 'text/csv' }),
+    );
+    expect(fakeFileText('file:///cache/relatorio-ana-souza-maio-2025.csv')).toBe(
+      '\uFEFFData;Hora;Tipo;Origem;Instante\r\n' +
+        '02/05/2025;07:58;Entrada;Registrada por outra origem;2025-05-02T07:58:00-03:00\r\n' +
+        '13/05/2025;08:00;Entrada;Registrada no aplicativo;2025-05-13T08:00:00-03:00\r\n' +
+        '13/05/2025;12:00;Saída;Registrada por outra origem;2025-05-13T12:00:00-03:00\r\n',
+    );
+    expect(Print.printToFileAsync).not.toHaveBeenCalled();
+  });
+
+  it('"Cancelar" exports nothing', async () => {
+    const { user } = await openScreen();
+    await settled(MAY);
+    await user.press(exportButtons()[0]!);
+    const [, , buttons] = jest.mocked(Alert.alert).mock.calls.find(([title]) => title === 'Exportar')!;
+    await act(async () => buttons?.[2]?.onPress?.());
+    expect(Print.printToFileAsync).not.toHaveBeenCalled();
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    for (const button of exportButtons()) expect(button).toBeEnabled();
   });
 });

@@ -9,9 +9,11 @@ import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
 import { showAlert, showChoice } from '../platform/alert';
-import { RECEIPT_TITLE, receiptFields, receiptHtml, receiptText } from '../reports/punchReceipt';
-import { memberReportHtml } from '../reports/reportHtml';
-import { sharePdfFromHtml } from '../reports/sharePdf';
+import { memberPunchesCsv } from '../reports/csv';
+import { memberReportFileName } from '../reports/fileName';
+import { RECEIPT_TITLE, receiptDocument, receiptFields, receiptFileName, receiptText } from '../reports/punchReceipt';
+import { memberReportDocument } from '../reports/reportHtml';
+import { shareCsv, shareDocument } from '../reports/shareDocument';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
 import { useAuthStore } from '../auth/useAuthStore';
 import { useControlStore } from '../stores/useControlStore';
@@ -118,7 +120,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
         source: punch.source,
       });
       const share = () => {
-        sharePdfFromHtml(receiptHtml(fields)).catch(() =>
+        shareDocument(receiptDocument(fields), receiptFileName(member.name, day.date, punch.time)).catch(() =>
           showAlert(RECEIPT_TITLE, 'Não foi possível compartilhar o comprovante.'),
         );
       };
@@ -141,19 +143,37 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
   }, [member]);
 
-  const exportReport = useCallback(async () => {
+  const runExport = useCallback(async (share: () => Promise<void>) => {
     if (exportRunning.current) return;
     exportRunning.current = true;
     setExporting(true);
     try {
-      await sharePdfFromHtml(memberReportHtml(memberReport(member, period, days)));
+      await share();
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {
       exportRunning.current = false;
       setExporting(false);
     }
-  }, [member, period, days]);
+  }, []);
+
+  const fileBase = memberReportFileName(member.name, period);
+  const exportPdf = useCallback(
+    () => runExport(() => shareDocument(memberReportDocument(memberReport(member, period, days)), fileBase)),
+    [runExport, member, period, days, fileBase],
+  );
+  const exportCsv = useCallback(
+    () => runExport(() => shareCsv(memberPunchesCsv(days, timeZone), fileBase)),
+    [runExport, days, timeZone, fileBase],
+  );
+  const chooseExport = useCallback(() => {
+    if (exportRunning.current) return;
+    showChoice('Exportar', 'Escolha o formato do arquivo.', [
+      { text: 'PDF', onPress: () => void exportPdf() },
+      { text: 'Planilha (CSV)', onPress: () => void exportCsv() },
+      { text: 'Cancelar', style: 'cancel' },
+    ]);
+  }, [exportPdf, exportCsv]);
 
   return (
     <ScreenFrame>
@@ -167,7 +187,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
             label="Exportar relatório"
             color={colors.primary}
             busy={exporting}
-            onPress={exportReport}
+            onPress={chooseExport}
           />
         }
       />
@@ -180,11 +200,18 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
         contentContainerStyle={[styles.content, { paddingBottom: styles.content.paddingBottom + insets.bottom }]}
       >
         {tab === 'batidas' ? (
-          <MemberBatidasTab days={days} totals={totals} chart={chart} pending={pending} alerts={alerts} onChip={openReceipt} />
+          <MemberBatidasTab
+            days={days}
+            totals={totals}
+            chart={chart}
+            pending={pending}
+            alerts={alerts}
+            onChip={openReceipt}
+          />
         ) : (
           <MemberEspelhoTab record={timesheet} />
         )}
-        <ReportButton busy={exporting} onPress={exportReport} />
+        <ReportButton busy={exporting} onPress={exportPdf} />
       </ScrollView>
     </ScreenFrame>
   );

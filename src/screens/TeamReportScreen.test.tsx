@@ -12,6 +12,7 @@ import { fixDate, screenUser } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
 import { BarChart, type ChartItem } from '../ui/BarChart';
+import { fakeFileText } from '../testing/fakeFileSystem';
 import { TeamReportScreen } from './TeamReportScreen';
 
 const TIMESHEETS = '/api/v1/main/time-clock/control/team/timesheets';
@@ -97,6 +98,8 @@ interface Case {
   supervisor?: Supervisor | null;
   sharing?: boolean;
   label?: string;
+  /** Name of the shared file, without extension; relatorio-equipe-marco-2024 when left out. */
+  file?: string;
   cards: string[];
   /** Chart labels with their values, in drawing order; empty: the empty text. */
   chart: [string, number][];
@@ -120,6 +123,7 @@ const CASES: Case[] = [
     steps: [-1],
     shown: [2023, 12],
     label: 'Dezembro 2023',
+    file: 'relatorio-equipe-dezembro-2023',
     records: [ANA, RUI],
     cards: ['160:00', '2:00', '0:30', '0:20', '3', '2'],
     chart: [
@@ -137,6 +141,7 @@ const CASES: Case[] = [
     steps: [1],
     shown: [2025, 1],
     label: 'Janeiro 2025',
+    file: 'relatorio-equipe-janeiro-2025',
     ...ANA_ALONE,
   },
   {
@@ -260,7 +265,9 @@ describe('the month shown, its figures and its report', () => {
       expect(printedHtml()).toHaveLength(2);
       expect(alert).toHaveBeenCalledTimes(1);
     } else {
-      expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///tmp/report.pdf', {
+      // Printed A4, under a readable name in the cache directory.
+      expect(Print.printToFileAsync).toHaveBeenCalledWith(expect.objectContaining({ width: 595, height: 842 }));
+      expect(Sharing.shareAsync).toHaveBeenCalledWith(`file:///cache/${c.file ?? 'relatorio-equipe-marco-2024'}.pdf`, {
         mimeType: 'application/pdf',
         dialogTitle: 'Relatório',
         UTI: 'com.adobe.pdf',
@@ -316,5 +323,27 @@ describe('refreshing and exporting', () => {
     await act(async () => view.nav.reset({ index: 1, routes: [{ name: 'TeamList' }, { name: 'TeamReport' }] }));
     await user.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(view.routeNames()).toEqual(['TeamList']);
+  });
+});
+
+describe('spreadsheet export', () => {
+  it('"Exportar planilha (CSV)" shares the month as CSV under the readable name', async () => {
+    today(2024, 3);
+    served['2024-03'] = [RUI, ANA];
+    const { user } = openReport();
+    expect(await screen.findByLabelText('Trabalhadas: 160:00')).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Exportar planilha (CSV)' }));
+    await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
+    expect(Sharing.shareAsync).toHaveBeenCalledWith(
+      'file:///cache/relatorio-equipe-marco-2024.csv',
+      expect.objectContaining({ mimeType: 'text/csv' }),
+    );
+    expect(fakeFileText('file:///cache/relatorio-equipe-marco-2024.csv')).toBe(
+      '\uFEFFFuncionário;Trabalhadas;HE 50%;HE 100%;Déficit;Faltas\r\n' +
+        'Rui  Alves;150:00;1:30;0:15;0:10;2\r\n' +
+        'Ana Souza;10:00;0:30;0:15;0:10;1\r\n' +
+        'Total;160:00;2:00;0:30;0:20;3\r\n',
+    );
+    expect(Print.printToFileAsync).not.toHaveBeenCalled();
   });
 });

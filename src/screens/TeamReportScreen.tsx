@@ -9,8 +9,15 @@ import type { ScreenProps } from '../root/routes';
 import { MONTHS } from '../logic/periods';
 import { firstName, hhmmTeam } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';
-import { teamReportHtml, type TeamReportRow, type TeamReportTotals } from '../reports/reportHtml';
-import { sharePdfFromHtml } from '../reports/sharePdf';
+import { teamReportCsv } from '../reports/csv';
+import { teamReportFileName } from '../reports/fileName';
+import {
+  teamReportDocument,
+  type TeamReportData,
+  type TeamReportRow,
+  type TeamReportTotals,
+} from '../reports/reportHtml';
+import { shareCsv, shareDocument, sharesFiles } from '../reports/shareDocument';
 import { useControlStore } from '../stores/useControlStore';
 import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
 import type { ChartItem } from '../ui/BarChart';
@@ -39,6 +46,14 @@ function shiftMonth({ month, year }: MonthRef, step: number): MonthRef {
 }
 
 const EXPORT_TEXT = 'Baixar / compartilhar relatório';
+const CSV_TEXT = 'Exportar planilha (CSV)';
+
+/** What happens to the file: a share sheet, or in a browser that cannot share files a download. */
+function exportNote(): string {
+  return sharesFiles()
+    ? 'O PDF é gerado no próprio aparelho (funciona offline) e abre a lista de apps — WhatsApp, e-mail, Drive…'
+    : 'O PDF é gerado no próprio navegador (funciona offline) e é baixado para o seu computador.';
+}
 const NO_RECORDS: readonly TimesheetRecord[] = [];
 
 /** A figure of a record; absent ones (and anything that is not a number) count as 0. */
@@ -74,7 +89,8 @@ function chartItemsOf(records: readonly TimesheetRecord[]): ChartItem[] {
   return records
     .map((r) => {
       const value = figure(r.total_minutes_worked);
-      return { label: firstName(r.employee?.name), value, display: hhmmTeam(value) };
+      const label = firstName(r.employee?.name);
+      return { label, name: r.employee?.name?.trim() || label, value, display: hhmmTeam(value) };
     })
     .sort((a, b) => b.value - a.value);
 }
@@ -124,18 +140,18 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
       .catch(() => undefined);
   }, [month, year]);
 
-  async function exportReport() {
+  async function runExport(share: (data: TeamReportData, fileBase: string) => Promise<void>) {
     if (exportRunning.current) return;
     exportRunning.current = true;
     setExporting(true);
     try {
-      const html = teamReportHtml({
+      const data: TeamReportData = {
         supervisorName: supervisorName ?? 'Encarregado',
         periodLabel,
         rows: records.map(reportRowOf),
         totals,
-      });
-      await sharePdfFromHtml(html);
+      };
+      await share(data, teamReportFileName(month, year));
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {
@@ -143,6 +159,9 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
       setExporting(false);
     }
   }
+
+  const exportPdf = () => runExport((data, fileBase) => shareDocument(teamReportDocument(data), fileBase));
+  const exportCsv = () => runExport((data, fileBase) => shareCsv(teamReportCsv(data), fileBase));
 
   const cards = cardsOf(totals, records.length, colors);
 
@@ -170,19 +189,26 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
           </View>
         ))}
         <Card style={styles.chartCard}>
-          <SectionTitle>Horas trabalhadas por funcionário</SectionTitle>
+          <SectionTitle numberOfLines={2}>Horas trabalhadas por funcionário</SectionTitle>
           <BarChart data={chartItems} />
         </Card>
         <PrimaryButton
           label={EXPORT_TEXT}
           icon="share-social-outline"
           busy={exporting}
-          onPress={exportReport}
+          onPress={exportPdf}
           style={styles.exportButton}
         />
-        <Text style={[styles.note, { color: colors.textMuted }]}>
-          O PDF é gerado no próprio aparelho (funciona offline) e abre a lista de apps — WhatsApp, e-mail, Drive…
-        </Text>
+        <PrimaryButton
+          label={CSV_TEXT}
+          icon="document-text-outline"
+          busy={exporting}
+          onPress={exportCsv}
+          color="transparent"
+          labelColor={colors.text}
+          style={[styles.csvButton, { borderColor: colors.border }]}
+        />
+        <Text style={[styles.note, { color: colors.textMuted }]}>{exportNote()}</Text>
       </ScrollView>
     </ScreenFrame>
   );
@@ -196,5 +222,6 @@ const styles = StyleSheet.create({
   figureCard: { flex: 1, paddingHorizontal: 6, paddingVertical: 14 },
   chartCard: { gap: 8, marginTop: 6 },
   exportButton: { marginTop: 8 },
+  csvButton: { borderWidth: 1 },
   note: { fontSize: 12, textAlign: 'center', lineHeight: 17, paddingHorizontal: 12 },
 });

@@ -193,10 +193,10 @@ describe('OfflineBanner', () => {
     expect(screen.queryByText(TEXT) !== null).toBe(shown);
   });
 
-  it('shows white text on the fixed amber and goes when the internet is back', async () => {
+  it('shows dark text on the fixed amber and goes when the internet is back', async () => {
     useNetworkStore.setState({ isConnected: true, isInternetReachable: false });
     await renderBanner();
-    expect(screen.getByText(TEXT)).toHaveStyle({ color: '#fff' });
+    expect(screen.getByText(TEXT)).toHaveStyle({ color: '#1C1C1E' });
     expect(screen.getByRole('alert')).toHaveStyle({ backgroundColor: '#f59e0b' });
     act(() => useNetworkStore.setState({ isInternetReachable: true }));
     expect(screen.queryByText(TEXT)).toBeNull();

@@ -1,0 +1,75 @@
+// Spreadsheet exports as CSV text in the form a spreadsheet in Brazilian Portuguese opens without an
+// import dialog: UTF-8 with a byte-order mark, ";" between fields, CRLF line ends.
+import type { Punch } from '../api/timeClock';
+import { hhmmReport } from '../logic/timesheet';
+import type { TeamReportData, TeamReportFigures } from './reportHtml';
+import { zonedInstant } from './zonedInstant';
+
+const BOM = '\uFEFF';
+const SEPARATOR = ';';
+const EOL = '\r\n';
+
+/**
+ * One field: a text a spreadsheet would run as a formula (starting with "=", "+", "-" or "@") gets a
+ * leading "'"; a field holding the separator, a quote or a line break is quoted, quotes doubled.
+ */
+export function csvField(value: string): string {
+  const safe = /^[=+\-@]/.test(value) ? `'${value}` : value;
+  return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+}
+
+/** The whole file: byte-order mark, one line per row, each line ended by CRLF. */
+export function csvText(rows: readonly (readonly string[])[]): string {
+  return BOM + rows.map((row) => row.map(csvField).join(SEPARATOR) + EOL).join('');
+}
+
+function figureFields(f: TeamReportFigures): string[] {
+  return [hhmmReport(f.worked), hhmmReport(f.ot50), hhmmReport(f.ot100), hhmmReport(f.deficit), String(f.absences)];
+}
+
+/** One row per member in list order, then "Total"; durations as h:mm in whole minutes, as on the screen. */
+export function teamReportCsv(data: Pick<TeamReportData, 'rows' | 'totals'>): string {
+  return csvText([
+    ['Funcionário', 'Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas'],
+    ...data.rows.map((row) => [row.name ?? '', ...figureFields(row)]),
+    ['Total', ...figureFields(data.totals)],
+  ]);
+}
+
+export interface CsvDay {
+  /** YYYY-MM-DD */
+  date: string;
+  punches: readonly Pick<Punch, 'time' | 'type' | 'source'>[];
+}
+
+/** dd/MM/yyyy from YYYY-MM-DD. */
+function dateField(day: string): string {
+  const [y = '', m = '', d = ''] = day.split('-');
+  return `${d}/${m}/${y}`;
+}
+
+/** The origin as the punch chip tells it to a screen reader. */
+function originText(source: string | null | undefined): string {
+  return source === 'kiosk' ? 'Registrada no aplicativo' : 'Registrada por outra origem';
+}
+
+/**
+ * One row per punch, days ascending and each day's punches by time: date, time, type, origin and
+ * the instant with the offset of the account's time zone.
+ */
+export function memberPunchesCsv(days: readonly CsvDay[], timezone: string | null | undefined): string {
+  const rows = [...days]
+    .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
+    .flatMap((day) =>
+      [...day.punches]
+        .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0))
+        .map((p) => [
+          dateField(day.date),
+          p.time,
+          p.type === 'E' ? 'Entrada' : 'Saída',
+          originText(p.source),
+          zonedInstant(day.date, p.time, timezone) ?? '',
+        ]),
+    );
+  return csvText([['Data', 'Hora', 'Tipo', 'Origem', 'Instante'], ...rows]);
+}

@@ -22,6 +22,7 @@ import { initials } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useControlStore } from '../stores/useControlStore';
+import { TEAM_LOAD } from '../stores/useLoadStatusStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { Avatar } from '../ui/Avatar';
@@ -29,11 +30,15 @@ import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
 import { Ionicons } from '../ui/icons';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
-import { alertsByMember, memberKey, zoneOrLocal } from './jornadaAlerts';
+import { alertCount, memberKey, recordsByMember, zoneOrLocal } from './jornadaAlerts';
+
+// The list is the team's: a failed refresh of it is said under the header.
+const TEAM_NOTE = [TEAM_LOAD];
 
 const LONG_PRESS_MS = 250;
 // react-native-web starts a press 50 ms after the touch and counts the hold from there (the phones
@@ -180,9 +185,13 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const { start: monthStart, end: monthEnd } = periodRange('month', new Date());
   const monthRecords = useBatidasStore((s) => s.byRange[s.key(monthStart, monthEnd)]);
   const timeZone = useControlStore((s) => s.config.timezone);
-  const alerts = useMemo(
-    () => alertsByMember(monthRecords, { start: monthStart, end: monthEnd }, zoneOrLocal(timeZone), new Date()),
-    [monthRecords, monthStart, monthEnd, timeZone],
+  const records = useMemo(() => recordsByMember(monthRecords), [monthRecords]);
+  const zone = useMemo(() => zoneOrLocal(timeZone), [timeZone]);
+  // Each card's count is worked out when the card is drawn, so a long team costs only the cards on show.
+  const alertsOf = useCallback(
+    (id: EmployeeId) =>
+      alertCount(records.get(memberKey(id)), { start: monthStart, end: monthEnd }, zone, new Date()),
+    [records, monthStart, monthEnd, zone],
   );
 
   const [refreshing, setRefreshing] = useState(false);
@@ -282,12 +291,12 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
         selectionMode={selectionMode}
         selected={selection.has(item.id)}
         height={cardHeight}
-        alerts={alerts.get(memberKey(item.id)) ?? 0}
+        alerts={alertsOf(item.id)}
         onTap={onTap}
         onHold={onHold}
       />
     ),
-    [selectionMode, selection, cardHeight, alerts, onTap, onHold],
+    [selectionMode, selection, cardHeight, alertsOf, onTap, onHold],
   );
 
   const count = selection.size;
@@ -323,6 +332,7 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
           </View>
         }
       />
+      <RefreshNote keys={TEAM_NOTE} />
 
       {selectionMode ? null : (
         <View style={styles.actions}>

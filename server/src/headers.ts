@@ -6,7 +6,7 @@ import helmet from '@fastify/helmet';
  * react-native-web writes at run time; pictures the photo picker shows as blob:/data: before upload
  * (and reads back to send them); the report printed from a srcdoc frame, which inherits this policy.
  */
-export const CONTENT_SECURITY_POLICY = {
+const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
   'script-src': ["'self'"],
   'style-src': ["'self'", "'unsafe-inline'"],
@@ -23,7 +23,7 @@ export const CONTENT_SECURITY_POLICY = {
 } as const;
 
 /** True for the API's own addresses, whose answers may hold tokens and personal data. */
-export function isApiUrl(url: string, prefix: string): boolean {
+function isApiUrl(url: string, prefix: string): boolean {
   return url === prefix || url.startsWith(`${prefix}/`) || url.startsWith(`${prefix}?`);
 }
 

@@ -55,7 +55,7 @@ export function signInDelayMs(
   return Math.min(settings.loginMaxDelaySeconds * 1000, 1000 * 2 ** Math.min(over - 1, 30));
 }
 
-export function tooMany(waitMs: number): HttpError {
+function tooMany(waitMs: number): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
   const minutes = Math.ceil(seconds / 60);
   const when =

@@ -7,7 +7,7 @@ import type { MemberSpan } from './statements.ts';
  * requests between them: a month of tens of thousands of punches then slows its own reader, not
  * every other client.
  */
-export const SLICE_MS = 4;
+const SLICE_MS = 4;
 
 /** Counts time spent since the last break, and takes one once a slice is used up. */
 export function slicer(): () => Promise<void> {

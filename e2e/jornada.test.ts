@@ -2,6 +2,7 @@
 // working day each show it as a badge on the team list and as lines and a summary on their screen,
 // and nothing else; in both schemes, with screen-reader checks.
 import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 
 import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
 import { expect, NO_ANSWER, test } from './fixtures';
@@ -145,7 +146,7 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
     `Empresa: ${config.account_name}`,
     `Funcionário: ${member.name}`,
     `Cargo: ${member.position}`,
-    `Data e hora: ${d}/${m}/${y} às 07:01 (${ZONE}, UTC−03:00)`,
+    `Data e hora: ${d}/${m}/${y} às 07:01 (${ZONE}, UTC-03:00)`,
     'Tipo: Saída',
     'Identificador no serviço: não informado pelo serviço',
     `Registrado por: ${kiosk ? me.name : 'não informado'}`,
@@ -173,8 +174,8 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
   expect(receipts[1]!.name).toMatch(new RegExp(`^comprovante-[a-z0-9-]+-${last}-0701\\.pdf$`));
   const lines = downloadedPdfLines(receipts[1]!, 'jornada-receipt');
   expect(lines[0]).toBe('Comprovante de registro de ponto');
-  // The PDF's built-in font has no minus sign: the offset is written with a hyphen.
-  for (const line of expected) expect(lines).toContain(line.replace('−', '-'));
+  for (const line of expected) expect(lines).toContain(line);
+  expect(execFileSync('pdfinfo', [receipts[1]!.path], { encoding: 'utf8' })).toMatch(/^Pages:\s+1$/m);
 
   // "Fechar" closes without sharing.
   await dayCard(page, last).getByRole('button', { name: /07:01/ }).click();

@@ -116,3 +116,18 @@ export async function shoot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
 }
+
+/** The texts on show cut short: a single line (ellipsis or not) wider than its box. */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"], div, span'))
+      .filter((e) => {
+        if (!e.checkVisibility() || e.childElementCount > 0 || (e.textContent ?? '').trim() === '') return false;
+        const style = getComputedStyle(e);
+        return style.whiteSpace.startsWith('nowrap') || style.whiteSpace === 'pre'
+          ? e.scrollWidth > e.clientWidth + 1
+          : false;
+      })
+      .map((e) => e.textContent ?? ''),
+  );
+}

@@ -83,8 +83,11 @@ test('team report: totals of the service, months back and forth, the PDF, and an
   const monthLabel = page.getByText(labelOf(current), { exact: true });
   await expect(monthLabel).toBeVisible();
   await expectCards(page, cardsOf(currentRecords));
-  const firstNames = currentRecords.map((r) => (r.employee?.name ?? '').trim().split(/\s+/)[0]!);
-  for (const name of new Set(firstNames)) await expect(page.getByText(name, { exact: true }).first()).toBeVisible();
+  // A bar per member, named in full (the name under it may be shortened to fit its column).
+  for (const r of currentRecords) {
+    const name = (r.employee?.name ?? '').trim();
+    await expect(page.getByRole('img', { name: new RegExp(`^${name}: \\d+:\\d\\d$`) }).first()).toBeVisible();
+  }
 
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });

@@ -23,7 +23,8 @@ case "$cmd" in
     [ "$(id -u)" = 0 ] && chown nobody "$dir"
     port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
     as_owner "$bin/initdb" -D "$dir/data" -U velto --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1
-    # Commits are not flushed one by one, as the SQLite file is kept (WAL, synchronous=NORMAL).
+    # Commits are not flushed one by one: this cluster's data is thrown away (the one exception to
+    # synchronous_commit=on, documented in the README).
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
       -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c synchronous_commit=off -c max_connections=200" \
       start >/dev/null

@@ -176,7 +176,9 @@ function timeline(days: Record<string, readonly Punch[]>, timeZone: string): Jor
     const n = epochDay(day);
     if (!Array.isArray(list) || Number.isNaN(n)) continue;
     for (let index = 0; index < list.length; index++) {
-      const punch = list[index] as Punch;
+      const punch = list[index];
+      // A malformed element of a stored list is left out rather than breaking the screen.
+      if (typeof punch !== 'object' || punch === null) continue;
       out.push({ day, index, punch, at: epochMinutesOf(timeZone, n, toMin(punch.time)) * MINUTE });
     }
   }

@@ -1,4 +1,4 @@
-import { receiptFields, receiptFileName, receiptHtml, receiptText, type PunchReceiptData } from './punchReceipt';
+import { receiptDocument, receiptFields, receiptFileName, receiptText, type PunchReceiptData } from './punchReceipt';
 
 const KIOSK: PunchReceiptData = {
   accountName: 'Construtora Alfa',
@@ -20,7 +20,7 @@ describe('punch receipt', () => {
       'Empresa: Construtora Alfa',
       'Funcionário: José Araújo',
       'Cargo: Eletricista',
-      'Data e hora: 23/12/2026 às 07:02 (America/Sao_Paulo, UTC−03:00)',
+      'Data e hora: 23/12/2026 às 07:02 (America/Sao_Paulo, UTC-03:00)',
       'Tipo: Entrada',
       'Identificador no serviço: 4711',
       'Registrado por: Roberto Nascimento',
@@ -53,9 +53,13 @@ describe('punch receipt', () => {
     expect(receiptFileName('', '2026-12-23', '07:02')).toBe('comprovante-2026-12-23-0702');
   });
 
-  it('the document escapes the names it prints', () => {
-    const html = receiptHtml(receiptFields({ ...KIOSK, memberName: 'A <b> & "C"' }));
-    expect(html).toContain('A &lt;b&gt; &amp; "C"');
-    expect(html).toContain('<h1>Comprovante de registro de ponto</h1>');
+  it('the document: the title and one line per field, its value in bold', () => {
+    const doc = receiptDocument(receiptFields(KIOSK));
+    expect(doc.title).toBe('Comprovante de registro de ponto');
+    expect(doc.blocks[1]).toEqual({
+      kind: 'line',
+      spans: [{ text: 'Funcionário: ' }, { text: 'José Araújo', bold: true }],
+    });
+    expect(doc.blocks).toHaveLength(8);
   });
 });

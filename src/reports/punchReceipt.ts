@@ -1,7 +1,7 @@
 // The receipt of one punch, handed to the worker a supervisor registered it for: the same fields as
 // the dialog's text and as a one-page document. Pure, so it works offline and tests drive it directly.
 import type { ReportDocument } from './reportDocument';
-import { esc } from './reportHtml';
+import { fileSlug } from './fileName';
 
 export const RECEIPT_TITLE = 'Comprovante de registro de ponto';
 
@@ -29,7 +29,7 @@ export interface ReceiptField {
 
 const orDash = (text: string | null | undefined) => (text && text.trim() !== '' ? text : '—');
 
-/** The UTC offset of the zone at that day and time, as "UTC−03:00"; empty when it cannot be told. */
+/** The UTC offset of the zone at that day and time, as "UTC-03:00"; empty when it cannot be told. */
 function utcOffset(day: string, time: string, timeZone: string): string {
   try {
     const guess = new Date(`${day}T${time}:00Z`);
@@ -37,7 +37,7 @@ function utcOffset(day: string, time: string, timeZone: string): string {
       .formatToParts(guess)
       .find((p) => p.type === 'timeZoneName')?.value;
     if (!name) return '';
-    return name === 'GMT' ? 'UTC+00:00' : name.replace('GMT', 'UTC').replace('-', '−');
+    return name === 'GMT' ? 'UTC+00:00' : name.replace('GMT', 'UTC');
   } catch {
     return '';
   }
@@ -73,19 +73,9 @@ export function receiptText(fields: readonly ReceiptField[]): string {
   return fields.map((f) => `${f.label}: ${f.value}`).join('\n');
 }
 
-/** Accents folded, every run of other characters one hyphen, no hyphen at either end. */
-function slug(text: string | null | undefined): string {
-  return (text ?? '')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-}
-
 /** `comprovante-<member>-<yyyy-mm-dd>-<hhmm>`, without extension. */
 export function receiptFileName(memberName: string | null | undefined, day: string, time: string): string {
-  return ['comprovante', slug(memberName), day, time.replace(':', '')].filter((p) => p !== '').join('-');
+  return ['comprovante', fileSlug(memberName), day, time.replace(':', '')].filter((p) => p !== '').join('-');
 }
 
 /** The receipt as a report document: one line per field, shared as a PDF on every platform. */
@@ -96,19 +86,4 @@ export function receiptDocument(fields: readonly ReceiptField[]): ReportDocument
     blocks: fields.map((f) => ({ kind: 'line', spans: [{ text: `${f.label}: ` }, { text: f.value, bold: true }] })),
     footer: 'Gerado pelo Velto Control',
   };
-}
-
-/** The receipt as a one-page HTML document, in the reports' light look. */
-export function receiptHtml(fields: readonly ReceiptField[]): string {
-  const rows = fields.map((f) => `<tr><th>${esc(f.label)}</th><td>${esc(f.value)}</td></tr>`).join('');
-  return `<!DOCTYPE html><html lang="pt-BR"><head><meta charset="utf-8"><title>${RECEIPT_TITLE}</title><style>
-  @page { size: A4; margin: 16mm; }
-  body { font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Arial, sans-serif; font-size: 13px; color: #1e293b; margin: 0; }
-  h1 { margin: 0 0 6px; font-size: 22px; color: #2eb072; }
-  .head { border-bottom: 4px solid #2eb072; padding-bottom: 10px; margin-bottom: 18px; }
-  table { width: 100%; border-collapse: collapse; }
-  th { text-align: left; width: 34%; color: #475569; font-weight: 600; padding: 8px 10px; border-bottom: 1px solid #e2e8f0; }
-  td { padding: 8px 10px; border-bottom: 1px solid #e2e8f0; color: #0f172a; }
-  .foot { margin-top: 28px; text-align: center; font-size: 10px; color: #94a3b8; }
-</style></head><body><div class="head"><h1>${RECEIPT_TITLE}</h1></div><table>${rows}</table><p class="foot">Gerado pelo Velto Control</p></body></html>`;
 }

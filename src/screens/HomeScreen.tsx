@@ -99,7 +99,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   return (
     <ScreenFrame>
       <View style={styles.topBar}>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.accountName, { color: colors.textMuted }]}>
+        <Text accessibilityRole="header" numberOfLines={2} style={[styles.accountName, { color: colors.textMuted }]}>
           {accountName ?? 'Velto Control'}
         </Text>
         <IconButton icon="log-out-outline" label="Sair" onPress={signOut} />
@@ -189,7 +189,7 @@ function ModuleCard({ entry, onOpen }: { entry: ModuleEntry; onOpen(entry: Modul
 const styles = StyleSheet.create({
   topBar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 10 },
   accountName: { flex: 1, fontSize: 13, fontWeight: '700', letterSpacing: 1, textTransform: 'uppercase' },
-  body: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 40 },
+  body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 40 },
   avatarButton: { alignSelf: 'center' },
   ring: { padding: RING, borderRadius: (AVATAR + 2 * (GAP + RING)) / 2 },
   gap: { padding: GAP, borderRadius: (AVATAR + 2 * GAP) / 2 },
@@ -203,7 +203,8 @@ const styles = StyleSheet.create({
   module: { marginBottom: 10 },
   held: { transform: [{ scale: 0.985 }] },
   soon: { opacity: 0.6 },
-  moduleCard: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  // Tight enough that "Equipes e batidas da sua equipe" stays whole at 320 px.
+  moduleCard: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14 },
   moduleTexts: { flex: 1, minWidth: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   moduleTitle: { flexShrink: 1, fontSize: 16, fontWeight: '600' },

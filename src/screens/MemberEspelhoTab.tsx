@@ -58,10 +58,11 @@ export function MemberEspelhoTab({ record }: { record: TimesheetRecord | undefin
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', paddingHorizontal: 6, paddingVertical: 14 },
-  figure: { flex: 1 },
+  // Each as wide as its label, the rest shared: "Trabalhadas" needs more than a fifth at 320 px.
+  figure: { flexGrow: 1, flexShrink: 1 },
   table: { paddingVertical: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 9 },
-  day: { width: 46, fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 9 },
+  day: { width: 42, fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
   times: { flex: 1, fontSize: 13, fontVariant: ['tabular-nums'] },
   worked: { minWidth: 44, textAlign: 'right', fontSize: 14, fontWeight: '600', fontVariant: ['tabular-nums'] },
 });

@@ -235,7 +235,7 @@ describe('receipt of a punch', () => {
       'Empresa: Construtora Alfa',
       'Funcionário: Ana Souza',
       'Cargo: Pedreira',
-      'Data e hora: 12/05/2025 às 07:02 (America/Sao_Paulo, UTC−03:00)',
+      'Data e hora: 12/05/2025 às 07:02 (America/Sao_Paulo, UTC-03:00)',
       'Tipo: Entrada',
       'Identificador no serviço: 4711',
       'Registrado por: Roberto Nascimento',

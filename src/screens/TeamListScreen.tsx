@@ -33,7 +33,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
-import { alertsByMember, memberKey, zoneOrLocal } from './jornadaAlerts';
+import { alertCount, memberKey, recordsByMember, zoneOrLocal } from './jornadaAlerts';
 
 const LONG_PRESS_MS = 250;
 // react-native-web starts a press 50 ms after the touch and counts the hold from there (the phones
@@ -136,15 +136,25 @@ const MemberCard = memo(function MemberCard({
           </Text>
         ) : null}
       </View>
-      {alertsText ? (
-        <View
-          accessible
-          accessibilityRole="text"
-          accessibilityLabel={alertsText}
-          style={[styles.badge, { borderColor: colors.amber }]}
-        >
-          <Ionicons name="alert-circle-outline" size={14} color={colors.amber} />
-          <Text style={[styles.badgeText, { color: colors.amber }]}>{alerts}</Text>
+      {/* The badge over the matricula, so that at 320 px the name keeps the room. */}
+      {alertsText || (!selectionMode && matricula) ? (
+        <View style={styles.marks}>
+          {alertsText ? (
+            <View
+              accessible
+              accessibilityRole="text"
+              accessibilityLabel={alertsText}
+              style={[styles.badge, { borderColor: colors.amber }]}
+            >
+              <Ionicons name="alert-circle-outline" size={14} color={colors.amber} />
+              <Text style={[styles.badgeText, { color: colors.amber }]}>{alerts}</Text>
+            </View>
+          ) : null}
+          {!selectionMode && matricula ? (
+            <Text numberOfLines={1} style={[styles.matricula, { color: colors.textMuted }]}>
+              {`#${matricula}`}
+            </Text>
+          ) : null}
         </View>
       ) : null}
       {selectionMode ? (
@@ -154,14 +164,7 @@ const MemberCard = memo(function MemberCard({
           color={selected ? colors.primary : colors.textMuted}
         />
       ) : (
-        <>
-          {matricula ? (
-            <Text numberOfLines={1} style={[styles.matricula, { color: colors.textMuted }]}>
-              {`#${matricula}`}
-            </Text>
-          ) : null}
-          <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
-        </>
+        <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
       )}
     </Pressable>
   );
@@ -177,9 +180,13 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const { start: monthStart, end: monthEnd } = periodRange('month', new Date());
   const monthRecords = useBatidasStore((s) => s.byRange[s.key(monthStart, monthEnd)]);
   const timeZone = useControlStore((s) => s.config.timezone);
-  const alerts = useMemo(
-    () => alertsByMember(monthRecords, { start: monthStart, end: monthEnd }, zoneOrLocal(timeZone), new Date()),
-    [monthRecords, monthStart, monthEnd, timeZone],
+  const records = useMemo(() => recordsByMember(monthRecords), [monthRecords]);
+  const zone = useMemo(() => zoneOrLocal(timeZone), [timeZone]);
+  // Each card's count is worked out when the card is drawn, so a long team costs only the cards on show.
+  const alertsOf = useCallback(
+    (id: EmployeeId) =>
+      alertCount(records.get(memberKey(id)), { start: monthStart, end: monthEnd }, zone, new Date()),
+    [records, monthStart, monthEnd, zone],
   );
 
   const [refreshing, setRefreshing] = useState(false);
@@ -279,12 +286,12 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
         selectionMode={selectionMode}
         selected={selection.has(item.id)}
         height={cardHeight}
-        alerts={alerts.get(memberKey(item.id)) ?? 0}
+        alerts={alertsOf(item.id)}
         onTap={onTap}
         onHold={onHold}
       />
     ),
-    [selectionMode, selection, cardHeight, alerts, onTap, onHold],
+    [selectionMode, selection, cardHeight, alertsOf, onTap, onHold],
   );
 
   const count = selection.size;
@@ -313,7 +320,8 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
                 <Text style={[styles.textButton, { color: colors.primary }]}>{allSelected ? 'Limpar' : 'Todos'}</Text>
               </Pressable>
             ) : null}
-            {PULL_TO_REFRESH ? null : (
+            {/* Not while selecting: the count's title needs the room at 320 px. */}
+            {PULL_TO_REFRESH || selectionMode ? null : (
               <IconButton icon="refresh" label="Atualizar" busy={refreshing} onPress={refresh} />
             )}
           </View>
@@ -423,6 +431,7 @@ const styles = StyleSheet.create({
   cardTexts: { flex: 1, minWidth: 0 },
   name: { fontSize: 16, lineHeight: NAME_LINE, fontWeight: '600' },
   position: { fontSize: 13, lineHeight: POSITION_LINE, marginTop: 2 },
+  marks: { alignItems: 'flex-end', gap: 4 },
   matricula: { fontSize: 13, fontVariant: ['tabular-nums'] },
   badge: {
     flexDirection: 'row',

@@ -88,7 +88,8 @@ function chartItemsOf(records: readonly TimesheetRecord[]): ChartItem[] {
   return records
     .map((r) => {
       const value = figure(r.total_minutes_worked);
-      return { label: firstName(r.employee?.name), value, display: hhmmTeam(value) };
+      const label = firstName(r.employee?.name);
+      return { label, name: r.employee?.name?.trim() || label, value, display: hhmmTeam(value) };
     })
     .sort((a, b) => b.value - a.value);
 }
@@ -185,7 +186,7 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
           </View>
         ))}
         <Card style={styles.chartCard}>
-          <SectionTitle>Horas trabalhadas por funcionário</SectionTitle>
+          <SectionTitle numberOfLines={2}>Horas trabalhadas por funcionário</SectionTitle>
           <BarChart data={chartItems} />
         </Card>
         <PrimaryButton

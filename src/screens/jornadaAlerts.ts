@@ -38,22 +38,35 @@ export function periodAlerts(
   return total === 0 ? NONE : { byDay: alertsByDay(list), summary: alertSummary(counts), total };
 }
 
-/** The key `alertsByMember` files a member under: ids match by type and value, as everywhere. */
+/** The key a member's record is filed under: ids match by type and value, as everywhere. */
 export const memberKey = (id: MemberPunches['employee_id']): string => `${typeof id}:${String(id)}`;
 
-/** Each member's number of alerts in a cached range, by the text form of the member's id. */
-export function alertsByMember(
-  records: readonly MemberPunches[] | undefined,
+/** The range's records by member; the first record of a member is the one shown, as the store's look-up reads it. */
+export function recordsByMember(records: readonly MemberPunches[] | undefined): Map<string, MemberPunches> {
+  const out = new Map<string, MemberPunches>();
+  for (const record of records ?? []) {
+    if (!record) continue;
+    const id = memberKey(record.employee_id);
+    if (!out.has(id)) out.set(id, record);
+  }
+  return out;
+}
+
+// Counted once per record and range: a list draws only the cards on show, and a refresh brings new records.
+const counted = new WeakMap<MemberPunches, { key: string; total: number }>();
+
+/** The number of alerts of a member's record in a range, judged at `now`. */
+export function alertCount(
+  record: MemberPunches | undefined,
   range: { start: string; end: string },
   timeZone: string,
   now: Date,
-): Map<string, number> {
-  const out = new Map<string, number>();
-  for (const record of records ?? []) {
-    if (!record) continue;
-    // The first record of a member is the one shown, as the punch store's look-up reads it.
-    const id = memberKey(record.employee_id);
-    if (!out.has(id)) out.set(id, periodAlerts(record, range, timeZone, now).total);
-  }
-  return out;
+): number {
+  if (!record) return 0;
+  const key = `${range.start}_${range.end}|${timeZone}`;
+  const held = counted.get(record);
+  if (held?.key === key) return held.total;
+  const total = periodAlerts(record, range, timeZone, now).total;
+  counted.set(record, { key, total });
+  return total;
 }

@@ -97,7 +97,8 @@ export function PunchButton({
         )
       }
       onPress={onPress}
-      style={styles.punch}
+      // Room for the count at the right only while it shows: the label stays on one line at 320 px.
+      style={[styles.punch, pending > 0 && styles.punchCounted]}
     />
   );
 }
@@ -134,7 +135,8 @@ const styles = StyleSheet.create({
   segmentText: { fontSize: 14, fontWeight: '600' },
   nav: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 12 },
   navLabel: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '700' },
-  punch: { marginHorizontal: 16, marginBottom: 10, paddingHorizontal: 44 },
+  punch: { marginHorizontal: 16, marginBottom: 10 },
+  punchCounted: { paddingRight: 44 },
   badge: {
     position: 'absolute',
     right: 14,

@@ -59,13 +59,16 @@ describe('days of the shown range', () => {
     ['week', '05', '13'],
     ['month', '05', '13'],
     ['year', '05/05', '13/05'],
-  ] as const)('the chart (%s) has a bar per day, ascending: its label, the minutes and their text', (kind, first, second) => {
-    const list = memberDays(days({ '2025-05-13': [E('08:00'), S('12:05')], '2025-05-05': [] }));
-    expect(chartItems(list, kind)).toEqual([
-      { label: first, value: 0, display: '0:00' },
-      { label: second, value: 245, display: '4:05' },
-    ]);
-  });
+  ] as const)(
+    'the chart (%s) has a bar per day, ascending: its label, the minutes and their text',
+    (kind, first, second) => {
+      const list = memberDays(days({ '2025-05-13': [E('08:00'), S('12:05')], '2025-05-05': [] }));
+      expect(chartItems(list, kind)).toEqual([
+        { label: first, value: 0, display: '0:00' },
+        { label: second, value: 245, display: '4:05' },
+      ]);
+    },
+  );
 });
 
 describe('next punch, from the shown range only', () => {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { BarChart, type ChartItem } from './BarChart';
+import { BarChart, shortLabel, type ChartItem } from './BarChart';
 import { darkColors, lightColors, useThemeStore } from './theme';
 
 const item = (label: string, value: number, display = `${value} min`): ChartItem => ({ label, value, display });
@@ -89,5 +89,24 @@ describe('BarChart', () => {
       useThemeStore.setState({ mode: 'dark' });
     });
     expect(bars().map((b) => b.color)).toEqual([darkColors.primaryDecor, darkColors.borderLight]);
+  });
+});
+
+describe('labels under the bars', () => {
+  it.each([
+    ['Ana', 'Ana'],
+    ['Márcia', 'Márcia'],
+    ['Francisca', 'Franc.'],
+    ['Zé Maria', 'Zé'],
+    ['13/05', '13/05'],
+    ['Maria José', 'Maria'],
+  ])('"%s" is written "%s"', (label, shown) => {
+    expect(shortLabel(label)).toBe(shown);
+  });
+
+  it('a shortened label is written short and said in full with its value', () => {
+    render(<BarChart data={[{ label: 'Francisca', name: 'Francisca Melo', value: 60, display: '1:00' }]} />);
+    expect(screen.getByText('Franc.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Francisca Melo: 1:00')).toBeOnTheScreen();
   });
 });

@@ -10,6 +10,23 @@ export interface ChartItem {
   value: number;
   /** Written above the bar when `value` is above 0. */
   display: string;
+  /** Said for the bar, in full, where `label` may be shortened to fit; `label` when left out. */
+  name?: string;
+}
+
+/** Letters that fit a 34-unit column at the label's size; a longer label is shortened. */
+const LABEL_LETTERS = 6;
+
+/** `label` whole when it fits; else its first word when that fits; else cut on a letter, with ".". */
+export function shortLabel(label: string): string {
+  const letters = Array.from(label);
+  if (letters.length <= LABEL_LETTERS) return label;
+  const word = label.split(/\s+/)[0] ?? '';
+  if (word !== '' && Array.from(word).length <= LABEL_LETTERS) return word;
+  return `${letters
+    .slice(0, LABEL_LETTERS - 1)
+    .join('')
+    .trimEnd()}.`;
 }
 
 interface Props {
@@ -51,7 +68,13 @@ export function BarChart({ data, color, label = 'Gráfico' }: Props) {
       {data.map((item, i) => {
         const positive = item.value > 0;
         return (
-          <View key={i} style={styles.column}>
+          <View
+            key={i}
+            style={styles.column}
+            accessible
+            role="img"
+            accessibilityLabel={`${item.name ?? item.label}: ${item.display}`}
+          >
             <Text numberOfLines={1} style={[styles.value, { color: colors.textSecondary }]}>
               {positive ? item.display : ''}
             </Text>
@@ -65,7 +88,7 @@ export function BarChart({ data, color, label = 'Gráfico' }: Props) {
               />
             </View>
             <Text numberOfLines={1} style={[styles.label, { color: colors.textMuted }]}>
-              {item.label}
+              {shortLabel(item.label)}
             </Text>
           </View>
         );

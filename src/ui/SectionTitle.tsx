@@ -3,10 +3,23 @@ import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { useTheme } from './theme';
 
-export function SectionTitle({ children, style }: { children: string; style?: StyleProp<TextStyle> }) {
+export function SectionTitle({
+  children,
+  style,
+  numberOfLines = 1,
+}: {
+  children: string;
+  style?: StyleProp<TextStyle>;
+  /** More than one for a title that may not fit a narrow phone's line. */
+  numberOfLines?: number;
+}) {
   const { colors } = useTheme();
   return (
-    <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colors.textMuted }, style]}>
+    <Text
+      accessibilityRole="header"
+      numberOfLines={numberOfLines}
+      style={[styles.title, { color: colors.textMuted }, style]}
+    >
       {children}
     </Text>
   );

@@ -9,7 +9,6 @@ import { SIGN_OUT_TITLE, signOutWarning } from '../logic/signOutWarning';
 import { initialsOrDot } from '../logic/timesheet';
 import { showChoice } from '../platform/alert';
 import { useControlStore } from '../stores/useControlStore';
-import { useNetworkStore } from '../stores/useNetworkStore';
 import { useOutboxStore, waitingFor } from '../stores/useOutboxStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { Avatar } from '../ui/Avatar';
@@ -22,6 +21,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Stat } from '../ui/Stat';
 import { useTheme, type Palette } from '../ui/theme';
+import { isOfflineNow } from '../ui/useOnline';
 import { ownName, ownPhoto } from './ownAccount';
 
 /** The routes a card can open: those that take no parameters. */
@@ -77,8 +77,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // Read at the tap: what the sign-out would cost now.
   const signOut = () => {
-    const { isConnected, isInternetReachable } = useNetworkStore.getState();
-    const offline = isConnected === false || isInternetReachable === false;
+    const offline = isOfflineNow();
     const waiting = waitingFor(useOutboxStore.getState().queue, accountIdOf(user));
     const message = signOutWarning(offline, waiting);
     // Not waited for: the root swaps the screens when the session ends.

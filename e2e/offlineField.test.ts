@@ -2,11 +2,13 @@
 // offline session outlives a reload, and "Sair" asks first when it would cost something.
 import type { Page } from '@playwright/test';
 
-import type { OutboxItem, Team, TeamMember } from '../src/api/timeClock';
+import type { OutboxItem, Team, TeamMember, TimesheetRecord } from '../src/api/timeClock';
+import { MONTHS } from '../src/logic/periods';
+import { hhmmMember } from '../src/logic/timesheet';
 import { expect, NO_ANSWER, REFUSED_SIGN_IN, soloTest, stillOffline, test } from './fixtures';
 import { SCHEMES, seriousFindings, settled, shoot } from './look';
 import { apiSession, CONTROL, deleteSecureEntry, emailField, passwordField, secureKeys, signIn } from './session';
-import { button, countToday, punchesToday, punchSelection, shown, withoutOpenEntries } from './steps';
+import { button, countToday, openMember, punchesToday, punchSelection, shown, withoutOpenEntries } from './steps';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -100,9 +102,10 @@ for (const scheme of SCHEMES) {
     consoleGuard.allow(REFUSED_SIGN_IN);
     await page.emulateMedia({ colorScheme: scheme });
     const api = await apiSession(service);
-    const member = ((await api.get<Team>(`${CONTROL}/team`)).members as TeamMember[])[1]!;
+    const members = (await api.get<Team>(`${CONTROL}/team`)).members as TeamMember[];
+    const member = members[1]!;
     await signIn(page, service);
-    await expect(button(page, 'Sair')).toBeVisible();
+    await expect(page.getByLabel(`Funcionários: ${members.length}`)).toBeVisible();
 
     await context.setOffline(true);
     await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
@@ -131,5 +134,87 @@ for (const scheme of SCHEMES) {
     await expect(emailField(page)).toBeVisible();
     // The waiting punch stays in the outbox for the next sign-in of its supervisor.
     expect(await storedQueue(page)).toHaveLength(1);
+  });
+}
+
+/** The month `back` months before the current one. */
+function monthBack(back: number): { month: number; year: number } {
+  const now = new Date();
+  const at = new Date(now.getFullYear(), now.getMonth() - back, 1);
+  return { month: at.getMonth() + 1, year: at.getFullYear() };
+}
+
+const figure = (page: Page, text: string) => page.getByLabel(text, { exact: true }).filter({ visible: true });
+
+for (const scheme of SCHEMES) {
+  test(`months never loaded: "Espelho" loads one online and says so offline; the team report exports no zeros (${scheme})`, async ({
+    page,
+    context,
+    service,
+    consoleGuard,
+  }) => {
+    consoleGuard.allow(NO_ANSWER);
+    await page.emulateMedia({ colorScheme: scheme });
+    let downloads = 0;
+    page.on('download', () => (downloads += 1));
+    const api = await apiSession(service);
+    const member = ((await api.get<Team>(`${CONTROL}/team`)).members as TeamMember[])[2]!;
+    const last = monthBack(1);
+    const sheets = await api.get<{ data: TimesheetRecord[] }>(
+      `${CONTROL}/team/timesheets?month=${last.month}&year=${last.year}`,
+    );
+    const sheet = sheets.data.find((r) => String(r.employee_id) === String(member.id))!;
+    await signIn(page, service);
+    await button(page, 'Ponto').click();
+    await openMember(page, member);
+    await page.getByRole('tab', { name: 'Espelho' }).click();
+
+    // Online, last month (only the current one was loaded at sign-in) is asked for and shown.
+    await button(page, 'Período anterior').click();
+    await expect(figure(page, `Trabalhadas: ${hhmmMember(sheet.total_minutes_worked)}`)).toBeVisible();
+    await expect(shown(page, 'Sem espelho gerado para este funcionário no mês.')).toHaveCount(0);
+
+    // Offline, the month before it was never loaded here: that is what the tab says.
+    await context.setOffline(true);
+    await expect(shown(page, OFFLINE_TEXT)).toBeVisible();
+    await button(page, 'Período anterior').click();
+    await expect(
+      shown(page, 'Este mês ainda não foi carregado neste aparelho. Conecte-se para ver o espelho.'),
+    ).toBeVisible();
+    await expect(shown(page, 'Sem espelho gerado para este funcionário no mês.')).toHaveCount(0);
+    await settled(page);
+    await shoot(page, `memberTimesheet-espelhoNotLoaded-${scheme}`);
+    expect(await seriousFindings(page)).toEqual([]);
+
+    // The team report, offline, three months back: not loaded, and its export writes no report.
+    await button(page, 'Voltar').click();
+    await button(page, 'Relatório').click();
+    for (let i = 0; i < 3; i++) await button(page, 'Mês anterior').click();
+    const far = monthBack(3);
+    await expect(shown(page, `${MONTHS[far.month]} ${far.year}`)).toBeVisible();
+    await expect(shown(page, 'Este mês ainda não foi carregado neste aparelho.')).toBeVisible();
+    await expect(page.getByLabel(/^Funcionários: /).filter({ visible: true })).toHaveCount(0);
+    await settled(page);
+    await shoot(page, `teamReport-notLoaded-${scheme}`);
+    expect(await seriousFindings(page)).toEqual([]);
+    const alert = page.getByRole('alertdialog', { name: 'Relatório' });
+    for (const exportButton of ['Baixar / compartilhar relatório', 'Exportar planilha (CSV)']) {
+      await button(page, exportButton).click();
+      await expect(alert).toContainText(
+        'Este mês ainda não foi carregado neste aparelho. Conecte-se à internet para gerar o relatório.',
+      );
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await expect(alert).toHaveCount(0);
+    }
+    expect(downloads).toBe(0);
+
+    // The connection returns: the month shown refreshes itself, once, with nothing tapped.
+    const asked = page.waitForResponse(
+      (r) => r.url().includes(`/team/timesheets?month=${far.month}&year=${far.year}`) && r.status() === 200,
+    );
+    await context.setOffline(false);
+    await asked;
+    await expect(page.getByLabel(/^Trabalhadas: /).filter({ visible: true })).toBeVisible();
+    await expect(shown(page, 'Este mês ainda não foi carregado neste aparelho.')).toHaveCount(0);
   });
 }

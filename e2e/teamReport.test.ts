@@ -162,22 +162,16 @@ test('team report: totals of the service, months back and forth, the PDF, and an
     ['Total', ...totals],
   ]);
 
-  // Offline, a month no part of the app has loaded: nothing to show, and nothing goes wrong.
+  // Offline, a month no part of the app has loaded: it says so instead of zeros, and nothing goes wrong.
   await context.setOffline(true);
   // Every screen on the stack draws its own banner; the shown one is the report's.
   await expect(page.getByText('Offline — mostrando dados salvos no aparelho').filter({ visible: true })).toBeVisible();
   const next = monthsAway(current, 1);
   await page.getByRole('button', { name: 'Próximo mês' }).click();
   await expect(page.getByText(labelOf(next), { exact: true })).toBeVisible();
-  await expectCards(page, [
-    'Trabalhadas: 0:00',
-    'HE 50%: 0:00',
-    'HE 100%: 0:00',
-    'Déficit: 0:00',
-    'Faltas: 0',
-    'Funcionários: 0',
-  ]);
-  await expect(page.getByText('Sem dados para o gráfico.')).toBeVisible();
+  await expect(page.getByText('Este mês ainda não foi carregado neste aparelho.', { exact: true })).toBeVisible();
+  await expect(page.getByLabel(/^Trabalhadas: /).filter({ visible: true })).toHaveCount(0);
+  await expect(page.getByText('Sem dados para o gráfico.')).toHaveCount(0);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });

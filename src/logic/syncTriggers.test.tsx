@@ -9,13 +9,19 @@ import App from '../root/App';
 import { CACHED_USER_KEY, cacheOwnerOf, useAuthStore } from '../auth/useAuthStore';
 import { CACHE_OWNER_KEY, storedOwner } from '../stores/cacheOwner';
 import { secureStore } from '../platform/secureStore';
-import { useBatidasStore } from '../stores/useBatidasStore';
+import { holdRange, useBatidasStore } from '../stores/useBatidasStore';
 import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
-import { usePunchesStore } from '../stores/usePunchesStore';
+import { holdMonth, usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { startTestServer, type TestServer } from '../testing/httpServer';
-import { OUTBOX_TICK_MS, signInLoad } from './syncTriggers';
+import {
+  FOREGROUND_MIN_INTERVAL_MS,
+  foregroundRefresh,
+  OUTBOX_TICK_MS,
+  reconnectRefresh,
+  signInLoad,
+} from './syncTriggers';
 
 // The triggers are what is under test; the screens would add loads of their own.
 jest.mock('../screens/LoginScreen', () => ({ LoginScreen: () => null }));
@@ -288,6 +294,49 @@ describe('the reconnect refresh', () => {
 
     expect(calls.timesheets).toHaveBeenCalledWith(6, 2025);
     expect(calls.punches).toHaveBeenCalledWith('2025-06-01', '2025-06-30');
+  });
+});
+
+describe('what the open screens show', () => {
+  it('the connection’s return refreshes the shown month and range too, each once', () => {
+    fakeClock(new Date(2025, 4, 6, 9, 0));
+    const releases = [
+      holdMonth(3, 2025),
+      holdMonth(5, 2025),
+      holdRange('2025-03-01', '2025-03-31'),
+      holdRange('2025-03-01', '2025-03-31'),
+    ];
+
+    reconnectRefresh();
+    releases.forEach((release) => release());
+
+    expect(calls.timesheets.mock.calls).toEqual([
+      [5, 2025],
+      [3, 2025],
+    ]);
+    expect(calls.punches.mock.calls).toEqual([
+      ['2025-05-01', '2025-05-31'],
+      ['2025-03-01', '2025-03-31'],
+    ]);
+  });
+
+  it('back in the foreground: signed in, at most once per 30 s, flushing only for this account’s punches', () => {
+    const other = { ...queued, accountId: 8 };
+    useAuthStore.setState({ user: { ...ana, id: 7 }, isAuthenticated: true });
+    useOutboxStore.setState({ queue: [other] });
+    const t0 = 10 * FOREGROUND_MIN_INTERVAL_MS;
+
+    foregroundRefresh(t0);
+    expect(counts()).toEqual({ flush: 0, loadConfig: 0, team: 1, timesheets: 1, punches: 1 });
+    useOutboxStore.setState({ queue: [other, { ...queued, accountId: 7 }] });
+    foregroundRefresh(t0 + FOREGROUND_MIN_INTERVAL_MS - 1);
+    expect(counts()).toEqual({ flush: 0, loadConfig: 0, team: 1, timesheets: 1, punches: 1 });
+    foregroundRefresh(t0 + FOREGROUND_MIN_INTERVAL_MS);
+    expect(counts()).toEqual({ flush: 1, loadConfig: 0, team: 2, timesheets: 2, punches: 2 });
+
+    act(() => useAuthStore.setState({ user: null, isAuthenticated: false }));
+    foregroundRefresh(t0 + 3 * FOREGROUND_MIN_INTERVAL_MS);
+    expect(counts()).toEqual({ flush: 1, loadConfig: 0, team: 2, timesheets: 2, punches: 2 });
   });
 });
 

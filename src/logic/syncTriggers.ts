@@ -1,8 +1,9 @@
 // Loads, clears and resends started by the app itself: at sign-in, at sign-out, on reconnection, on a tick.
+import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
 import { useControlStore } from '../stores/useControlStore';
-import { useBatidasStore } from '../stores/useBatidasStore';
-import { useOutboxStore } from '../stores/useOutboxStore';
-import { usePunchesStore } from '../stores/usePunchesStore';
+import { shownRangesNow, useBatidasStore } from '../stores/useBatidasStore';
+import { useOutboxStore, waitingFor } from '../stores/useOutboxStore';
+import { monthKey, shownMonthsNow, usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { periodRange } from './periods';
 
@@ -41,10 +42,42 @@ export function signOutClear(): void {
   background(() => useBatidasStore.getState().clear());
 }
 
+/**
+ * The team, and each month and range the open screens show besides the current ones, each once:
+ * what the supervisor sees follows the connection, not only the current month.
+ */
+function refreshShown(): void {
+  const current = periodRange('month', new Date());
+  background(() => useTeamStore.getState().refresh());
+  const months = new Map<string, { month: number; year: number }>();
+  for (const m of [current, ...shownMonthsNow()]) months.set(monthKey(m.month, m.year), m);
+  for (const m of months.values()) background(() => usePunchesStore.getState().refresh(m.month, m.year));
+  const ranges = new Map<string, { start: string; end: string }>();
+  for (const r of [current, ...shownRangesNow()]) ranges.set(useBatidasStore.getState().key(r.start, r.end), r);
+  for (const r of ranges.values()) background(() => useBatidasStore.getState().refresh(r.start, r.end));
+}
+
 /** When the network comes back: the configuration rarely changes, so it is not reloaded. */
 export function reconnectRefresh(): void {
   background(() => useOutboxStore.getState().flush());
-  refreshCurrentMonth();
+  refreshShown();
+}
+
+export const FOREGROUND_MIN_INTERVAL_MS = 30_000;
+let lastForeground = -Infinity;
+
+/**
+ * Back in the foreground: the punches of this account that wait are sent, and what the open screen
+ * shows is refreshed, at most once per 30 s (a phone unlocked again and again asks nothing more).
+ */
+export function foregroundRefresh(now = Date.now()): void {
+  const { isAuthenticated, user } = useAuthStore.getState();
+  if (!isAuthenticated || now - lastForeground < FOREGROUND_MIN_INTERVAL_MS) return;
+  lastForeground = now;
+  if (waitingFor(useOutboxStore.getState().queue, accountIdOf(user)) > 0) {
+    background(() => useOutboxStore.getState().flush());
+  }
+  refreshShown();
 }
 
 export function outboxTick(): void {

@@ -65,3 +65,6 @@ export type NetworkMonitorLayer = () => NetworkMonitor;
 
 /** Runs a task once the animations under way have ended; returns what calls it off. */
 export type AfterAnimationsLayer = (task: () => void) => () => void;
+
+/** Calls the listener each time the app comes back to the foreground; returns the operation that stops it. */
+export type ForegroundLayer = (listener: () => void) => () => void;

@@ -6,7 +6,8 @@ import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { reconnectRefresh, startOutboxTick } from '../logic/syncTriggers';
+import { foregroundRefresh, reconnectRefresh, startOutboxTick } from '../logic/syncTriggers';
+import { onForeground } from '../platform/foreground';
 import { startOfflineSupport } from '../platform/serviceWorker';
 import { setupNetworkListener, useRefreshOnReconnect } from '../stores/useNetworkStore';
 import { AlertHost } from '../ui/AlertHost';
@@ -31,9 +32,11 @@ export default function App() {
     applyAppearance();
     const stopListening = setupNetworkListener();
     const stopTick = startOutboxTick();
+    const stopForeground = onForeground(() => foregroundRefresh());
     return () => {
       stopListening();
       stopTick();
+      stopForeground();
     };
   }, []);
   useRefreshOnReconnect(reconnectRefresh);

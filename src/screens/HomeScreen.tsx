@@ -2,6 +2,7 @@
 // the profile, the team list and sign-out. It only reads stores; the sync triggers load them.
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName, ScreenProps } from '../root/routes';
 import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
@@ -9,7 +10,6 @@ import { SIGN_OUT_TITLE, signOutWarning } from '../logic/signOutWarning';
 import { initialsOrDot } from '../logic/timesheet';
 import { showChoice } from '../platform/alert';
 import { useControlStore } from '../stores/useControlStore';
-import { useNetworkStore } from '../stores/useNetworkStore';
 import { useOutboxStore, waitingFor } from '../stores/useOutboxStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { Avatar } from '../ui/Avatar';
@@ -22,6 +22,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Stat } from '../ui/Stat';
 import { useTheme, type Palette } from '../ui/theme';
+import { isOfflineNow } from '../ui/useOnline';
 import { ownName, ownPhoto } from './ownAccount';
 
 /** The routes a card can open: those that take no parameters. */
@@ -65,6 +66,8 @@ const RING = 3;
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { colors } = useTheme();
+  // The content scrolls under the home indicator; its end stays clear of it.
+  const insets = useSafeAreaInsets();
   const user = useAuthStore((s) => s.user);
   const logout = useAuthStore((s) => s.logout);
   const accountName = useControlStore((s) => s.config.accountName);
@@ -77,8 +80,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
   // Read at the tap: what the sign-out would cost now.
   const signOut = () => {
-    const { isConnected, isInternetReachable } = useNetworkStore.getState();
-    const offline = isConnected === false || isInternetReachable === false;
+    const offline = isOfflineNow();
     const waiting = waitingFor(useOutboxStore.getState().queue, accountIdOf(user));
     const message = signOutWarning(offline, waiting);
     // Not waited for: the root swaps the screens when the session ends.
@@ -105,7 +107,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         <IconButton icon="log-out-outline" label="Sair" onPress={signOut} />
       </View>
 
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[styles.body, { paddingBottom: styles.body.paddingBottom + insets.bottom }]}
+      >
         <Pressable
           onPress={() => navigation.navigate('Profile')}
           accessibilityRole="button"

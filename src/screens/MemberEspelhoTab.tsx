@@ -1,7 +1,7 @@
 // "Espelho" of the member timesheet: the service's monthly figures and its day table, as the
-// timesheet store holds them; this tab never loads a month.
+// timesheet store holds them. A month the store does not hold is "not loaded", never "no espelho".
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { TimesheetRecord } from '../api/timeClock';
 import { Card } from '../ui/Card';
@@ -10,11 +10,24 @@ import { Stat } from '../ui/Stat';
 import { useTheme } from '../ui/theme';
 import { espelhoFigures, espelhoLines } from './memberTimesheetData';
 
-export function MemberEspelhoTab({ record }: { record: TimesheetRecord | undefined }) {
+/** Whether the timesheet store holds the month, and if not, whether it is being asked for. */
+export type MonthHeld = 'held' | 'loading' | 'notLoaded';
+
+export const ESPELHO_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho. Conecte-se para ver o espelho.';
+
+export function MemberEspelhoTab({ record, month }: { record: TimesheetRecord | undefined; month: MonthHeld }) {
   const { colors } = useTheme();
   const figures = useMemo(() => (record ? espelhoFigures(record) : []), [record]);
   const lines = useMemo(() => (record ? espelhoLines(record) : []), [record]);
 
+  if (month === 'loading') {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando o espelho" />
+      </View>
+    );
+  }
+  if (month === 'notLoaded') return <EmptyState icon="cloud-offline-outline" text={ESPELHO_NOT_LOADED} />;
   if (!record) {
     return <EmptyState icon="document-outline" text="Sem espelho gerado para este funcionário no mês." />;
   }
@@ -57,6 +70,7 @@ export function MemberEspelhoTab({ record }: { record: TimesheetRecord | undefin
 }
 
 const styles = StyleSheet.create({
+  loading: { paddingVertical: 48, alignItems: 'center' },
   strip: { flexDirection: 'row', paddingHorizontal: 6, paddingVertical: 14 },
   // Each as wide as its label, the rest shared: "Trabalhadas" needs more than a fifth at 320 px.
   figure: { flexGrow: 1, flexShrink: 1 },

@@ -10,6 +10,7 @@ import { secureStore } from '../platform/secureStore';
 import { useAuthStore } from '../auth/useAuthStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useControlStore } from '../stores/useControlStore';
+import { useNetworkStore } from '../stores/useNetworkStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { fixDate, screenUser } from '../testing/fixDate';
@@ -185,11 +186,9 @@ describe('"Batidas"', () => {
     ]);
     expect(may12.getByText('Intervalo menor que 15 min')).toBeOnTheScreen();
     expect(may12.getByText('08:00')).toBeOnTheScreen();
-    // 07:00 and 16:05 on 02/05 are more than 6 h apart: two jornadas, one without exit, one without entry.
+    // 07:00 to 16:05 on 02/05 is one stretch of 9 h without a break.
     expect(
-      screen.getByLabelText(
-        'Pendências da jornada: 1 saída não registrada · 1 entrada não registrada · 1 intervalo menor que 15 min',
-      ),
+      screen.getByLabelText('Pendências da jornada: 1 intervalo menor que 1 h · 1 intervalo menor que 15 min'),
     ).toBeOnTheScreen();
 
     // A day listed without punches: 0:00 and no chips.
@@ -456,14 +455,37 @@ describe('"Espelho"', () => {
     expect(printedHtml()[0]).not.toContain('160:30');
   });
 
-  it('a month nobody loaded shows the empty state and is not requested', async () => {
+  it.each<[string, boolean, Record<string, TimesheetRecord[]>, string | null, string]>([
+    ['a month never loaded, online: asked for, then the service’s espelho', false, {}, '2025-05', 'Trabalhadas: 10:00'],
+    [
+      'a month never loaded, offline: not asked for, and said to be not loaded',
+      true,
+      { '2025-04': [record({ total_minutes_worked: 600 })] },
+      null,
+      'Este mês ainda não foi carregado neste aparelho. Conecte-se para ver o espelho.',
+    ],
+    [
+      'a month the service answered without this member: no espelho',
+      true,
+      { '2025-05': [record({ employee_id: 7 })] },
+      null,
+      'Sem espelho gerado para este funcionário no mês.',
+    ],
+  ])('%s', async (_, offline, byPeriod, asked, shown) => {
     server.routes.set('GET /api/v1/main/time-clock/control/team/timesheets', () => ({
       status: 200,
       body: [record({ total_minutes_worked: 600 })],
     }));
-    await openEspelho({ '2025-04': [record({ total_minutes_worked: 600 })] });
-    expect(screen.getByText('Sem espelho gerado para este funcionário no mês.')).toBeOnTheScreen();
-    expect(server.requests.filter((r) => r.path.endsWith('/team/timesheets'))).toEqual([]);
+    act(() => useNetworkStore.setState({ isConnected: !offline, isInternetReachable: !offline }));
+    await openEspelho(byPeriod);
+    if (shown.startsWith('Trabalhadas')) expect(await screen.findByLabelText(shown)).toBeOnTheScreen();
+    else expect(screen.getByText(shown)).toBeOnTheScreen();
+    const timesheetRequests = server.requests.filter((r) => r.path.endsWith('/team/timesheets'));
+    expect(timesheetRequests.map((r) => r.query.get('month'))).toEqual(asked ? ['5'] : []);
+    expect(Object.keys(usePunchesStore.getState().byPeriod)).toEqual(
+      asked ? [...Object.keys(byPeriod), asked] : Object.keys(byPeriod),
+    );
+    act(() => useNetworkStore.setState({ isConnected: null, isInternetReachable: null }));
   });
 
   it('a record without daily details shows the strip and no day lines', async () => {
@@ -492,7 +514,10 @@ function dateCases() {
     expect(screen.getByLabelText('Trabalhadas: 2:00')).toBeOnTheScreen();
     await user.press(screen.getByRole('button', { name: 'Período anterior' }));
     expect(screen.getByText('2024')).toBeOnTheScreen();
-    expect(screen.getByText('Sem espelho gerado para este funcionário no mês.')).toBeOnTheScreen();
+    // May 2024 was never loaded; the service this test stands in for has no timesheets to give.
+    expect(
+      await screen.findByText('Este mês ainda não foi carregado neste aparelho. Conecte-se para ver o espelho.'),
+    ).toBeOnTheScreen();
     await waitFor(() =>
       expect(requested()).toEqual(['2025-05-01_2025-05-31', '2025-04-27_2025-05-03', YEAR, '2024-01-01_2024-12-31']),
     );

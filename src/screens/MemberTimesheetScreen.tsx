@@ -2,6 +2,7 @@
 // for the member and the member report.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../root/routes';
 import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
@@ -14,17 +15,21 @@ import { memberReportFileName } from '../reports/fileName';
 import { RECEIPT_TITLE, receiptDocument, receiptFields, receiptFileName, receiptText } from '../reports/punchReceipt';
 import { memberReportDocument } from '../reports/reportHtml';
 import { shareCsv, shareDocument } from '../reports/shareDocument';
+import { rangeKey } from '../stores/rangeMap';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
 import { useAuthStore } from '../auth/useAuthStore';
 import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
-import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
+import { monthKey, useMonthShown, usePunchesStore } from '../stores/usePunchesStore';
+import { punchesLoad, timesheetsLoad, useLoadStatus } from '../stores/useLoadStatusStore';
 import { IconButton } from '../ui/IconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
+import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenHeader } from '../ui/ScreenHeader';
+import { useOffline } from '../ui/useOnline';
 import { useTheme } from '../ui/theme';
 import { MemberBatidasTab } from './MemberBatidasTab';
-import { MemberEspelhoTab } from './MemberEspelhoTab';
+import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
 import { ownName } from './ownAccount';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
@@ -57,6 +62,8 @@ const TABS: readonly Segment<Tab>[] = [
 export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'MemberTimesheet'>) {
   const { member } = route.params;
   const { colors } = useTheme();
+  // The content scrolls under the home indicator; its end stays clear of it.
+  const insets = useSafeAreaInsets();
 
   const [kind, setKind] = useState<PeriodKind>('month');
   const [refDate, setRefDate] = useState(() => new Date());
@@ -69,7 +76,10 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const { start, end } = period;
 
   const record = useBatidasStore((s) => s.forMember(start, end, member.id));
-  const monthList = usePunchesStore((s) => s.byPeriod[monthKey(period.month, period.year)]);
+  const shownMonth = monthKey(period.month, period.year);
+  const monthList = usePunchesStore((s) => s.byPeriod[shownMonth]);
+  const monthLoad = useLoadStatus(timesheetsLoad(shownMonth));
+  const offline = useOffline();
   const queue = useOutboxStore((s) => s.queue);
 
   const days = useMemo(() => memberDays(record), [record]);
@@ -87,6 +97,23 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
 
   // The shown range is never evicted from the punch cache while the screen shows it.
   useRangeInUse(start, end);
+  // The month the "Espelho" tab shows is refreshed again with the connection and the foreground.
+  useMonthShown(period.month, period.year, tab === 'espelho');
+
+  // A month the store does not hold is asked for when "Espelho" shows it, online.
+  const monthHeld = monthList !== undefined;
+  useEffect(() => {
+    if (tab !== 'espelho' || monthHeld || offline) return;
+    usePunchesStore
+      .getState()
+      .refresh(period.month, period.year)
+      .catch(() => undefined);
+  }, [tab, monthHeld, offline, period.month, period.year]);
+  const espelhoMonth: MonthHeld = monthHeld ? 'held' : monthLoad.running > 0 ? 'loading' : 'notLoaded';
+  const noteKeys = useMemo(
+    () => [punchesLoad(rangeKey(start, end)), ...(tab === 'espelho' ? [timesheetsLoad(shownMonth)] : [])],
+    [start, end, tab, shownMonth],
+  );
 
   // Each range is cached under its own key and only the current one is read, so a late answer
   // for an earlier period lands in its own range and never shows here.
@@ -190,11 +217,15 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
           />
         }
       />
+      <RefreshNote keys={noteKeys} />
       <MemberSegments<PeriodKind> segments={KINDS} selected={kind} onSelect={setKind} />
       <PeriodNav label={period.label} onStep={step} />
       <PunchButton text={punchButtonText(next)} exit={next === 'S'} pending={queue.length} onPress={punch} />
       <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.content, { paddingBottom: styles.content.paddingBottom + insets.bottom }]}
+      >
         {tab === 'batidas' ? (
           <MemberBatidasTab
             days={days}
@@ -205,7 +236,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
             onChip={openReceipt}
           />
         ) : (
-          <MemberEspelhoTab record={timesheet} />
+          <MemberEspelhoTab record={timesheet} month={espelhoMonth} />
         )}
         <ReportButton busy={exporting} onPress={exportPdf} />
       </ScrollView>

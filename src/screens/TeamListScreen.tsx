@@ -23,6 +23,7 @@ import { announce } from '../platform/announce';
 import { showAlert } from '../platform/alert';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useControlStore } from '../stores/useControlStore';
+import { TEAM_LOAD } from '../stores/useLoadStatusStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { Avatar } from '../ui/Avatar';
@@ -30,11 +31,15 @@ import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
 import { Ionicons } from '../ui/icons';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
 import { alertCount, memberKey, recordsByMember, zoneOrLocal } from './jornadaAlerts';
+
+// The list is the team's: a failed refresh of it is said under the header.
+const TEAM_NOTE = [TEAM_LOAD];
 
 const LONG_PRESS_MS = 250;
 // react-native-web starts a press 50 ms after the touch and counts the hold from there (the phones
@@ -332,6 +337,7 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
           </View>
         }
       />
+      <RefreshNote keys={TEAM_NOTE} />
 
       {selectionMode ? null : (
         <View style={styles.actions}>

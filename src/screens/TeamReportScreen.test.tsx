@@ -7,6 +7,7 @@ import { client } from '../api/client';
 import type { Supervisor, TimesheetRecord } from '../api/timeClock';
 import { teamReportHtml, type TeamReportData } from '../reports/reportHtml';
 import { useControlStore } from '../stores/useControlStore';
+import { useNetworkStore } from '../stores/useNetworkStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { fixDate, screenUser } from '../testing/fixDate';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
@@ -145,7 +146,8 @@ const CASES: Case[] = [
     ...ANA_ALONE,
   },
   {
-    name: 'a month the store does not hold, while the service does not answer',
+    name: 'a month the service answered empty',
+    records: [],
     cards: ['0:00', '0:00', '0:00', '0:00', '0', '0'],
     chart: [],
     report: { rows: [], totals: ZERO },
@@ -300,12 +302,53 @@ describe('refreshing and exporting', () => {
     await waitFor(() => expect(asked()).toEqual(['2024-3', '2024-4', '2024-3']));
   });
 
+  it.each<[string, boolean]>([
+    ['offline', true],
+    ['while the service does not answer', false],
+  ])(
+    'a month never loaded here, %s: said so in place of cards and chart; its export alerts and writes nothing',
+    async (_, offline) => {
+      today(2024, 3);
+      act(() => useNetworkStore.setState({ isConnected: !offline, isInternetReachable: !offline }));
+      const alert = jest.spyOn(Alert, 'alert');
+      const { user } = openReport();
+      expect(await screen.findByText('Este mês ainda não foi carregado neste aparelho.')).toBeOnTheScreen();
+      expect(screen.queryByLabelText(/^Trabalhadas: /)).toBeNull();
+      expect(screen.queryByText('Sem dados para o gráfico.')).toBeNull();
+
+      await user.press(exportButton());
+      expect(alert).toHaveBeenCalledWith(
+        'Relatório',
+        'Este mês ainda não foi carregado neste aparelho. Conecte-se à internet para gerar o relatório.',
+        [{ text: 'OK' }],
+      );
+      expect(Print.printToFileAsync).not.toHaveBeenCalled();
+      expect(Sharing.shareAsync).not.toHaveBeenCalled();
+      act(() => useNetworkStore.setState({ isConnected: null, isInternetReachable: null }));
+    },
+  );
+
+  it('a month asked for shows a loading state until it arrives, then its figures', async () => {
+    today(2024, 3);
+    let answer: (reply: Reply) => void = () => undefined;
+    served['2024-03'] = () => new Promise<Reply>((resolve) => (answer = resolve));
+    openReport();
+    expect(await screen.findByLabelText('Carregando o mês')).toBeOnTheScreen();
+    await waitFor(() => expect(asked()).toEqual(['2024-3']));
+    await act(async () => answer({ status: 200, body: { data: [ANA] } }));
+    expect(await screen.findByLabelText('Trabalhadas: 10:00')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Carregando o mês')).toBeNull();
+  });
+
   it('one export at a time: the button shows a spinner and takes no tap until sharing ends', async () => {
+    today(2024, 3);
+    served['2024-03'] = [ANA];
     let shareDone: () => void = () => undefined;
     jest.mocked(Sharing.shareAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (shareDone = resolve)));
     const said = jest.mocked(AccessibilityInfo.announceForAccessibility);
     said.mockClear();
     const { user } = openReport();
+    expect(await screen.findByLabelText('Trabalhadas: 10:00')).toBeOnTheScreen();
 
     await user.press(exportButton());
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));

@@ -1,7 +1,8 @@
 // The whole team's month: totals of the service's timesheets, worked hours per member, and the
 // team report PDF. Any month can be shown; each is asked of the timesheet store when shown.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TimesheetRecord } from '../api/timeClock';
 import type { ScreenProps } from '../root/routes';
@@ -19,17 +20,21 @@ import {
 } from '../reports/reportHtml';
 import { shareCsv, shareDocument, sharesFiles } from '../reports/shareDocument';
 import { useControlStore } from '../stores/useControlStore';
-import { monthKey, usePunchesStore } from '../stores/usePunchesStore';
+import { timesheetsLoad, useLoadStatus } from '../stores/useLoadStatusStore';
+import { monthKey, useMonthShown, usePunchesStore } from '../stores/usePunchesStore';
 import type { ChartItem } from '../ui/BarChart';
 import { BarChart } from '../ui/BarChart';
 import { Card } from '../ui/Card';
+import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Stat } from '../ui/Stat';
 import { useTheme, type Palette } from '../ui/theme';
+import { refuseUnloadedExport } from './teamReportGuard';
 
 export interface MonthRef {
   /** 1–12 */
@@ -46,6 +51,7 @@ function shiftMonth({ month, year }: MonthRef, step: number): MonthRef {
 }
 
 const EXPORT_TEXT = 'Baixar / compartilhar relatório';
+export const MONTH_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho.';
 const CSV_TEXT = 'Exportar planilha (CSV)';
 
 /** What happens to the file: a share sheet, or in a browser that cannot share files a download. */
@@ -112,6 +118,8 @@ function cardsOf(totals: TeamReportTotals, count: number, colors: Palette) {
 
 export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
   const { colors } = useTheme();
+  // The content scrolls under the home indicator; its end stays clear of it.
+  const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<MonthRef>(() => {
     const now = new Date();
     return { month: now.getMonth() + 1, year: now.getFullYear() };
@@ -121,7 +129,12 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
   const exportRunning = useRef(false);
 
   const { month, year } = shown;
-  const stored = usePunchesStore((s) => s.byPeriod[monthKey(month, year)]);
+  const key = monthKey(month, year);
+  const stored = usePunchesStore((s) => s.byPeriod[key]);
+  const loading = useLoadStatus(timesheetsLoad(key)).running > 0;
+  const noteKeys = useMemo(() => [timesheetsLoad(key)], [key]);
+  // Refreshed again when the connection returns or the app comes back to the foreground.
+  useMonthShown(month, year);
   const supervisorName = useControlStore((s) => s.supervisor?.name);
   const records = stored ?? NO_RECORDS;
 
@@ -139,7 +152,7 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
   }, [month, year]);
 
   async function runExport(share: (data: TeamReportData, fileBase: string) => Promise<void>) {
-    if (exportRunning.current) return;
+    if (exportRunning.current || refuseUnloadedExport(stored !== undefined)) return;
     exportRunning.current = true;
     setExporting(true);
     try {
@@ -170,6 +183,7 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
         left={<IconButton icon="chevron-back" label="Voltar" onPress={() => navigation.goBack()} />}
         title="Relatório da equipe"
       />
+      <RefreshNote keys={noteKeys} />
       <View style={styles.monthBar}>
         <IconButton icon="chevron-back" label="Mês anterior" onPress={() => setShown((s) => shiftMonth(s, -1))} />
         <Text accessibilityLiveRegion="polite" numberOfLines={1} style={[styles.monthLabel, { color: colors.text }]}>
@@ -177,20 +191,33 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
         </Text>
         <IconButton icon="chevron-forward" label="Próximo mês" onPress={() => setShown((s) => shiftMonth(s, 1))} />
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
-        {[cards.slice(0, 3), cards.slice(3)].map((row, i) => (
-          <View key={i} style={styles.cardRow}>
-            {row.map((c) => (
-              <Card key={c.label} style={styles.figureCard}>
-                <Stat value={c.value} label={c.label} color={c.color} size="small" />
-              </Card>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: styles.body.paddingBottom + insets.bottom }]}>
+        {stored !== undefined ? (
+          <>
+            {[cards.slice(0, 3), cards.slice(3)].map((row, i) => (
+              <View key={i} style={styles.cardRow}>
+                {row.map((c) => (
+                  <Card key={c.label} style={styles.figureCard}>
+                    <Stat value={c.value} label={c.label} color={c.color} size="small" />
+                  </Card>
+                ))}
+              </View>
             ))}
+            <Card style={styles.chartCard}>
+              <SectionTitle numberOfLines={2}>Horas trabalhadas por funcionário</SectionTitle>
+              <BarChart data={chartItems} />
+            </Card>
+          </>
+        ) : loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando o mês" />
           </View>
-        ))}
-        <Card style={styles.chartCard}>
-          <SectionTitle numberOfLines={2}>Horas trabalhadas por funcionário</SectionTitle>
-          <BarChart data={chartItems} />
-        </Card>
+        ) : (
+          // Not held here: zeros would say the team did not work.
+          <Card>
+            <EmptyState icon="cloud-offline-outline" text={MONTH_NOT_LOADED} />
+          </Card>
+        )}
         <PrimaryButton
           label={EXPORT_TEXT}
           icon="share-social-outline"
@@ -218,6 +245,7 @@ const styles = StyleSheet.create({
   monthLabel: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '600' },
   body: { padding: 16, paddingBottom: 40, gap: 10 },
   cardRow: { flexDirection: 'row', gap: 10 },
+  loading: { paddingVertical: 48, alignItems: 'center' },
   figureCard: { flex: 1, paddingHorizontal: 6, paddingVertical: 14 },
   chartCard: { gap: 8, marginTop: 6 },
   exportButton: { marginTop: 8 },

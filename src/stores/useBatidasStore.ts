@@ -9,6 +9,7 @@ import { periodRange } from '../logic/periods';
 import { carrySizes, evicted, PUNCH_CACHE_BUDGET, storedPart, usesOf, type RangeUses } from './rangeBudget';
 import { memberIn, rangeKey, withLocalPunch, type RangeMap } from './rangeMap';
 import { addSpaceFreer, overlayMaps, persistOptions } from './storage';
+import { punchesLoad, tracked } from './useLoadStatusStore';
 import { isMapOfLists } from './shapes';
 
 const BATIDAS_STORAGE_NAME = '@velto-control:batidas';
@@ -60,8 +61,8 @@ export const useBatidasStore = create<BatidasState>()(
       lastUsed: {},
       key: rangeKey,
       async refresh(start, end) {
-        const members = await fetchTeamPunches(start, end);
         const key = rangeKey(start, end);
+        const members = await tracked(punchesLoad(key), () => fetchTeamPunches(start, end));
         // Built on the map held when the answer arrives; an existing key keeps its place.
         set((s) => {
           const lastUsed = { ...s.lastUsed, [key]: nextUse(s.lastUsed) };
@@ -114,6 +115,14 @@ export function holdRange(start: string, end: string): () => void {
     if (count > 0) shown.set(key, count);
     else shown.delete(key);
   };
+}
+
+/** The ranges shown now, as their first and last days. */
+export function shownRangesNow(): { start: string; end: string }[] {
+  return [...shown.keys()].map((key) => {
+    const [start = '', end = ''] = key.split('_');
+    return { start, end };
+  });
 }
 
 /**

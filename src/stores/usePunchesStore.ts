@@ -1,10 +1,12 @@
 // The team's monthly timesheets, one list per month key YYYY-MM.
+import { useEffect } from 'react';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
 import { fetchTeamTimesheets, type TimesheetRecord } from '../api/timeClock';
 import { pad } from '../logic/periods';
 import { addSpaceFreer, overlayMaps, persistOptions } from './storage';
+import { timesheetsLoad, tracked } from './useLoadStatusStore';
 import { isMapOfLists } from './shapes';
 
 const PUNCHES_STORAGE_NAME = '@velto-control:punches';
@@ -27,7 +29,7 @@ export const usePunchesStore = create<PunchesState>()(
       byPeriod: {},
       key: monthKey,
       async refresh(month, year) {
-        const list = await fetchTeamTimesheets(month, year);
+        const list = await tracked(timesheetsLoad(monthKey(month, year)), () => fetchTeamTimesheets(month, year));
         // Built on the map held when the answer arrives, so other months' answers are kept.
         set((s) => ({
           byPeriod: { ...s.byPeriod, [monthKey(month, year)]: list },
@@ -55,3 +57,32 @@ addSpaceFreer(PUNCHES_STORAGE_NAME, () => {
   const list = usePunchesStore.getState().byPeriod[key];
   return { byPeriod: list ? { [key]: list } : {} };
 });
+
+// Months that screens show now, with how many screens show each: refreshed again when the
+// connection returns or the app comes back to the foreground.
+const shownMonths = new Map<string, { month: number; year: number; count: number }>();
+
+/** Marks a month as shown until the returned release is called. */
+export function holdMonth(month: number, year: number): () => void {
+  const key = monthKey(month, year);
+  const held = shownMonths.get(key);
+  shownMonths.set(key, { month, year, count: (held?.count ?? 0) + 1 });
+  let holding = true;
+  return () => {
+    if (!holding) return;
+    holding = false;
+    const now = shownMonths.get(key);
+    if (now && now.count > 1) shownMonths.set(key, { ...now, count: now.count - 1 });
+    else shownMonths.delete(key);
+  };
+}
+
+/** The months shown now. */
+export function shownMonthsNow(): { month: number; year: number }[] {
+  return [...shownMonths.values()].map(({ month, year }) => ({ month, year }));
+}
+
+/** For a screen that shows a month of timesheets, while `shown` holds. */
+export function useMonthShown(month: number, year: number, shown = true): void {
+  useEffect(() => (shown ? holdMonth(month, year) : undefined), [month, year, shown]);
+}

@@ -5,6 +5,7 @@ import { persist } from 'zustand/middleware';
 import { fetchTeam, type Team } from '../api/timeClock';
 import { persistOptions } from './storage';
 import { isRecordOrNull, isTextOrNull } from './shapes';
+import { TEAM_LOAD, tracked } from './useLoadStatusStore';
 
 export interface TeamState {
   team: Team | null;
@@ -20,7 +21,7 @@ export const useTeamStore = create<TeamState>()(
       team: null,
       lastSyncedAt: null,
       async refresh() {
-        const answer = await fetchTeam();
+        const answer = await tracked(TEAM_LOAD, fetchTeam);
         // Compared with the team held when the answer arrives; both absent counts as equal.
         const held = get().team;
         if (held && held.version === answer.version) return;

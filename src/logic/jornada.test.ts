@@ -111,6 +111,21 @@ const CASES: Case[] = [
     expected: [['2026-03-02', 420, []]],
   },
   {
+    name: 'entry 22:00 and exit 06:00: one jornada of the night, no missing punch',
+    days: days('2026-03-02: E22:00', '2026-03-03: S06:00'),
+    now: ['2026-03-04', '12:00'],
+    expected: [['2026-03-02', 480, ['shortBreak']]],
+  },
+  {
+    name: 'an entry and an exit 13 h apart are a forgotten exit and a forgotten entry',
+    days: days('2026-03-02: E06:00 S19:00'),
+    now: ['2026-03-04', '12:00'],
+    expected: [
+      ['2026-03-02', 0, ['missingExit']],
+      ['2026-03-02', 0, ['missingEntry']],
+    ],
+  },
+  {
     name: 'a jornada that may have begun before the range is not judged for its entry',
     days: days('2026-03-01: S03:00', '2026-03-02: E08:00 S12:00 E13:00 S17:00'),
     now: ['2026-03-03', '12:00'],

@@ -5,8 +5,13 @@ import { toMin } from './timesheet';
 
 /** Every limit the alerts apply, in minutes. */
 export const JORNADA_RULES = {
-  /** A gap longer than this between two punches ends one jornada and starts the next. */
+  /** A gap longer than this between two punches ends one jornada and starts the next... */
   jornadaGap: 6 * 60,
+  /**
+   * ...except from an entry to the exit after it, which is work, not a gap (a night shift's 22:00 to
+   * 06:00), up to this: a longer pair is a forgotten punch, the 10-h limit and a 2-h break past.
+   */
+  longestPair: 12 * 60,
   /** A jornada whose last punch is older than this is over: an open entry then lacks its exit. */
   finishedAfter: 16 * 60,
   /** Two punches at most this far apart are the same punch made twice. */
@@ -239,6 +244,9 @@ export function jornadas(days: Record<string, readonly Punch[]> | null | undefin
   const { timeZone, now, range } = options;
   const line = timeline(days, timeZone);
   const gap = JORNADA_RULES.jornadaGap * MINUTE;
+  const pair = JORNADA_RULES.longestPair * MINUTE;
+  const joins = (a: JornadaPunch, b: JornadaPunch) =>
+    b.at - a.at <= gap || (isEntry(a) && !isEntry(b) && b.at - a.at <= pair);
   const startN = range ? epochDay(range.start) : NaN;
   const endN = range ? epochDay(range.end) : NaN;
   const knownFrom = Number.isNaN(startN) ? -Infinity : epochMinutesOf(timeZone, startN, 0) * MINUTE;
@@ -251,7 +259,7 @@ export function jornadas(days: Record<string, readonly Punch[]> | null | undefin
   let i = 0;
   while (i < line.length) {
     let j = i + 1;
-    while (j < line.length && (line[j] as JornadaPunch).at - (line[j - 1] as JornadaPunch).at <= gap) j++;
+    while (j < line.length && joins(line[j - 1] as JornadaPunch, line[j] as JornadaPunch)) j++;
     const punches = line.slice(i, j);
     const first = punches[0] as JornadaPunch;
     const last = punches[punches.length - 1] as JornadaPunch;

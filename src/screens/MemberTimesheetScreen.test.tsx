@@ -186,11 +186,9 @@ describe('"Batidas"', () => {
     ]);
     expect(may12.getByText('Intervalo menor que 15 min')).toBeOnTheScreen();
     expect(may12.getByText('08:00')).toBeOnTheScreen();
-    // 07:00 and 16:05 on 02/05 are more than 6 h apart: two jornadas, one without exit, one without entry.
+    // 07:00 to 16:05 on 02/05 is one stretch of 9 h without a break.
     expect(
-      screen.getByLabelText(
-        'Pendências da jornada: 1 saída não registrada · 1 entrada não registrada · 1 intervalo menor que 15 min',
-      ),
+      screen.getByLabelText('Pendências da jornada: 1 intervalo menor que 1 h · 1 intervalo menor que 15 min'),
     ).toBeOnTheScreen();
 
     // A day listed without punches: 0:00 and no chips.

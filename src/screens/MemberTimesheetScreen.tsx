@@ -2,11 +2,13 @@
 // for the member and the member report.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../root/routes';
 import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
+import { announce } from '../platform/announce';
 import { showAlert, showChoice } from '../platform/alert';
 import { memberPunchesCsv } from '../reports/csv';
 import { memberReportFileName } from '../reports/fileName';
@@ -60,6 +62,8 @@ const TABS: readonly Segment<Tab>[] = [
 export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'MemberTimesheet'>) {
   const { member } = route.params;
   const { colors } = useTheme();
+  // The content scrolls under the home indicator; its end stays clear of it.
+  const insets = useSafeAreaInsets();
 
   const [kind, setKind] = useState<PeriodKind>('month');
   const [refDate, setRefDate] = useState(() => new Date());
@@ -170,6 +174,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     setExporting(true);
     try {
       await share();
+      announce('Relatório gerado.');
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {
@@ -217,7 +222,10 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       <PeriodNav label={period.label} onStep={step} />
       <PunchButton text={punchButtonText(next)} exit={next === 'S'} pending={queue.length} onPress={punch} />
       <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
-      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={[styles.content, { paddingBottom: styles.content.paddingBottom + insets.bottom }]}
+      >
         {tab === 'batidas' ? (
           <MemberBatidasTab
             days={days}

@@ -26,7 +26,7 @@ import { IconButton } from '../ui/IconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { useOffline } from '../ui/useOnline';
+import { isOfflineNow } from '../ui/useOnline';
 import { useTheme } from '../ui/theme';
 import { MemberBatidasTab } from './MemberBatidasTab';
 import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
@@ -81,7 +81,6 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const shownMonth = monthKey(period.month, period.year);
   const monthList = usePunchesStore((s) => s.byPeriod[shownMonth]);
   const monthLoad = useLoadStatus(timesheetsLoad(shownMonth));
-  const offline = useOffline();
   const queue = useOutboxStore((s) => s.queue);
 
   const days = useMemo(() => memberDays(record), [record]);
@@ -102,15 +101,16 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   // The month the "Espelho" tab shows is refreshed again with the connection and the foreground.
   useMonthShown(period.month, period.year, tab === 'espelho');
 
-  // A month the store does not hold is asked for when "Espelho" shows it, online.
+  // A month the store does not hold is asked for when "Espelho" shows it, online. The connection's
+  // return refreshes it through the reconnect refresh (it is marked shown), so not here as well.
   const monthHeld = monthList !== undefined;
   useEffect(() => {
-    if (tab !== 'espelho' || monthHeld || offline) return;
+    if (tab !== 'espelho' || monthHeld || isOfflineNow()) return;
     usePunchesStore
       .getState()
       .refresh(period.month, period.year)
       .catch(() => undefined);
-  }, [tab, monthHeld, offline, period.month, period.year]);
+  }, [tab, monthHeld, period.month, period.year]);
   const espelhoMonth: MonthHeld = monthHeld ? 'held' : monthLoad.running > 0 ? 'loading' : 'notLoaded';
   const noteKeys = useMemo(
     () => [punchesLoad(rangeKey(start, end)), ...(tab === 'espelho' ? [timesheetsLoad(shownMonth)] : [])],

@@ -2,7 +2,7 @@
 // report of zeros would say the team did not work, so the export is refused with the reason instead.
 import { showAlert } from '../platform/alert';
 
-export const UNLOADED_EXPORT_MESSAGE =
+const UNLOADED_EXPORT_MESSAGE =
   'Este mês ainda não foi carregado neste aparelho. Conecte-se à internet para gerar o relatório.';
 
 /** True, with the alert shown, when the export must not run: the shown month is not held here. */

@@ -2,7 +2,7 @@
 // report of zeros would say the team did not work, so the export is refused with the reason instead.
 import { showAlert } from '../platform/alert';
 
-export const UNLOADED_EXPORT_MESSAGE =
+const UNLOADED_EXPORT_MESSAGE =
   'Este mês ainda não foi carregado neste aparelho. Conecte-se à internet para gerar o relatório.';
 
 /** The same for a member's punches of a week, month or year. */

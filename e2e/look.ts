@@ -123,6 +123,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('[dir="auto"], div, span'))
       .filter((e) => {
+        // The screen reader's announcer is kept out of sight on purpose.
+        if (e.closest('[data-announcer]')) return false;
         if (!e.checkVisibility() || e.childElementCount > 0 || (e.textContent ?? '').trim() === '') return false;
         const style = getComputedStyle(e);
         return style.whiteSpace.startsWith('nowrap') || style.whiteSpace === 'pre'

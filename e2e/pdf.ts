@@ -28,7 +28,7 @@ export function pdfLines(file: string): string[] {
 }
 
 /** Keeps a PNG of the PDF's first page beside it in the artifacts. */
-export function firstPagePng(file: string, name: string): void {
+function firstPagePng(file: string, name: string): void {
   execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', file, join(ARTIFACTS, name)]);
 }
 

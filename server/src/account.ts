@@ -11,7 +11,7 @@ import { bodySchema, email, newPassword, normalEmail, optionalText, personName, 
 
 export const AVATAR_ROUTE = '/media/avatars/';
 
-export function origin(request: FastifyRequest): string {
+function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
@@ -98,7 +98,7 @@ interface ProfileChange {
   currentPassword: string | null;
 }
 
-export const WRONG_CURRENT_PASSWORD = 'Senha atual incorreta.';
+const WRONG_CURRENT_PASSWORD = 'Senha atual incorreta.';
 
 const profileChange = (body: ProfileBody): ProfileChange => ({
   name: body.name.trim(),

@@ -23,7 +23,7 @@ type TokenState = 'ended' | 'expired' | 'live';
  * A token's state at instant `at`, over `tokens as k` joined to `sessions as s`: the one rule every
  * check of an access token reads, in `authenticate` and in the statements that check it themselves.
  */
-export function tokenState(at: unknown) {
+function tokenState(at: unknown) {
   return sql<TokenState>`CASE WHEN k.rotated_at IS NOT NULL OR s.revoked_at IS NOT NULL THEN 'ended' WHEN k.expires_at <= ${at} THEN 'expired' ELSE 'live' END`;
 }
 

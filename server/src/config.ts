@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/open.ts';
 
 /** Directory of the server package, so relative defaults do not depend on the caller's cwd. */
-export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface Settings {
   /** Port to listen on; 0 picks a free one. */

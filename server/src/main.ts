@@ -3,7 +3,12 @@ import { DEFAULTS, settingsFromEnv } from './config.ts';
 import { startServer } from './index.ts';
 
 const settings = settingsFromEnv();
-const server = await startServer(settings);
+// A port already taken is a setting to change, not a fault: say which, without a stack trace.
+const server = await startServer(settings).catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException | undefined)?.code !== 'EADDRINUSE') throw error;
+  console.error(`A porta ${settings.port} já está em uso. Defina VELTO_PORT para usar outra.`);
+  process.exit(1);
+});
 
 // The demo settings act only on an empty database: on one seeded before, the password in force is
 // the one it was created with (or changed to since), whatever VELTO_DEMO_PASSWORD says now.

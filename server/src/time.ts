@@ -95,12 +95,12 @@ export function isValidDay(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
 }
 
-export function dayToUtcMs(day: string): number {
+function dayToUtcMs(day: string): number {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
   return Date.UTC(y, m - 1, d);
 }
 
-export function utcMsToDay(ms: number): string {
+function utcMsToDay(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
@@ -118,7 +118,7 @@ export function weekday(day: string): number {
   return new Date(dayToUtcMs(day)).getUTCDay();
 }
 
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 

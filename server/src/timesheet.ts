@@ -1,7 +1,7 @@
 import { minutesOfDay, monthDays, weekday } from './time.ts';
 
 /** National holidays that fall on the same date every year (MM-DD). */
-export const FIXED_HOLIDAYS: ReadonlySet<string> = new Set([
+const FIXED_HOLIDAYS: ReadonlySet<string> = new Set([
   '01-01', // Confraternização Universal
   '04-21', // Tiradentes
   '05-01', // Dia do Trabalho
@@ -51,7 +51,7 @@ export function workedMinutes(punches: readonly DayPunch[]): number {
   return Math.max(0, total);
 }
 
-export interface DailyDetail {
+interface DailyDetail {
   date: string;
   punches: DayPunch[];
   justification?: string;

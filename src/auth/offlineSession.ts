@@ -4,7 +4,7 @@ import { isRecord } from '../api/records';
 import { secureStore } from '../platform/secureStore';
 import { normalizeEmail, offlineRecordValid } from './offlineAuth';
 
-export const OFFLINE_SESSION_KEY = '@velto-ponto:offline_session';
+const OFFLINE_SESSION_KEY = '@velto-ponto:offline_session';
 
 /** Notes the offline session of the e-mail; a failure only costs the restore at the next start. */
 export async function rememberOfflineSession(email: string): Promise<void> {

@@ -1,9 +1,9 @@
 // What the sign-out asks first, when signing out would cost something: the way back in needs the
 // internet, or punches still wait to be sent.
 export const SIGN_OUT_TITLE = 'Sair';
-export const SIGN_OUT_OFFLINE = 'Você está sem conexão. Depois de sair, só será possível entrar de novo com internet.';
+const SIGN_OUT_OFFLINE = 'Você está sem conexão. Depois de sair, só será possível entrar de novo com internet.';
 
-export function signOutWaiting(count: number): string {
+function signOutWaiting(count: number): string {
   return `Há ${count} batida(s) aguardando envio. Elas serão enviadas quando você entrar de novo.`;
 }
 

@@ -2,6 +2,7 @@
 // the profile, the team list and sign-out. It only reads stores; the sync triggers load them.
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName, ScreenProps } from '../root/routes';
 import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
@@ -65,6 +66,8 @@ const RING = 3;
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const { colors } = useTheme();
+  // The content scrolls under the home indicator; its end stays clear of it.
+  const insets = useSafeAreaInsets();
   const user = useAuthStore((s) => s.user);
   const logout = useAuthStore((s) => s.logout);
   const accountName = useControlStore((s) => s.config.accountName);
@@ -104,7 +107,10 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         <IconButton icon="log-out-outline" label="Sair" onPress={signOut} />
       </View>
 
-      <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.body}>
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[styles.body, { paddingBottom: styles.body.paddingBottom + insets.bottom }]}
+      >
         <Pressable
           onPress={() => navigation.navigate('Profile')}
           accessibilityRole="button"

@@ -11,6 +11,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProfileFields } from '../api/account';
 import { answerMessage } from '../api/failure';
@@ -50,6 +51,8 @@ const passwordValid = (password: string) => password === '' || length(password) 
 
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const { colors } = useTheme();
+  // The content scrolls under the home indicator; its end stays clear of it.
+  const insets = useSafeAreaInsets();
   const user = useAuthStore((s) => s.user);
   const updateUser = useAuthStore((s) => s.updateUser);
   const updateAvatar = useAuthStore((s) => s.updateAvatar);
@@ -158,7 +161,9 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         keyboardDismissMode="on-drag"
-        contentContainerStyle={styles.body}
+        // iOS keeps the focused field above the keyboard (Android resizes the window itself).
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={[styles.body, { paddingBottom: styles.body.paddingBottom + insets.bottom }]}
       >
         <Pressable
           onPress={() => void pickPhoto()}

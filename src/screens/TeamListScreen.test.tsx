@@ -1,5 +1,5 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
-import { Alert, RefreshControl } from 'react-native';
+import { AccessibilityInfo, Alert, RefreshControl } from 'react-native';
 
 import { client } from '../api/client';
 import { TOKEN_KEY } from '../api/session';
@@ -202,6 +202,22 @@ describe('layout and selection', () => {
     useTeamStore.setState({ team });
     const { user } = await open();
     await steps(user);
+  });
+
+  it('the selection count is said each time it changes, and only in selection mode', async () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+    said.mockClear();
+    const { user } = await open();
+    expect(said).not.toHaveBeenCalled();
+    await select(user, 'Ana Souza', 'Bia Lima');
+    await user.press(box('Ana Souza'));
+    await user.press(button('Sair da seleção'));
+    expect(said.mock.calls.map(([text]) => text)).toEqual([
+      '0 selecionados',
+      '1 selecionado',
+      '2 selecionados',
+      '1 selecionado',
+    ]);
   });
 
   it('the bottom bar counts the selection and is disabled while it is empty', async () => {

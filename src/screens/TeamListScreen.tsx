@@ -19,6 +19,7 @@ import { periodRange } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
 import { initials } from '../logic/timesheet';
+import { announce } from '../platform/announce';
 import { showAlert } from '../platform/alert';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useControlStore } from '../stores/useControlStore';
@@ -301,6 +302,10 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
 
   const count = selection.size;
   const title = selectionMode ? `${count} selecionado${count === 1 ? '' : 's'}` : 'Minha equipe';
+  // The count is said whenever it changes, since the title alone is not read again.
+  useEffect(() => {
+    if (selectionMode) announce(title);
+  }, [selectionMode, title]);
   const section = selectionMode
     ? 'Toque para selecionar'
     : `Funcionários ${members.length > 0 ? `· ${members.length}` : ''}`;

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
-import { Alert } from 'react-native';
+import { AccessibilityInfo, Alert } from 'react-native';
 
 import { client } from '../api/client';
 import type { Supervisor, TimesheetRecord } from '../api/timeClock';
@@ -345,6 +345,8 @@ describe('refreshing and exporting', () => {
     served['2024-03'] = [ANA];
     let shareDone: () => void = () => undefined;
     jest.mocked(Sharing.shareAsync).mockImplementationOnce(() => new Promise<void>((resolve) => (shareDone = resolve)));
+    const said = jest.mocked(AccessibilityInfo.announceForAccessibility);
+    said.mockClear();
     const { user } = openReport();
     expect(await screen.findByLabelText('Trabalhadas: 10:00')).toBeOnTheScreen();
 
@@ -355,8 +357,11 @@ describe('refreshing and exporting', () => {
     expect(screen.queryByText('Baixar / compartilhar relatório')).toBeNull();
     await user.press(exportButton());
 
+    expect(said).not.toHaveBeenCalled();
     await act(async () => shareDone());
     await waitFor(() => expect(exportButton()).toBeEnabled());
+    // No alert follows a share: the screen reader is told.
+    expect(said.mock.calls).toEqual([['Relatório gerado.']]);
     expect(screen.getByText('Baixar / compartilhar relatório')).toBeOnTheScreen();
     expect(printedHtml()).toHaveLength(1);
   });

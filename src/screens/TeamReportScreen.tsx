@@ -2,11 +2,13 @@
 // team report PDF. Any month can be shown; each is asked of the timesheet store when shown.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TimesheetRecord } from '../api/timeClock';
 import type { ScreenProps } from '../root/routes';
 import { MONTHS } from '../logic/periods';
 import { firstName, hhmmTeam } from '../logic/timesheet';
+import { announce } from '../platform/announce';
 import { showAlert } from '../platform/alert';
 import { teamReportCsv } from '../reports/csv';
 import { teamReportFileName } from '../reports/fileName';
@@ -49,7 +51,7 @@ function shiftMonth({ month, year }: MonthRef, step: number): MonthRef {
 }
 
 const EXPORT_TEXT = 'Baixar / compartilhar relatório';
-export const MONTH_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho.';
+const MONTH_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho.';
 const CSV_TEXT = 'Exportar planilha (CSV)';
 
 /** What happens to the file: a share sheet, or in a browser that cannot share files a download. */
@@ -116,6 +118,8 @@ function cardsOf(totals: TeamReportTotals, count: number, colors: Palette) {
 
 export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
   const { colors } = useTheme();
+  // The content scrolls under the home indicator; its end stays clear of it.
+  const insets = useSafeAreaInsets();
   const [shown, setShown] = useState<MonthRef>(() => {
     const now = new Date();
     return { month: now.getMonth() + 1, year: now.getFullYear() };
@@ -159,6 +163,7 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
         totals,
       };
       await share(data, teamReportFileName(month, year));
+      announce('Relatório gerado.');
     } catch {
       showAlert('Relatório', 'Não foi possível gerar o relatório.');
     } finally {
@@ -186,7 +191,7 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
         </Text>
         <IconButton icon="chevron-forward" label="Próximo mês" onPress={() => setShown((s) => shiftMonth(s, 1))} />
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: styles.body.paddingBottom + insets.bottom }]}>
         {stored !== undefined ? (
           <>
             {[cards.slice(0, 3), cards.slice(3)].map((row, i) => (

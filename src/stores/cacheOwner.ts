@@ -32,7 +32,7 @@ function restored(store: Persisted): Promise<void> {
 }
 
 /** Empties the four cached stores in memory; each writes its empty state at once. */
-export function clearCaches(): void {
+function clearCaches(): void {
   useControlStore.getState().reset();
   useTeamStore.getState().clear();
   usePunchesStore.getState().clear();

@@ -18,7 +18,7 @@ import {
 import { SqliteThread } from './sqliteThread.ts';
 import type { Database, Tables } from './tables.ts';
 
-export const SQLITE_FILE = 'velto.sqlite';
+const SQLITE_FILE = 'velto.sqlite';
 
 /**
  * `full`: every commit reaches the disk before it is answered, so a punch acknowledged survives a

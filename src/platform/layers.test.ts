@@ -1,0 +1,67 @@
+// The platform layers under each platform's module resolution (this file runs in the iOS, Android
+// and web projects): the plain import must reach that platform's variant.
+import NetInfo from '@react-native-community/netinfo';
+import { Alert, Platform } from 'react-native';
+
+import { alerts, showAlert, showChoice } from './alert';
+import { startNetworkMonitor } from './networkMonitor';
+
+const native = Platform.OS !== 'web';
+
+afterEach(() => {
+  alerts.pending().forEach((a) => alerts.dismiss(a.id));
+  jest.restoreAllMocks();
+});
+
+describe('alerts', () => {
+  it('a message goes to the native alert on a phone and to the in-app dialog on the web', () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    showAlert('Ponto registrado', 'Entrada às 08:00.');
+    if (native) {
+      expect(alert).toHaveBeenCalledWith('Ponto registrado', 'Entrada às 08:00.', [{ text: 'OK' }]);
+      expect(alerts.pending()).toEqual([]);
+    } else {
+      expect(alert).not.toHaveBeenCalled();
+      expect(alerts.pending()).toEqual([
+        expect.objectContaining({ title: 'Ponto registrado', message: 'Entrada às 08:00.' }),
+      ]);
+    }
+  });
+
+  it("a choice closed by a tap outside it answers with its cancel button's action on a phone", () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const cancel = jest.fn();
+    showChoice('Sair', 'Deseja sair?', [{ text: 'Cancelar', style: 'cancel', onPress: cancel }, { text: 'Sair' }]);
+    if (native) {
+      const options = alert.mock.calls[0]?.[3];
+      expect(options?.cancelable).toBe(true);
+      options?.onDismiss?.();
+      expect(cancel).toHaveBeenCalledTimes(1);
+    } else {
+      expect(alert).not.toHaveBeenCalled();
+      expect(alerts.pending()[0]?.buttons?.map((b) => b.text)).toEqual(['Cancelar', 'Sair']);
+    }
+  });
+});
+
+describe('network monitor', () => {
+  it("asks the service's own origin on a phone and the page's on the web", async () => {
+    const configure = jest.mocked(NetInfo.configure);
+    configure.mockClear();
+    const monitor = startNetworkMonitor();
+    await monitor.first;
+    monitor.stop();
+    const config = configure.mock.calls[0]?.[0];
+    if (native) {
+      // jest.setup.ts points EXPO_PUBLIC_API_URL at http://127.0.0.1:1/api/v1.
+      expect(config).toMatchObject({ reachabilityUrl: 'http://127.0.0.1:1', useNativeReachability: false });
+      const answered = config?.reachabilityTest;
+      expect(await answered?.(new Response(null, { status: 404 }))).toBe(true);
+      expect(await answered?.(new Response(null, { status: 502 }))).toBe(false);
+    } else {
+      // The library's web probe already asks the page's origin; only its timing is set.
+      expect(config).not.toHaveProperty('reachabilityUrl');
+      expect(config?.reachabilityShouldRun).toEqual(expect.any(Function));
+    }
+  });
+});

@@ -218,3 +218,32 @@ for (const scheme of SCHEMES) {
     await expect(shown(page, 'Este mês ainda não foi carregado neste aparelho.')).toHaveCount(0);
   });
 }
+
+test('back in the foreground, a waiting punch is sent at once rather than at the next minute', async ({
+  page,
+  service,
+  consoleGuard,
+}) => {
+  consoleGuard.allow(NO_ANSWER);
+  const api = await apiSession(service);
+  const members = (await api.get<Team>(`${CONTROL}/team`)).members as TeamMember[];
+  await signIn(page, service);
+  await expect(page.getByLabel(`Funcionários: ${members.length}`)).toBeVisible();
+  await button(page, 'Ponto').click();
+  // The punch gets no answer: it waits in the outbox.
+  await page.route('**/api/v1/main/time-clock/control/punch', (route) => route.abort('internetdisconnected'));
+  await punchSelection(page, [members[3]!], '1 funcionário');
+  await expect.poll(() => storedQueue(page)).toHaveLength(1);
+  await page.unroute('**/api/v1/main/time-clock/control/punch');
+
+  // The page is hidden and shown again, as a phone put away and taken out.
+  const sent = page.waitForResponse((r) => r.url().endsWith('/control/punch') && r.status() === 201);
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await sent;
+  await expect.poll(() => storedQueue(page)).toEqual([]);
+});

@@ -13,7 +13,7 @@ import { espelhoFigures, espelhoLines } from './memberTimesheetData';
 /** Whether the timesheet store holds the month, and if not, whether it is being asked for. */
 export type MonthHeld = 'held' | 'loading' | 'notLoaded';
 
-export const ESPELHO_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho. Conecte-se para ver o espelho.';
+const ESPELHO_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho. Conecte-se para ver o espelho.';
 
 export function MemberEspelhoTab({ record, month }: { record: TimesheetRecord | undefined; month: MonthHeld }) {
   const { colors } = useTheme();

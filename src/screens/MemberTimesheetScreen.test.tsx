@@ -616,3 +616,19 @@ describe('spreadsheet export', () => {
     for (const button of exportButtons()) expect(button).toBeEnabled();
   });
 });
+
+describe('export of a period not held here', () => {
+  it('says the period was not loaded instead of reporting no punches, and exports nothing', async () => {
+    service[MAY] = () => new Promise<MemberPunches[]>(() => undefined);
+    const { user } = await openScreen();
+    await waitFor(() => expect(requested()).toContain(MAY));
+    await user.press(exportButtons()[1]!);
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Relatório',
+      'Este período ainda não foi carregado neste aparelho. Conecte-se à internet para gerar o relatório.',
+      [{ text: 'OK' }],
+    );
+    expect(Print.printToFileAsync).not.toHaveBeenCalled();
+    for (const button of exportButtons()) expect(button).toBeEnabled();
+  });
+});

@@ -26,12 +26,13 @@ import { IconButton } from '../ui/IconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { useOffline } from '../ui/useOnline';
+import { isOfflineNow } from '../ui/useOnline';
 import { useTheme } from '../ui/theme';
 import { MemberBatidasTab } from './MemberBatidasTab';
 import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
 import { ownName } from './ownAccount';
+import { refuseUnloadedExport, UNLOADED_PERIOD_MESSAGE } from './teamReportGuard';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
 import {
   chartItems,
@@ -76,10 +77,10 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const { start, end } = period;
 
   const record = useBatidasStore((s) => s.forMember(start, end, member.id));
+  const rangeHeld = useBatidasStore((s) => s.byRange[rangeKey(start, end)] !== undefined);
   const shownMonth = monthKey(period.month, period.year);
   const monthList = usePunchesStore((s) => s.byPeriod[shownMonth]);
   const monthLoad = useLoadStatus(timesheetsLoad(shownMonth));
-  const offline = useOffline();
   const queue = useOutboxStore((s) => s.queue);
 
   const days = useMemo(() => memberDays(record), [record]);
@@ -100,15 +101,16 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   // The month the "Espelho" tab shows is refreshed again with the connection and the foreground.
   useMonthShown(period.month, period.year, tab === 'espelho');
 
-  // A month the store does not hold is asked for when "Espelho" shows it, online.
+  // A month the store does not hold is asked for when "Espelho" shows it, online. The connection's
+  // return refreshes it through the reconnect refresh (it is marked shown), so not here as well.
   const monthHeld = monthList !== undefined;
   useEffect(() => {
-    if (tab !== 'espelho' || monthHeld || offline) return;
+    if (tab !== 'espelho' || monthHeld || isOfflineNow()) return;
     usePunchesStore
       .getState()
       .refresh(period.month, period.year)
       .catch(() => undefined);
-  }, [tab, monthHeld, offline, period.month, period.year]);
+  }, [tab, monthHeld, period.month, period.year]);
   const espelhoMonth: MonthHeld = monthHeld ? 'held' : monthLoad.running > 0 ? 'loading' : 'notLoaded';
   const noteKeys = useMemo(
     () => [punchesLoad(rangeKey(start, end)), ...(tab === 'espelho' ? [timesheetsLoad(shownMonth)] : [])],
@@ -168,20 +170,24 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
   }, [member]);
 
-  const runExport = useCallback(async (share: () => Promise<void>) => {
-    if (exportRunning.current) return;
-    exportRunning.current = true;
-    setExporting(true);
-    try {
-      await share();
-      announce('Relatório gerado.');
-    } catch {
-      showAlert('Relatório', 'Não foi possível gerar o relatório.');
-    } finally {
-      exportRunning.current = false;
-      setExporting(false);
-    }
-  }, []);
+  const runExport = useCallback(
+    async (share: () => Promise<void>) => {
+      // A range never loaded here would print as "no punches": refused with the reason instead.
+      if (exportRunning.current || refuseUnloadedExport(rangeHeld, UNLOADED_PERIOD_MESSAGE)) return;
+      exportRunning.current = true;
+      setExporting(true);
+      try {
+        await share();
+        announce('Relatório gerado.');
+      } catch {
+        showAlert('Relatório', 'Não foi possível gerar o relatório.');
+      } finally {
+        exportRunning.current = false;
+        setExporting(false);
+      }
+    },
+    [rangeHeld],
+  );
 
   const fileBase = memberReportFileName(member.name, period);
   const exportPdf = useCallback(

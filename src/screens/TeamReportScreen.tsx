@@ -51,7 +51,7 @@ function shiftMonth({ month, year }: MonthRef, step: number): MonthRef {
 }
 
 const EXPORT_TEXT = 'Baixar / compartilhar relatório';
-export const MONTH_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho.';
+const MONTH_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho.';
 const CSV_TEXT = 'Exportar planilha (CSV)';
 
 /** What happens to the file: a share sheet, or in a browser that cannot share files a download. */

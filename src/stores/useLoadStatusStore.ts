@@ -22,10 +22,6 @@ export const punchesLoad = (rangeKey: string) => `punches:${rangeKey}`;
 
 const IDLE: LoadStatus = { running: 0, failed: false };
 
-export function loadStatusOf(key: string): LoadStatus {
-  return useLoadStatusStore.getState().byKey[key] ?? IDLE;
-}
-
 function update(key: string, change: (status: LoadStatus) => LoadStatus): void {
   useLoadStatusStore.setState((s) => ({ byKey: { ...s.byKey, [key]: change(s.byKey[key] ?? IDLE) } }));
 }

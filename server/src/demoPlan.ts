@@ -106,7 +106,7 @@ export function markersFor(firstOfPreviousMonth: string): Markers {
  * three (`before`) and two (`last`) days before the seed's day. These members sit at the end of the
  * team's listing by name, away from the first ones the browser tests punch.
  */
-export const DEMO_CASES: readonly { index: number; kinds: readonly string[]; before?: string; last: string }[] = [
+const DEMO_CASES: readonly { index: number; kinds: readonly string[]; before?: string; last: string }[] = [
   // In at 06:00 and out at 19:00 with nothing between: too far apart for one stretch of work.
   { index: 2, kinds: ['missingExit', 'missingEntry'], last: '06:00 19:00' },
   { index: 7, kinds: ['longJornada', 'repeated'], before: '06:00 11:00 12:00 18:00', last: '07:00 07:01 07:02 11:00 12:00 16:00' },

@@ -4,7 +4,7 @@ import type { Punch } from '../api/timeClock';
 import { toMin } from './timesheet';
 
 /** Every limit the alerts apply, in minutes. */
-export const JORNADA_RULES = {
+const JORNADA_RULES = {
   /** A gap longer than this between two punches ends one jornada and starts the next... */
   jornadaGap: 6 * 60,
   /**
@@ -38,7 +38,7 @@ export type AlertKind =
   | 'longJornada';
 
 /** The kinds in the order the screens list them. */
-export const ALERT_KINDS: readonly AlertKind[] = [
+const ALERT_KINDS: readonly AlertKind[] = [
   'missingExit',
   'missingEntry',
   'repeated',
@@ -69,7 +69,7 @@ const COUNTED: Record<AlertKind, readonly [string, string]> = {
   longJornada: ['jornada acima de 10 h', 'jornadas acima de 10 h'],
 };
 
-export interface JornadaPunch {
+interface JornadaPunch {
   /** The day text the punch is stored under, and its place in that day's list. */
   day: string;
   index: number;

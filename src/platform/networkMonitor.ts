@@ -7,7 +7,7 @@ import NetInfo from '@react-native-community/netinfo';
 import type { NetworkMonitorLayer } from './types';
 
 /** The service's origin, or undefined when the address is unset or not a URL (development). */
-export function serviceOrigin(apiUrl: string | undefined): string | undefined {
+function serviceOrigin(apiUrl: string | undefined): string | undefined {
   try {
     return apiUrl ? new URL(apiUrl.trim()).origin : undefined;
   } catch {

@@ -28,7 +28,7 @@ const CONTENT_SECURITY_POLICY = {
  * The hashes of the inline scripts of the export's index.html (they pick the scheme of the Login
  * drawn into it before the first paint), so that those scripts and no others run inline.
  */
-export function inlineScriptHashes(indexFile: string | null): string[] {
+function inlineScriptHashes(indexFile: string | null): string[] {
   if (!indexFile) return [];
   let html: string;
   try {

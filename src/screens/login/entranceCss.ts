@@ -57,7 +57,7 @@ type Amount = { px: number; start: number };
 const percent = (ms: number, total: number) => `${+((ms / total) * 100).toFixed(4)}%`;
 
 /** A curve as CSS `linear()`, sampled finely enough that no step shows. */
-export function cssEasing(curve: EasingFunction, steps = 40): string {
+function cssEasing(curve: EasingFunction, steps = 40): string {
   const points: string[] = [];
   for (let i = 0; i <= steps; i++) points.push(`${+curve(i / steps).toFixed(5)} ${+((i / steps) * 100).toFixed(3)}%`);
   return `linear(${points.join(', ')})`;

@@ -24,7 +24,16 @@ const LAYER_ZONES = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/node_modules/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'bench/bare/**', 'bench/.out/**'],
+    ignores: [
+      'dist/*',
+      'server/node_modules/*',
+      'node_modules/*',
+      '.expo/*',
+      'test-results/*',
+      'playwright-report/*',
+      'bench/bare/**',
+      'bench/.out/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -70,7 +79,16 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    files: ['e2e/**', 'bench/**', 'scripts/**', 'src/testing/**', '*.config.js', 'jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: [
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      'src/testing/**',
+      '*.config.js',
+      'jest.setup.ts',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+    ],
     rules: { 'no-console': 'off', '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

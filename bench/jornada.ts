@@ -26,9 +26,14 @@ function month(): Record<string, Punch[]>[] {
       const weekday = new Date(Date.UTC(2026, 2, d)).getUTCDay();
       if (weekday === 0) continue;
       const entry = 7 * 60 + rnd(20);
-      const times = weekday === 6 ? [entry, entry + 240] : [entry, entry + 240, entry + 300 + rnd(10), entry + 540 + rnd(150)];
+      const times =
+        weekday === 6 ? [entry, entry + 240] : [entry, entry + 240, entry + 300 + rnd(10), entry + 540 + rnd(150)];
       if (rnd(30) === 0) times.pop();
-      days[`2026-03-${pad(d)}`] = times.map((t, i) => ({ time: hhmm(t), type: i % 2 === 0 ? 'E' : 'S', source: 'kiosk' }));
+      days[`2026-03-${pad(d)}`] = times.map((t, i) => ({
+        time: hhmm(t),
+        type: i % 2 === 0 ? 'E' : 'S',
+        source: 'kiosk',
+      }));
     }
     out.push(days);
   }

@@ -20,7 +20,8 @@ interface Config {
 
 const signOutButton = (page: Page) => page.getByRole('button', { name: 'Sair' });
 const saveButton = (page: Page) => page.getByRole('button', { name: 'Salvar' });
-const field = (page: Page, label: 'Nome' | 'E-mail' | 'Nova senha' | 'Senha atual') => page.getByLabel(label, { exact: true });
+const field = (page: Page, label: 'Nome' | 'E-mail' | 'Nova senha' | 'Senha atual') =>
+  page.getByLabel(label, { exact: true });
 
 async function closeDialog(page: Page, title: string, message: string) {
   const dialog = page.getByRole('alertdialog', { name: title });

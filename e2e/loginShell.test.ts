@@ -123,7 +123,9 @@ test.describe('the Login drawn from the HTML', () => {
     ['reduce', true],
     ['no-preference', false],
   ] as const) {
-    test(`reduced motion "${reducedMotion}": the form ${atEnd ? 'is on show at once' : 'fades in'}`, async ({ page }) => {
+    test(`reduced motion "${reducedMotion}": the form ${atEnd ? 'is on show at once' : 'fades in'}`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ reducedMotion });
       await withoutApp(page);
       await page.goto('/');

@@ -145,4 +145,4 @@ const out =
   bodyPart +
   index.slice(afterRoot);
 writeFileSync(indexPath, out);
-console.log(`dist/index.html: the Login's first frame drawn, ${(out.length - index.length) / 1024 | 0} KiB added`);
+console.log(`dist/index.html: the Login's first frame drawn, ${((out.length - index.length) / 1024) | 0} KiB added`);

@@ -12,7 +12,15 @@ const app = Fastify({ logger: false });
 app.post('/punch', async (request, reply) => {
   const body = request.body as { employee_id: number; client_punch_id: string; client_punched_at: string };
   reply.code(201);
-  return { data: { employee_id: body.employee_id, client_punch_id: body.client_punch_id, time: '08:00', type: 'E', source: 'kiosk' } };
+  return {
+    data: {
+      employee_id: body.employee_id,
+      client_punch_id: body.client_punch_id,
+      time: '08:00',
+      type: 'E',
+      source: 'kiosk',
+    },
+  };
 });
 app.get('/punches', (_request, reply) => {
   void reply.type('application/json; charset=utf-8').send(punches);

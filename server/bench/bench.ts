@@ -54,7 +54,13 @@ interface Sample {
 }
 
 /** Runs `count` calls with a fixed number in flight; latencies in milliseconds. */
-async function run(count: number, concurrency: number, one: (i: number) => Promise<Reply>, okStatus: number, offset = 0): Promise<Sample> {
+async function run(
+  count: number,
+  concurrency: number,
+  one: (i: number) => Promise<Reply>,
+  okStatus: number,
+  offset = 0,
+): Promise<Sample> {
   const latencies: number[] = [];
   let next = 0;
   const startedAt = process.hrtime.bigint();
@@ -126,19 +132,39 @@ function table(title: string, columns: Column[]): string {
   const line = (name: string, cells: string[]) => `  ${name.padEnd(16)}${cells.map((c) => c.padStart(width)).join('')}`;
   return [
     title,
-    line('', columns.map((c) => c.label)),
-    line('req/s', columns.map((c) => f(c.figures.perSecond))),
-    line('p50 ms', columns.map((c) => f(c.figures.p50))),
-    line('p99 ms', columns.map((c) => f(c.figures.p99))),
-    line('throughput ×', columns.map((c) => `${(c.figures.perSecond / bare.perSecond).toFixed(2)}x`)),
-    line('p50 ×', columns.map((c) => `${(c.figures.p50 / bare.p50).toFixed(2)}x`)),
+    line(
+      '',
+      columns.map((c) => c.label),
+    ),
+    line(
+      'req/s',
+      columns.map((c) => f(c.figures.perSecond)),
+    ),
+    line(
+      'p50 ms',
+      columns.map((c) => f(c.figures.p50)),
+    ),
+    line(
+      'p99 ms',
+      columns.map((c) => f(c.figures.p99)),
+    ),
+    line(
+      'throughput ×',
+      columns.map((c) => `${(c.figures.perSecond / bare.perSecond).toFixed(2)}x`),
+    ),
+    line(
+      'p50 ×',
+      columns.map((c) => `${(c.figures.p50 / bare.p50).toFixed(2)}x`),
+    ),
   ].join('\n');
 }
 
 /** A throwaway PostgreSQL cluster, or null (and a note) when PostgreSQL is not installed. */
 function startPostgres(dir: string): string | null {
   try {
-    return execFileSync(path.join(here, '..', 'scripts', 'throwaway-postgres.sh'), ['start', dir], { encoding: 'utf8' }).trim();
+    return execFileSync(path.join(here, '..', 'scripts', 'throwaway-postgres.sh'), ['start', dir], {
+      encoding: 'utf8',
+    }).trim();
   } catch (error) {
     console.log(`PostgreSQL column left out: ${(error as Error).message.split('\n')[0]}`);
     return null;
@@ -171,14 +197,21 @@ try {
 
   const base = { 'X-Velto-Client': 'control', 'Content-Type': 'application/json' };
   const signIn = async (server: LaunchedServer) => {
-    const answer = await request(`${server.apiUrl}/login`, 'POST', base, JSON.stringify({ email: 'encarregado@velto.app', password: process.env.VELTO_DEMO_PASSWORD ?? 'velto123' }));
+    const answer = await request(
+      `${server.apiUrl}/login`,
+      'POST',
+      base,
+      JSON.stringify({ email: 'encarregado@velto.app', password: process.env.VELTO_DEMO_PASSWORD ?? 'velto123' }),
+    );
     return { ...base, Authorization: `Bearer ${(JSON.parse(answer.text) as { access_token: string }).access_token}` };
   };
   const auth = await signIn(sqlite);
   const normalAuth = await signIn(sqliteNormal);
   const pgAuth = postgres ? await signIn(postgres) : auth;
   const control = (server: LaunchedServer) => `${server.apiUrl}/main/time-clock/control`;
-  const team = JSON.parse((await request(`${control(sqlite)}/team`, 'GET', auth)).text) as { members: { id: number }[] };
+  const team = JSON.parse((await request(`${control(sqlite)}/team`, 'GET', auth)).text) as {
+    members: { id: number }[];
+  };
   const ids = team.members.map((m) => m.id);
 
   // The previous month: a whole month of punches.
@@ -216,7 +249,11 @@ try {
   ];
   if (postgres && second) {
     targets.push({ label: 'PostgreSQL', punch: punchAt([postgres], pgAuth), read: readAt([postgres], pgAuth) });
-    targets.push({ label: 'PG, 2 instances', punch: punchAt([postgres, second], pgAuth), read: readAt([postgres, second], pgAuth) });
+    targets.push({
+      label: 'PG, 2 instances',
+      punch: punchAt([postgres, second], pgAuth),
+      read: readAt([postgres, second], pgAuth),
+    });
   }
 
   // Warm every target up so the JIT and the caches are in the same state.
@@ -238,14 +275,19 @@ try {
   );
   console.log(table(`POST /punch (${PUNCHES} requests)`, punches));
   console.log(
-    table(`GET /team/punches, ${range.replace('&', ' ')}: ${ids.length} members, ${punchCount} punches, ${(sample.text.length / 1024).toFixed(0)} KiB (${READS} requests)`, reads),
+    table(
+      `GET /team/punches, ${range.replace('&', ' ')}: ${ids.length} members, ${punchCount} punches, ${(sample.text.length / 1024).toFixed(0)} KiB (${READS} requests)`,
+      reads,
+    ),
   );
 
   // Sign-in: the password hash is most of its cost. Baseline: the hash alone, in this process, at the
   // former cost (N=2^14) and at today's.
   const scryptOnce = (N: number) =>
     new Promise<void>((resolve, reject) =>
-      crypto.scrypt('velto123', crypto.randomBytes(16), 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (error) => (error ? reject(error) : resolve())),
+      crypto.scrypt('velto123', crypto.randomBytes(16), 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 }, (error) =>
+        error ? reject(error) : resolve(),
+      ),
     );
   const timed = async (count: number, one: () => Promise<unknown>): Promise<Sample> => {
     const latencies: number[] = [];
@@ -258,7 +300,12 @@ try {
     return { latencies, seconds: Number(process.hrtime.bigint() - startedAt) / 1e9 };
   };
   const okSignIn = (server: LaunchedServer) => async () => {
-    const answer = await request(`${server.apiUrl}/login`, 'POST', base, JSON.stringify({ email: 'encarregado@velto.app', password: process.env.VELTO_DEMO_PASSWORD ?? 'velto123' }));
+    const answer = await request(
+      `${server.apiUrl}/login`,
+      'POST',
+      base,
+      JSON.stringify({ email: 'encarregado@velto.app', password: process.env.VELTO_DEMO_PASSWORD ?? 'velto123' }),
+    );
     if (answer.status !== 200) throw new Error(`sign-in answered ${answer.status}`);
   };
   const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 8);
@@ -267,7 +314,8 @@ try {
     { label: 'scrypt N=2^17', figures: figures([await timed(SIGN_INS, () => scryptOnce(2 ** 17))]) },
     { label: 'sign-in SQLite', figures: figures([await timed(SIGN_INS, okSignIn(sqlite))]) },
   ];
-  if (postgres) signInColumns.push({ label: 'sign-in PG', figures: figures([await timed(SIGN_INS, okSignIn(postgres))]) });
+  if (postgres)
+    signInColumns.push({ label: 'sign-in PG', figures: figures([await timed(SIGN_INS, okSignIn(postgres))]) });
   console.log(table(`POST /login, one at a time (${SIGN_INS} each), against the former hash alone`, signInColumns));
 
   // A month far beyond real use: 50,000 punches for the team, read by 4 clients at once while a probe
@@ -284,7 +332,9 @@ try {
       client_punch_id: crypto.randomUUID(),
       client_punched_at: new Date(bigFirst.getTime() + Math.floor((i / BIG) * monthMs)).toISOString(),
     });
-  const stallTargets: { label: string; server: LaunchedServer; headers: Record<string, string> }[] = [{ label: 'SQLite', server: sqlite, headers: auth }];
+  const stallTargets: { label: string; server: LaunchedServer; headers: Record<string, string> }[] = [
+    { label: 'SQLite', server: sqlite, headers: auth },
+  ];
   if (postgres) stallTargets.push({ label: 'PostgreSQL', server: postgres, headers: pgAuth });
   const stall: string[] = [];
   for (const t of stallTargets) {
@@ -308,7 +358,9 @@ try {
         `(${(during.p99 / alone.p99).toFixed(1)}x; p50 ${alone.p50.toFixed(1)} → ${during.p50.toFixed(1)} ms); ${reads} month reads meanwhile`,
     );
   }
-  console.log(`\nGET /me, one at a time (${PROBES}), while ${READ_CONCURRENCY} clients read a month of ${BIG} punches (${bigRange.replace('&', ' ')}) again and again`);
+  console.log(
+    `\nGET /me, one at a time (${PROBES}), while ${READ_CONCURRENCY} clients read a month of ${BIG} punches (${bigRange.replace('&', ' ')}) again and again`,
+  );
   console.log(stall.join('\n'));
 } finally {
   bareChild?.kill('SIGTERM');

@@ -59,16 +59,25 @@ function statements(db: DB) {
       db.selectFrom('users').select('id').where('email', '=', email).where('id', '<>', exceptId).executeTakeFirst(),
     updateProfile: (trx: DB, id: number, name: string, email: string, at: number) =>
       trx.updateTable('users').set({ name, email, updated_at: at }).where('id', '=', id).execute(),
-    updatePassword: (trx: DB, id: number, hash: string) => trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute(),
+    updatePassword: (trx: DB, id: number, hash: string) =>
+      trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute(),
     /** Only over the hash just checked, so a password changed meanwhile is not undone. */
     upgradePassword: (id: number, from: string, to: string) =>
-      db.updateTable('users').set({ password_hash: to }).where('id', '=', id).where('password_hash', '=', from).execute(),
-    insertAvatar: (trx: DB, avatar: Insertable<Tables['avatars']>) => trx.insertInto('avatars').values(avatar).execute(),
+      db
+        .updateTable('users')
+        .set({ password_hash: to })
+        .where('id', '=', id)
+        .where('password_hash', '=', from)
+        .execute(),
+    insertAvatar: (trx: DB, avatar: Insertable<Tables['avatars']>) =>
+      trx.insertInto('avatars').values(avatar).execute(),
     updateAvatar: (trx: DB, id: number, file: string, at: number) =>
       trx.updateTable('users').set({ avatar_file: file, updated_at: at }).where('id', '=', id).execute(),
     deleteAvatar: (trx: DB, file: string) => trx.deleteFrom('avatars').where('file', '=', file).execute(),
-    avatar: (file: string) => db.selectFrom('avatars').select(['content_type', 'bytes']).where('file', '=', file).executeTakeFirst(),
-    insertReset: (reset: Insertable<Tables['password_resets']>) => db.insertInto('password_resets').values(reset).execute(),
+    avatar: (file: string) =>
+      db.selectFrom('avatars').select(['content_type', 'bytes']).where('file', '=', file).executeTakeFirst(),
+    insertReset: (reset: Insertable<Tables['password_resets']>) =>
+      db.insertInto('password_resets').values(reset).execute(),
   };
 }
 
@@ -107,7 +116,6 @@ const profileChange = (body: ProfileBody): ProfileChange => ({
   currentPassword: body.current_password ?? null,
 });
 
-
 /** The one picture of an upload, checked by its bytes and by its declared type. Every part is read, so a second one is seen. */
 async function avatarUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: 'png' | 'jpg' }> {
   if (!request.isMultipart()) throw new HttpError(415, 'Envie a foto como multipart/form-data no campo "avatar".');
@@ -134,18 +142,30 @@ async function avatarUpload(request: FastifyRequest): Promise<{ bytes: Buffer; k
 const PICTURE_TYPES = { png: 'image/png', jpg: 'image/jpeg' } as const;
 
 /** Stores the new picture under a random name, points the user at it, and removes the old one. */
-async function replaceAvatar(ctx: AppContext, st: Statements, user: UserRow, upload: { bytes: Buffer; kind: 'png' | 'jpg' }): Promise<void> {
+async function replaceAvatar(
+  ctx: AppContext,
+  st: Statements,
+  user: UserRow,
+  upload: { bytes: Buffer; kind: 'png' | 'jpg' },
+): Promise<void> {
   const file = `${crypto.randomBytes(16).toString('hex')}.${upload.kind}`;
   const now = ctx.clock();
   await ctx.db.transaction().execute(async (trx) => {
-    await st.insertAvatar(trx, { file, user_id: user.id, content_type: PICTURE_TYPES[upload.kind], bytes: upload.bytes, created_at: now });
+    await st.insertAvatar(trx, {
+      file,
+      user_id: user.id,
+      content_type: PICTURE_TYPES[upload.kind],
+      bytes: upload.bytes,
+      created_at: now,
+    });
     await st.updateAvatar(trx, user.id, file, now);
     if (user.avatar_file) await st.deleteAvatar(trx, user.avatar_file);
   });
 }
 
 async function updateProfile(ctx: AppContext, st: Statements, me: Principal, change: ProfileChange): Promise<void> {
-  if (await st.emailTaken(change.email, me.user.id)) throw new HttpError(409, 'Este e-mail já está em uso por outra conta.');
+  if (await st.emailTaken(change.email, me.user.id))
+    throw new HttpError(409, 'Este e-mail já está em uso por outra conta.');
   const newHash = change.password === null ? null : await hashPassword(change.password);
   await ctx.db.transaction().execute(async (trx) => {
     await st.updateProfile(trx, me.user.id, change.name, change.email, ctx.clock());
@@ -180,24 +200,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { sessions } = ctx;
   const st = statements(ctx.db);
   const limits = signInLimits(ctx.db, ctx.settings, ctx.clock);
-  const currentUser = async (request: FastifyRequest) => ({ data: userRecord(await st.user(principal(request).user.id), request) });
-
-  app.post<{ Body: Credentials }>('/login', { config: { public: true }, schema: { body: CREDENTIALS } }, async (request) => {
-    const email = normalEmail(request.body.email);
-    const { password } = request.body;
-    // Only failures count against the address; the e-mail's delay slows tries from anywhere without locking its owner out.
-    await limits.admit(email, request.ip);
-    const user = await st.userByEmail(email);
-    const ok = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
-    if (!user || !user.password_hash || !ok) {
-      await limits.failed(email, request.ip);
-      throw new HttpError(401, 'E-mail ou senha incorretos');
-    }
-    await limits.succeeded(email);
-    // A hash made at an older, lower cost is replaced now that the password is at hand.
-    if (needsRehash(user.password_hash)) await st.upgradePassword(user.id, user.password_hash, await hashPassword(password));
-    return { ...(await sessions.open(user.id)), data: userRecord(user, request) };
+  const currentUser = async (request: FastifyRequest) => ({
+    data: userRecord(await st.user(principal(request).user.id), request),
   });
+
+  app.post<{ Body: Credentials }>(
+    '/login',
+    { config: { public: true }, schema: { body: CREDENTIALS } },
+    async (request) => {
+      const email = normalEmail(request.body.email);
+      const { password } = request.body;
+      // Only failures count against the address; the e-mail's delay slows tries from anywhere without locking its owner out.
+      await limits.admit(email, request.ip);
+      const user = await st.userByEmail(email);
+      const ok = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
+      if (!user || !user.password_hash || !ok) {
+        await limits.failed(email, request.ip);
+        throw new HttpError(401, 'E-mail ou senha incorretos');
+      }
+      await limits.succeeded(email);
+      // A hash made at an older, lower cost is replaced now that the password is at hand.
+      if (needsRehash(user.password_hash))
+        await st.upgradePassword(user.id, user.password_hash, await hashPassword(password));
+      return { ...(await sessions.open(user.id)), data: userRecord(user, request) };
+    },
+  );
 
   // Renewal and sign-out check their own token: both accept one that has just expired.
   app.post('/refresh', { config: { public: true } }, async (request) => sessions.refresh(request));
@@ -207,18 +234,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     return { message: 'Sessão encerrada.' };
   });
 
-  app.post<{ Body: { email: string } }>('/forgot-password', { config: { public: true }, schema: { body: EMAIL_ONLY } }, async (request) => {
-    const email = normalEmail(request.body.email);
-    await limits.resetRequested(email);
-    const user = await st.userByEmail(email);
-    if (user) {
-      // The reset link would carry this token; only its hash is kept, and no mail leaves this service.
-      const now = ctx.clock();
-      const token_hash = tokenHash(crypto.randomBytes(32).toString('base64url'));
-      await st.insertReset({ user_id: user.id, token_hash, created_at: now, expires_at: now + RESET_TTL_MS });
-    }
-    return { message: 'Se o e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.' };
-  });
+  app.post<{ Body: { email: string } }>(
+    '/forgot-password',
+    { config: { public: true }, schema: { body: EMAIL_ONLY } },
+    async (request) => {
+      const email = normalEmail(request.body.email);
+      await limits.resetRequested(email);
+      const user = await st.userByEmail(email);
+      if (user) {
+        // The reset link would carry this token; only its hash is kept, and no mail leaves this service.
+        const now = ctx.clock();
+        const token_hash = tokenHash(crypto.randomBytes(32).toString('base64url'));
+        await st.insertReset({ user_id: user.id, token_hash, created_at: now, expires_at: now + RESET_TTL_MS });
+      }
+      return { message: 'Se o e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.' };
+    },
+  );
 
   app.get('/me', async (request) => ({ data: userRecord(principal(request).user, request) }));
 

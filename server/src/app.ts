@@ -35,7 +35,10 @@ export async function buildApp(
   logStream?: { write(line: string): void },
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     // The service sits behind no proxy: the client address is the socket's.
     trustProxy: false,
@@ -87,7 +90,9 @@ export async function buildApp(
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const unchecked =
-      request.routeOptions.config?.checksToken === true && request.principal === null && !(error instanceof HttpError && error.statusCode === 401);
+      request.routeOptions.config?.checksToken === true &&
+      request.principal === null &&
+      !(error instanceof HttpError && error.statusCode === 401);
     if (!unchecked) return answerFailure(error, request, reply);
     return ctx.sessions.authenticate(request).then(
       (principal) => {
@@ -102,7 +107,11 @@ export async function buildApp(
     );
   });
 
-  await registerSecurityHeaders(app, API_PREFIX, settings.staticDir ? path.join(settings.staticDir, 'index.html') : null);
+  await registerSecurityHeaders(
+    app,
+    API_PREFIX,
+    settings.staticDir ? path.join(settings.staticDir, 'index.html') : null,
+  );
 
   // Answers over 1 KB compressed for clients that accept it; request bodies are taken as sent.
   await app.register(compress, { threshold: 1024, globalDecompression: false });
@@ -143,7 +152,8 @@ export async function buildApp(
       index: ['index.html'],
       // The build writes .br and .gz beside each text file.
       preCompressed: true,
-      setHeaders: (reply: FastifyReply, filePath: string) => reply.header('cache-control', cacheControl(staticDir, filePath)),
+      setHeaders: (reply: FastifyReply, filePath: string) =>
+        reply.header('cache-control', cacheControl(staticDir, filePath)),
     });
   }
 

@@ -130,7 +130,11 @@ export class Sessions {
 
   open(userId: number): Promise<IssuedToken> {
     return this.db.transaction().execute(async (trx) => {
-      const session = await trx.insertInto('sessions').values({ user_id: userId, created_at: this.clock() }).returning('id').executeTakeFirstOrThrow();
+      const session = await trx
+        .insertInto('sessions')
+        .values({ user_id: userId, created_at: this.clock() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return this.issue(trx, session.id);
     });
   }
@@ -182,7 +186,12 @@ export class Sessions {
     const reused = await this.db.transaction().execute(async (trx) => {
       const { row, hash, token } = await this.renewable(trx, request);
       if (this.pastGrace(row)) {
-        await trx.updateTable('sessions').set({ revoked_at: this.clock() }).where('id', '=', row.session_id).where('revoked_at', 'is', null).execute();
+        await trx
+          .updateTable('sessions')
+          .set({ revoked_at: this.clock() })
+          .where('id', '=', row.session_id)
+          .where('revoked_at', 'is', null)
+          .execute();
         return row.session_id;
       }
       // The first renewal draws the salt; one sent with it (here or on another instance) reads that one.
@@ -192,7 +201,11 @@ export class Sessions {
         .where('token_hash', '=', hash)
         .where('successor_salt', 'is', null)
         .execute();
-      const { successor_salt: salt } = await trx.selectFrom('tokens').select('successor_salt').where('token_hash', '=', hash).executeTakeFirstOrThrow();
+      const { successor_salt: salt } = await trx
+        .selectFrom('tokens')
+        .select('successor_salt')
+        .where('token_hash', '=', hash)
+        .executeTakeFirstOrThrow();
       return this.issueSuccessor(trx, row.session_id, successorToken(token, salt as string));
     });
     if (typeof reused !== 'number') return reused;
@@ -215,14 +228,27 @@ export class Sessions {
       })
       .onConflict((oc) => oc.column('token_hash').doNothing())
       .execute();
-    const { expires_at } = await db.selectFrom('tokens').select('expires_at').where('token_hash', '=', hash).executeTakeFirstOrThrow();
-    return { access_token: token, token_type: 'Bearer', expires_in: Math.max(0, Math.floor((expires_at - now) / 1000)) };
+    const { expires_at } = await db
+      .selectFrom('tokens')
+      .select('expires_at')
+      .where('token_hash', '=', hash)
+      .executeTakeFirstOrThrow();
+    return {
+      access_token: token,
+      token_type: 'Bearer',
+      expires_in: Math.max(0, Math.floor((expires_at - now) / 1000)),
+    };
   }
 
   async logout(request: FastifyRequest): Promise<void> {
     const { row } = await this.renewable(this.db, request);
     if (this.pastGrace(row)) throw new HttpError(401, 'Sessão encerrada. Entre novamente.');
-    await this.db.updateTable('sessions').set({ revoked_at: this.clock() }).where('id', '=', row.session_id).where('revoked_at', 'is', null).execute();
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.clock() })
+      .where('id', '=', row.session_id)
+      .where('revoked_at', 'is', null)
+      .execute();
   }
 
   async revokeOtherSessions(db: DB, userId: number, keepSessionId: number): Promise<void> {

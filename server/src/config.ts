@@ -102,7 +102,9 @@ function databaseUrl(env: Env): string | null {
   return raw;
 }
 
-function timeouts(env: Env): Pick<Settings, 'headersTimeoutSeconds' | 'requestTimeoutSeconds' | 'keepAliveTimeoutSeconds'> {
+function timeouts(
+  env: Env,
+): Pick<Settings, 'headersTimeoutSeconds' | 'requestTimeoutSeconds' | 'keepAliveTimeoutSeconds'> {
   const headersTimeoutSeconds = int(env, 'VELTO_HEADERS_TIMEOUT_SECONDS', DEFAULTS.headersTimeoutSeconds, 1, 3600);
   const requestTimeoutSeconds = int(env, 'VELTO_REQUEST_TIMEOUT_SECONDS', DEFAULTS.requestTimeoutSeconds, 1, 3600);
   // Node refuses a headers timeout longer than the request's.

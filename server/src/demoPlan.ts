@@ -4,16 +4,62 @@ import { isHoliday } from './timesheet.ts';
 // The demo team's names and days: the same every time for the same member and day.
 
 const FIRST_NAMES = [
-  'João', 'Maria', 'José', 'Ana', 'Antônio', 'Francisca', 'Carlos', 'Juliana', 'Paulo', 'Adriana',
-  'Pedro', 'Márcia', 'Lucas', 'Fernanda', 'Rafael', 'Patrícia', 'Marcos', 'Aline', 'Luiz', 'Sandra',
+  'João',
+  'Maria',
+  'José',
+  'Ana',
+  'Antônio',
+  'Francisca',
+  'Carlos',
+  'Juliana',
+  'Paulo',
+  'Adriana',
+  'Pedro',
+  'Márcia',
+  'Lucas',
+  'Fernanda',
+  'Rafael',
+  'Patrícia',
+  'Marcos',
+  'Aline',
+  'Luiz',
+  'Sandra',
 ];
 const LAST_NAMES = [
-  'da Silva', 'Santos', 'Oliveira', 'Souza', 'Rodrigues', 'Ferreira', 'Alves', 'Pereira', 'Lima', 'Gomes',
-  'Costa', 'Ribeiro', 'Martins', 'Carvalho', 'Araújo', 'Melo', 'Barbosa', 'Rocha', 'Dias', 'Teixeira',
+  'da Silva',
+  'Santos',
+  'Oliveira',
+  'Souza',
+  'Rodrigues',
+  'Ferreira',
+  'Alves',
+  'Pereira',
+  'Lima',
+  'Gomes',
+  'Costa',
+  'Ribeiro',
+  'Martins',
+  'Carvalho',
+  'Araújo',
+  'Melo',
+  'Barbosa',
+  'Rocha',
+  'Dias',
+  'Teixeira',
 ];
 export const POSITIONS = [
-  'Pedreiro', 'Servente', 'Eletricista', 'Carpinteiro', 'Armador', 'Encanador',
-  'Pintor', 'Azulejista', 'Operador de betoneira', 'Soldador', 'Gesseiro', 'Almoxarife',
+  'Pedreiro',
+  'Servente',
+  'Eletricista',
+  'Carpinteiro',
+  'Armador',
+  'Encanador',
+  'Pintor',
+  'Azulejista',
+  'Operador de betoneira',
+  'Soldador',
+  'Gesseiro',
+  'Almoxarife',
 ];
 
 /** Deterministic 32-bit hash of a text (FNV-1a). */
@@ -109,7 +155,12 @@ export function markersFor(firstOfPreviousMonth: string): Markers {
 const DEMO_CASES: readonly { index: number; kinds: readonly string[]; before?: string; last: string }[] = [
   // In at 06:00 and out at 19:00 with nothing between: too far apart for one stretch of work.
   { index: 2, kinds: ['missingExit', 'missingEntry'], last: '06:00 19:00' },
-  { index: 7, kinds: ['longJornada', 'repeated'], before: '06:00 11:00 12:00 18:00', last: '07:00 07:01 07:02 11:00 12:00 16:00' },
+  {
+    index: 7,
+    kinds: ['longJornada', 'repeated'],
+    before: '06:00 11:00 12:00 18:00',
+    last: '07:00 07:01 07:02 11:00 12:00 16:00',
+  },
   { index: 8, kinds: ['shortBreak'], last: '07:00 11:00 11:30 16:00' },
   { index: 10, kinds: ['shortBreak15'], last: '07:00 12:00' },
   { index: 11, kinds: ['shortRest'], before: '12:00 16:00 17:00 21:00', last: '06:00 10:00 11:00 15:00' },
@@ -120,7 +171,12 @@ export function demoCaseDays(today: string): { before: string; last: string } {
   return { before: addDays(today, -3), last: addDays(today, -2) };
 }
 
-export function planDay(index: number, day: string, markers: Markers, caseDays: { before: string; last: string }): PlannedPunch[] {
+export function planDay(
+  index: number,
+  day: string,
+  markers: Markers,
+  caseDays: { before: string; last: string },
+): PlannedPunch[] {
   const rng = rngFor(`${index}|${day}`);
   const wd = weekday(day);
   const roll = rng();
@@ -139,7 +195,8 @@ export function planDay(index: number, day: string, markers: Markers, caseDays: 
     return (wd === 6 ? ['07:00', '11:00'] : ['07:00', '11:00', '12:00', '16:00']).map((time) => ({ ...at(0), time }));
   }
 
-  if (day === markers.sunday) return index < 3 ? [at(7 * 60 + between(rng, 0, 10)), at(11 * 60 + between(rng, 0, 15))] : [];
+  if (day === markers.sunday)
+    return index < 3 ? [at(7 * 60 + between(rng, 0, 10)), at(11 * 60 + between(rng, 0, 15))] : [];
   if (wd === 0 || isHoliday(day)) return [];
   if (index === 3 && markers.justified.includes(day)) return [];
   if (index === 4 && day === markers.absence) return [];

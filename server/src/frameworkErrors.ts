@@ -60,7 +60,8 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
       return;
     default:
       reply.code(error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500).send({
-        message: error.statusCode && error.statusCode < 500 ? FRAMEWORK_MESSAGES.malformed : FRAMEWORK_MESSAGES.internal,
+        message:
+          error.statusCode && error.statusCode < 500 ? FRAMEWORK_MESSAGES.malformed : FRAMEWORK_MESSAGES.internal,
       });
   }
 }

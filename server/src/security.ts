@@ -28,10 +28,25 @@ function parse(stored: string): StoredHash | null {
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   // Bounds keep a damaged row from asking for gigabytes.
-  if (![n, r, p].every(Number.isSafeInteger) || n < 2 || n > 2 ** 20 || (n & (n - 1)) !== 0 || r < 1 || r > 32 || p < 1 || p > 16) {
+  if (
+    ![n, r, p].every(Number.isSafeInteger) ||
+    n < 2 ||
+    n > 2 ** 20 ||
+    (n & (n - 1)) !== 0 ||
+    r < 1 ||
+    r > 32 ||
+    p < 1 ||
+    p > 16
+  ) {
     return null;
   }
-  return { n, r, p, salt: Buffer.from(parts[4] as string, 'base64url'), key: Buffer.from(parts[5] as string, 'base64url') };
+  return {
+    n,
+    r,
+    p,
+    salt: Buffer.from(parts[4] as string, 'base64url'),
+    key: Buffer.from(parts[5] as string, 'base64url'),
+  };
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url; parameters travel with the hash so they can be raised later. */
@@ -53,7 +68,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** True for a stored hash made with less than today's cost: it is replaced at the next successful sign-in. */
 export function needsRehash(stored: string): boolean {
   const hash = parse(stored);
-  return hash === null || hash.n < SCRYPT_COST.N || hash.r < SCRYPT_COST.r || hash.p < SCRYPT_COST.p || hash.key.length < KEY_LEN;
+  return (
+    hash === null ||
+    hash.n < SCRYPT_COST.N ||
+    hash.r < SCRYPT_COST.r ||
+    hash.p < SCRYPT_COST.p ||
+    hash.key.length < KEY_LEN
+  );
 }
 
 /** A hash of a random password, checked against when the e-mail is unknown, so both paths cost the same. */

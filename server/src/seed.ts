@@ -22,7 +22,8 @@ const BATCH = 500;
 /** Fills an empty database with the demo account. Does nothing when an account exists. */
 export async function seedDemo(database: Database, options: DemoOptions): Promise<boolean> {
   const { db, engine } = database;
-  const has = async (trx: DB) => (await trx.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined;
+  const has = async (trx: DB) =>
+    (await trx.selectFrom('accounts').select('id').limit(1).executeTakeFirst()) !== undefined;
   if (await has(db)) return false;
 
   const now = options.now ?? Date.now();
@@ -38,13 +39,23 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
     // Two instances starting together on an empty database: the second waits here and finds the seed.
     await lockForSetup(trx, engine);
     if (await has(trx)) return false;
-    const id = async (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) => (await query.executeTakeFirstOrThrow()).id;
-    const accountId = await id(trx.insertInto('accounts').values({ name: options.accountName, timezone: DEMO_TIMEZONE }).returning('id'));
+    const id = async (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) =>
+      (await query.executeTakeFirstOrThrow()).id;
+    const accountId = await id(
+      trx.insertInto('accounts').values({ name: options.accountName, timezone: DEMO_TIMEZONE }).returning('id'),
+    );
     const addUser = (name: string, email: string, password_hash: string | null) =>
       id(
         trx
           .insertInto('users')
-          .values({ account_id: accountId, name, email: email.toLowerCase(), password_hash, created_at: now, updated_at: now })
+          .values({
+            account_id: accountId,
+            name,
+            email: email.toLowerCase(),
+            password_hash,
+            created_at: now,
+            updated_at: now,
+          })
           .returning('id'),
       );
     const supervisor = await addUser('Roberto Nascimento', options.email, passwordHash);
@@ -67,7 +78,8 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
     const members: number[] = [];
     for (let i = 0; i < options.teamSize; i += BATCH) {
       const rows = [];
-      for (let k = i; k < Math.min(options.teamSize, i + BATCH); k++) rows.push(employee(teamId, k, memberName(k), String(1001 + k)));
+      for (let k = i; k < Math.min(options.teamSize, i + BATCH); k++)
+        rows.push(employee(teamId, k, memberName(k), String(1001 + k)));
       // Ids come back in insertion order on both engines.
       const ids = await trx.insertInto('employees').values(rows).returning('id').execute();
       members.push(...ids.map((r) => r.id));
@@ -89,7 +101,18 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
           const at = zonedToEpoch(day, p.time, DEMO_TIMEZONE);
           if (at > now) continue;
           const { time, source, method, lat, lng } = p;
-          punches.push({ employee_id: employeeId, punched_at: at, received_at: at, day, time, source, method, lat, lng, created_at: now });
+          punches.push({
+            employee_id: employeeId,
+            punched_at: at,
+            received_at: at,
+            day,
+            time,
+            source,
+            method,
+            lat,
+            lng,
+            created_at: now,
+          });
           if (punches.length === BATCH) await flush();
         }
       }

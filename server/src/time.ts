@@ -50,8 +50,16 @@ export function localParts(epochMs: number, timeZone: string): LocalParts {
   if (known) return known;
   const first = partsOf(minute * MINUTE_MS, timeZone);
   const last = partsOf(minute * MINUTE_MS + MINUTE_MS - 1, timeZone);
-  const local = (parts: Record<string, string>) => ({ day: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` });
-  const whole = first.second === '00' && last.second === '59' && first.minute === last.minute && first.hour === last.hour && first.day === last.day;
+  const local = (parts: Record<string, string>) => ({
+    day: `${parts.year}-${parts.month}-${parts.day}`,
+    time: `${parts.hour}:${parts.minute}`,
+  });
+  const whole =
+    first.second === '00' &&
+    last.second === '59' &&
+    first.minute === last.minute &&
+    first.hour === last.hour &&
+    first.day === last.day;
   if (!whole) return local(partsOf(epochMs, timeZone));
   if (zone.size >= MINUTES_KEPT) zone.clear();
   const parts = local(first);

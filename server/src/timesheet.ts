@@ -106,7 +106,11 @@ export function computeMonth(
       figures.absences += 1;
     }
 
-    const row: DailyDetail = { date, punches: punches.map((p) => ({ time: p.time, type: p.type })), worked_minutes: worked };
+    const row: DailyDetail = {
+      date,
+      punches: punches.map((p) => ({ time: p.time, type: p.type })),
+      worked_minutes: worked,
+    };
     if (justification !== undefined) row.justification = justification;
     figures.daily_details.push(row);
   }

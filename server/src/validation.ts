@@ -33,7 +33,8 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/;
 export const normalEmail = (value: string): string => value.trim().toLowerCase();
 
 /** A whole number of at most four digits between `min` and `max`, as a query parameter writes it. */
-const wholeNumberIn = (min: number, max: number) => (value: string) => /^\d{1,4}$/.test(value) && Number(value) >= min && Number(value) <= max;
+const wholeNumberIn = (min: number, max: number) => (value: string) =>
+  /^\d{1,4}$/.test(value) && Number(value) >= min && Number(value) <= max;
 
 /** Checks on the text of a value (JSON schema applies a format to strings only). */
 const FORMATS: Record<string, (value: string) => boolean> = {
@@ -46,7 +47,8 @@ const FORMATS: Record<string, (value: string) => boolean> = {
   'single-line': (value) => !CONTROL_CHARS.test(value.trim()),
   'password-length': (value) => value.length >= MIN_PASSWORD && value.length <= MAX_PASSWORD,
   // A date that does not exist (30 February) parses to another day: compare the round trip.
-  'utc-instant': (value) => INSTANT_RE.test(value) && !Number.isNaN(Date.parse(value)) && new Date(Date.parse(value)).toISOString() === value,
+  'utc-instant': (value) =>
+    INSTANT_RE.test(value) && !Number.isNaN(Date.parse(value)) && new Date(Date.parse(value)).toISOString() === value,
   'calendar-day': isValidDay,
   month: wholeNumberIn(1, 12),
   year: wholeNumberIn(1000, 9999),
@@ -60,7 +62,12 @@ export const text = (name: string, ...more: Check[]): Field => ({
   checks: [{ type: 'string', message: `O campo "${name}" deve ser um texto.` }, ...more],
 });
 
-export const email = (): Field => text('email', { format: 'not-blank', message: 'Informe o e-mail.' }, { format: 'email-address', message: 'Informe um e-mail válido.' });
+export const email = (): Field =>
+  text(
+    'email',
+    { format: 'not-blank', message: 'Informe o e-mail.' },
+    { format: 'email-address', message: 'Informe um e-mail válido.' },
+  );
 
 export const personName = (): Field =>
   text(
@@ -79,12 +86,22 @@ export const optionalText = (name: string, ...more: Check[]): Field => ({
 
 /** A new password, or none (absent or null) to keep the current one. */
 export const newPassword = (): Field =>
-  optionalText('password', { format: 'password-length', message: `A senha deve ter entre ${MIN_PASSWORD} e ${MAX_PASSWORD} caracteres.` });
+  optionalText('password', {
+    format: 'password-length',
+    message: `A senha deve ter entre ${MIN_PASSWORD} e ${MAX_PASSWORD} caracteres.`,
+  });
 
 export const positiveInt = (name: string): Field => ({
   name,
   missing: required(name),
-  checks: [{ type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, message: `O campo "${name}" deve ser um número inteiro positivo.` }],
+  checks: [
+    {
+      type: 'integer',
+      minimum: 1,
+      maximum: Number.MAX_SAFE_INTEGER,
+      message: `O campo "${name}" deve ser um número inteiro positivo.`,
+    },
+  ],
 });
 
 /** A UUID in any case; the route stores it in lower case, so the same id in capitals is the same id. */
@@ -104,7 +121,13 @@ export const uuid = (name: string): Field => ({
 export const instant = (name: string): Field => ({
   name,
   missing: required(name),
-  checks: [{ type: 'string', format: 'utc-instant', message: `O campo "${name}" deve ser um instante UTC no formato AAAA-MM-DDTHH:MM:SS.mmmZ.` }],
+  checks: [
+    {
+      type: 'string',
+      format: 'utc-instant',
+      message: `O campo "${name}" deve ser um instante UTC no formato AAAA-MM-DDTHH:MM:SS.mmmZ.`,
+    },
+  ],
 });
 
 /** A query parameter: absent and empty both count as missing. */
@@ -118,14 +141,25 @@ const parameter = (name: string, missing: string, check: Record<string, unknown>
 });
 
 export const queryDay = (name: string): Field =>
-  parameter(name, `Informe o parâmetro "${name}" (AAAA-MM-DD).`, { format: 'calendar-day' }, `O parâmetro "${name}" deve ser uma data válida no formato AAAA-MM-DD.`);
+  parameter(
+    name,
+    `Informe o parâmetro "${name}" (AAAA-MM-DD).`,
+    { format: 'calendar-day' },
+    `O parâmetro "${name}" deve ser uma data válida no formato AAAA-MM-DD.`,
+  );
 
 export const queryNumber = (name: 'month' | 'year', label: string): Field =>
-  parameter(name, `Informe o parâmetro "${name}" (${label}).`, { format: name }, `O parâmetro "${name}" deve ser ${label}.`);
+  parameter(
+    name,
+    `Informe o parâmetro "${name}" (${label}).`,
+    { format: name },
+    `O parâmetro "${name}" deve ser ${label}.`,
+  );
 
 function steps(fields: Field[]): Record<string, unknown>[] {
   return fields.flatMap((field) => {
-    const checks = field.missing === null ? field.checks : [{ not: { type: 'null' }, message: field.missing }, ...field.checks];
+    const checks =
+      field.missing === null ? field.checks : [{ not: { type: 'null' }, message: field.missing }, ...field.checks];
     const present = { properties: { [field.name]: { allOf: checks } } };
     return field.missing === null ? [present] : [{ required: [field.name], message: field.missing }, present];
   });
@@ -138,7 +172,11 @@ export function bodySchema(fields: Field[], options: { onlyThese?: boolean } = {
     additionalProperties: false,
     message: 'O campo "{additionalProperty}" não é aceito nesta requisição.',
   };
-  return { type: 'object', message: 'O corpo da requisição deve ser um objeto JSON.', allOf: [...(options.onlyThese ? [only] : []), ...steps(fields)] };
+  return {
+    type: 'object',
+    message: 'O corpo da requisição deve ser um objeto JSON.',
+    allOf: [...(options.onlyThese ? [only] : []), ...steps(fields)],
+  };
 }
 
 /** Query parameters, checked in order; others are ignored. */

@@ -13,12 +13,19 @@ function avatarForm(bytes: Buffer, type: string, field = 'avatar', name = 'foto.
 describe('account', () => {
   let server: TestServer;
   before(async () => {
-    server = await start({ accessTtlSeconds: 60, refreshWindowSeconds: 3600, refreshGraceSeconds: 10, avatarMaxBytes: 4096 });
+    server = await start({
+      accessTtlSeconds: 60,
+      refreshWindowSeconds: 3600,
+      refreshGraceSeconds: 10,
+      avatarMaxBytes: 4096,
+    });
   });
   after(() => server.stop());
 
   test('sign-in answers a token and the user record; wrong credentials get 401 with the same message', async () => {
-    const ok = await call(server, 'POST', '/login', { json: { email: ` ${DEMO.email.toUpperCase()} `, password: DEMO.password } });
+    const ok = await call(server, 'POST', '/login', {
+      json: { email: ` ${DEMO.email.toUpperCase()} `, password: DEMO.password },
+    });
     assert.equal(ok.status, 200);
     const body = ok.body as { access_token: string; data: Record<string, unknown> };
     assert.match(body.access_token, /^[A-Za-z0-9_-]{43}$/);
@@ -51,7 +58,10 @@ describe('account', () => {
 
     // Two requests that failed together renew together with the same old token.
     const empty = { token, headers: { 'Content-Type': 'application/json' } };
-    const [first, second] = await Promise.all([call(server, 'POST', '/refresh', empty), call(server, 'POST', '/refresh', empty)]);
+    const [first, second] = await Promise.all([
+      call(server, 'POST', '/refresh', empty),
+      call(server, 'POST', '/refresh', empty),
+    ]);
     assert.equal(first.status, 200);
     assert.equal(second.status, 200);
     const renewed = (first.body as { access_token: string }).access_token;
@@ -87,7 +97,10 @@ describe('account', () => {
     await login(server, DEMO.email, DEMO.password);
 
     const email = 'roberto@velto.app';
-    const changed = await call(server, 'PUT', '/me', { token, json: { name: 'Roberto', email, password: 'nova-senha-1', current_password: DEMO.password } });
+    const changed = await call(server, 'PUT', '/me', {
+      token,
+      json: { name: 'Roberto', email, password: 'nova-senha-1', current_password: DEMO.password },
+    });
     assert.equal(changed.status, 200);
     assert.equal((changed.body as { data: { email: string } }).data.email, email);
     assert.equal((await call(server, 'GET', '/me', { token })).status, 200, 'the session that changed it goes on');
@@ -96,7 +109,10 @@ describe('account', () => {
     await login(server, email, 'nova-senha-1');
 
     // Put the demo account back for the other tests.
-    const back = await call(server, 'PUT', '/me', { token, json: { name: 'Roberto', email: DEMO.email, password: DEMO.password, current_password: 'nova-senha-1' } });
+    const back = await call(server, 'PUT', '/me', {
+      token,
+      json: { name: 'Roberto', email: DEMO.email, password: DEMO.password, current_password: 'nova-senha-1' },
+    });
     assert.equal(back.status, 200);
   });
 
@@ -104,13 +120,22 @@ describe('account', () => {
     const token = await login(server);
     const before = await call(server, 'GET', '/me', { token });
     for (const current of [undefined, '', 'senha-errada', 12345678]) {
-      const answer = await call(server, 'PUT', '/me', { token, json: { name: 'Outro Nome', email: DEMO.email, password: 'nova-senha-2', current_password: current } });
+      const answer = await call(server, 'PUT', '/me', {
+        token,
+        json: { name: 'Outro Nome', email: DEMO.email, password: 'nova-senha-2', current_password: current },
+      });
       assert.equal(answer.status, typeof current === 'number' ? 400 : 403, String(current));
       if (typeof current !== 'number') assert.equal(messageOf(answer), 'Senha atual incorreta.');
     }
     assert.deepEqual((await call(server, 'GET', '/me', { token })).body, before.body, 'nothing written');
-    assert.equal((await call(server, 'POST', '/login', { json: { email: DEMO.email, password: 'nova-senha-2' } })).status, 401);
-    const same = await call(server, 'PUT', '/me', { token, json: { name: 'Roberto', email: DEMO.email, password: DEMO.password, current_password: DEMO.password } });
+    assert.equal(
+      (await call(server, 'POST', '/login', { json: { email: DEMO.email, password: 'nova-senha-2' } })).status,
+      401,
+    );
+    const same = await call(server, 'PUT', '/me', {
+      token,
+      json: { name: 'Roberto', email: DEMO.email, password: DEMO.password, current_password: DEMO.password },
+    });
     assert.equal(same.status, 200);
   });
 
@@ -157,9 +182,19 @@ describe('account', () => {
       ['text', avatarForm(Buffer.from('hello'), 'text/plain', 'avatar', 'a.txt'), 415],
       ['wrong part name', avatarForm(PNG, 'image/png', 'photo'), 400],
       ['too large', avatarForm(Buffer.concat([PNG, Buffer.alloc(8192)]), 'image/png'), 413],
-      ['two pictures', twoParts((form) => form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'b.png')), 400, onePicture],
+      [
+        'two pictures',
+        twoParts((form) => form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'b.png')),
+        400,
+        onePicture,
+      ],
       ['a picture and a field', twoParts((form) => form.append('legenda', 'eu')), 400, onePicture],
-      ['three pictures', twoParts((form) => form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'b.png'), 2), 400, onePicture],
+      [
+        'three pictures',
+        twoParts((form) => form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'b.png'), 2),
+        400,
+        onePicture,
+      ],
     ];
     for (const [label, form, status, message] of refusals) {
       const answer = await call(server, 'POST', '/me/avatar', { token, raw: form });
@@ -180,7 +215,11 @@ describe('account', () => {
     assert.equal(known.status, 200);
     assert.deepEqual(unknown.body, known.body);
     assert.equal(unknown.status, known.status);
-    const rows = await server.db.selectFrom('password_resets as r').innerJoin('users as u', 'u.id', 'r.user_id').select('u.email').execute();
+    const rows = await server.db
+      .selectFrom('password_resets as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select('u.email')
+      .execute();
     assert.deepEqual(rows, [{ email: DEMO.email }]);
     assert.equal((await call(server, 'POST', '/forgot-password', { json: { email: 'x' } })).status, 400);
   });
@@ -211,7 +250,11 @@ describe('request guards', () => {
     }
     const wrong = await call(server, 'POST', '/login', { json: DEMO, headers: { 'X-Velto-Client': 'other' } });
     assert.equal(wrong.status, 400);
-    for (const route of ['/me', '/main/time-clock/control/config', '/main/time-clock/control/team/punches?start=2026-01-01&end=2026-01-02']) {
+    for (const route of [
+      '/me',
+      '/main/time-clock/control/config',
+      '/main/time-clock/control/team/punches?start=2026-01-01&end=2026-01-02',
+    ]) {
       const answer = await call(server, 'GET', route);
       assert.equal(answer.status, 401, route);
       assert.equal(typeof messageOf(answer), 'string');
@@ -225,7 +268,14 @@ describe('request guards', () => {
       ['text body', { raw: 'email=x', headers: { 'Content-Type': 'text/plain' } }, 415],
       ['broken JSON', { raw: '{"email":', headers: { 'Content-Type': 'application/json' } }, 400],
       ['JSON array', { raw: '[]', headers: { 'Content-Type': 'application/json' } }, 400],
-      ['oversized', { raw: JSON.stringify({ email: 'a'.repeat(4096), password: 'x' }), headers: { 'Content-Type': 'application/json' } }, 413],
+      [
+        'oversized',
+        {
+          raw: JSON.stringify({ email: 'a'.repeat(4096), password: 'x' }),
+          headers: { 'Content-Type': 'application/json' },
+        },
+        413,
+      ],
       ['empty body', { raw: '', headers: { 'Content-Type': 'application/json' } }, 400],
     ];
     for (const [label, options, status] of cases) {
@@ -244,6 +294,9 @@ describe('request guards', () => {
     assert.match(String(messageOf(limited)), /Muitas tentativas/);
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
     // Another e-mail from the same address is still free.
-    assert.equal((await call(server, 'POST', '/login', { json: { email: 'outro@velto.app', password: 'x' } })).status, 401);
+    assert.equal(
+      (await call(server, 'POST', '/login', { json: { email: 'outro@velto.app', password: 'x' } })).status,
+      401,
+    );
   });
 });

@@ -15,7 +15,12 @@ test(
     const sessions = async () =>
       Number((await admin.query('SELECT count(*) FROM pg_stat_activity WHERE datname = $1', [database])).rows[0].count);
     try {
-      const server = await startServer({ port: 0, dataDir: store.dataDir, databaseUrl: store.databaseUrl, staticDir: null });
+      const server = await startServer({
+        port: 0,
+        dataDir: store.dataDir,
+        databaseUrl: store.databaseUrl,
+        staticDir: null,
+      });
       try {
         const token = await login(server);
         assert.equal((await call(server, 'GET', `${CONTROL}/team`, { token })).status, 200);

@@ -73,7 +73,12 @@ export interface CallOptions {
 }
 
 /** One HTTP request to the API, answering status and decoded body. */
-export async function call(server: RunningServer, method: string, route: string, options: CallOptions = {}): Promise<Answer> {
+export async function call(
+  server: RunningServer,
+  method: string,
+  route: string,
+  options: CallOptions = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (!options.noClientHeader) headers['X-Velto-Client'] = 'control';
   if (options.token) headers.Authorization = `Bearer ${options.token}`;

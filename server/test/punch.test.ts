@@ -46,12 +46,13 @@ describe('punches', () => {
   });
   after(() => server.stop());
 
-  const punch = (json: unknown, as: string | null = token) => call(server, 'POST', `${CONTROL}/punch`, { token: as, json });
+  const punch = (json: unknown, as: string | null = token) =>
+    call(server, 'POST', `${CONTROL}/punch`, { token: as, json });
   const dayList = async (id: number, day: string) => {
     const answer = await call(server, 'GET', `${CONTROL}/team/punches?start=${day}&end=${day}`, { token });
-    const member = (answer.body as { members: { employee_id: number; days: Record<string, { time: string; type: string }[]> }[] }).members.find(
-      (m) => m.employee_id === id,
-    );
+    const member = (
+      answer.body as { members: { employee_id: number; days: Record<string, { time: string; type: string }[]> }[] }
+    ).members.find((m) => m.employee_id === id);
     return member?.days[day] ?? [];
   };
 
@@ -61,7 +62,13 @@ describe('punches', () => {
     assert.equal(first.status, 201);
     const record = (first.body as PunchAnswer).data;
     assert.deepEqual(
-      { employee_id: record.employee_id, time: record.time, type: record.type, source: record.source, date: record.date },
+      {
+        employee_id: record.employee_id,
+        time: record.time,
+        type: record.type,
+        source: record.source,
+        date: record.date,
+      },
       { employee_id: employee, time: '07:58', type: 'E', source: 'kiosk', date: DAY },
     );
     const stored = await allPunches(server);
@@ -89,7 +96,9 @@ describe('punches', () => {
 
   test('types alternate by position in the day, also when a punch arrives late', async () => {
     const other = (await teamIds())[2] as number;
-    const send = async (hhmm: string) => ((await punch({ employee_id: other, client_punch_id: uuid(), client_punched_at: at(hhmm) })).body as PunchAnswer).data.type;
+    const send = async (hhmm: string) =>
+      ((await punch({ employee_id: other, client_punch_id: uuid(), client_punched_at: at(hhmm) })).body as PunchAnswer)
+        .data.type;
     assert.equal(await send('08:00'), 'E');
     assert.equal(await send('17:00'), 'S');
     // Sent late from an offline phone: it lands between the two.
@@ -113,21 +122,44 @@ describe('punches', () => {
       const at = Date.parse(`${day}T1${i}:00:00.000-03:00`);
       await server.db
         .insertInto('punches')
-        .values({ employee_id: member, punched_at: at, received_at: at, day, time: `1${i}:00`, source, method, lat, lng: lat, created_at: at })
+        .values({
+          employee_id: member,
+          punched_at: at,
+          received_at: at,
+          day,
+          time: `1${i}:00`,
+          source,
+          method,
+          lat,
+          lng: lat,
+          created_at: at,
+        })
         .execute();
     }
     const answer = await call(server, 'GET', `${CONTROL}/team/punches?start=${day}&end=${day}`, { token });
     const members = (answer.body as { members: { employee_id: number; days: Record<string, unknown[]> }[] }).members;
     assert.deepEqual(
       members.find((m) => m.employee_id === member)?.days[day],
-      texts.map(([source, method, lat], i) => ({ time: `1${i}:00`, type: i % 2 === 0 ? 'E' : 'S', source, method, lat, lng: lat, clock_skewed: false })),
+      texts.map(([source, method, lat], i) => ({
+        time: `1${i}:00`,
+        type: i % 2 === 0 ? 'E' : 'S',
+        source,
+        method,
+        lat,
+        lng: lat,
+        clock_skewed: false,
+      })),
     );
     assert.deepEqual(members.find((m) => m.employee_id === idle)?.days, {});
   });
 
   test('punches sent at once are each stored once, the same one sent twice included, and pair by time', async () => {
     const member = (await teamIds())[6] as number;
-    const bodies = ['16:00', '08:00', '12:00', '13:00'].map((hhmm) => ({ employee_id: member, client_punch_id: uuid(), client_punched_at: at(hhmm) }));
+    const bodies = ['16:00', '08:00', '12:00', '13:00'].map((hhmm) => ({
+      employee_id: member,
+      client_punch_id: uuid(),
+      client_punched_at: at(hhmm),
+    }));
     const before = (await allPunches(server)).length;
     const answers = await Promise.all([...bodies, bodies[0]].map((body) => punch(body)));
     assert.deepEqual(answers.map((a) => a.status).sort(), [200, 201, 201, 201, 201]);
@@ -172,13 +204,22 @@ describe('punches', () => {
   });
 
   // The punch's text in the read must stay the index's expression, or SQLite builds it again for every punch.
-  test('the month is read from the index that keeps the punches in order and as text', { skip: POSTGRES_URL !== null && 'SQLite only' }, async () => {
-    const read = teamDaysQuery('sqlite', 1, '2025-03-01', '2025-03-31').compile(server.db);
-    const plan = await server.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${read.sql}`, [...read.parameters]));
-    const steps = plan.rows.map((r) => r.detail);
-    assert.ok(steps.some((s) => s.includes('USING COVERING INDEX punches_read')), steps.join('\n'));
-    assert.ok(!steps.some((s) => s.includes('TEMP B-TREE')), steps.join('\n'));
-  });
+  test(
+    'the month is read from the index that keeps the punches in order and as text',
+    { skip: POSTGRES_URL !== null && 'SQLite only' },
+    async () => {
+      const read = teamDaysQuery('sqlite', 1, '2025-03-01', '2025-03-31').compile(server.db);
+      const plan = await server.db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`EXPLAIN QUERY PLAN ${read.sql}`, [...read.parameters]),
+      );
+      const steps = plan.rows.map((r) => r.detail);
+      assert.ok(
+        steps.some((s) => s.includes('USING COVERING INDEX punches_read')),
+        steps.join('\n'),
+      );
+      assert.ok(!steps.some((s) => s.includes('TEMP B-TREE')), steps.join('\n'));
+    },
+  );
 
   test('a supervisor sees and punches only the own team', async () => {
     const refused = await punch({ employee_id: outsider, client_punch_id: uuid(), client_punched_at: at('09:00') });
@@ -192,25 +233,43 @@ describe('punches', () => {
       ...(sheets.body as { data: { employee_id: number }[] }).data.map((r) => r.employee_id),
     ];
     assert.ok(listed.length > 0 && !listed.includes(outsider));
-    assert.equal((await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('09:00') }, null)).status, 401);
+    assert.equal(
+      (await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('09:00') }, null)).status,
+      401,
+    );
   });
 
   test('a token that punched before is refused once it no longer holds, whatever the body, and stores nothing', async () => {
     const json = { 'Content-Type': 'application/json' };
     const ends: [string, (token: string) => Promise<unknown>, string][] = [
-      ['signed out', (t) => call(server, 'POST', '/logout', { token: t, headers: json }), 'Sessão inválida. Entre novamente.'],
-      ['renewed', (t) => call(server, 'POST', '/refresh', { token: t, headers: json }), 'Sessão inválida. Entre novamente.'],
+      [
+        'signed out',
+        (t) => call(server, 'POST', '/logout', { token: t, headers: json }),
+        'Sessão inválida. Entre novamente.',
+      ],
+      [
+        'renewed',
+        (t) => call(server, 'POST', '/refresh', { token: t, headers: json }),
+        'Sessão inválida. Entre novamente.',
+      ],
       ['expired', async () => server.advance(DEFAULTS.accessTtlSeconds * 1000), 'Sessão expirada.'],
     ];
     for (const [label, end, message] of ends) {
       const own = await login(server);
-      assert.equal((await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('06:00') }, own)).status, 201, label);
+      assert.equal(
+        (await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('06:00') }, own)).status,
+        201,
+        label,
+      );
       const before = await allPunches(server);
       await end(own);
       try {
         const answers = [
           await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('06:01') }, own),
-          await punch({ employee_id: employee, client_punch_id: uuid(), client_punched_at: at('06:02'), type: 'E' }, own),
+          await punch(
+            { employee_id: employee, client_punch_id: uuid(), client_punched_at: at('06:02'), type: 'E' },
+            own,
+          ),
           await call(server, 'POST', `${CONTROL}/punch`, { token: own, raw: '{"employee_id":', headers: json }),
         ];
         assert.deepEqual(
@@ -226,7 +285,8 @@ describe('punches', () => {
   });
 
   test('the team version changes when a member changes', async () => {
-    const version = async () => ((await call(server, 'GET', `${CONTROL}/team`, { token })).body as { version: string }).version;
+    const version = async () =>
+      ((await call(server, 'GET', `${CONTROL}/team`, { token })).body as { version: string }).version;
     const before = await version();
     assert.equal(await version(), before);
     await server.db.updateTable('employees').set({ position: 'Mestre de obras' }).where('id', '=', employee).execute();
@@ -238,7 +298,11 @@ describe('punches', () => {
     const cases: [string, unknown, number][] = [
       ['no body fields', {}, 400],
       ['not an object', [good], 400],
-      ['missing employee_id', { client_punch_id: good.client_punch_id, client_punched_at: good.client_punched_at }, 400],
+      [
+        'missing employee_id',
+        { client_punch_id: good.client_punch_id, client_punched_at: good.client_punched_at },
+        400,
+      ],
       ['employee_id as text', { ...good, employee_id: String(employee) }, 400],
       ['employee_id fractional', { ...good, employee_id: 1.5 }, 400],
       ['unknown employee', { ...good, employee_id: 999999 }, 404],
@@ -273,7 +337,11 @@ describe('punches', () => {
       assert.equal(answer.status, 400, label);
       assert.equal(typeof messageOf(answer), 'string', label);
     }
-    assert.equal((await call(server, 'GET', `${CONTROL}/team/punches?start=2024-01-01&end=2024-12-31`, { token })).status, 200, '366 days');
+    assert.equal(
+      (await call(server, 'GET', `${CONTROL}/team/punches?start=2024-01-01&end=2024-12-31`, { token })).status,
+      200,
+      '366 days',
+    );
   });
 
   test('a punch is stored whatever the phone clock says, and marked when it is more than 5 minutes off', async () => {
@@ -292,7 +360,13 @@ describe('punches', () => {
       assert.equal(first.status, 201, label);
       const record = (first.body as PunchAnswer).data;
       assert.deepEqual(
-        { date: record.date, time: record.time, clock_skewed: record.clock_skewed, received_at: record.received_at, sent: record.client_punched_at },
+        {
+          date: record.date,
+          time: record.time,
+          clock_skewed: record.clock_skewed,
+          received_at: record.received_at,
+          sent: record.client_punched_at,
+        },
         { date, time, clock_skewed: marked, received_at: new Date(NOW).toISOString(), sent: instant },
         label,
       );
@@ -302,7 +376,11 @@ describe('punches', () => {
       assert.deepEqual(again.body, first.body, label);
       assert.deepEqual(await allPunches(server), stored, label);
       const { type: _type, ...listed } = (await dayList(member, date)).find((p) => p.time === time) ?? { type: '' };
-      assert.deepEqual(listed, { time, source: 'kiosk', method: null, lat: null, lng: null, clock_skewed: marked }, label);
+      assert.deepEqual(
+        listed,
+        { time, source: 'kiosk', method: null, lat: null, lng: null, clock_skewed: marked },
+        label,
+      );
     }
     // The day pairs by the phones' instants, the marked punches included.
     assert.deepEqual(

@@ -43,7 +43,11 @@ export function callFrom(
   localAddress: string,
   method: string,
   json?: unknown,
-): Promise<{ status: number; body: { message?: string; access_token?: string } | null; headers: http.IncomingHttpHeaders }> {
+): Promise<{
+  status: number;
+  body: { message?: string; access_token?: string } | null;
+  headers: http.IncomingHttpHeaders;
+}> {
   return new Promise((resolve, reject) => {
     const body = json === undefined ? undefined : JSON.stringify(json);
     const request = http.request(
@@ -52,14 +56,22 @@ export function callFrom(
         method,
         localAddress,
         agent: false,
-        headers: { 'X-Velto-Client': 'control', Accept: 'application/json', ...(body ? { 'Content-Type': 'application/json' } : {}) },
+        headers: {
+          'X-Velto-Client': 'control',
+          Accept: 'application/json',
+          ...(body ? { 'Content-Type': 'application/json' } : {}),
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () => {
           const text = Buffer.concat(chunks).toString('utf8');
-          resolve({ status: response.statusCode ?? 0, body: text ? JSON.parse(text) : null, headers: response.headers });
+          resolve({
+            status: response.statusCode ?? 0,
+            body: text ? JSON.parse(text) : null,
+            headers: response.headers,
+          });
         });
       },
     );

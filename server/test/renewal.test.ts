@@ -4,7 +4,8 @@ import { type RunningServer, startServer } from '../src/index.ts';
 import { CONTROL, POSTGRES_URL, type TestServer, call, freshStore, login, start } from './helpers.ts';
 
 const JSON_EMPTY = { 'Content-Type': 'application/json' };
-const renew = (server: RunningServer, token: string) => call(server, 'POST', '/refresh', { token, headers: JSON_EMPTY });
+const renew = (server: RunningServer, token: string) =>
+  call(server, 'POST', '/refresh', { token, headers: JSON_EMPTY });
 const tokenOf = (answer: { body: unknown }) => (answer.body as { access_token: string }).access_token;
 
 /** Log lines the service writes, decoded. */
@@ -24,7 +25,10 @@ describe('token renewal', () => {
   test('renewals of one token inside the grace all get the same successor', async () => {
     const token = await login(server);
     const answers = await Promise.all([renew(server, token), renew(server, token), renew(server, token)]);
-    assert.deepEqual(answers.map((a) => a.status), [200, 200, 200]);
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      [200, 200, 200],
+    );
     const successors = new Set(answers.map(tokenOf));
     assert.equal(successors.size, 1, 'no fork');
     server.advance(5_000);
@@ -33,7 +37,10 @@ describe('token renewal', () => {
     assert.equal((again.body as { expires_in: number }).expires_in, 55, 'the successor keeps its own lifetime');
     assert.equal((await call(server, 'GET', '/me', { token: tokenOf(again) })).status, 200);
     const stored = await server.db.selectFrom('tokens').select('token_hash').execute();
-    assert.ok(stored.every((row) => row.token_hash !== tokenOf(again) && row.token_hash !== token), 'only hashes are stored');
+    assert.ok(
+      stored.every((row) => row.token_hash !== tokenOf(again) && row.token_hash !== token),
+      'only hashes are stored',
+    );
   });
 
   test('a renewed token renewed again after the grace ends the whole session, with a warning naming it', async () => {
@@ -51,7 +58,12 @@ describe('token renewal', () => {
       assert.equal((await call(server, 'GET', '/me', { token })).status, 401, 'every token of the sign-in');
       assert.equal((await renew(server, token)).status, 401);
     }
-    const [session] = await server.db.selectFrom('sessions').select(['id', 'revoked_at']).orderBy('id', 'desc').limit(1).execute();
+    const [session] = await server.db
+      .selectFrom('sessions')
+      .select(['id', 'revoked_at'])
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute();
     assert.notEqual(session?.revoked_at, null);
     const warnings = log.lines.filter((line) => line.level === 40);
     assert.equal(warnings.length, 1);
@@ -72,7 +84,14 @@ describe('token renewal on two instances', { skip: POSTGRES_URL === null && 'nee
   before(async () => {
     store = await freshStore();
     const open = () =>
-      startServer({ port: 0, dataDir: store.dataDir, databaseUrl: store.databaseUrl, staticDir: null, refreshGraceSeconds: 10, clock: () => now });
+      startServer({
+        port: 0,
+        dataDir: store.dataDir,
+        databaseUrl: store.databaseUrl,
+        staticDir: null,
+        refreshGraceSeconds: 10,
+        clock: () => now,
+      });
     a = await open();
     b = await open();
   });
@@ -85,7 +104,11 @@ describe('token renewal on two instances', { skip: POSTGRES_URL === null && 'nee
     for (let round = 0; round < 5; round++) {
       const token = await login(round % 2 === 0 ? a : b);
       const answers = await Promise.all([renew(a, token), renew(b, token), renew(a, token), renew(b, token)]);
-      assert.deepEqual(answers.map((r) => r.status), [200, 200, 200, 200], `round ${round}`);
+      assert.deepEqual(
+        answers.map((r) => r.status),
+        [200, 200, 200, 200],
+        `round ${round}`,
+      );
       assert.equal(new Set(answers.map(tokenOf)).size, 1, `round ${round}: no fork`);
       const next = tokenOf(answers[0] as { body: unknown });
       assert.equal((await call(b, 'GET', '/me', { token: next })).status, 200);

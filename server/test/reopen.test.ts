@@ -9,7 +9,9 @@ import { hashPassword } from '../src/security.ts';
 import { CONTROL, DEMO, PNG, POSTGRES_URL, call, freshStore, login, uuid } from './helpers.ts';
 
 const appliedSteps = async (server: RunningServer) =>
-  (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(server.db)).rows.map((r) => r.name);
+  (await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(server.db)).rows.map(
+    (r) => r.name,
+  );
 
 test('a restarted service reopens its database with every record, session and photo in place', async () => {
   const store = await freshStore();
@@ -22,10 +24,17 @@ test('a restarted service reopens its database with every record, session and ph
     const employee = (team.members[0] as { id: number }).id;
     const punched = await call(first, 'POST', `${CONTROL}/punch`, {
       token,
-      json: { employee_id: employee, client_punch_id: uuid(), client_punched_at: new Date(Date.now() - 60_000).toISOString() },
+      json: {
+        employee_id: employee,
+        client_punch_id: uuid(),
+        client_punched_at: new Date(Date.now() - 60_000).toISOString(),
+      },
     });
     assert.equal(punched.status, 201);
-    assert.equal((await call(first, 'PUT', '/me', { token, json: { name: 'Roberto Reaberto', email: DEMO.email } })).status, 200);
+    assert.equal(
+      (await call(first, 'PUT', '/me', { token, json: { name: 'Roberto Reaberto', email: DEMO.email } })).status,
+      200,
+    );
     const form = new FormData();
     form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'foto.png');
     assert.equal((await call(first, 'POST', '/me/avatar', { token, raw: form })).status, 200);
@@ -45,8 +54,13 @@ test('a restarted service reopens its database with every record, session and ph
       assert.deepEqual(JSON.parse(JSON.stringify(after).replaceAll(second.url, first.url)), before);
       const avatar = (after[0] as { data: { avatar_url: string } }).data.avatar_url;
       assert.deepEqual(Buffer.from(await (await fetch(avatar)).arrayBuffer()), PNG);
-      const { client_punch_id, client_punched_at } = (punched.body as { data: { client_punch_id: string; client_punched_at: string } }).data;
-      const resent = await call(second, 'POST', `${CONTROL}/punch`, { token, json: { employee_id: employee, client_punch_id, client_punched_at } });
+      const { client_punch_id, client_punched_at } = (
+        punched.body as { data: { client_punch_id: string; client_punched_at: string } }
+      ).data;
+      const resent = await call(second, 'POST', `${CONTROL}/punch`, {
+        token,
+        json: { employee_id: employee, client_punch_id, client_punched_at },
+      });
       assert.equal(resent.status, 200, 'the stored punch is still known by its client id');
     } finally {
       await second.close();
@@ -56,54 +70,70 @@ test('a restarted service reopens its database with every record, session and ph
   }
 });
 
-test('an SQLite file of an earlier release is taken over with its data, sessions and photo files', { skip: POSTGRES_URL !== null && 'SQLite only' }, async () => {
-  const store = await freshStore();
-  const now = Date.now();
-  const punchId = uuid();
-  const photo = `${'ab'.repeat(16)}.png`;
-  try {
-    const file = new SQLite(path.join(store.dataDir, 'velto.sqlite'));
-    file.exec(fs.readFileSync(new URL('./fixtures/sqlite-release-schema.sql', import.meta.url), 'utf8'));
-    file.prepare("INSERT INTO accounts (id, name, timezone) VALUES (1, 'Antiga', 'America/Sao_Paulo')").run();
-    file
-      .prepare('INSERT INTO users (id, account_id, name, email, password_hash, avatar_file, created_at, updated_at) VALUES (1, 1, ?, ?, ?, ?, ?, ?)')
-      .run('Ana Antiga', 'ana@velto.app', await hashPassword('antiga-1'), photo, now, now);
-    file.prepare("INSERT INTO teams (id, account_id, supervisor_id, name) VALUES (1, 1, 1, 'T')").run();
-    file.prepare("INSERT INTO employees (id, account_id, team_id, name) VALUES (7, 1, 1, 'Bruno')").run();
-    const at = Date.parse('2025-05-05T11:00:00.000Z');
-    file
-      .prepare(
-        `INSERT INTO punches (employee_id, client_punch_id, punched_at, received_at, day, time, source, created_by, created_at)
-         VALUES (7, ?, ?, ?, '2025-05-05', '08:00', 'kiosk', 1, ?)`,
-      )
-      .run(punchId, at, at, at);
-    file.close();
-    fs.mkdirSync(path.join(store.dataDir, 'avatars'));
-    fs.writeFileSync(path.join(store.dataDir, 'avatars', photo), PNG);
-
-    const server = await startServer({ port: 0, dataDir: store.dataDir, staticDir: null });
+test(
+  'an SQLite file of an earlier release is taken over with its data, sessions and photo files',
+  { skip: POSTGRES_URL !== null && 'SQLite only' },
+  async () => {
+    const store = await freshStore();
+    const now = Date.now();
+    const punchId = uuid();
+    const photo = `${'ab'.repeat(16)}.png`;
     try {
-      assert.equal(server.seeded, false);
-      assert.deepEqual(await appliedSteps(server), ['0001_initial', '0002_punch_received_at', '0003_shared_state', '0004_punch_read_index', '0005_renewal_successor']);
-      const token = await login(server, 'ana@velto.app', 'antiga-1');
-      const punches = await call(server, 'GET', `${CONTROL}/team/punches?start=2025-05-05&end=2025-05-05`, { token });
-      assert.deepEqual((punches.body as { members: unknown[] }).members, [
-        {
-          employee_id: 7,
-          days: { '2025-05-05': [{ time: '08:00', type: 'E', source: 'kiosk', method: null, lat: null, lng: null, clock_skewed: false }] },
-        },
-      ]);
-      const resent = await call(server, 'POST', `${CONTROL}/punch`, {
-        token,
-        json: { employee_id: 7, client_punch_id: punchId, client_punched_at: new Date(at).toISOString() },
-      });
-      assert.equal(resent.status, 200);
-      const me = (await call(server, 'GET', '/me', { token })).body as { data: { avatar_url: string } };
-      assert.deepEqual(Buffer.from(await (await fetch(me.data.avatar_url)).arrayBuffer()), PNG);
+      const file = new SQLite(path.join(store.dataDir, 'velto.sqlite'));
+      file.exec(fs.readFileSync(new URL('./fixtures/sqlite-release-schema.sql', import.meta.url), 'utf8'));
+      file.prepare("INSERT INTO accounts (id, name, timezone) VALUES (1, 'Antiga', 'America/Sao_Paulo')").run();
+      file
+        .prepare(
+          'INSERT INTO users (id, account_id, name, email, password_hash, avatar_file, created_at, updated_at) VALUES (1, 1, ?, ?, ?, ?, ?, ?)',
+        )
+        .run('Ana Antiga', 'ana@velto.app', await hashPassword('antiga-1'), photo, now, now);
+      file.prepare("INSERT INTO teams (id, account_id, supervisor_id, name) VALUES (1, 1, 1, 'T')").run();
+      file.prepare("INSERT INTO employees (id, account_id, team_id, name) VALUES (7, 1, 1, 'Bruno')").run();
+      const at = Date.parse('2025-05-05T11:00:00.000Z');
+      file
+        .prepare(
+          `INSERT INTO punches (employee_id, client_punch_id, punched_at, received_at, day, time, source, created_by, created_at)
+         VALUES (7, ?, ?, ?, '2025-05-05', '08:00', 'kiosk', 1, ?)`,
+        )
+        .run(punchId, at, at, at);
+      file.close();
+      fs.mkdirSync(path.join(store.dataDir, 'avatars'));
+      fs.writeFileSync(path.join(store.dataDir, 'avatars', photo), PNG);
+
+      const server = await startServer({ port: 0, dataDir: store.dataDir, staticDir: null });
+      try {
+        assert.equal(server.seeded, false);
+        assert.deepEqual(await appliedSteps(server), [
+          '0001_initial',
+          '0002_punch_received_at',
+          '0003_shared_state',
+          '0004_punch_read_index',
+          '0005_renewal_successor',
+        ]);
+        const token = await login(server, 'ana@velto.app', 'antiga-1');
+        const punches = await call(server, 'GET', `${CONTROL}/team/punches?start=2025-05-05&end=2025-05-05`, { token });
+        assert.deepEqual((punches.body as { members: unknown[] }).members, [
+          {
+            employee_id: 7,
+            days: {
+              '2025-05-05': [
+                { time: '08:00', type: 'E', source: 'kiosk', method: null, lat: null, lng: null, clock_skewed: false },
+              ],
+            },
+          },
+        ]);
+        const resent = await call(server, 'POST', `${CONTROL}/punch`, {
+          token,
+          json: { employee_id: 7, client_punch_id: punchId, client_punched_at: new Date(at).toISOString() },
+        });
+        assert.equal(resent.status, 200);
+        const me = (await call(server, 'GET', '/me', { token })).body as { data: { avatar_url: string } };
+        assert.deepEqual(Buffer.from(await (await fetch(me.data.avatar_url)).arrayBuffer()), PNG);
+      } finally {
+        await server.close();
+      }
     } finally {
-      await server.close();
+      await store.remove();
     }
-  } finally {
-    await store.remove();
-  }
-});
+  },
+);

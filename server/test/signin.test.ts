@@ -33,7 +33,10 @@ describe('sign-in limits', () => {
       const answer = await signIn(from, password);
       assert.equal(answer.status, status, `step ${index}: ${from} ${password === WRONG ? 'wrong' : 'right'}`);
       if (status === 429) {
-        assert.match(String(answer.body?.message), /^Muitas tentativas\. Tente novamente em \d+ (segundos?|minutos?)\.$/);
+        assert.match(
+          String(answer.body?.message),
+          /^Muitas tentativas\. Tente novamente em \d+ (segundos?|minutos?)\.$/,
+        );
         if (retryAfter !== undefined) assert.equal(answer.headers['retry-after'], String(retryAfter), `step ${index}`);
       }
     }
@@ -83,7 +86,12 @@ describe('sign-in limits', () => {
 
   test('one e-mail from one address has its own cap; the same e-mail from another address still gets in', async () => {
     server = await start({ loginMaxPerEmail: 2, loginFreeFailures: 100 });
-    await run([[A, WRONG, 401], [A, WRONG, 401], [A, DEMO.password, 429], [B, DEMO.password, 200]]);
+    await run([
+      [A, WRONG, 401],
+      [A, WRONG, 401],
+      [A, DEMO.password, 429],
+      [B, DEMO.password, 200],
+    ]);
   });
 
   test('password-reset requests have their own limit per e-mail, which never holds sign-in', async () => {
@@ -94,7 +102,10 @@ describe('sign-in limits', () => {
     assert.equal(limited.status, 429);
     assert.ok(Number(limited.headers.get('retry-after')) > 0);
     assert.equal((await reset('outra@velto.app')).status, 200, 'another e-mail');
-    assert.equal((await call(server, 'POST', '/login', { json: { email: DEMO.email, password: DEMO.password } })).status, 200);
+    assert.equal(
+      (await call(server, 'POST', '/login', { json: { email: DEMO.email, password: DEMO.password } })).status,
+      200,
+    );
     server.advance(3600_000);
     assert.equal((await reset(DEMO.email)).status, 200, 'the hour ended');
   });
@@ -114,13 +125,17 @@ describe('password hashes', () => {
     const key = (await promisify(crypto.scrypt)(DEMO.password, salt, 32)) as Buffer;
     const former = ['scrypt', 16384, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
     await server.db.updateTable('users').set({ password_hash: former }).where('email', '=', DEMO.email).execute();
-    const stored = () => server!.db.selectFrom('users').select('password_hash').where('email', '=', DEMO.email).executeTakeFirstOrThrow();
+    const stored = () =>
+      server!.db.selectFrom('users').select('password_hash').where('email', '=', DEMO.email).executeTakeFirstOrThrow();
 
     assert.equal((await call(server, 'POST', '/login', { json: { email: DEMO.email, password: WRONG } })).status, 401);
     assert.equal((await stored()).password_hash, former, 'a failed sign-in changes nothing');
     await login(server);
     const upgraded = (await stored()).password_hash as string;
-    assert.equal(upgraded.split('$').slice(0, 4).join('$'), `scrypt$${SCRYPT_COST.N}$${SCRYPT_COST.r}$${SCRYPT_COST.p}`);
+    assert.equal(
+      upgraded.split('$').slice(0, 4).join('$'),
+      `scrypt$${SCRYPT_COST.N}$${SCRYPT_COST.r}$${SCRYPT_COST.p}`,
+    );
     assert.ok(await verifyPassword(DEMO.password, upgraded));
     await login(server);
     assert.equal((await stored()).password_hash, upgraded, 'a current hash is kept');

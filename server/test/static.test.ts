@@ -41,7 +41,11 @@ describe('web export on the same origin', () => {
   });
 
   test('security headers on pages, files and the API; the API is never cached, files keep their caching', async () => {
-    const login = { method: 'POST', headers: { 'X-Velto-Client': 'control', 'Content-Type': 'application/json' }, body: JSON.stringify({ email: DEMO.email, password: DEMO.password }) };
+    const login = {
+      method: 'POST',
+      headers: { 'X-Velto-Client': 'control', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
+    };
     const cases: [string, RequestInit, number, string][] = [
       ['/', {}, 200, 'no-cache'],
       ['/_expo/app.js', {}, 200, 'no-cache'],
@@ -54,7 +58,13 @@ describe('web export on the same origin', () => {
       assert.equal(response.status, status, route);
       assert.equal(response.headers.get('cache-control'), caching, route);
       const policy = response.headers.get('content-security-policy') ?? '';
-      for (const directive of ["default-src 'self'", "script-src 'self'", "img-src 'self' data: blob:", "worker-src 'self'", "frame-ancestors 'none'"]) {
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "img-src 'self' data: blob:",
+        "worker-src 'self'",
+        "frame-ancestors 'none'",
+      ]) {
         assert.ok(policy.includes(directive), `${route}: ${directive}`);
       }
       assert.equal(response.headers.get('x-content-type-options'), 'nosniff', route);

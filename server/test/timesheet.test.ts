@@ -12,7 +12,9 @@ interface DayWorkedCase {
   worked: number;
 }
 
-const DAY_WORKED = JSON.parse(fs.readFileSync(new URL('./fixtures/day-worked.json', import.meta.url), 'utf8')) as DayWorkedCase[];
+const DAY_WORKED = JSON.parse(
+  fs.readFileSync(new URL('./fixtures/day-worked.json', import.meta.url), 'utf8'),
+) as DayWorkedCase[];
 
 const p = (...times: string[]) => times.map((time, i) => ({ time, type: i % 2 === 0 ? 'E' : 'S' }));
 
@@ -32,7 +34,9 @@ describe('timesheet rules', () => {
   // The same table runs in the app's suite: a day's hours follow one rule on both sides.
   describe("a day's worked minutes", () => {
     for (const row of DAY_WORKED) {
-      test(row.case, () => assert.equal(workedMinutes(row.punches.map(([type, time]) => ({ type, time }))), row.worked));
+      test(row.case, () =>
+        assert.equal(workedMinutes(row.punches.map(([type, time]) => ({ type, time }))), row.worked),
+      );
     }
   });
 
@@ -57,17 +61,34 @@ describe('timesheet of a fixture month over HTTP', () => {
     server = await start({ now: NOW, seed: false });
     const db = server.db;
     const hash = await hashPassword('fixture-1');
-    const id = async (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) => (await query.executeTakeFirstOrThrow()).id;
-    const account = await id(db.insertInto('accounts').values({ name: 'Fixture', timezone: 'America/Sao_Paulo' }).returning('id'));
+    const id = async (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) =>
+      (await query.executeTakeFirstOrThrow()).id;
+    const account = await id(
+      db.insertInto('accounts').values({ name: 'Fixture', timezone: 'America/Sao_Paulo' }).returning('id'),
+    );
     const user = await id(
       db
         .insertInto('users')
-        .values({ account_id: account, name: 'Fixture', email: 'fixture@velto.app', password_hash: hash, created_at: NOW, updated_at: NOW })
+        .values({
+          account_id: account,
+          name: 'Fixture',
+          email: 'fixture@velto.app',
+          password_hash: hash,
+          created_at: NOW,
+          updated_at: NOW,
+        })
         .returning('id'),
     );
-    const team = await id(db.insertInto('teams').values({ account_id: account, supervisor_id: user, name: 'T' }).returning('id'));
-    employee = await id(db.insertInto('employees').values({ account_id: account, team_id: team, name: 'Ana' }).returning('id'));
-    await db.insertInto('justifications').values({ employee_id: employee, day: '2025-03-07', text: 'Atestado médico' }).execute();
+    const team = await id(
+      db.insertInto('teams').values({ account_id: account, supervisor_id: user, name: 'T' }).returning('id'),
+    );
+    employee = await id(
+      db.insertInto('employees').values({ account_id: account, team_id: team, name: 'Ana' }).returning('id'),
+    );
+    await db
+      .insertInto('justifications')
+      .values({ employee_id: employee, day: '2025-03-07', text: 'Atestado médico' })
+      .execute();
     token = await login(server, 'fixture@velto.app', 'fixture-1');
 
     const days: Record<string, string[]> = {
@@ -116,7 +137,12 @@ describe('timesheet of a fixture month over HTTP', () => {
         absences: 10,
       },
     );
-    const rows = sheet.daily_details as { date: string; punches: { time: string }[]; worked_minutes: number; justification?: string }[];
+    const rows = sheet.daily_details as {
+      date: string;
+      punches: { time: string }[];
+      worked_minutes: number;
+      justification?: string;
+    }[];
     assert.equal(rows.length, 31);
     assert.equal(rows[0]?.date, '2025-03-01');
     assert.deepEqual(rows[3], {

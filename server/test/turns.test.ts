@@ -20,7 +20,10 @@ test('a read of a large team on SQLite goes in parts covering every member once,
   };
   try {
     const rows = await readInParts('sqlite', ids, read);
-    assert.deepEqual([...rows].sort((a, b) => a - b), [...ids].sort((a, b) => a - b));
+    assert.deepEqual(
+      [...rows].sort((a, b) => a - b),
+      [...ids].sort((a, b) => a - b),
+    );
     assert.ok(spans.length > 1);
     for (let i = 1; i < spans.length; i++) assert.ok((spans[i] as MemberSpan).from > (spans[i - 1] as MemberSpan).to);
     // Timers ran between the parts: other requests were taken in between.

@@ -33,12 +33,19 @@ test('writes sent while transactions run are not taken into them, nor undone whe
   const database = await openDatabase({ dataDir: store.dataDir, databaseUrl: store.databaseUrl });
   try {
     const { db } = database;
-    const add = (name: string | null) => db.insertInto('accounts').values({ name: name as string, timezone: 'UTC' }).execute();
+    const add = (name: string | null) =>
+      db
+        .insertInto('accounts')
+        .values({ name: name as string, timezone: 'UTC' })
+        .execute();
     const outcomes = await Promise.allSettled([
       add('Ana'),
       db.transaction().execute(async (trx) => {
         await trx.insertInto('accounts').values({ name: 'desfeita', timezone: 'UTC' }).execute();
-        await trx.insertInto('accounts').values({ name: null as unknown as string, timezone: 'UTC' }).execute();
+        await trx
+          .insertInto('accounts')
+          .values({ name: null as unknown as string, timezone: 'UTC' })
+          .execute();
       }),
       add('Bia'),
       db.transaction().execute((trx) => trx.insertInto('accounts').values({ name: 'Caio', timezone: 'UTC' }).execute()),
@@ -59,15 +66,20 @@ test('writes sent while transactions run are not taken into them, nor undone whe
   }
 });
 
-test('on SQLite every commit reaches the disk before it is answered (synchronous FULL, write-ahead log)', { skip: POSTGRES_URL !== null && 'SQLite only' }, async () => {
-  const store = await freshStore();
-  const database = await openDatabase({ dataDir: store.dataDir });
-  try {
-    const pragma = async (name: string) => Object.values((await sql.raw(`PRAGMA ${name}`).execute(database.db)).rows[0] as object)[0];
-    // 2 is FULL.
-    assert.deepEqual([await pragma('synchronous'), await pragma('journal_mode')], [2, 'wal']);
-  } finally {
-    await database.close();
-    await store.remove();
-  }
-});
+test(
+  'on SQLite every commit reaches the disk before it is answered (synchronous FULL, write-ahead log)',
+  { skip: POSTGRES_URL !== null && 'SQLite only' },
+  async () => {
+    const store = await freshStore();
+    const database = await openDatabase({ dataDir: store.dataDir });
+    try {
+      const pragma = async (name: string) =>
+        Object.values((await sql.raw(`PRAGMA ${name}`).execute(database.db)).rows[0] as object)[0];
+      // 2 is FULL.
+      assert.deepEqual([await pragma('synchronous'), await pragma('journal_mode')], [2, 'wal']);
+    } finally {
+      await database.close();
+      await store.remove();
+    }
+  },
+);

@@ -88,7 +88,12 @@ describe('account endpoints', () => {
   it('updateProfile sends the current password under the service name', async () => {
     server.routes.set('PUT /api/v1/me', (r) => ({ status: 200, body: { data: r.body } }));
     await updateProfile({ name: 'Ana', email: 'ana@x.com', password: 'nova', currentPassword: 'velha' });
-    expect(server.requests[0]!.body).toEqual({ name: 'Ana', email: 'ana@x.com', password: 'nova', current_password: 'velha' });
+    expect(server.requests[0]!.body).toEqual({
+      name: 'Ana',
+      email: 'ana@x.com',
+      password: 'nova',
+      current_password: 'velha',
+    });
   });
 
   it('forgotPassword posts the e-mail', async () => {

@@ -8,7 +8,9 @@ const OFFLINE_SESSION_KEY = '@velto-ponto:offline_session';
 
 /** Notes the offline session of the e-mail; a failure only costs the restore at the next start. */
 export async function rememberOfflineSession(email: string): Promise<void> {
-  await secureStore.setItem(OFFLINE_SESSION_KEY, JSON.stringify({ email: normalizeEmail(email) })).catch(() => undefined);
+  await secureStore
+    .setItem(OFFLINE_SESSION_KEY, JSON.stringify({ email: normalizeEmail(email) }))
+    .catch(() => undefined);
 }
 
 /** The offline session has ended: signed in online, or signed out. */

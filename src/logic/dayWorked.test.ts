@@ -10,7 +10,9 @@ interface DayWorkedCase {
 }
 
 // The service's suite runs the same table: a day's hours follow one rule on both sides.
-const rows = JSON.parse(fs.readFileSync(path.join(__dirname, '../../server/test/fixtures/day-worked.json'), 'utf8')) as DayWorkedCase[];
+const rows = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '../../server/test/fixtures/day-worked.json'), 'utf8'),
+) as DayWorkedCase[];
 
 test.each(rows.map((row) => [row.case, row] as const))('%s', (_name, row) => {
   expect(dayWorked(row.punches.map(([type, time]) => ({ type, time })))).toBe(row.worked);

@@ -29,13 +29,7 @@ const JORNADA_RULES = {
 } as const;
 
 export type AlertKind =
-  | 'missingExit'
-  | 'missingEntry'
-  | 'repeated'
-  | 'shortBreak'
-  | 'shortBreak15'
-  | 'shortRest'
-  | 'longJornada';
+  'missingExit' | 'missingEntry' | 'repeated' | 'shortBreak' | 'shortBreak15' | 'shortRest' | 'longJornada';
 
 /** The kinds in the order the screens list them. */
 const ALERT_KINDS: readonly AlertKind[] = [
@@ -239,7 +233,10 @@ function repeatedRuns(punches: readonly JornadaPunch[]): JornadaAlert[] {
  * store's (day text to list in time order); the zone turns their wall-clock times into instants, so
  * gaps across midnight and changes of clock are measured as they were lived.
  */
-export function jornadas(days: Record<string, readonly Punch[]> | null | undefined, options: JornadaOptions): Jornada[] {
+export function jornadas(
+  days: Record<string, readonly Punch[]> | null | undefined,
+  options: JornadaOptions,
+): Jornada[] {
   if (!days) return [];
   const { timeZone, now, range } = options;
   const line = timeline(days, timeZone);
@@ -274,7 +271,12 @@ export function jornadas(days: Record<string, readonly Punch[]> | null | undefin
     alerts.push(...repeatedRuns(punches));
     if (closed && worked > JORNADA_RULES.workNeedingLongBreak && longestBreak < JORNADA_RULES.breakLong) {
       alerts.push({ kind: 'shortBreak', punches });
-    } else if (closed && worked > JORNADA_RULES.workNeedingShortBreak && worked <= JORNADA_RULES.workNeedingLongBreak && longestBreak < JORNADA_RULES.breakShort) {
+    } else if (
+      closed &&
+      worked > JORNADA_RULES.workNeedingShortBreak &&
+      worked <= JORNADA_RULES.workNeedingLongBreak &&
+      longestBreak < JORNADA_RULES.breakShort
+    ) {
       alerts.push({ kind: 'shortBreak15', punches });
     }
     if (previous) {

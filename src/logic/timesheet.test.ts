@@ -52,7 +52,12 @@ describe('dayWorked', () => {
   });
 
   it('reads every type other than "E" as an exit', () => {
-    expect(dayWorked([{ type: 'E', time: '08:00' }, { type: 'X', time: '09:30' }])).toBe(90);
+    expect(
+      dayWorked([
+        { type: 'E', time: '08:00' },
+        { type: 'X', time: '09:30' },
+      ]),
+    ).toBe(90);
   });
 });
 

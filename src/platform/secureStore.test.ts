@@ -11,7 +11,10 @@ import { decodeKey, encodeKey } from './secureStoreKey';
 describe('native secure store keys', () => {
   it.each([
     ['token', 'token'],
-    ['@velto-ponto:offline_auth:v1:ana.souza@x.com', '_0040velto-ponto_003aoffline_005fauth_003av1_003aana.souza_0040x.com'],
+    [
+      '@velto-ponto:offline_auth:v1:ana.souza@x.com',
+      '_0040velto-ponto_003aoffline_005fauth_003av1_003aana.souza_0040x.com',
+    ],
     ['a_b', 'a_005fb'],
     ['joão+1@empresa.com.br', 'jo_00e3o_002b1_0040empresa.com.br'],
   ])('encodes %p as a valid, reversible key', (key, encoded) => {

@@ -10,7 +10,10 @@ import {
 /** The page's text as markup, without head and tags: what a reader sees, entities left encoded. */
 function bodyText(html: string): string {
   const body = html.slice(html.indexOf('<body>'));
-  return body.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  return body
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** Cells of each body row, as markup. */
@@ -166,6 +169,8 @@ describe('teamReportHtml', () => {
   });
 
   it('writes an empty supervisor for an absent name', () => {
-    expect(bodyText(teamReportHtml({ ...team, supervisorName: null }))).toContain('Relatório da Equipe Encarregado: Competência');
+    expect(bodyText(teamReportHtml({ ...team, supervisorName: null }))).toContain(
+      'Relatório da Equipe Encarregado: Competência',
+    );
   });
 });

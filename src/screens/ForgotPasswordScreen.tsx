@@ -91,7 +91,14 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
             {...EMAIL_FIELD}
           />
 
-          <PrimaryButton label="Enviar" icon="send" iconSize={16} busy={sending} disabled={!canSend} onPress={() => void handleSubmit()} />
+          <PrimaryButton
+            label="Enviar"
+            icon="send"
+            iconSize={16}
+            busy={sending}
+            disabled={!canSend}
+            onPress={() => void handleSubmit()}
+          />
 
           <PressScale
             pressSize="small"
@@ -113,7 +120,14 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { flex: 1, justifyContent: 'center', width: '100%', maxWidth: 420, alignSelf: 'center', paddingHorizontal: 24 },
+  content: {
+    flex: 1,
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+    paddingHorizontal: 24,
+  },
   icon: { alignSelf: 'center', marginBottom: 16 },
   title: { fontSize: 24, fontWeight: '700', textAlign: 'center', marginBottom: 8 },
   subtitle: { fontSize: 15, lineHeight: 21, textAlign: 'center', marginBottom: 24 },

@@ -283,7 +283,10 @@ describe('password step', () => {
 });
 
 describe('focus after Continue', () => {
-  const focusedFields = () => focus.mock.contexts.map((c) => (c as TextInput & { props: { accessibilityLabel?: string } }).props.accessibilityLabel);
+  const focusedFields = () =>
+    focus.mock.contexts.map(
+      (c) => (c as TextInput & { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+    );
 
   it('moves into the password field 400 ms after the step opens', async () => {
     const { user } = await renderLogin();
@@ -370,7 +373,11 @@ describe('entrance', () => {
     expect(continueBox()).toHaveStyle({ opacity: 1 });
     expect(screen.getByText('velto')).toHaveStyle({ opacity: 0 });
     expect(screen.getByRole('image', { name: 'Velto Control' })).toHaveStyle({ opacity: 1 });
-    const scale = ([screen.getByRole('image', { name: 'Velto Control' }).props.style].flat(Infinity) as { transform?: { scale?: number }[] }[])
+    const scale = (
+      [screen.getByRole('image', { name: 'Velto Control' }).props.style].flat(Infinity) as {
+        transform?: { scale?: number }[];
+      }[]
+    )
       .flatMap((s) => s?.transform ?? [])
       .find((t) => t.scale !== undefined)?.scale;
     expect(scale).toBeCloseTo(1.05, 6);

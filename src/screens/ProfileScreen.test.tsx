@@ -189,7 +189,11 @@ describe('save', () => {
       { status: 409, body: { message: 'Este e-mail já está em uso por outra conta.' } },
       'Este e-mail já está em uso por outra conta.',
     ],
-    ['a wrong current password', { status: 403, body: { message: 'Senha atual incorreta.' } }, 'Senha atual incorreta.'],
+    [
+      'a wrong current password',
+      { status: 403, body: { message: 'Senha atual incorreta.' } },
+      'Senha atual incorreta.',
+    ],
     ['an answer without a message', { status: 500, body: {} }, 'Não foi possível salvar. Tente novamente.'],
     ['no answer', null, 'Não foi possível salvar. Tente novamente.'],
   ])('%s: "Erro" with its text, and the screen stays as typed', async (_, reply, message) => {

@@ -190,8 +190,7 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const zone = useMemo(() => zoneOrLocal(timeZone), [timeZone]);
   // Each card's count is worked out when the card is drawn, so a long team costs only the cards on show.
   const alertsOf = useCallback(
-    (id: EmployeeId) =>
-      alertCount(records.get(memberKey(id)), { start: monthStart, end: monthEnd }, zone, new Date()),
+    (id: EmployeeId) => alertCount(records.get(memberKey(id)), { start: monthStart, end: monthEnd }, zone, new Date()),
     [records, monthStart, monthEnd, zone],
   );
 

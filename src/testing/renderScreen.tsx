@@ -6,7 +6,13 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { SIGNED_IN_ROUTES, SIGNED_OUT_ROUTES, type RootStackParamList, type RouteName, type ScreenProps } from '../root/routes';
+import {
+  SIGNED_IN_ROUTES,
+  SIGNED_OUT_ROUTES,
+  type RootStackParamList,
+  type RouteName,
+  type ScreenProps,
+} from '../root/routes';
 
 export type ScreenTable = { [R in RouteName]?: ComponentType<ScreenProps<R>> };
 

@@ -92,7 +92,9 @@ describe('PressScale', () => {
 
   it('enabled: the tap arrives and the style’s opacity stands', async () => {
     const { onPress, box } = renderButton({ style: { opacity: 0.9 } });
-    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: 'Enviar' }));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Enviar' }));
     expect(onPress).toHaveBeenCalledTimes(1);
     expect(box).toHaveStyle({ opacity: 0.9 });
   });

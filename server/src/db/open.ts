@@ -19,7 +19,9 @@ export async function openDatabase(options: {
   databaseUrl?: string | null;
   sqliteSynchronous?: SqliteSynchronous;
 }): Promise<Database> {
-  const database = options.databaseUrl ? openPostgres(options.databaseUrl) : await openSqlite(options.dataDir, options.sqliteSynchronous);
+  const database = options.databaseUrl
+    ? openPostgres(options.databaseUrl)
+    : await openSqlite(options.dataDir, options.sqliteSynchronous);
   try {
     await migrate(database);
     if (database.engine === 'sqlite') await importAvatarFiles(database.db, path.join(options.dataDir, AVATAR_DIR));
@@ -46,7 +48,13 @@ async function importAvatarFiles(db: DB, dir: string): Promise<void> {
     const content_type = file.endsWith('.png') ? 'image/png' : 'image/jpeg';
     await db
       .insertInto('avatars')
-      .values({ file: user.avatar_file as string, user_id: user.id, content_type, bytes: fs.readFileSync(source), created_at: user.updated_at })
+      .values({
+        file: user.avatar_file as string,
+        user_id: user.id,
+        content_type,
+        bytes: fs.readFileSync(source),
+        created_at: user.updated_at,
+      })
       .execute();
   }
 }

@@ -15,12 +15,18 @@ export type Arg<Args> = <K extends keyof Args & string>(name: K) => Args[K];
  * of every request. `build` puts `arg(name)` where a call's value goes; anything else it passes is
  * bound as given, the same in every call.
  */
-export function preparedQuery<Args extends object, Row>(db: DB, build: (arg: Arg<Args>) => Compilable<Row>): (args: Args, on?: DB) => Promise<Row[]> {
+export function preparedQuery<Args extends object, Row>(
+  db: DB,
+  build: (arg: Arg<Args>) => Compilable<Row>,
+): (args: Args, on?: DB) => Promise<Row[]> {
   const compiled = build((name) => new Slot(name) as never).compile();
-  const values = compiled.parameters.map((value) => (value instanceof Slot ? (args: Args) => args[value.name as keyof Args] : () => value));
+  const values = compiled.parameters.map((value) =>
+    value instanceof Slot ? (args: Args) => args[value.name as keyof Args] : () => value,
+  );
   const { query, queryId, sql: text } = compiled;
   // Not a spread with the parameters after it: that takes a slow path costing microseconds a call.
-  return async (args, on = db) => (await on.executeQuery<Row>({ query, queryId, sql: text, parameters: values.map((value) => value(args)) })).rows;
+  return async (args, on = db) =>
+    (await on.executeQuery<Row>({ query, queryId, sql: text, parameters: values.map((value) => value(args)) })).rows;
 }
 
 interface Pending<Args, Result> {
@@ -34,7 +40,10 @@ interface Pending<Args, Result> {
  * each call's result in order; a lone call runs `alone`. Should `together` fail, each call runs again
  * on its own, so one bad call fails alone.
  */
-export function gathered<Args, Result>(together: (batch: Args[]) => Promise<Result[]>, alone: (args: Args) => Promise<Result>): (args: Args) => Promise<Result> {
+export function gathered<Args, Result>(
+  together: (batch: Args[]) => Promise<Result[]>,
+  alone: (args: Args) => Promise<Result>,
+): (args: Args) => Promise<Result> {
   let queue: Pending<Args, Result>[] = [];
   const one = (p: Pending<Args, Result>) => alone(p.args).then(p.resolve, p.reject);
   const flush = async () => {

@@ -14,7 +14,14 @@ interface Dialect {
 
 const DIALECTS: Record<Engine, Dialect> = {
   // "integer primary key" is SQLite's row id, numbered by the engine.
-  sqlite: { id: (c) => c.primaryKey(), idType: 'integer', epoch: 'integer', real: 'real', bytes: 'blob', email: sql`text collate nocase` },
+  sqlite: {
+    id: (c) => c.primaryKey(),
+    idType: 'integer',
+    epoch: 'integer',
+    real: 'real',
+    bytes: 'blob',
+    email: sql`text collate nocase`,
+  },
   postgres: {
     id: (c) => c.primaryKey().generatedByDefaultAsIdentity(),
     idType: 'bigint',
@@ -103,7 +110,11 @@ function migrations(engine: Engine): Record<string, Migration> {
             .addColumn('created_by', t.idType, (c) => c.references('users.id'))
             .addColumn('created_at', t.epoch, (c) => c.notNull())
             .execute();
-          await db.schema.createIndex('punches_employee_day').on('punches').columns(['employee_id', 'day', 'punched_at']).execute();
+          await db.schema
+            .createIndex('punches_employee_day')
+            .on('punches')
+            .columns(['employee_id', 'day', 'punched_at'])
+            .execute();
           await db.schema
             .createTable('justifications')
             .addColumn('employee_id', t.idType, (c) => c.notNull().references('employees.id'))
@@ -124,8 +135,13 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0002_punch_received_at': {
       up: (db) =>
         atomically(db, async (db) => {
-          await db.schema.alterTable('punches').addColumn('received_at', t.epoch, (c) => c.notNull().defaultTo(0)).execute();
-          await sql`UPDATE punches SET received_at = CASE WHEN created_by IS NULL THEN punched_at ELSE created_at END`.execute(db);
+          await db.schema
+            .alterTable('punches')
+            .addColumn('received_at', t.epoch, (c) => c.notNull().defaultTo(0))
+            .execute();
+          await sql`UPDATE punches SET received_at = CASE WHEN created_by IS NULL THEN punched_at ELSE created_at END`.execute(
+            db,
+          );
         }),
     },
     // What instances must share lives in the database: sign-in counters and the photos.
@@ -160,9 +176,13 @@ function migrations(engine: Engine): Record<string, Migration> {
             await sql`CREATE INDEX punches_read ON punches (employee_id, day, punched_at, id, ('{"time":' || json_quote(time) || ',"type":"' || char(1)
               || '","source":' || json_quote(source) || ',"method":' || json_quote(method)
               || ',"lat":' || json_quote(lat) || ',"lng":' || json_quote(lng)
-              || CASE WHEN abs(received_at - punched_at) > 300000 THEN ',"clock_skewed":true}' ELSE ',"clock_skewed":false}' END))`.execute(db);
+              || CASE WHEN abs(received_at - punched_at) > 300000 THEN ',"clock_skewed":true}' ELSE ',"clock_skewed":false}' END))`.execute(
+              db,
+            );
           } else {
-            await sql`CREATE INDEX punches_read ON punches (employee_id, day, punched_at, id) INCLUDE (time, source, method, lat, lng, received_at)`.execute(db);
+            await sql`CREATE INDEX punches_read ON punches (employee_id, day, punched_at, id) INCLUDE (time, source, method, lat, lng, received_at)`.execute(
+              db,
+            );
           }
         }),
     },
@@ -189,7 +209,11 @@ async function adoptUserVersion(db: DB): Promise<void> {
       .execute();
     const known = trx as unknown as Kysely<{ kysely_migration: { name: string; timestamp: string } }>;
     for (const name of names) {
-      await known.insertInto('kysely_migration').values({ name, timestamp: now }).onConflict((oc) => oc.column('name').doNothing()).execute();
+      await known
+        .insertInto('kysely_migration')
+        .values({ name, timestamp: now })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
     }
     await sql`PRAGMA user_version = 0`.execute(trx);
   });

@@ -51,7 +51,10 @@ export async function openSqlite(dataDir: string, synchronous: SqliteSynchronous
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   });
-  const checkpointer = startCheckpointer(filePath, () => void sql.raw(`PRAGMA wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`).execute(db));
+  const checkpointer = startCheckpointer(
+    filePath,
+    () => void sql.raw(`PRAGMA wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`).execute(db),
+  );
   return {
     db,
     engine: 'sqlite',
@@ -187,7 +190,8 @@ class SqliteThreadConnection implements DatabaseConnection {
       return (await this.driver.thread.query(compiled.sql, compiled.parameters)) as QueryResult<R>;
     } catch (error) {
       // A failure that ended the transaction: there is nothing left to roll back.
-      if (!this.driver.thread.inTransaction && !/^\s*(begin|rollback)\b/i.test(compiled.sql)) markAsAbortedTransactionErrorOrThrow(error);
+      if (!this.driver.thread.inTransaction && !/^\s*(begin|rollback)\b/i.test(compiled.sql))
+        markAsAbortedTransactionErrorOrThrow(error);
       throw error;
     } finally {
       this.driver.settled(this);
@@ -227,7 +231,11 @@ function startCheckpointer(filePath: string, fallBack: () => void): { stop(): Pr
   const worker = new Worker(CHECKPOINTER_SOURCE, {
     eval: true,
     execArgv: [],
-    workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file: filePath, everyMs: CHECKPOINT_EVERY_MS },
+    workerData: {
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+      file: filePath,
+      everyMs: CHECKPOINT_EVERY_MS,
+    },
   });
   worker.unref();
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));

@@ -21,7 +21,10 @@ type ThreadAnswer =
 export class SqliteThread {
   readonly ready: Promise<void>;
   private readonly worker: Worker;
-  private readonly waiting = new Map<number, { resolve(result: QueryResult<Row>): void; reject(error: unknown): void }>();
+  private readonly waiting = new Map<
+    number,
+    { resolve(result: QueryResult<Row>): void; reject(error: unknown): void }
+  >();
   private next = 0;
   private outgoing: (Statement | typeof FORGET)[] = [];
   /** Why the thread is gone, once it is: every statement after that fails at once. */
@@ -42,10 +45,15 @@ export class SqliteThread {
       this.worker.once('error', reject);
     });
     // Waiting answers keep the process alive, an idle connection does not.
-    void this.ready.then(() => {
-      if (this.waiting.size === 0) this.worker.unref();
-    }, () => {});
-    this.worker.on('message', (message: ThreadAnswer | 'ready') => (message === 'ready' ? started() : this.settle(message)));
+    void this.ready.then(
+      () => {
+        if (this.waiting.size === 0) this.worker.unref();
+      },
+      () => {},
+    );
+    this.worker.on('message', (message: ThreadAnswer | 'ready') =>
+      message === 'ready' ? started() : this.settle(message),
+    );
     const ended = (error: unknown) => {
       this.ended ??= error;
       for (const waiting of this.waiting.values()) waiting.reject(error);
@@ -105,7 +113,8 @@ export class SqliteThread {
       for (const row of rows) {
         for (const key in row) {
           const value = row[key];
-          if (value instanceof Uint8Array && !Buffer.isBuffer(value)) row[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+          if (value instanceof Uint8Array && !Buffer.isBuffer(value))
+            row[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
         }
       }
     }

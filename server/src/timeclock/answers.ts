@@ -4,7 +4,15 @@ import { type DayPunch, computeMonth } from '../timesheet.ts';
 import type { Engine } from '../db/tables.ts';
 import { type NewPunch, SOURCE } from './inserts.ts';
 import { readInParts, slicer } from './turns.ts';
-import { CLOCK_TOLERANCE_MS, DAY_MARK, type MemberRow, type Statements, type StoredPunch, TYPE_MARK, type TeamDaysRow } from './statements.ts';
+import {
+  CLOCK_TOLERANCE_MS,
+  DAY_MARK,
+  type MemberRow,
+  type Statements,
+  type StoredPunch,
+  TYPE_MARK,
+  type TeamDaysRow,
+} from './statements.ts';
 
 type DayPunches = Map<number, Map<string, DayPunch[]>>;
 
@@ -34,7 +42,20 @@ function writeTypes(text: Buffer): Buffer {
 }
 
 /** The fields of a punch record, as stored. */
-export type PunchFields = Pick<StoredPunch, 'id' | 'employee_id' | 'client_punch_id' | 'punched_at' | 'received_at' | 'day' | 'time' | 'source' | 'method' | 'lat' | 'lng'>;
+export type PunchFields = Pick<
+  StoredPunch,
+  | 'id'
+  | 'employee_id'
+  | 'client_punch_id'
+  | 'punched_at'
+  | 'received_at'
+  | 'day'
+  | 'time'
+  | 'source'
+  | 'method'
+  | 'lat'
+  | 'lng'
+>;
 
 /** A punch just stored from `p`, as the database holds it. */
 export const storedFields = (p: NewPunch, id: number): PunchFields => ({
@@ -68,7 +89,14 @@ export async function teamOf(st: Statements, supervisorId: number): Promise<Memb
 }
 
 /** The times of punches grouped by employee and day, each day list in time order with its types (for the timesheets). */
-async function punchesOf(st: Statements, engine: Engine, team: MemberRow[], supervisorId: number, start: string, end: string): Promise<DayPunches> {
+async function punchesOf(
+  st: Statements,
+  engine: Engine,
+  team: MemberRow[],
+  supervisorId: number,
+  start: string,
+  end: string,
+): Promise<DayPunches> {
   const out: DayPunches = new Map();
   const rows = await readInParts(
     engine,
@@ -85,7 +113,12 @@ async function punchesOf(st: Statements, engine: Engine, team: MemberRow[], supe
   return out;
 }
 
-async function justificationsOf(st: Statements, supervisorId: number, start: string, end: string): Promise<Map<number, Map<string, string>>> {
+async function justificationsOf(
+  st: Statements,
+  supervisorId: number,
+  start: string,
+  end: string,
+): Promise<Map<number, Map<string, string>>> {
   const out = new Map<number, Map<string, string>>();
   for (const j of await st.justifications(supervisorId, start, end)) {
     let days = out.get(j.employee_id);
@@ -96,17 +129,33 @@ async function justificationsOf(st: Statements, supervisorId: number, start: str
 }
 
 export function teamRecord(members: MemberRow[]) {
-  const listed = members.map((m) => ({ id: m.id, name: m.name, position: m.position, matricula: m.matricula, photo_url: m.photo_url }));
+  const listed = members.map((m) => ({
+    id: m.id,
+    name: m.name,
+    position: m.position,
+    matricula: m.matricula,
+    photo_url: m.photo_url,
+  }));
   // Derived from the listed content itself, so any change of composition or of a field changes it.
   const version = crypto.createHash('sha256').update(JSON.stringify(listed)).digest('hex').slice(0, 16);
   return { version, members: listed };
 }
 
-export async function timesheetRecords(st: Statements, engine: Engine, supervisorId: number, month: number, year: number, today: string) {
+export async function timesheetRecords(
+  st: Statements,
+  engine: Engine,
+  supervisorId: number,
+  month: number,
+  year: number,
+  today: string,
+) {
   const days = monthDays(year, month);
   const [start, end] = [days[0] as string, days[days.length - 1] as string];
   const team = await teamOf(st, supervisorId);
-  const [punches, notes] = await Promise.all([punchesOf(st, engine, team, supervisorId, start, end), justificationsOf(st, supervisorId, start, end)]);
+  const [punches, notes] = await Promise.all([
+    punchesOf(st, engine, team, supervisorId, start, end),
+    justificationsOf(st, supervisorId, start, end),
+  ]);
   const pause = slicer();
   const records = [];
   for (const m of team) {
@@ -116,25 +165,31 @@ export async function timesheetRecords(st: Statements, engine: Engine, superviso
   return records;
 }
 
-function timesheetOf(m: MemberRow, month: number, year: number, punches: DayPunches, notes: Map<number, Map<string, string>>, today: string) {
+function timesheetOf(
+  m: MemberRow,
+  month: number,
+  year: number,
+  punches: DayPunches,
+  notes: Map<number, Map<string, string>>,
+  today: string,
+) {
   return {
     employee_id: m.id,
     employee: { id: m.id, name: m.name, position: m.position, matricula: m.matricula },
     month,
     year,
-    ...computeMonth(
-      year,
-      month,
-      punches.get(m.id) ?? new Map(),
-      notes.get(m.id) ?? new Map(),
-      today,
-      m.admitted_on,
-    ),
+    ...computeMonth(year, month, punches.get(m.id) ?? new Map(), notes.get(m.id) ?? new Map(), today, m.admitted_on),
   };
 }
 
 /** The rows of a range's punches of the team, read in parts on SQLite (see `readInParts`). */
-export async function teamDaysRows(st: Statements, engine: Engine, supervisorId: number, start: string, end: string): Promise<TeamDaysRow[]> {
+export async function teamDaysRows(
+  st: Statements,
+  engine: Engine,
+  supervisorId: number,
+  start: string,
+  end: string,
+): Promise<TeamDaysRow[]> {
   if (engine !== 'sqlite') return st.teamDays(supervisorId, start, end);
   const ids = (await st.members(supervisorId)).map((m) => m.id);
   return readInParts(engine, ids, (members) => st.teamDays(supervisorId, start, end, members));

@@ -59,7 +59,17 @@ interface InsertedOfMany extends Inserted {
 export const SOURCE = 'kiosk';
 
 /** The columns a new punch fills, in the order of `newPunchValues` after the employee and the supervisor. */
-const NEW_PUNCH_COLUMNS = ['employee_id', 'created_by', 'client_punch_id', 'punched_at', 'received_at', 'day', 'time', 'source', 'created_at'] as const;
+const NEW_PUNCH_COLUMNS = [
+  'employee_id',
+  'created_by',
+  'client_punch_id',
+  'punched_at',
+  'received_at',
+  'day',
+  'time',
+  'source',
+  'created_at',
+] as const;
 
 function newPunchValues<D, T extends keyof D>(eb: ExpressionBuilder<D, T>, arg: Arg<NewPunch>) {
   return [
@@ -79,9 +89,12 @@ function onceWithPosition(insert: InsertQueryBuilder<Tables, 'punches', InsertRe
     .onConflict((oc) => oc.column('client_punch_id').doNothing())
     .returning([
       'id',
-      positionInDay({ employee: sql.ref('punches.employee_id'), day: sql.ref('punches.day'), at: sql.ref('punches.punched_at'), id: sql.ref('punches.id') }).as(
-        'position',
-      ),
+      positionInDay({
+        employee: sql.ref('punches.employee_id'),
+        day: sql.ref('punches.day'),
+        at: sql.ref('punches.punched_at'),
+        id: sql.ref('punches.id'),
+      }).as('position'),
     ]);
 }
 /**
@@ -152,7 +165,16 @@ function manyByToken(db: DB): (args: ByToken) => Promise<Inserted[]> {
         .expression(
           db
             .selectFrom(
-              sql<{ token_hash: string; employee_id: number; client_punch_id: string; punched_at: number; received_at: number; day: string; time: string; timezone: string }>`unnest(
+              sql<{
+                token_hash: string;
+                employee_id: number;
+                client_punch_id: string;
+                punched_at: number;
+                received_at: number;
+                day: string;
+                time: string;
+                timezone: string;
+              }>`unnest(
                 ${arg('tokenHash')}::text[], ${arg('employeeId')}::bigint[], ${arg('clientPunchId')}::text[], ${arg('punchedAt')}::bigint[],
                 ${arg('receivedAt')}::bigint[], ${arg('day')}::text[], ${arg('time')}::text[], ${arg('timezone')}::text[])`.as<'v'>(
                 sql`v(token_hash, employee_id, client_punch_id, punched_at, received_at, day, time, timezone)`,
@@ -162,7 +184,9 @@ function manyByToken(db: DB): (args: ByToken) => Promise<Inserted[]> {
             .innerJoin('sessions as s', 's.id', 'k.session_id')
             .innerJoin('users as u', 'u.id', 's.user_id')
             .innerJoin('accounts as a', 'a.id', 'u.account_id')
-            .innerJoin('employees as e', (join) => join.onRef('e.id', '=', 'v.employee_id').onRef('e.account_id', '=', 'u.account_id'))
+            .innerJoin('employees as e', (join) =>
+              join.onRef('e.id', '=', 'v.employee_id').onRef('e.account_id', '=', 'u.account_id'),
+            )
             .innerJoin('teams as t', 't.id', 'e.team_id')
             .where(liveToken(sql.ref('v.received_at')))
             .whereRef('a.timezone', '=', 'v.timezone')
@@ -195,10 +219,13 @@ function manyByToken(db: DB): (args: ByToken) => Promise<Inserted[]> {
       time: column(sent, 'time'),
       timezone: column(sent, 'timezone'),
     });
-    const before = (a: InsertedOfMany, b: InsertedOfMany) => a.punched_at < b.punched_at || (a.punched_at === b.punched_at && a.id < b.id);
+    const before = (a: InsertedOfMany, b: InsertedOfMany) =>
+      a.punched_at < b.punched_at || (a.punched_at === b.punched_at && a.id < b.id);
     const stored = new Map<string, Inserted>();
     for (const row of rows) {
-      const earlier = rows.filter((other) => other.employee_id === row.employee_id && other.day === row.day && before(other, row)).length;
+      const earlier = rows.filter(
+        (other) => other.employee_id === row.employee_id && other.day === row.day && before(other, row),
+      ).length;
       stored.set(row.client_punch_id, { id: row.id, position: Number(row.position) + earlier });
     }
     return batch.map((p) => {

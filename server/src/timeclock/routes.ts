@@ -6,7 +6,16 @@ import { HttpError, badRequest } from '../http.ts';
 import { tokenHash } from '../security.ts';
 import { daySpan, localParts } from '../time.ts';
 import { bodySchema, instant, positiveInt, queryDay, queryNumber, querySchema, uuid } from '../validation.ts';
-import { type PunchFields, punchRecord, storedFields, teamDaysRows, teamDaysText, teamOf, teamRecord, timesheetRecords } from './answers.ts';
+import {
+  type PunchFields,
+  punchRecord,
+  storedFields,
+  teamDaysRows,
+  teamDaysText,
+  teamOf,
+  teamRecord,
+  timesheetRecords,
+} from './answers.ts';
 import type { Inserted, NewPunch } from './inserts.ts';
 import { type Statements, statements } from './statements.ts';
 
@@ -21,7 +30,9 @@ interface PunchRequest {
 
 const RANGE = querySchema([queryDay('start'), queryDay('end')]);
 const MONTH = querySchema([queryNumber('month', 'um mês de 1 a 12'), queryNumber('year', 'um ano de quatro dígitos')]);
-const PUNCH = bodySchema([positiveInt('employee_id'), uuid('client_punch_id'), instant('client_punched_at')], { onlyThese: true });
+const PUNCH = bodySchema([positiveInt('employee_id'), uuid('client_punch_id'), instant('client_punched_at')], {
+  onlyThese: true,
+});
 
 interface PunchBody {
   employee_id: number;
@@ -42,7 +53,8 @@ const LATEST_AHEAD_MS = 366 * 24 * 3600_000;
 function punchRequest(body: PunchBody, now: number): PunchRequest {
   const punchedAt = Date.parse(body.client_punched_at);
   // A clock somewhat wrong is kept and marked; one this far off would only store a wrong day.
-  if (punchedAt < EARLIEST_PUNCH || punchedAt > now + LATEST_AHEAD_MS) throw new HttpError(422, 'Horário da batida inválido.');
+  if (punchedAt < EARLIEST_PUNCH || punchedAt > now + LATEST_AHEAD_MS)
+    throw new HttpError(422, 'Horário da batida inválido.');
   return { employeeId: body.employee_id, clientPunchId: body.client_punch_id.toLowerCase(), punchedAt };
 }
 
@@ -64,7 +76,14 @@ function newPunch(ctx: AppContext, punch: PunchRequest, timezone: string): NewPu
   const local = localParts(punch.punchedAt, timezone);
   // Field by field, and the statements' arguments added with Object.assign: in Node 20's JavaScript
   // engine an object spread followed by more fields costs microseconds, more than the rest of building a punch.
-  return { employeeId: punch.employeeId, clientPunchId: punch.clientPunchId, punchedAt: punch.punchedAt, receivedAt: ctx.clock(), day: local.day, time: local.time };
+  return {
+    employeeId: punch.employeeId,
+    clientPunchId: punch.clientPunchId,
+    punchedAt: punch.punchedAt,
+    receivedAt: ctx.clock(),
+    day: local.day,
+    time: local.time,
+  };
 }
 
 /** The answer to a punch just stored. */
@@ -78,7 +97,13 @@ const created = (fields: NewPunch, inserted: Inserted): Stored => ({
  * Stores a punch once per client id: a resend of the same punch gets the stored one back (200).
  * Whatever the phone's clock said, the punch is kept; the day and time come from the phone's instant.
  */
-async function storePunch(ctx: AppContext, st: Statements, user: UserRow, punch: PunchRequest, timezone: string): Promise<Stored> {
+async function storePunch(
+  ctx: AppContext,
+  st: Statements,
+  user: UserRow,
+  punch: PunchRequest,
+  timezone: string,
+): Promise<Stored> {
   const fields = newPunch(ctx, punch, timezone);
   const [inserted] = await st.insertPunch(Object.assign(fields, { supervisorId: user.id, accountId: user.account_id }));
   if (inserted) return created(fields, inserted);
@@ -96,7 +121,12 @@ async function storePunch(ctx: AppContext, st: Statements, user: UserRow, punch:
  * holds, the zone changed, the punch is a resend or not the supervisor's to make): the request then
  * goes the way of every other, authenticated first.
  */
-async function storePunchByToken(ctx: AppContext, st: Statements, request: FastifyRequest, punch: PunchRequest): Promise<Stored | null> {
+async function storePunchByToken(
+  ctx: AppContext,
+  st: Statements,
+  request: FastifyRequest,
+  punch: PunchRequest,
+): Promise<Stored | null> {
   const token = bearerToken(request);
   if (token === null) return null;
   const hash = tokenHash(token);
@@ -120,33 +150,45 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
 
   app.get(`${CONTROL_PREFIX}/team`, async (request) => teamRecord(await teamOf(st, principal(request).user.id)));
 
-  app.get<{ Querystring: { start: string; end: string } }>(`${CONTROL_PREFIX}/team/punches`, { schema: { querystring: RANGE } }, async (request, reply) => {
-    const { user } = principal(request);
-    const { start, end } = request.query;
-    checkRange(start, end);
-    const rows = await teamDaysRows(st, ctx.engine, user.id, start, end);
-    reply.type('application/json; charset=utf-8');
-    return teamDaysText(start, end, rows);
-  });
+  app.get<{ Querystring: { start: string; end: string } }>(
+    `${CONTROL_PREFIX}/team/punches`,
+    { schema: { querystring: RANGE } },
+    async (request, reply) => {
+      const { user } = principal(request);
+      const { start, end } = request.query;
+      checkRange(start, end);
+      const rows = await teamDaysRows(st, ctx.engine, user.id, start, end);
+      reply.type('application/json; charset=utf-8');
+      return teamDaysText(start, end, rows);
+    },
+  );
 
-  app.get<{ Querystring: { month: string; year: string } }>(`${CONTROL_PREFIX}/team/timesheets`, { schema: { querystring: MONTH } }, async (request) => {
-    const { user } = principal(request);
-    const month = Number(request.query.month);
-    const year = Number(request.query.year);
-    const today = localParts(ctx.clock(), (await st.account(user.account_id)).timezone).day;
-    return { month, year, data: await timesheetRecords(st, ctx.engine, user.id, month, year, today) };
-  });
+  app.get<{ Querystring: { month: string; year: string } }>(
+    `${CONTROL_PREFIX}/team/timesheets`,
+    { schema: { querystring: MONTH } },
+    async (request) => {
+      const { user } = principal(request);
+      const month = Number(request.query.month);
+      const year = Number(request.query.year);
+      const today = localParts(ctx.clock(), (await st.account(user.account_id)).timezone).day;
+      return { month, year, data: await timesheetRecords(st, ctx.engine, user.id, month, year, today) };
+    },
+  );
 
   // Answers below the compression threshold, always.
-  app.post<{ Body: PunchBody }>(`${CONTROL_PREFIX}/punch`, { config: { checksToken: true }, compress: false, schema: { body: PUNCH } }, async (request, reply) => {
-    const punch = punchRequest(request.body, ctx.clock());
-    let stored = await storePunchByToken(ctx, st, request, punch);
-    if (!stored) {
-      request.principal = await ctx.sessions.authenticate(request);
-      const { user, timezone } = request.principal;
-      stored = await storePunch(ctx, st, user, punch, timezone);
-    }
-    reply.code(stored.status);
-    return { data: punchRecord(stored.punch, stored.position) };
-  });
+  app.post<{ Body: PunchBody }>(
+    `${CONTROL_PREFIX}/punch`,
+    { config: { checksToken: true }, compress: false, schema: { body: PUNCH } },
+    async (request, reply) => {
+      const punch = punchRequest(request.body, ctx.clock());
+      let stored = await storePunchByToken(ctx, st, request, punch);
+      if (!stored) {
+        request.principal = await ctx.sessions.authenticate(request);
+        const { user, timezone } = request.principal;
+        stored = await storePunch(ctx, st, user, punch, timezone);
+      }
+      reply.code(stored.status);
+      return { data: punchRecord(stored.punch, stored.position) };
+    },
+  );
 }

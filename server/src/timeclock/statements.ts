@@ -46,13 +46,15 @@ export interface TeamDaysRow {
  */
 export function teamDaysQuery(engine: Engine, supervisorId: number, start: string, end: string, members?: MemberSpan) {
   const lite = engine === 'sqlite';
-  const quote = (column: string) => sql.raw(lite ? `json_quote(${column})` : `coalesce(to_json(${column})::text, 'null')`);
+  const quote = (column: string) =>
+    sql.raw(lite ? `json_quote(${column})` : `coalesce(to_json(${column})::text, 'null')`);
   const mark = (byte: number) => sql.raw(lite ? `char(${byte})` : `chr(${byte})`);
   const punchText = sql`'{"time":' || ${quote('time')} || ',"type":"' || ${mark(TYPE_MARK)}
     || '","source":' || ${quote('source')} || ',"method":' || ${quote('method')}
     || ',"lat":' || ${quote('lat')} || ',"lng":' || ${quote('lng')}
     || CASE WHEN abs(received_at - punched_at) > ${sql.lit(CLOCK_TOLERANCE_MS)} THEN ',"clock_skewed":true}' ELSE ',"clock_skewed":false}' END`;
-  const dayList = (punches: ReturnType<typeof sql>) => sql`${quote('day')} || ':' || ${mark(DAY_MARK)} || ${punches} || ']'`;
+  const dayList = (punches: ReturnType<typeof sql>) =>
+    sql`${quote('day')} || ':' || ${mark(DAY_MARK)} || ${punches} || ']'`;
   const inRange = sql`p.employee_id = e.id AND p.day >= ${start} AND p.day <= ${end}`;
   const days = lite
     ? sql`CAST((SELECT '{' || group_concat(entry, ',') || '}' FROM (
@@ -78,18 +80,25 @@ export interface MemberSpan {
 
 export function statements(db: DB, engine: Engine) {
   const team = (supervisorId: number) =>
-    db.selectFrom('employees as e').innerJoin('teams as t', 't.id', 'e.team_id').where('t.supervisor_id', '=', supervisorId);
+    db
+      .selectFrom('employees as e')
+      .innerJoin('teams as t', 't.id', 'e.team_id')
+      .where('t.supervisor_id', '=', supervisorId);
   return {
     account: (id: number): Promise<AccountRow> =>
       db.selectFrom('accounts').select(['name', 'timezone']).where('id', '=', id).executeTakeFirstOrThrow(),
     members: (supervisorId: number): Promise<MemberRow[]> =>
-      team(supervisorId).select(['e.id', 'e.name', 'e.position', 'e.matricula', 'e.photo_url', 'e.admitted_on']).execute(),
+      team(supervisorId)
+        .select(['e.id', 'e.name', 'e.position', 'e.matricula', 'e.photo_url', 'e.admitted_on'])
+        .execute(),
     punches: (supervisorId: number, start: string, end: string, members?: MemberSpan) =>
       team(supervisorId)
         .innerJoin('punches as p', 'p.employee_id', 'e.id')
         .where('p.day', '>=', start)
         .where('p.day', '<=', end)
-        .$if(members !== undefined, (q) => q.where('e.id', '>=', (members as MemberSpan).from).where('e.id', '<=', (members as MemberSpan).to))
+        .$if(members !== undefined, (q) =>
+          q.where('e.id', '>=', (members as MemberSpan).from).where('e.id', '<=', (members as MemberSpan).to),
+        )
         .select(['p.employee_id', 'p.day', 'p.time'])
         .orderBy('p.employee_id')
         .orderBy('p.day')

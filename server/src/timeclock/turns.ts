@@ -24,12 +24,16 @@ export function slicer(): () => Promise<void> {
  * slice, with a turn of the event loop between them. Only on SQLite, whose reads run in this thread;
  * PostgreSQL reads elsewhere, and one statement there costs less than several.
  */
-export async function readInParts<T>(engine: Engine, memberIds: number[], read: (members?: MemberSpan) => Promise<T[]>): Promise<T[]> {
+export async function readInParts<T>(
+  engine: Engine,
+  memberIds: number[],
+  read: (members?: MemberSpan) => Promise<T[]>,
+): Promise<T[]> {
   if (engine !== 'sqlite' || memberIds.length === 0) return read();
   const ids = [...memberIds].sort((a, b) => a - b);
   const out: T[] = [];
   let size = 8;
-  for (let at = 0; at < ids.length; ) {
+  for (let at = 0; at < ids.length;) {
     const part = ids.slice(at, at + size);
     const startedAt = performance.now();
     for (const row of await read({ from: part[0] as number, to: part[part.length - 1] as number })) out.push(row);

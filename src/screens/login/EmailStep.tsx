@@ -25,7 +25,10 @@ export function EmailStep({
 }) {
   return (
     <View style={stepStyles.form}>
-      <Animated.View {...entranceMark('email')} style={{ opacity: v.emailOpacity, transform: [{ translateY: v.emailY }] }}>
+      <Animated.View
+        {...entranceMark('email')}
+        style={{ opacity: v.emailOpacity, transform: [{ translateY: v.emailY }] }}
+      >
         <LoginField
           ref={emailRef}
           look={look}

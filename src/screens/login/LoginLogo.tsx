@@ -30,8 +30,14 @@ export function LoginLogo({ v, look }: { v: EntranceValues; look: LoginLook }) {
           },
         ]}
       />
-      <Animated.View {...entranceMark('dividerBox')} style={[styles.dividerBox, { transform: [{ scaleX: v.dividerScaleX }] }]}>
-        <Animated.View {...entranceMark('divider')} style={[styles.divider, { backgroundColor: look.divider, width: v.dividerWidth }]} />
+      <Animated.View
+        {...entranceMark('dividerBox')}
+        style={[styles.dividerBox, { transform: [{ scaleX: v.dividerScaleX }] }]}
+      >
+        <Animated.View
+          {...entranceMark('divider')}
+          style={[styles.divider, { backgroundColor: look.divider, width: v.dividerWidth }]}
+        />
       </Animated.View>
       <Animated.Text
         {...entranceMark('velto')}

@@ -31,12 +31,16 @@ describe('the entrance in CSS', () => {
     const starts = phaseStarts();
     const row = ENTRANCE.find((r) => r.value === 'continueOpacity')!;
     const at = +(((starts[row.phase - 1]! + row.delay) / total) * 100).toFixed(4);
-    expect(keyframes(css, 'entrance-continue-opacity')).toContain(`${at}% { opacity: 0; animation-timing-function: linear(0 0%,`);
+    expect(keyframes(css, 'entrance-continue-opacity')).toContain(
+      `${at}% { opacity: 0; animation-timing-function: linear(0 0%,`,
+    );
     expect(css).toContain(`entrance-continue-opacity ${total}ms linear both`);
   });
 
   it('shows the end state at once under reduced motion', () => {
-    expect(css).toContain('@media (prefers-reduced-motion: reduce) { #s [data-entrance] { animation-duration: 0s !important; } }');
+    expect(css).toContain(
+      '@media (prefers-reduced-motion: reduce) { #s [data-entrance] { animation-duration: 0s !important; } }',
+    );
   });
 
   it('refuses rows of one drawn quantity that overlap, which CSS cannot compose', () => {

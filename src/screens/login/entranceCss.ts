@@ -104,7 +104,9 @@ function trackKeyframes(track: Track, startOffsetCss: string, rows: readonly Ent
   const cssProp = track.prop === 'scaleX' ? 'scale' : track.prop;
   frames.push(`0% { ${cssProp}: ${css()}; }`);
   for (const { row, at } of moves) {
-    frames.push(`${percent(at, total)} { ${cssProp}: ${css()}; animation-timing-function: ${cssEasing(CURVES[row.curve])}; }`);
+    frames.push(
+      `${percent(at, total)} { ${cssProp}: ${css()}; animation-timing-function: ${cssEasing(CURVES[row.curve])}; }`,
+    );
     now.set(row.value, amountOf(row.to));
     frames.push(`${percent(at + row.duration, total)} { ${cssProp}: ${css()}; animation-timing-function: linear; }`);
   }

@@ -140,7 +140,10 @@ export function createEntranceValues(startOffset: number, atEnd = false): Entran
  * The whole entrance: the phases in sequence, the rows of a phase in parallel. Rows of one value
  * within a phase run one after the other, each from where the one before left the value.
  */
-export function entranceAnimation(values: EntranceValues, table: readonly EntranceRow[] = ENTRANCE): Animated.CompositeAnimation {
+export function entranceAnimation(
+  values: EntranceValues,
+  table: readonly EntranceRow[] = ENTRANCE,
+): Animated.CompositeAnimation {
   const phases = PHASES.map((phase) => {
     if (phase === PAUSE_PHASE.phase) return Animated.delay(PAUSE_PHASE.duration);
     const byValue = new Map<EntranceValue, EntranceRow[]>();

@@ -39,11 +39,7 @@ export type Step = 'email' | 'password';
  * `passwordRef` is the password field, focused a moment after the password step opens;
  * `startEmail`, when given, is the e-mail already typed (the stored last one is not read then).
  */
-export function useLoginForm(
-  isShown: () => boolean,
-  passwordRef: RefObject<TextInput | null>,
-  startEmail?: string,
-) {
+export function useLoginForm(isShown: () => boolean, passwordRef: RefObject<TextInput | null>, startEmail?: string) {
   const login = useAuthStore((s) => s.login);
   const isLoading = useAuthStore((s) => s.isLoading);
   const error = useAuthStore((s) => s.error);

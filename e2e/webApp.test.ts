@@ -376,8 +376,13 @@ test.describe('the web app', () => {
       service,
       consoleGuard,
     }) => {
-      // Opening each screen by its address leaves the loads the page before had started.
+      // Opening each screen by its address leaves the loads the page before had started: its reads,
+      // and the screens' and the client's chunks (whose request can be reported after the next page
+      // began, when the service worker answers it, so the guard's stamp does not tell it apart).
       consoleGuard.allow(/^request: GET \/api\/v1\/\S+ → net::ERR_ABORTED$/);
+      consoleGuard.allow(
+        /^request: GET \/_expo\/static\/js\/web\/(signedInScreens|client)-\w+\.js → net::ERR_ABORTED$/,
+      );
       const member = await firstMember(await apiSession(service));
       await page.setViewportSize({ width, height: 640 });
       await page.goto('/');

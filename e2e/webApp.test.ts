@@ -377,8 +377,8 @@ test.describe('the web app', () => {
       consoleGuard,
     }) => {
       // Opening each screen by its address leaves the loads the page before had started: its reads,
-      // and the screens' and the client's chunks (whose request can be reported after the next page
-      // began, when the service worker answers it, so the guard's stamp does not tell it apart).
+      // and now and then the screens' and the client's chunks, whose abort the guard's navigation
+      // stamp does not always recognise as left behind (seen once in a busy CI run).
       consoleGuard.allow(/^request: GET \/api\/v1\/\S+ → net::ERR_ABORTED$/);
       consoleGuard.allow(
         /^request: GET \/_expo\/static\/js\/web\/(signedInScreens|client)-\w+\.js → net::ERR_ABORTED$/,

@@ -19,7 +19,7 @@ import { asyncStorageAdapter, type EntryStorage } from './storage';
 type Queued = { queue: OutboxItem[] };
 
 /** Ids listed before the queue is written whole again: each send writes at most this many ids. */
-export const MAX_LOGGED = 32;
+const MAX_LOGGED = 32;
 
 /** The side entry's name, beside the queue's own. */
 export function sentLogName(name: string): string {

@@ -43,18 +43,28 @@ it('outbox flush of 1000 punches against 1000 bare POSTs', async () => {
       headers: { Authorization: `Bearer ${token}`, 'X-Velto-Client': 'control', 'Content-Type': 'application/json' },
     });
 
-    // Each run's setup happens before a pause, so the collection of its garbage does not fall in
-    // the timed part. The storage double records every text written to it (a jest mock), which the
-    // app's storage does not: the record is cleared before each run, or it would hold gigabytes.
+    // Each run's setup happens before a pause and a collection (npm run bench:outbox exposes gc), so
+    // collecting its garbage does not fall in the timed part. The storage double records every text
+    // written to it (a jest mock), which the app's storage does not: the record is cleared before
+    // each run, or it would hold hundreds of megabytes.
     async function settle(): Promise<void> {
       (AsyncStorage.setItem as jest.Mock).mockClear();
       (AsyncStorage.multiSet as jest.Mock).mockClear();
+      (globalThis as { gc?: () => void }).gc?.();
       await pause(200);
     }
+
+    // This process's CPU in each timed run: what the sending side spends, whatever else the machine runs.
+    const cpuMs: Record<'flush' | 'bare', number[]> = { flush: [], bare: [] };
+    const cpuSince = (start: NodeJS.CpuUsage) => {
+      const used = process.cpuUsage(start);
+      return (used.user + used.system) / 1000;
+    };
 
     async function runBare(count = N): Promise<number> {
       const batch = items(ids, count);
       await settle();
+      const cpu = process.cpuUsage();
       const t = performance.now();
       for (const it of batch) {
         await bare.post('/main/time-clock/control/punch', {
@@ -63,16 +73,20 @@ it('outbox flush of 1000 punches against 1000 bare POSTs', async () => {
           client_punched_at: it.clientPunchedAt,
         });
       }
-      return performance.now() - t;
+      const ms = performance.now() - t;
+      cpuMs.bare.push(cpuSince(cpu));
+      return ms;
     }
 
     async function runFlush(count = N): Promise<number> {
       const outbox = useOutboxStore.getState();
       for (const it of items(ids, count)) outbox.enqueue(it);
       await settle();
+      const cpu = process.cpuUsage();
       const t = performance.now();
       await useOutboxStore.getState().flush();
       const ms = performance.now() - t;
+      cpuMs.flush.push(cpuSince(cpu));
       if (useOutboxStore.getState().queue.length !== 0) throw new Error('the flush left punches queued');
       return ms;
     }
@@ -80,6 +94,7 @@ it('outbox flush of 1000 punches against 1000 bare POSTs', async () => {
     // One small warm-up of each, then rounds in alternating order so both see the same load.
     await runBare(100);
     await runFlush(100);
+    cpuMs.flush.length = cpuMs.bare.length = 0;
     const bareMs: number[] = [];
     const flushMs: number[] = [];
     for (let r = 0; r < ROUNDS; r++) {
@@ -101,6 +116,7 @@ it('outbox flush of 1000 punches against 1000 bare POSTs', async () => {
         `bare axios, ${N} sequential POSTs:      ${b.toFixed(0)} ms (${((b / N) * 1000).toFixed(0)} µs each)`,
         `ratio flush / bare: ${(f / b).toFixed(2)}x (target at most 1.2x)`,
         `ratios of the rounds' pairs: median ${median(pairs).toFixed(2)}x, ${Math.min(...pairs).toFixed(2)}-${Math.max(...pairs).toFixed(2)}x`,
+        `this process's CPU per punch, medians: flush ${median(cpuMs.flush).toFixed(0)} µs, bare ${median(cpuMs.bare).toFixed(0)} µs (${(median(cpuMs.flush) / median(cpuMs.bare)).toFixed(2)}x)`,
         `rounds flush: ${flushMs.map((x) => x.toFixed(0)).join(', ')} ms; bare: ${bareMs.map((x) => x.toFixed(0)).join(', ')} ms`,
         '',
       ].join('\n'),

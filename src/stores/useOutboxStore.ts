@@ -92,6 +92,17 @@ export function queueEntry(value: StorageValue<Pick<OutboxState, 'queue'>>): str
   );
 }
 
+/** The queue without the items of this punch (all of them: a punch queued twice leaves at once). */
+function withoutPunch(queue: readonly OutboxItem[], clientPunchId: string): OutboxItem[] {
+  // A plain loop: the flush runs it after every send, over the whole queue.
+  const rest: OutboxItem[] = [];
+  for (let k = 0; k < queue.length; k++) {
+    const item = queue[k] as OutboxItem;
+    if (item.clientPunchId !== clientPunchId) rest.push(item);
+  }
+  return rest;
+}
+
 /** The stored items in their order, then those queued in memory that the stored copy lacks. */
 function withoutLoss(stored: OutboxItem[], memory: OutboxItem[]): OutboxItem[] {
   const known = new Set(stored.map((i) => i.clientPunchId));
@@ -137,7 +148,7 @@ export const useOutboxStore = create<OutboxState>()(
               // Refused by the service: this punch will never be taken, so it leaves the queue.
             }
             // By id, from the queue held now: enqueues during the send must not shift what is removed.
-            set({ queue: get().queue.filter((i) => i.clientPunchId !== head.clientPunchId) });
+            set({ queue: withoutPunch(get().queue, head.clientPunchId) });
           }
         } finally {
           set({ flushing: false });

@@ -6,6 +6,7 @@
 //   script in <head> picks a scheme before the first paint (the stored theme, else the OS's), or none
 //   without a kept session, without kept values, or at another address than Home's.
 // - They are put in as text and as an image's address: nothing kept is read as markup.
+// - It takes no input (inert): a tap lands once the app's Home is there, some 200 ms later.
 // - The icons are drawn from the exported icon font, which the page declares here.
 import { build } from 'esbuild';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -108,7 +109,7 @@ const headScript = `<script>(function () {
   d.setAttribute('data-home-shell', choice);
 })();</script>`;
 
-const bodyPart = `<div id="home-shell"></div>
+const bodyPart = `<div id="home-shell" inert></div>
 <template id="home-shell-light">${frame.light}</template>
 <template id="home-shell-dark">${frame.dark}</template>
 <script>(function () {

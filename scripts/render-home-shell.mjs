@@ -7,7 +7,7 @@
 //   without a kept session, without kept values, or at another address than Home's.
 // - They are put in as text and as an image's address: nothing kept is read as markup.
 // - It takes no input (inert): a tap lands once the app's Home is there, some 200 ms later.
-// - The icons are drawn from the exported icon font, which the page declares here.
+// - The icons are drawn from the exported icon font, declared here under a family of the frame's own.
 import { build } from 'esbuild';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -74,6 +74,13 @@ const fontDir = join(dist, 'assets/assets/fonts');
 const font = readdirSync(fontDir).find((f) => /^ionicons-subset\.[0-9a-f]+\.ttf$/.test(f));
 if (!font) throw new Error(`no exported icon font in ${fontDir}`);
 
+// The icons take a family of their own, which goes with the frame: the app declares its own.
+const fontFamily = /font-family:ionicons/g;
+for (const scheme of ['light', 'dark']) {
+  if (!fontFamily.test(frame[scheme])) throw new Error("Home's frame draws no icon: the patch no longer applies");
+  frame[scheme] = frame[scheme].replace(fontFamily, 'font-family:home-shell-icons');
+}
+
 for (const mark of Object.values(frame.marks)) {
   if (!frame.light.includes(String(mark))) throw new Error(`Home's frame changed shape: no ${mark} in it`);
 }
@@ -82,7 +89,7 @@ const css = `<style id="home-shell-style">
 #home-shell { position: fixed; inset: 0; z-index: 2147482999; display: flex; }
 html[data-home-shell="off"] #home-shell { display: none; }
 #home-shell [data-home-photo] { width: 100%; height: 100%; border-radius: 50%; object-fit: cover; }
-@font-face { font-family: ionicons; src: url(/assets/assets/fonts/${font}) format("truetype"); font-display: block; }
+@font-face { font-family: home-shell-icons; src: url(/assets/assets/fonts/${font}) format("truetype"); font-display: block; }
 </style>`;
 
 // The sheet's id is the app's own: the app keeps adding to the first, the Login's.
@@ -146,12 +153,6 @@ const rootDiv = index.indexOf('<div id="root"></div>');
 if (head < 0 || rootDiv < 0) throw new Error(`${indexPath}: no </head> or root element`);
 const afterRoot = rootDiv + '<div id="root"></div>'.length;
 const out =
-  index.slice(0, head) +
-  styles +
-  css +
-  headScript +
-  index.slice(head, afterRoot) +
-  bodyPart +
-  index.slice(afterRoot);
+  index.slice(0, head) + styles + css + headScript + index.slice(head, afterRoot) + bodyPart + index.slice(afterRoot);
 writeFileSync(indexPath, out);
 console.log(`dist/index.html: Home's frame drawn, ${((out.length - index.length) / 1024) | 0} KiB added`);

@@ -14,6 +14,9 @@ export const homeShell: HomeShellLayer = {
     }
   },
   remove() {
-    if (typeof document !== 'undefined') document.getElementById('home-shell')?.remove();
+    if (typeof document === 'undefined') return;
+    document.getElementById('home-shell')?.remove();
+    // Its icon font's declaration too: the app declares its own.
+    document.getElementById('home-shell-style')?.remove();
   },
 };

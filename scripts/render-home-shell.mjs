@@ -92,7 +92,8 @@ html[data-home-shell="off"] #home-shell { display: none; }
 @font-face { font-family: home-shell-icons; src: url(/assets/assets/fonts/${font}) format("truetype"); font-display: block; }
 </style>`;
 
-// The sheet's id is the app's own: the app keeps adding to the first, the Login's.
+// Under an id of its own: the app takes the first sheet with its id (the Login's) as its own and orders
+// its rules there; this one goes with the frame.
 const styles = frame.styles.replace('id="react-native-stylesheet"', 'id="home-shell-sheet"');
 if (styles === frame.styles) throw new Error("Home's style sheet changed shape");
 

@@ -16,7 +16,9 @@ export const homeShell: HomeShellLayer = {
   remove() {
     if (typeof document === 'undefined') return;
     document.getElementById('home-shell')?.remove();
-    // Its icon font's declaration too: the app declares its own.
+    // Its rules too: repeated after the app's, they would outrank the ones the app orders later, and
+    // the app declares its own icon font.
+    document.getElementById('home-shell-sheet')?.remove();
     document.getElementById('home-shell-style')?.remove();
   },
 };

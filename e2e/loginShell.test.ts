@@ -62,6 +62,57 @@ async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number>
   );
 }
 
+/** Sums the page's layout shifts from its first byte, as CLS counts them (none after input). */
+async function countLayoutShifts(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: string[]; shiftTotal: number };
+    w.shifts = [];
+    w.shiftTotal = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (entry.hadRecentInput) continue;
+        w.shiftTotal += entry.value;
+        w.shifts.push(`${entry.startTime.toFixed(0)} ms: ${entry.value}`);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () =>
+    page.evaluate(() => {
+      const w = window as unknown as { shifts: string[]; shiftTotal: number };
+      return { total: w.shiftTotal, shifts: w.shifts };
+    });
+}
+
+/** The moment (wall clock, ms) the shell leaves the page, for the frames to be placed against. */
+async function stampShellRemoval(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shellGoneAt?: number };
+    let seen = false;
+    new MutationObserver(() => {
+      const here = document.getElementById('login-shell')?.firstElementChild != null;
+      if (here) seen = true;
+      else if (seen && w.shellGoneAt === undefined) w.shellGoneAt = Date.now();
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+/** Every frame the compositor draws, as PNG, with its wall-clock time in ms. */
+async function recordFrames(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const frames: { at: number; png: Buffer }[] = [];
+  cdp.on('Page.screencastFrame', (f) => {
+    frames.push({ at: (f.metadata.timestamp ?? 0) * 1000, png: Buffer.from(f.data, 'base64') });
+    void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => undefined);
+  });
+  const { width, height } = page.viewportSize()!;
+  await cdp.send('Page.startScreencast', { format: 'png', maxWidth: width, maxHeight: height, everyNthFrame: 1 });
+  return async () => {
+    await cdp.send('Page.stopScreencast');
+    await cdp.detach();
+    return frames;
+  };
+}
+
 test.describe('the Login drawn from the HTML', () => {
   for (const [os, stored, shown] of [
     ['light', null, 'light'],
@@ -118,6 +169,55 @@ test.describe('the Login drawn from the HTML', () => {
     await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
     await expect(page.locator('#login-shell')).toHaveCount(0);
   });
+
+  // Whether the app arrives while the entrance plays (it waits for the end) or after it (it takes over
+  // at once), each frame from the shell's last one on is the app's settled Login, and nothing moved.
+  for (const [os, stored, arrives] of [
+    ['light', null, 'while the entrance plays'],
+    ['light', 'dark', 'after the entrance'],
+    ['dark', null, 'after the entrance'],
+    ['dark', 'light', 'while the entrance plays'],
+  ] as const satisfies readonly (readonly [Scheme, Scheme | null, string])[]) {
+    test(`system ${os}, stored theme ${stored ?? 'none'}, the app arriving ${arrives}: no frame changes at the takeover, no layout shift`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: os, reducedMotion: 'no-preference' });
+      if (stored) await storeBeforeLoad(page, { theme: JSON.stringify({ state: { mode: stored }, version: 0 }) });
+      const shifts = await countLayoutShifts(page);
+      await stampShellRemoval(page);
+      const late = arrives === 'after the entrance';
+      const release = late ? await appHeldBack(page) : () => undefined;
+      const stop = await recordFrames(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.locator('#login-shell > *').first().waitFor({ state: 'attached' });
+      // The entrance's end, in the shell: its animations finished.
+      const endedAt = await page.evaluate(async () => {
+        const shell = document.getElementById('login-shell');
+        await Promise.all(
+          (shell?.getAnimations({ subtree: true }) ?? []).map((a) => a.finished.catch(() => undefined)),
+        );
+        return Date.now();
+      });
+      release();
+      await settled(page);
+      const frames = await stop();
+      const fromApp = await page.screenshot();
+      const goneAt = await page.evaluate(() => (window as unknown as { shellGoneAt?: number }).shellGoneAt);
+      expect(goneAt).toBeGreaterThanOrEqual(endedAt);
+
+      // The shell's last frame (its end state) and every later one.
+      const lastOfShell = frames.findLastIndex((f) => f.at < goneAt!);
+      expect(lastOfShell).toBeGreaterThanOrEqual(0);
+      const around = frames.slice(lastOfShell);
+      const differing: number[] = [];
+      for (const f of around) differing.push(await differingShare(page, f.png, fromApp));
+      expect(
+        differing.every((d) => d < 0.001),
+        `share of pixels changed, frame by frame: ${differing.join(', ')}`,
+      ).toBe(true);
+      expect(await shifts()).toEqual({ total: 0, shifts: [] });
+    });
+  }
 
   for (const [reducedMotion, atEnd] of [
     ['reduce', true],

@@ -59,12 +59,15 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-// The logo as the app draws it on a screen of 2x: Expo exports each density beside the others.
+// The logo at each density Expo exports; the page takes the one the app's Image will (the closest to
+// its pixel ratio, the lower on a tie), so that file is in memory when the app draws it.
 const logoDir = join(dist, 'assets/assets');
-const logos = readdirSync(logoDir).filter((f) => /^logo-velto(@\dx)?\.[0-9a-f]+\.png$/.test(f));
-const logo = logos.find((f) => f.includes('@2x')) ?? logos[0];
-if (!logo) throw new Error(`no exported logo in ${logoDir}`);
-const logoUrl = `/assets/assets/${logo}`;
+const logos = readdirSync(logoDir)
+  .map((f) => /^logo-velto\.[0-9a-f]+(?:@(\d)x)?\.png$/.exec(f))
+  .filter((m) => m !== null)
+  .map((m) => ({ scale: Number(m[1] ?? 1), url: `/assets/assets/${m[0]}` }))
+  .sort((a, b) => a.scale - b.scale);
+if (logos.length === 0) throw new Error(`no exported logo in ${logoDir}`);
 
 const markup = (html) => {
   const out = html
@@ -87,8 +90,8 @@ const css = `<style id="login-shell-style">
 #login-shell { position: fixed; inset: 0; z-index: 2147483000; display: flex; }
 html[data-login-shell="off"] #login-shell { display: none; }
 #login-shell [data-entrance="logo"] > div {
-  -webkit-mask: url(${logoUrl}) center / cover no-repeat;
-  mask: url(${logoUrl}) center / cover no-repeat;
+  -webkit-mask: var(--login-logo) center / cover no-repeat;
+  mask: var(--login-logo) center / cover no-repeat;
 }
 ${schemeCss('light')}
 ${schemeCss('dark')}
@@ -119,6 +122,10 @@ const bodyPart = `<div id="login-shell"></div>
   if (chosen) {
     shell.appendChild(chosen.content.cloneNode(true));
     shell.setAttribute('data-scheme', scheme);
+    var logos = ${JSON.stringify(logos)}, ratio = window.devicePixelRatio || 1, logo = logos[0];
+    logos.forEach(function (l) { if (Math.abs(l.scale - ratio) < Math.abs(logo.scale - ratio)) logo = l; });
+    shell.setAttribute('data-logo', logo.url);
+    shell.style.setProperty('--login-logo', 'url(' + logo.url + ')');
     var field = shell.querySelector('input');
     try {
       var last = window.localStorage.getItem(${JSON.stringify(LAST_EMAIL_KEY)});
@@ -128,6 +135,14 @@ const bodyPart = `<div id="login-shell"></div>
     var go = function () { shell.setAttribute('data-continue', ''); };
     shell.querySelector('button').addEventListener('click', go);
     field.addEventListener('keydown', function (e) { if (e.key === 'Enter') go(); });
+    // While it moves, the logo is drawn from a raster made for its largest scale, a little soft at
+    // its last; once the entrance is over its end state is set as style, drawn as the app draws it.
+    if (shell.getAnimations) {
+      var moves = shell.getAnimations({ subtree: true });
+      Promise.all(moves.map(function (a) { return a.finished; })).then(function () {
+        moves.forEach(function (a) { try { a.commitStyles(); a.cancel(); } catch (e) {} });
+      }, function () {});
+    }
   } else shell.parentNode.removeChild(shell);
   ['light', 'dark'].forEach(function (s) { var t = d.getElementById('login-shell-' + s); t.parentNode.removeChild(t); });
 })();</script>`;

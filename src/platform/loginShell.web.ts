@@ -1,5 +1,7 @@
 // Web: the export draws the signed-out Login into index.html (scripts/render-login-shell.mjs), its
 // entrance in CSS; the app's Login replaces it, settled, once that entrance has ended.
+import { Image } from 'react-native';
+
 import type { LoginShellLayer } from './types';
 
 const find = (): HTMLElement | null =>
@@ -16,8 +18,12 @@ export const loginShell: LoginShellLayer = {
     };
     const shell = find();
     const animations = shell && typeof shell.getAnimations === 'function' ? shell.getAnimations({ subtree: true }) : [];
+    // The app's Image draws nothing in its first frame unless its file is known loaded: the shell's
+    // logo (the same file) is loaded again through the Image's own loader, from memory, first.
+    const logo = shell?.getAttribute('data-logo');
+    const logoReady = logo ? Image.prefetch(logo).catch(() => undefined) : undefined;
     // A cancelled animation (its element taken away) has ended too.
-    void Promise.all(animations.map((a) => a.finished.catch(() => undefined))).then(finish);
+    void Promise.all([...animations.map((a) => a.finished.catch(() => undefined)), logoReady]).then(finish);
     return () => {
       live = false;
     };

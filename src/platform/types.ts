@@ -78,7 +78,7 @@ export interface LoginShellHandOver {
 export interface LoginShellLayer {
   /** Whether it is on the page. */
   present(): boolean;
-  /** Calls `done` once its entrance has ended, at once if it has; returns a cancel. */
+  /** Calls `done` once its entrance has ended and its logo is ready for the app, at once if so; returns a cancel. */
   whenEntranceEnds(done: () => void): () => void;
   handOver(): LoginShellHandOver;
   /** Takes it off the page. */

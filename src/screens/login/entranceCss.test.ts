@@ -18,7 +18,8 @@ describe('the entrance in CSS', () => {
     ['velto-translate', 'translate: 0 8px;', 'translate: 0 -10px;'],
     ['control-scale', 'scale: 1;', 'scale: 0.92;'],
     ['dividerBox-scaleX', 'scale: 1 1;', 'scale: 0 1;'],
-    ['divider-width', 'width: 0px;', 'width: 40px;'],
+    // The divider's width, as a scale of its end width: no layout moves.
+    ['divider-width', 'scale: 0 1;', 'scale: 1 1;'],
     ['block-translate', 'translate: 0 calc(0px + 1 * var(--start));', 'translate: 0 0px;'],
     ['continue-translate', 'translate: 0 24px;', 'translate: 0 0px;'],
   ])('%s runs from the first row of its values to their last', (id, from, to) => {

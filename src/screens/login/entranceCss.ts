@@ -89,19 +89,26 @@ function trackKeyframes(track: Track, startOffsetCss: string, rows: readonly Ent
     const first = rows.find((r) => r.value === value);
     now.set(value, first ? amountOf(first.from) : { px: ADDS.has(track.prop) ? 0 : 1, start: 0 });
   }
+  // A width is drawn as a scale of the end width: growing it in layout would move its box, and the
+  // page would count each step as a layout shift.
+  const endWidth = track.values.reduce((sum, value) => sum + (rows.findLast((r) => r.value === value)?.to ?? 0), 0);
   const css = (): string => {
     const amounts = [...now.values()];
+    if (track.prop === 'width') {
+      const px = amounts.reduce((s, a) => s + a.px, 0);
+      return `${+(px / endWidth).toFixed(5)} 1`;
+    }
     if (ADDS.has(track.prop)) {
       const px = amounts.reduce((s, a) => s + a.px, 0);
       const start = amounts.reduce((s, a) => s + a.start, 0);
       const len = start ? `calc(${+px.toFixed(4)}px + ${start} * ${startOffsetCss})` : `${+px.toFixed(4)}px`;
-      return track.prop === 'translate' ? `0 ${len}` : len;
+      return `0 ${len}`;
     }
     const n = +amounts.reduce((p, a) => p * a.px, 1).toFixed(5);
     return track.prop === 'scaleX' ? `${n} 1` : `${n}`;
   };
   const frames: string[] = [];
-  const cssProp = track.prop === 'scaleX' ? 'scale' : track.prop;
+  const cssProp = track.prop === 'scaleX' || track.prop === 'width' ? 'scale' : track.prop;
   frames.push(`0% { ${cssProp}: ${css()}; }`);
   for (const { row, at } of moves) {
     frames.push(

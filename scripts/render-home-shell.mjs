@@ -85,16 +85,15 @@ for (const mark of Object.values(frame.marks)) {
   if (!frame.light.includes(String(mark))) throw new Error(`Home's frame changed shape: no ${mark} in it`);
 }
 
-const css = `<style id="home-shell-style">
+const css = `<style>
 #home-shell { position: fixed; inset: 0; z-index: 2147482999; display: flex; }
-html[data-home-shell="off"] #home-shell { display: none; }
 #home-shell [data-home-photo] { width: 100%; height: 100%; border-radius: 50%; object-fit: cover; }
 @font-face { font-family: home-shell-icons; src: url(/assets/assets/fonts/${font}) format("truetype"); font-display: block; }
 </style>`;
 
-// Under an id of its own: the app takes the first sheet with its id (the Login's) as its own and orders
-// its rules there; this one goes with the frame.
-const styles = frame.styles.replace('id="react-native-stylesheet"', 'id="home-shell-sheet"');
+// The frame's rules are put on the page with it, and go with it: in the head, coming after the
+// Login's sheet (which the app takes as its own), they would outrank rules ordered there later.
+const styles = frame.styles.replace(' id="react-native-stylesheet"', '');
 if (styles === frame.styles) throw new Error("Home's style sheet changed shape");
 
 const headScript = `<script>(function () {
@@ -118,6 +117,7 @@ const headScript = `<script>(function () {
 })();</script>`;
 
 const bodyPart = `<div id="home-shell" inert></div>
+<template id="home-shell-rules">${styles}${css}</template>
 <template id="home-shell-light">${frame.light}</template>
 <template id="home-shell-dark">${frame.dark}</template>
 <script>(function () {
@@ -143,17 +143,17 @@ const bodyPart = `<div id="home-shell" inert></div>
       disc.textContent = '';
       disc.appendChild(img);
     }
+    shell.appendChild(d.getElementById('home-shell-rules').content.cloneNode(true));
     shell.appendChild(part);
   } else shell.parentNode.removeChild(shell);
   delete window.__homeFrame;
-  ['light', 'dark'].forEach(function (s) { var t = d.getElementById('home-shell-' + s); t.parentNode.removeChild(t); });
+  ['rules', 'light', 'dark'].forEach(function (s) { var t = d.getElementById('home-shell-' + s); t.parentNode.removeChild(t); });
 })();</script>`;
 
 const head = index.indexOf('</head>');
 const rootDiv = index.indexOf('<div id="root"></div>');
 if (head < 0 || rootDiv < 0) throw new Error(`${indexPath}: no </head> or root element`);
 const afterRoot = rootDiv + '<div id="root"></div>'.length;
-const out =
-  index.slice(0, head) + styles + css + headScript + index.slice(head, afterRoot) + bodyPart + index.slice(afterRoot);
+const out = index.slice(0, head) + headScript + index.slice(head, afterRoot) + bodyPart + index.slice(afterRoot);
 writeFileSync(indexPath, out);
 console.log(`dist/index.html: Home's frame drawn, ${((out.length - index.length) / 1024) | 0} KiB added`);

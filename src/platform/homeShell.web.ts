@@ -14,11 +14,7 @@ export const homeShell: HomeShellLayer = {
     }
   },
   remove() {
-    if (typeof document === 'undefined') return;
-    document.getElementById('home-shell')?.remove();
-    // Its rules too: repeated after the app's, they would outrank the ones the app orders later, and
-    // the app declares its own icon font.
-    document.getElementById('home-shell-sheet')?.remove();
-    document.getElementById('home-shell-style')?.remove();
+    // Its rules and its icon font's declaration are inside it, and go with it.
+    if (typeof document !== 'undefined') document.getElementById('home-shell')?.remove();
   },
 };

@@ -9,13 +9,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import type { LaunchedServer } from '../launch.cjs';
 import { createDatabase } from '../test/postgres.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const { launchServer } = createRequire(import.meta.url)('../launch.cjs') as typeof import('../launch.cjs');
 
-const PUNCHES = Number(process.env.BENCH_PUNCHES ?? 3000);
+const PUNCHES = Number(process.env.BENCH_PUNCHES ?? 6000);
 const READS = Number(process.env.BENCH_READS ?? 150);
 const CONCURRENCY = 16;
 const READ_CONCURRENCY = 4;
@@ -85,18 +86,19 @@ function figures(samples: Sample[]): Figures {
 }
 
 // Each target runs its share in several rounds, the targets taking turns in a rotating order, so a
-// change in the machine's load falls on all of them alike.
-const ROUNDS = 6;
+// change in the machine's load falls on all of them alike. A round of punches lasts a tenth of a
+// second or so: twelve of them, or a busy moment on a shared machine decides the figure.
 async function interleaved<T extends { label: string }>(
   targets: T[],
   count: number,
   concurrency: number,
   call: (t: T) => (i: number) => Promise<Reply>,
   okStatus: number,
+  rounds: number,
 ): Promise<Column[]> {
   const samples = targets.map(() => [] as Sample[]);
-  const share = Math.ceil(count / ROUNDS);
-  for (let round = 0; round < ROUNDS; round++)
+  const share = Math.ceil(count / rounds);
+  for (let round = 0; round < rounds; round++)
     for (let k = 0; k < targets.length; k++) {
       const j = (round + k) % targets.length;
       samples[j]?.push(await run(share, concurrency, call(targets[j] as T), okStatus, round * share));
@@ -125,7 +127,13 @@ interface Column {
   figures: Figures;
 }
 
-function table(title: string, columns: Column[]): string {
+/** What the service's column is to reach against the bare route, printed beside its ratios. */
+interface Targets {
+  throughput: number;
+  p50: number;
+}
+
+function table(title: string, columns: Column[], targets?: Targets): string {
   const bare = columns[0]?.figures as Figures;
   const f = (n: number) => (n >= 100 ? n.toFixed(0) : n.toFixed(2));
   const width = 16;
@@ -151,12 +159,32 @@ function table(title: string, columns: Column[]): string {
     line(
       'throughput ×',
       columns.map((c) => `${(c.figures.perSecond / bare.perSecond).toFixed(2)}x`),
-    ),
+    ) + (targets ? `   target ≥ ${targets.throughput.toFixed(2)}x` : ''),
     line(
       'p50 ×',
       columns.map((c) => `${(c.figures.p50 / bare.p50).toFixed(2)}x`),
-    ),
+    ) + (targets ? `   target ≤ ${targets.p50.toFixed(2)}x` : ''),
   ].join('\n');
+}
+
+/** Commits on the database of `url` wait until they are on disk, whatever the cluster's default. */
+async function durableCommits(serverUrl: string, url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    // The name is createDatabase's own (hex digits), so it can stand in the statement.
+    await client.query(`ALTER DATABASE ${new URL(url).pathname.slice(1)} SET synchronous_commit = on`);
+  } finally {
+    await client.end();
+  }
+  const check = new pg.Client({ connectionString: url });
+  await check.connect();
+  try {
+    const { rows } = await check.query<{ synchronous_commit: string }>('SHOW synchronous_commit');
+    if (rows[0]?.synchronous_commit !== 'on') throw new Error('synchronous_commit is not on for the service');
+  } finally {
+    await check.end();
+  }
 }
 
 /** A throwaway PostgreSQL cluster, or null (and a note) when PostgreSQL is not installed. */
@@ -187,6 +215,9 @@ try {
   };
   console.log('Seeding a 200-member team with three months of punches (SQLite, PostgreSQL)...');
   const database = pgUrl ? await createDatabase(pgUrl) : null;
+  // The throwaway cluster does not wait for the disk at commit, for the tests' speed; the service's
+  // database here does, as a production one does by default, so an answered punch is on disk on both engines.
+  if (database) await durableCommits(pgUrl as string, database.url);
   // The same service with SQLite committing as before (synchronous=NORMAL), to show what FULL costs.
   const [sqlite, sqliteNormal, postgres] = await Promise.all([
     launch(),
@@ -261,8 +292,8 @@ try {
     await run(WARM_PUNCHES, CONCURRENCY, t.punch, 201);
     await run(10, READ_CONCURRENCY, t.read, 200);
   }
-  const punches = await interleaved(targets, PUNCHES, CONCURRENCY, (t) => t.punch, 201);
-  const reads = await interleaved(targets, READS, READ_CONCURRENCY, (t) => t.read, 200);
+  const punches = await interleaved(targets, PUNCHES, CONCURRENCY, (t) => t.punch, 201, 12);
+  const reads = await interleaved(targets, READS, READ_CONCURRENCY, (t) => t.read, 200, 6);
 
   const punchCount = (JSON.parse(sample.text) as { members: { days: Record<string, unknown[]> }[] }).members.reduce(
     (n, m) => n + Object.values(m.days).reduce((k, d) => k + d.length, 0),
@@ -271,9 +302,9 @@ try {
   console.log(
     `\nLoopback, ${CONCURRENCY} requests in flight for POST, ${READ_CONCURRENCY} for GET, the same total for two instances (alternating); ` +
       `Node ${process.version}, ${os.cpus().length} cores. SQLite: WAL, synchronous=FULL ("SQLite NORMAL": synchronous=NORMAL, as before). ` +
-      'PostgreSQL: a throwaway cluster, synchronous_commit=off.',
+      "PostgreSQL: a throwaway cluster, synchronous_commit=on for the service's database.",
   );
-  console.log(table(`POST /punch (${PUNCHES} requests)`, punches));
+  console.log(table(`POST /punch (${PUNCHES} requests)`, punches, { throughput: 0.5, p50: 2 }));
   console.log(
     table(
       `GET /team/punches, ${range.replace('&', ' ')}: ${ids.length} members, ${punchCount} punches, ${(sample.text.length / 1024).toFixed(0)} KiB (${READS} requests)`,

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 
 /**
  * What the web export needs and nothing more: its own scripts, fonts and service worker; styles that
@@ -59,13 +59,18 @@ export async function registerSecurityHeaders(
     ...CONTENT_SECURITY_POLICY,
     'script-src': [...CONTENT_SECURITY_POLICY['script-src'], ...inlineScriptHashes(indexFile)],
   };
-  await app.register(helmet, {
+  // Built once: the fastify plugin builds the middleware again for every request, parsing the policy
+  // each time, which cost a punch about a seventh of the service's time.
+  const secure = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     // The service speaks plain HTTP on its own; HSTS belongs to whatever terminates TLS in front of it.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+  app.addHook('onRequest', (request, reply, done) =>
+    secure(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
   app.addHook('onSend', async (request, reply, payload) => {
     if (isApiUrl(request.url, apiPrefix)) reply.header('cache-control', 'no-store');
     return payload;

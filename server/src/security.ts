@@ -99,5 +99,6 @@ export function successorToken(token: string, salt: string): string {
 
 /** Tokens carry 256 bits of entropy, so a single fast digest is enough to make the stored form useless. */
 export function tokenHash(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex');
+  // The one-shot form: every request with a token pays for this, and a Hash object costs more than the digest.
+  return crypto.hash('sha256', token, 'hex');
 }

@@ -203,6 +203,43 @@ describe('punches', () => {
     );
   });
 
+  test('in punches stored together, one the database refuses fails alone and one not of the team gets nothing', async () => {
+    const insert = punchesByToken(server.db, server.engine);
+    const member = (await teamIds())[8] as number;
+    const day = '2024-07-15';
+    const byToken = (hhmm: string, employeeId = member): ByToken => ({
+      employeeId,
+      clientPunchId: uuid(),
+      punchedAt: Date.parse(`${day}T${hhmm}:00.000-03:00`),
+      receivedAt: NOW,
+      day,
+      time: hhmm,
+      tokenHash: tokenHash(token),
+      timezone: DEMO_TIMEZONE,
+    });
+    const before = (await allPunches(server)).length;
+    // A time the table refuses (it takes no null): the statement that carries it fails.
+    const refused = { ...byToken('10:00'), time: null as unknown as string };
+    const cases: { punch: ByToken; answer: number[] | 'refused' }[] = [
+      { punch: byToken('08:00'), answer: [0] },
+      { punch: refused, answer: 'refused' },
+      { punch: byToken('09:00', outsider), answer: [] },
+      { punch: byToken('12:00'), answer: [1] },
+      { punch: byToken('13:00'), answer: [2] },
+    ];
+    // In one turn of the event loop, so they are sent together.
+    const outcomes = await Promise.allSettled(cases.map((c) => insert(c.punch)));
+    assert.deepEqual(
+      outcomes.map((o) => (o.status === 'fulfilled' ? o.value.map((r) => r.position) : 'refused')),
+      cases.map((c) => c.answer),
+    );
+    assert.equal((await allPunches(server)).length, before + 3);
+    assert.deepEqual(
+      (await dayList(member, day)).map((p) => `${p.time}${p.type}`),
+      ['08:00E', '12:00S', '13:00E'],
+    );
+  });
+
   // The punch's text in the read must stay the index's expression, or SQLite builds it again for every punch.
   test(
     'the month is read from the index that keeps the punches in order and as text',

@@ -1,6 +1,12 @@
 // The plain key-value store behind every persisted store, and the wipe at sign-out.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createJSONStorage, type PersistOptions, type StateStorage, type StorageValue } from 'zustand/middleware';
+import {
+  createJSONStorage,
+  type PersistOptions,
+  type PersistStorage,
+  type StateStorage,
+  type StorageValue,
+} from 'zustand/middleware';
 
 import { isRecord } from '../api/records';
 
@@ -86,28 +92,45 @@ export interface PersistExtras<S, K extends keyof S> {
    * outbox, written at every send of a long queue); the text must be the same.
    */
   serialize?: (value: StorageValue<Pick<S, K>>) => string;
+  /**
+   * Takes over how the entry is read and written (the outbox keeps a log of sent items beside it),
+   * given the entry's own reads and writes, which keep every rule above.
+   */
+  storage?: (entry: EntryStorage<Pick<S, K>>) => PersistStorage<Pick<S, K>>;
+}
+
+/** A persisted store's entry, read and written as a whole. */
+export interface EntryStorage<T> {
+  getItem(name: string): Promise<StorageValue<T> | null>;
+  /** Resolves false when the write failed for good (a write that must succeed has warned by then). */
+  setItem(name: string, value: StorageValue<T>): Promise<boolean>;
+  removeItem(name: string): Promise<void>;
 }
 
 // Writes that must succeed. The plain store applies writes in the order they are issued, so a
 // retry is issued only while no newer write of the same entry exists: it can never land after one.
 const latestSure = new Map<string, number>();
 
-async function writeSurely(key: string, value: string, tag: string): Promise<void> {
+/** Resolves false only when the entry could not be written and no newer write of it was issued. */
+async function writeSurely(key: string, value: string, tag: string): Promise<boolean> {
   const mine = (latestSure.get(key) ?? 0) + 1;
   latestSure.set(key, mine);
   const superseded = () => latestSure.get(key) !== mine;
   try {
     await asyncStorageAdapter.setItem(key, value);
-    return;
+    return true;
   } catch {
     await freeCacheSpace();
   }
   // A newer write carries this one's state too, and tries on its own.
-  if (superseded()) return;
+  if (superseded()) return true;
   try {
     await asyncStorageAdapter.setItem(key, value);
+    return true;
   } catch (failure) {
-    if (!superseded()) console.warn(tag, describe(failure));
+    if (superseded()) return true;
+    console.warn(tag, describe(failure));
+    return false;
   }
 }
 
@@ -146,19 +169,32 @@ export function persistOptions<S, K extends keyof S>(
       }
     },
     // A failed write leaves the state as it is; the next change writes again.
-    setItem: (key, value) => {
-      if (restoring) writtenDuringRestore = true;
-      if (extras.mustWrite) return writeSurely(key, value, extras.mustWrite);
-      return asyncStorageAdapter.setItem(key, value).catch(() => undefined);
-    },
+    setItem: (key, value) => writeText(key, value).then(() => undefined),
     removeItem: (key) => asyncStorageAdapter.removeItem(key).catch(() => undefined),
   };
+  function writeText(key: string, value: string): Promise<boolean> {
+    if (restoring) writtenDuringRestore = true;
+    if (extras.mustWrite) return writeSurely(key, value, extras.mustWrite);
+    return asyncStorageAdapter.setItem(key, value).then(
+      () => true,
+      () => false,
+    );
+  }
   const json = createJSONStorage<Pick<S, K>>(() => raw);
   const { serialize } = extras;
-  const storage =
-    json && serialize
-      ? { ...json, setItem: (key: string, value: StorageValue<Pick<S, K>>) => raw.setItem(key, serialize(value)) }
-      : json;
+  const storage = ((): PersistStorage<Pick<S, K>> | undefined => {
+    if (!json) return undefined;
+    if (extras.storage) {
+      const toText = serialize ?? JSON.stringify;
+      return extras.storage({
+        getItem: async (key) => (await json.getItem(key)) ?? null,
+        setItem: (key, value) => writeText(key, toText(value)),
+        removeItem: raw.removeItem,
+      });
+    }
+    if (serialize) return { ...json, setItem: (key, value) => raw.setItem(key, serialize(value)) };
+    return json;
+  })();
   const partialize = (state: S): Pick<S, K> => {
     const picked = {} as Pick<S, K>;
     for (const field of fields) picked[field] = state[field];

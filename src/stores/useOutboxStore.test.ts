@@ -271,6 +271,66 @@ describe('after a restart', () => {
   });
 });
 
+describe('a long flush', () => {
+  const many = Array.from({ length: 120 }, (_, n) => ({
+    ...item(0),
+    clientPunchId: `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+  }));
+
+  it('a restart at any send finds exactly the punches not yet accepted, and the queue is not rewritten at every send', async () => {
+    for (const i of many) state().enqueue(i);
+    // The plain storage as an app killed when each registration reached the service would leave it.
+    const snapshots: [string, string | null][][] = [];
+    server.routes.set(PUNCH, async () => {
+      snapshots.push([...(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))]);
+      return ACCEPTED;
+    });
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    setItem.mockClear();
+
+    await state().flush();
+
+    const written = setItem.mock.calls
+      .filter(([key]: [string, string]) => key.startsWith(OUTBOX_STORAGE_NAME))
+      .reduce((n, [, text]: [string, string]) => n + text.length, 0);
+    const wholeEveryTime = many.reduce(
+      (n, _, i) => n + queueEntry({ state: { queue: many.slice(i) }, version: 1 }).length,
+      0,
+    );
+    expect(written).toBeLessThan(wholeEveryTime / 4);
+    // The side entry of sends goes with the last whole write.
+    expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(OUTBOX_STORAGE_NAME))).toEqual([
+      OUTBOX_STORAGE_NAME,
+    ]);
+    expect(await storedQueue()).toEqual([]);
+
+    expect(snapshots).toHaveLength(many.length);
+    for (const [n, entries] of snapshots.entries()) {
+      await AsyncStorage.clear();
+      await AsyncStorage.multiSet(entries.filter((e): e is [string, string] => e[1] !== null));
+      await useOutboxStore.persist.rehydrate();
+      expect(ids(state().queue)).toEqual(ids(many.slice(n)));
+    }
+  });
+
+  it.each<[string, string | null, number[]]>([
+    // name, side entry beside a stored queue of 1, 2, 3, the queue restored
+    ['none', null, [1, 2, 3]],
+    ['the first two sent', JSON.stringify([item(1).clientPunchId, item(2).clientPunchId]), [3]],
+    ['an id of no queued punch', JSON.stringify(['x']), [1, 2, 3]],
+    ['not JSON', '["', [1, 2, 3]],
+    ['not a list of ids', '{"ids":1}', [1, 2, 3]],
+  ])('a stored queue with a side entry of sends that is %s', async (_name, sent, left) => {
+    await AsyncStorage.setItem(
+      OUTBOX_STORAGE_NAME,
+      JSON.stringify({ state: { queue: [item(1), item(2), item(3)] }, version: 1 }),
+    );
+    if (sent !== null) await AsyncStorage.setItem(`${OUTBOX_STORAGE_NAME}:sent`, sent);
+    await useOutboxStore.persist.rehydrate();
+    expect(state().queue).toEqual(left.map(item));
+  });
+});
+
 describe('sign-out', () => {
   it('an app killed in the middle of the wipe still finds the waiting queue', async () => {
     queueOf(1, 2);

@@ -10,6 +10,7 @@ import { registerPunch, type AccountId, type OutboxItem } from '../api/timeClock
 import { answerOf, isTemporaryStatus } from '../api/failure';
 import { isRecord } from '../api/records';
 import { periodRange } from '../logic/periods';
+import { sentLogName, withSentLog } from './sentLog';
 import { keepThroughWipe, persistOptions } from './storage';
 import { useBatidasStore } from './useBatidasStore';
 
@@ -69,8 +70,8 @@ function isItem(value: unknown): value is OutboxItem {
 // return (a flush started offline would otherwise leave the punch for the next tick).
 let callsWhileRunning = 0;
 
-// Each item's JSON, kept while the item lives: items are never changed in place, and a flush writes the
-// queue after every send, so writing it costs a join of known texts instead of a walk of every item.
+// Each item's JSON, kept while the item lives: items are never changed in place, and the queue is
+// written whole at every enqueue and every few sends, so writing it costs a join of known texts.
 const itemTexts = new WeakMap<OutboxItem, string>();
 
 function itemText(item: OutboxItem): string {
@@ -162,6 +163,8 @@ export const useOutboxStore = create<OutboxState>()(
         // The one write that must succeed: punches not yet sent exist nowhere else.
         mustWrite: '[outbox] saving the queue failed:',
         serialize: queueEntry,
+        // Between whole writes, a send only adds its id to a short side entry (why it is safe: sentLog.ts).
+        storage: withSentLog,
       },
     ),
   ),
@@ -182,3 +185,5 @@ async function saveOutbox(): Promise<void> {
 }
 
 keepThroughWipe(OUTBOX_STORAGE_NAME, saveOutbox);
+// The log of sent ids lives and dies with the entry: the entry's rewrite above removes it.
+keepThroughWipe(sentLogName(OUTBOX_STORAGE_NAME), async () => undefined);

@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
+import { startApp } from './src/root/start';
 
-import App from './src/root/App';
-
-registerRootComponent(App);
+void startApp();

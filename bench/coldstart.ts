@@ -12,7 +12,8 @@ import { APP_DIST, ROOT, buildApp, median, ratio, serve } from './lib/build';
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const DEMO = { email: 'encarregado@velto.app', password: 'velto123' };
 const LOGIN = LOGIN_MARKER;
-const HOME = { text: 'Encarregado de equipe' } satisfies Marker;
+// Home's frame drawn from the HTML is inert: its "Sair" is usable once the app's own Home is there.
+const HOME = { text: 'Encarregado de equipe', usable: 'button[aria-label="Sair"]' } satisfies Marker;
 const BARE = { text: BARE_TEXT } satisfies Marker;
 
 async function signInOnce(profile: Profile, url: string): Promise<void> {
@@ -72,8 +73,8 @@ function report(title: string, app: Timing[], floor: Timing[]): { app: Medians; 
   row('seen by the main thread', (t) => t.drawnSeen, 'ms');
   const visible = row('visible (fully opaque)', (t) => t.visible, 'ms');
   const usable = app.some((t) => !Number.isNaN(t.usable)) ? median(app.map((t) => t.usable)) : NaN;
-  if (!Number.isNaN(usable)) console.log(`  ${'form usable (ms)'.padEnd(30)}${fmt(usable)}`);
-  const longest = row('longest task before visible', (t) => t.longestTask, 'ms');
+  if (!Number.isNaN(usable)) console.log(`  ${'usable (ms)'.padEnd(30)}${fmt(usable)}`);
+  const longest = row('longest task of the start', (t) => t.longestTask, 'ms');
   row('bytes on the wire', (t) => t.wireBytes, 'B');
   row('font files asked for', (t) => t.fonts, 'n');
   row('scripts asked for', (t) => t.scripts.length, 'n');

@@ -1,7 +1,6 @@
 // Chromium for the web benchmarks: the time from navigation to a marker being in the page, to its
 // first frame drawn at all (in the viewport, not fully transparent) and to it being visible (fully
-// opaque), to a control being usable, the longest main-thread
-// task before it showed, the bytes the page received on the wire and the scripts it ran by then.
+// opaque), to a control being usable, the longest main-thread task before it showed, the bytes the page received on the wire and the scripts it ran by then.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -37,7 +36,7 @@ export interface Timing {
   visible: number;
   /** ms until the `usable` control is visible and can take the focus (NaN without one). */
   usable: number;
-  /** The longest main-thread task that ended before the marker was visible, in ms. */
+  /** The longest main-thread task begun before the last stamp and the app's taking over, in ms. */
   longestTask: number;
   /** Bytes received (headers and encoded bodies) until the marker was visible. */
   wireBytes: number;
@@ -52,13 +51,14 @@ export interface Timing {
 // functions in a helper the page does not have.
 const watchForMarker = (marker: Marker) => `(() => {
   const marker = ${JSON.stringify(marker)};
-  let longest = 0;
+  const tasks = [];
   let found = null;
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (!found || !found.visible) longest = Math.max(longest, entry.duration);
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
     }).observe({ type: 'longtask', buffered: true });
   } catch {}
+  window.__benchTasks = tasks;
   const element = () => {
     if ('label' in marker) return document.querySelector('[aria-label="' + marker.label + '"]');
     const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
@@ -109,8 +109,10 @@ const watchForMarker = (marker: Marker) => `(() => {
     }
     if (found.visible === undefined && shown(element())) found.visible = now;
     if (marker.usable && found.usable === undefined && usable(document.querySelector(marker.usable))) found.usable = now;
-    if (found.visible !== undefined && (!marker.usable || found.usable !== undefined)) {
-      window.__bench = { at: found.at, drawn: found.drawn ?? found.visible, drawnSeen: found.drawnSeen ?? found.visible, visible: found.visible, usable: found.usable ?? NaN, longest };
+    // A frame drawn from the HTML is on show until the app has taken the page over.
+    if (found.app === undefined && !document.getElementById('login-shell') && !document.getElementById('home-shell')) found.app = now;
+    if (found.visible !== undefined && found.app !== undefined && (!marker.usable || found.usable !== undefined)) {
+      window.__bench = { at: found.at, drawn: found.drawn ?? found.visible, drawnSeen: found.drawnSeen ?? found.visible, visible: found.visible, usable: found.usable ?? NaN, app: found.app };
     } else requestAnimationFrame(frame);
   };
   const observer = new MutationObserver(() => {
@@ -128,7 +130,8 @@ interface Stamps {
   drawnSeen: number;
   visible: number;
   usable: number;
-  longest: number;
+  /** When no frame drawn from the HTML was left: the app had the page. */
+  app: number;
 }
 
 async function timeNavigation(page: Page, url: string, marker: Marker): Promise<Timing> {
@@ -156,6 +159,10 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
   // A resource asked for later would be listed by now; only those started before the stamps count.
   await page.waitForTimeout(1000);
   const last = Number.isNaN(stamps.usable) ? stamps.visible : Math.max(stamps.visible, stamps.usable);
+  // Reported after they end, so read once the page has had time to report them.
+  const tasks = await page.evaluate(() => (window as unknown as { __benchTasks: [number, number][] }).__benchTasks);
+  const startUp = Math.max(last, stamps.app);
+  const longestTask = Math.max(0, ...tasks.filter(([start]) => start < startUp).map(([, duration]) => duration));
   const resources = await page.evaluate(
     ({ visible, last }) =>
       performance.getEntriesByType('resource').map((e) => ({
@@ -171,7 +178,7 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
     drawnSeen: stamps.drawnSeen,
     visible: stamps.visible,
     usable: stamps.usable,
-    longestTask: stamps.longest,
+    longestTask,
     wireBytes,
     fonts: resources.filter((r) => r.font).length,
     scripts: resources

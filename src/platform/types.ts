@@ -85,5 +85,23 @@ export interface LoginShellLayer {
   remove(): void;
 }
 
+/** What Home shows of the account, kept so that the next start can draw it before the app runs. */
+export interface HomeFrameValues {
+  accountName: string;
+  displayName: string;
+  letters: string;
+  /** The photo's address; none draws the letters. */
+  photo: string | null;
+  memberCount: number;
+}
+
+/** Home drawn from the HTML (web only) for a kept session, until the app's own Home covers it. */
+export interface HomeShellLayer {
+  /** Keeps what Home shows now for the next start. */
+  remember(values: HomeFrameValues): void;
+  /** Takes it off the page. */
+  remove(): void;
+}
+
 /** Calls the listener each time the app comes back to the foreground; returns the operation that stops it. */
 export type ForegroundLayer = (listener: () => void) => () => void;

@@ -8,6 +8,7 @@ import { serverClient } from '../api/serverClient';
 import { hasCachedUser, setSessionEndedHandler, useAuthStore } from '../auth/useAuthStore';
 import { signInLoad, signOutClear } from '../logic/syncTriggers';
 import { afterAnimations } from '../platform/afterAnimations';
+import { homeShell } from '../platform/homeShell';
 import { loginShell } from '../platform/loginShell';
 import { useReducedMotion } from '../ui/reducedMotion';
 import { useTeamStore } from '../stores/useTeamStore';
@@ -95,8 +96,9 @@ export function RootNavigator() {
     checkStarted.current = true;
     void useAuthStore.getState().checkAuth();
     // A kept session (its user is cached) needs the signed-in screens when the check ends.
+    // Home drawn from the HTML stays over the spinner until then, unless that code cannot come.
     void hasCachedUser().then((kept) => {
-      if (kept) signedInScreens.load().catch(() => undefined);
+      if (kept) signedInScreens.load().catch(() => homeShell.remove());
     });
   }, []);
 
@@ -117,6 +119,10 @@ export function RootNavigator() {
   useEffect(() => {
     if (checked && isAuthenticated) loginShell.remove();
   }, [checked, isAuthenticated]);
+  // Home drawn from the HTML goes as the check ends: Home covers it, or it was not the screen to show.
+  useEffect(() => {
+    if (checked) homeShell.remove();
+  }, [checked]);
   useEffect(() => {
     if (!atLogin) return undefined;
     return afterAnimations(() => {

@@ -38,7 +38,7 @@ interface Pending<Args, Result> {
 /**
  * Calls that arrive in the same turn of the event loop are run together by `together`, which answers
  * each call's result in order; a lone call runs `alone`. Should `together` fail, each call runs again
- * on its own, so one bad call fails alone.
+ * on its own, in order, so one bad call fails alone.
  */
 export function gathered<Args, Result>(
   together: (batch: Args[]) => Promise<Result[]>,
@@ -54,7 +54,10 @@ export function gathered<Args, Result>(
     try {
       results = await together(batch.map((p) => p.args));
     } catch {
-      return Promise.all(batch.map(one));
+      // One after the other, as they would have come alone: run at once on several connections, each
+      // would count the others' punches of the day only if they happened to commit first.
+      for (const p of batch) await one(p);
+      return;
     }
     batch.forEach((p, i) => p.resolve(results[i] as Result));
   };

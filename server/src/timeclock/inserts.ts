@@ -37,16 +37,12 @@ export interface Inserted {
   position: number;
 }
 
-/** Punches by token, a column each, as PostgreSQL takes them in one statement. */
+/**
+ * Punches by token as one JSON array of rows, as PostgreSQL takes them in one statement: the driver
+ * quotes an array parameter element by element in JavaScript, eight of them per batch.
+ */
 interface ManyByToken {
-  tokenHash: string[];
-  employeeId: number[];
-  clientPunchId: string[];
-  punchedAt: number[];
-  receivedAt: number[];
-  day: string[];
-  time: string[];
-  timezone: string[];
+  rows: string;
 }
 
 interface InsertedOfMany extends Inserted {
@@ -156,7 +152,6 @@ function oneByToken(db: DB) {
  * other copy gets nothing back and finds the stored punch as a resend does.
  */
 function manyByToken(db: DB): (args: ByToken) => Promise<Inserted[]> {
-  const column = <K extends keyof ByToken>(batch: ByToken[], key: K) => batch.map((p) => p[key]);
   const statement = preparedQuery<ManyByToken, InsertedOfMany>(db, (arg) =>
     onceWithPosition(
       db
@@ -174,10 +169,8 @@ function manyByToken(db: DB): (args: ByToken) => Promise<Inserted[]> {
                 day: string;
                 time: string;
                 timezone: string;
-              }>`unnest(
-                ${arg('tokenHash')}::text[], ${arg('employeeId')}::bigint[], ${arg('clientPunchId')}::text[], ${arg('punchedAt')}::bigint[],
-                ${arg('receivedAt')}::bigint[], ${arg('day')}::text[], ${arg('time')}::text[], ${arg('timezone')}::text[])`.as<'v'>(
-                sql`v(token_hash, employee_id, client_punch_id, punched_at, received_at, day, time, timezone)`,
+              }>`json_to_recordset(${arg('rows')}::json)`.as<'v'>(
+                sql`v(token_hash text, employee_id bigint, client_punch_id text, punched_at bigint, received_at bigint, day text, time text, timezone text)`,
               ),
             )
             .innerJoin('tokens as k', 'k.token_hash', 'v.token_hash')
@@ -210,14 +203,18 @@ function manyByToken(db: DB): (args: ByToken) => Promise<Inserted[]> {
     for (const p of batch) if (!first.has(p.clientPunchId)) first.set(p.clientPunchId, p);
     const sent = [...first.values()];
     const rows = await statement({
-      tokenHash: column(sent, 'tokenHash'),
-      employeeId: column(sent, 'employeeId'),
-      clientPunchId: column(sent, 'clientPunchId'),
-      punchedAt: column(sent, 'punchedAt'),
-      receivedAt: column(sent, 'receivedAt'),
-      day: column(sent, 'day'),
-      time: column(sent, 'time'),
-      timezone: column(sent, 'timezone'),
+      rows: JSON.stringify(
+        sent.map((p) => ({
+          token_hash: p.tokenHash,
+          employee_id: p.employeeId,
+          client_punch_id: p.clientPunchId,
+          punched_at: p.punchedAt,
+          received_at: p.receivedAt,
+          day: p.day,
+          time: p.time,
+          timezone: p.timezone,
+        })),
+      ),
     });
     const before = (a: InsertedOfMany, b: InsertedOfMany) =>
       a.punched_at < b.punched_at || (a.punched_at === b.punched_at && a.id < b.id);

@@ -1,0 +1,141 @@
+// Home drawn from the HTML for a kept session before the app runs: the values the app kept at its last
+// Home, in the stored scheme, taken as text; nothing of it at another address or after a sign-out; and
+// the app's Home covering it with the same picture.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { settled } from './look';
+import { signIn } from './session';
+
+// The worker would answer the scripts that these tests hold back.
+test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+
+const HOME_FRAME_KEY = '@velto-control:home_frame';
+const shell = (page: Page) => page.locator('#home-shell');
+
+/** Keeps the app from running: what is on show is the HTML alone. */
+async function withoutApp(page: Page) {
+  await page.route('**/_expo/static/js/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
+  );
+}
+
+/** The share of pixels that differ between two screenshots by more than a shade, compared in the page. */
+async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([a64, b64]) => {
+      const pixels = async (b64: string) => {
+        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const g = canvas.getContext('2d')!;
+        g.drawImage(bitmap, 0, 0);
+        return g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+      };
+      const [pa, pb] = await Promise.all([pixels(a64), pixels(b64)]);
+      if (pa.length !== pb.length) return 1;
+      let differ = 0;
+      for (let i = 0; i < pa.length; i += 4) {
+        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(pa[i + c]! - pb[i + c]!)));
+        if (d > 8) differ += 1;
+      }
+      return differ / (pa.length / 4);
+    },
+    [a.toString('base64'), b.toString('base64')] as const,
+  );
+}
+
+test.describe('Home drawn from the HTML', () => {
+  test.beforeEach(({ consoleGuard }) => consoleGuard.allow(/^console\.warning: Service Worker registration blocked/));
+
+  test('a kept session: drawn from the last Home before the app runs, then covered by the same picture', async ({
+    page,
+    service,
+  }) => {
+    await signIn(page, service);
+    const name = page.getByText('Encarregado de equipe');
+    await expect(name).toBeVisible();
+    const stat = page.getByLabel(/^Funcionários: \d+$/);
+    const members = await stat.getAttribute('aria-label');
+    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), HOME_FRAME_KEY)).not.toBeNull();
+    await settled(page);
+    const fromApp = await page.screenshot();
+
+    await withoutApp(page);
+    await page.reload();
+    await expect(shell(page)).toBeVisible();
+    await expect(shell(page).getByText('Encarregado de equipe')).toBeVisible();
+    await expect(shell(page).getByLabel(members!)).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const fromHtml = await page.screenshot();
+    expect(await differingShare(page, fromHtml, fromApp)).toBeLessThan(0.002);
+
+    await page.unrouteAll();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
+    await expect(shell(page)).toHaveCount(0);
+  });
+
+  test('kept values are put in as text, in the stored scheme, the photo as an image', async ({ page }) => {
+    const markup = '<img src=x onerror="window.ran=1">';
+    await page.addInitScript(
+      ([key, value]) => {
+        localStorage.setItem('@velto-ponto:cached_user', '{"id":1}');
+        localStorage.setItem('theme', JSON.stringify({ state: { mode: 'dark' }, version: 0 }));
+        localStorage.setItem(key, value);
+      },
+      [
+        HOME_FRAME_KEY,
+        JSON.stringify({
+          accountName: 'Obra <Norte>',
+          displayName: markup,
+          letters: 'AN',
+          photo: '/avatars/none.png',
+          memberCount: 7,
+        }),
+      ] as const,
+    );
+    await withoutApp(page);
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('data-home-shell', 'dark');
+    await expect(shell(page).getByText(markup, { exact: true })).toBeVisible();
+    await expect(shell(page).getByRole('heading', { name: 'Obra <Norte>' })).toBeVisible();
+    await expect(shell(page).getByLabel('Funcionários: 7')).toBeVisible();
+    await expect(shell(page).locator('img[data-home-photo]')).toHaveAttribute('src', '/avatars/none.png');
+    expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined();
+    // The dark palette's background.
+    await expect(shell(page).locator('main').locator('..')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  });
+
+  for (const [why, stored, path] of [
+    ['another address', true, '/equipe'],
+    ['no kept session', false, '/'],
+  ] as const) {
+    test(`${why}: nothing of it is on the page`, async ({ page }) => {
+      await page.addInitScript(
+        ([key, keep]) => {
+          if (keep) localStorage.setItem('@velto-ponto:cached_user', '{"id":1}');
+          localStorage.setItem(
+            key,
+            JSON.stringify({ accountName: 'A', displayName: 'B', letters: 'B', photo: null, memberCount: 1 }),
+          );
+        },
+        [HOME_FRAME_KEY, stored] as const,
+      );
+      await withoutApp(page);
+      await page.goto(path);
+      await expect(page.locator('html')).toHaveAttribute('data-home-shell', 'off');
+      await expect(shell(page)).toHaveCount(0);
+    });
+  }
+
+  test('after a sign-out the next start draws the Login, not Home', async ({ page, service }) => {
+    await signIn(page, service);
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await expect(page.getByRole('textbox', { name: 'E-mail', exact: true })).toBeVisible();
+    expect(await page.evaluate((k) => localStorage.getItem(k), HOME_FRAME_KEY)).toBeNull();
+    await withoutApp(page);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-home-shell', 'off');
+    await expect(page.locator('#login-shell')).toBeVisible();
+  });
+});

@@ -1,0 +1,7 @@
+// Native: Home is never drawn before the app runs.
+import type { HomeShellLayer } from './types';
+
+export const homeShell: HomeShellLayer = {
+  remember: () => undefined,
+  remove: () => undefined,
+};

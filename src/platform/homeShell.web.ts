@@ -1,0 +1,20 @@
+// Web: for a kept session the export draws Home into index.html (scripts/render-home-shell.mjs) from
+// the values the app kept here at its last Home; the app's Home covers it from its first layout.
+import type { HomeFrameValues, HomeShellLayer } from './types';
+
+/** In the plain store, so a session's end wipes it with the rest; read by the page's inline script. */
+const HOME_FRAME_KEY = '@velto-control:home_frame';
+
+export const homeShell: HomeShellLayer = {
+  remember(values: HomeFrameValues) {
+    try {
+      window.localStorage.setItem(HOME_FRAME_KEY, JSON.stringify(values));
+    } catch {
+      // A full or refused store only costs the next start its early frame.
+    }
+  },
+  remove() {
+    // Its rules and its icon font's declaration are inside it, and go with it.
+    if (typeof document !== 'undefined') document.getElementById('home-shell')?.remove();
+  },
+};

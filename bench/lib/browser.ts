@@ -1,6 +1,7 @@
 // Chromium for the web benchmarks: the time from navigation to a marker being in the page, to its
 // first frame drawn at all (in the viewport, not fully transparent) and to it being visible (fully
-// opaque), to a control being usable, the longest main-thread task before it showed, the bytes the page received on the wire and the scripts it ran by then.
+// opaque), to a control being usable, the longest main-thread task before it showed, the bytes the
+// page received on the wire and the scripts it ran by then.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';

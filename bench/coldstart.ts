@@ -1,6 +1,7 @@
 // Cold start in headless Chromium, our export against Expo's blank app, both served by our service:
-// navigation to the Login's logo being visible and its form usable, and to Home's text with a session
-// kept in a browser profile; each stamped when in the page and when visible.
+// navigation to the Login's logo being drawn and its form usable, and to Home's text with a session
+// kept in a browser profile; each stamped when in the page, when first drawn at all and when fully
+// opaque (the logo fades in by design: its first drawn frame is when it shows).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -52,6 +53,7 @@ const fmt = (n: number) => (Number.isNaN(n) ? '—' : n.toFixed(0)).padStart(8);
 
 interface Medians {
   marker: number;
+  drawn: number;
   visible: number;
   usable: number;
   longestTask: number;
@@ -67,7 +69,9 @@ function report(title: string, app: Timing[], floor: Timing[]): { app: Medians; 
   console.log(`\n${title}, median of ${app.length} cold runs (the floor: its text)`);
   console.log(`  ${''.padEnd(30)}${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(9)}`);
   const marker = row('in the page', (t) => t.marker, 'ms');
-  const visible = row('visible', (t) => t.visible, 'ms');
+  const drawn = row('first drawn frame', (t) => t.drawn, 'ms');
+  row('seen by the main thread', (t) => t.drawnSeen, 'ms');
+  const visible = row('visible (fully opaque)', (t) => t.visible, 'ms');
   const usable = app.some((t) => !Number.isNaN(t.usable)) ? median(app.map((t) => t.usable)) : NaN;
   if (!Number.isNaN(usable)) console.log(`  ${'usable (ms)'.padEnd(30)}${fmt(usable)}`);
   const longest = row('longest task of the start', (t) => t.longestTask, 'ms');
@@ -75,8 +79,8 @@ function report(title: string, app: Timing[], floor: Timing[]): { app: Medians; 
   row('font files asked for', (t) => t.fonts, 'n');
   row('scripts asked for', (t) => t.scripts.length, 'n');
   return {
-    app: { marker: marker[0], visible: visible[0], usable, longestTask: longest[0] },
-    floor: { marker: marker[1], visible: visible[1], usable: NaN, longestTask: longest[1] },
+    app: { marker: marker[0], drawn: drawn[0], visible: visible[0], usable, longestTask: longest[0] },
+    floor: { marker: marker[1], drawn: drawn[1], visible: visible[1], usable: NaN, longestTask: longest[1] },
   };
 }
 
@@ -118,7 +122,9 @@ async function main(): Promise<void> {
     const h = report('Home with a cached session: its text', home, homeFloor);
     const entrance = designedEntranceMs();
     console.log('\nTargets, against the floor of the same run');
-    console.log(`  Login, logo visible:             ${verdict(l.app.visible / l.floor.visible, 1)}`);
+    // The floor's text is opaque from its first frame: its two stamps agree.
+    console.log(`  Login, logo's first drawn frame: ${verdict(l.app.drawn / l.floor.visible, 1)}`);
+    console.log(`  (logo fully opaque:              ${(l.app.visible / l.floor.visible).toFixed(2)}×)`);
     console.log(
       `  Login, form usable, less the entrance's designed ${entrance} ms: ${verdict((l.app.usable - entrance) / l.floor.visible, 1)}`,
     );

@@ -78,23 +78,35 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Servi
       page.on('pageerror', (error) => seen.push(`uncaught: ${error.message}`));
       // A navigation of the test (goto, reload, back) drops what the page it leaves was loading: each
       // request is stamped with the number of navigations begun before it. Until the new page is shown,
-      // the one being left still runs, and what it starts meanwhile is dropped with it.
+      // the one being left still runs, and what it starts meanwhile is dropped with it. That page may
+      // also change its own address meanwhile (the app's router does as it starts): only the arrival of
+      // the page asked for, answered and at its address, or of an error page in its place, ends it.
       let navigations = 0;
-      let leaving = false;
+      let leavingFor: { request: Request; answered: boolean; failed: boolean } | null = null;
+      const withoutHash = (url: string) => url.replace(/#.*$/, '');
       const begunAfter = new WeakMap<Request, number>();
       page.on('request', (request) => {
         if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
           navigations += 1;
-          leaving = true;
+          leavingFor = { request, answered: false, failed: false };
         }
-        begunAfter.set(request, leaving ? navigations - 1 : navigations);
+        begunAfter.set(request, leavingFor ? navigations - 1 : navigations);
+      });
+      page.on('response', (response) => {
+        if (leavingFor?.request === response.request()) leavingFor.answered = true;
       });
       page.on('framenavigated', (frame) => {
         if (frame !== page.mainFrame()) return;
+        const arrived =
+          !leavingFor ||
+          leavingFor.failed ||
+          (leavingFor.answered && withoutHash(frame.url()) === withoutHash(leavingFor.request.url()));
+        if (!arrived) return;
         navigations += 1;
-        leaving = false;
+        leavingFor = null;
       });
       page.on('requestfailed', (request) => {
+        if (leavingFor?.request === request) leavingFor.failed = true;
         const failure = request.failure()?.errorText ?? 'failed';
         const line = requestLine(request, origin, failure);
         const leftBehind = failure === 'net::ERR_ABORTED' && (begunAfter.get(request) ?? 0) < navigations;

@@ -376,13 +376,8 @@ test.describe('the web app', () => {
       service,
       consoleGuard,
     }) => {
-      // Opening each screen by its address leaves the loads the page before had started: its reads,
-      // and now and then the screens' and the client's chunks, whose abort the guard's navigation
-      // stamp does not always recognise as left behind (seen once in a busy CI run).
+      // Opening each screen by its address leaves the loads the page before had started.
       consoleGuard.allow(/^request: GET \/api\/v1\/\S+ → net::ERR_ABORTED$/);
-      consoleGuard.allow(
-        /^request: GET \/_expo\/static\/js\/web\/(signedInScreens|client)-\w+\.js → net::ERR_ABORTED$/,
-      );
       const member = await firstMember(await apiSession(service));
       await page.setViewportSize({ width, height: 640 });
       await page.goto('/');

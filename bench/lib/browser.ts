@@ -1,6 +1,7 @@
-// Chromium for the web benchmarks: the time from navigation to a marker being in the page and to it
-// being visible (fully opaque, in the viewport), to a control being usable, the longest main-thread
-// task before it showed, the bytes the page received on the wire and the scripts it ran by then.
+// Chromium for the web benchmarks: the time from navigation to a marker being in the page, to its
+// first frame drawn at all (in the viewport, not fully transparent) and to it being visible (fully
+// opaque), to a control being usable, the longest main-thread task before it showed, the bytes the
+// page received on the wire and the scripts it ran by then.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,6 +26,13 @@ export function launch(): Promise<Browser> {
 export interface Timing {
   /** ms from the start of navigation until the marker is in the document. */
   marker: number;
+  /**
+   * ms until the first frame that draws the marker at all: inside the viewport, opacity above 0; for
+   * a CSS fade, by the fade's own clock (the compositor may draw it while the main thread is busy).
+   */
+  drawn: number;
+  /** ms until a frame's callback on the page's main thread first finds the marker drawn. */
+  drawnSeen: number;
   /** ms until the marker is drawn fully opaque inside the viewport. */
   visible: number;
   /** ms until the `usable` control is visible and can take the focus (NaN without one). */
@@ -58,7 +66,8 @@ const watchForMarker = (marker: Marker) => `(() => {
     for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.includes(marker.text)) return n.parentElement;
     return null;
   };
-  const shown = (el) => {
+  // Drawn at all (opacity above 0 through its ancestors), or fully opaque.
+  const shown = (el, least = 0.999) => {
     if (!el || !el.isConnected) return false;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
@@ -68,18 +77,43 @@ const watchForMarker = (marker: Marker) => `(() => {
       if (style.display === 'none' || style.visibility === 'hidden') return false;
       opacity *= Number(style.opacity);
     }
-    return opacity >= 0.999;
+    return least === 0 ? opacity > 0 : opacity >= least;
+  };
+  // The compositor plays a CSS fade while the main thread is busy (evaluating the bundle), where no
+  // requestAnimationFrame callback runs: a fade found drawn began at the first frame after each of
+  // its opacity animations (on the element or above it) left 0, by those animations' own clock.
+  const FRAME_MS = 1000 / 60;
+  const fadedInAt = (el) => {
+    let at = null;
+    for (let e = el; e && e.nodeType === 1; e = e.parentElement) {
+      for (const a of e.getAnimations ? e.getAnimations() : []) {
+        const frames = a.effect && a.effect.getKeyframes ? a.effect.getKeyframes().filter((k) => 'opacity' in k) : [];
+        if (frames.length === 0 || a.startTime === null) continue;
+        const firstShown = frames.findIndex((k) => Number(k.opacity) > 0);
+        if (firstShown < 0) continue;
+        const leaves = firstShown === 0 ? 0 : frames[firstShown - 1].computedOffset;
+        const timing = a.effect.getComputedTiming();
+        const t = Number(a.startTime) + (timing.delay || 0) + leaves * Number(timing.duration) + FRAME_MS;
+        at = at === null ? t : Math.max(at, t);
+      }
+    }
+    return at;
   };
   const usable = (el) => shown(el) && !el.disabled && !el.closest('[inert],[aria-hidden="true"]') &&
     getComputedStyle(el).pointerEvents !== 'none';
   const frame = () => {
     const now = performance.now();
+    if (found.drawn === undefined && shown(element(), 0)) {
+      found.drawnSeen = now;
+      const faded = fadedInAt(element());
+      found.drawn = faded === null ? now : Math.max(found.at, Math.min(now, faded));
+    }
     if (found.visible === undefined && shown(element())) found.visible = now;
     if (marker.usable && found.usable === undefined && usable(document.querySelector(marker.usable))) found.usable = now;
     // A frame drawn from the HTML is on show until the app has taken the page over.
     if (found.app === undefined && !document.getElementById('login-shell') && !document.getElementById('home-shell')) found.app = now;
     if (found.visible !== undefined && found.app !== undefined && (!marker.usable || found.usable !== undefined)) {
-      window.__bench = { at: found.at, visible: found.visible, usable: found.usable ?? NaN, app: found.app };
+      window.__bench = { at: found.at, drawn: found.drawn ?? found.visible, drawnSeen: found.drawnSeen ?? found.visible, visible: found.visible, usable: found.usable ?? NaN, app: found.app };
     } else requestAnimationFrame(frame);
   };
   const observer = new MutationObserver(() => {
@@ -93,6 +127,8 @@ const watchForMarker = (marker: Marker) => `(() => {
 
 interface Stamps {
   at: number;
+  drawn: number;
+  drawnSeen: number;
   visible: number;
   usable: number;
   /** When no frame drawn from the HTML was left: the app had the page. */
@@ -139,6 +175,8 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
   );
   return {
     marker: stamps.at,
+    drawn: stamps.drawn,
+    drawnSeen: stamps.drawnSeen,
     visible: stamps.visible,
     usable: stamps.usable,
     longestTask,

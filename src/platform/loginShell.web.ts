@@ -23,7 +23,10 @@ export const loginShell: LoginShellLayer = {
     const logo = shell?.getAttribute('data-logo');
     const logoReady = logo ? Image.prefetch(logo).catch(() => undefined) : undefined;
     // A cancelled animation (its element taken away) has ended too.
-    void Promise.all([...animations.map((a) => a.finished.catch(() => undefined)), logoReady]).then(finish);
+    // The page sets the entrance's end state as style once it is over (render-login-shell.mjs): two
+    // frames later that is what is on show, and the app's Login, drawn the same, replaces it.
+    const twoFrames = () => requestAnimationFrame(() => requestAnimationFrame(finish));
+    void Promise.all([...animations.map((a) => a.finished.catch(() => undefined)), logoReady]).then(twoFrames);
     return () => {
       live = false;
     };

@@ -47,19 +47,26 @@ function LoginContent({ navigation, handOver }: ScreenProps<'Login'> & { handOve
   const reduced = useReducedMotion();
   const [v] = useState(() => createEntranceValues(entranceStartOffset(height), handOver !== null || reducedMotion()));
 
-  // Before this first frame is drawn, so no frame shows both or neither.
+  // Before this first frame is drawn, so no frame shows both or neither. Read again as it goes: keys
+  // pressed while this screen was being built went there.
+  const continueWith = useRef<string | null>(null);
   useLayoutEffect(() => {
     if (!handOver) return;
+    const last = loginShell.handOver();
     loginShell.remove();
-    if (handOver.focused) emailRef.current?.focus();
+    if (last.email !== handOver.email) form.changeEmail(last.email);
+    if (last.focused) emailRef.current?.focus();
+    if (last.continued) continueWith.current = last.email;
     // Once, at the takeover.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  // A press of "Continuar" made there is acted on here.
+  // A press of "Continuar" made there is acted on here, once the form holds the e-mail it was made on.
   useEffect(() => {
-    if (handOver?.continued) form.onContinue();
+    if (continueWith.current === null || continueWith.current !== form.email) return;
+    continueWith.current = null;
+    form.onContinue();
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [form.email]);
 
   useEffect(() => {
     if (handOver) return undefined;

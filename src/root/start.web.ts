@@ -1,17 +1,25 @@
 // The web's start in steps, each in a task of its own, so that no single long task holds the page
 // while the bundle's modules first run (the Login or Home drawn from the HTML is on show meanwhile):
-// the renderer, React Navigation with the addresses, the navigator with the stores and the Login, the
-// root; then the first render at transition priority, which React draws in slices.
+// the renderer, Expo, React Navigation with the addresses, the stores, the Login's parts, the
+// navigator, the root; then the first render at transition priority, which React draws in slices.
+// Expo is required whole here (about 4 KB more than its one import would keep): run at the script's
+// own evaluation it made that the longest task under a slow CPU.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, not when this one loads */
-import { registerRootComponent } from 'expo';
 import { startTransition } from 'react';
 
 /** Each runs a part of the bundle's modules; a module once run is kept, so the root finds them done. */
 const STEPS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
+  () => require('expo'),
   () => require('./linking'),
+  () => require('../ui/theme'),
   () => require('../auth/useAuthStore'),
   () => require('../logic/syncTriggers'),
+  () => require('../screens/login/loginEntrance'),
+  () => require('../screens/login/LoginFrame'),
+  () => require('../screens/login/EmailStep'),
+  () => require('../screens/login/PasswordStep'),
+  () => require('../screens/login/useLoginForm'),
   () => require('./screenTable'),
   () => require('./RootNavigator'),
   () => require('./App'),
@@ -31,6 +39,7 @@ export async function startApp(): Promise<void> {
     await nextTask();
     step();
   }
+  const { registerRootComponent } = require('expo') as typeof import('expo');
   const App = (require('./App') as typeof import('./App')).default;
   startTransition(() => registerRootComponent(App));
 }

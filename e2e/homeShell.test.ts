@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { settled } from './look';
+import { differingShare, settled } from './look';
 import { signIn } from './session';
 
 // The worker would answer the scripts that these tests hold back.
@@ -17,30 +17,6 @@ const shell = (page: Page) => page.locator('#home-shell');
 async function withoutApp(page: Page) {
   await page.route('**/_expo/static/js/**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/javascript', body: '' }),
-  );
-}
-
-/** The share of pixels that differ between two screenshots by more than a shade, compared in the page. */
-async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([a64, b64]) => {
-      const pixels = async (b64: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const g = canvas.getContext('2d')!;
-        g.drawImage(bitmap, 0, 0);
-        return g.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      };
-      const [pa, pb] = await Promise.all([pixels(a64), pixels(b64)]);
-      if (pa.length !== pb.length) return 1;
-      let differ = 0;
-      for (let i = 0; i < pa.length; i += 4) {
-        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(pa[i + c]! - pb[i + c]!)));
-        if (d > 8) differ += 1;
-      }
-      return differ / (pa.length / 4);
-    },
-    [a.toString('base64'), b.toString('base64')] as const,
   );
 }
 

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { settled, type Scheme } from './look';
+import { differingShare, settled, type Scheme } from './look';
 import { signIn } from './session';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -36,30 +36,6 @@ async function storeBeforeLoad(page: Page, entries: Record<string, string>) {
   await page.addInitScript((e) => {
     for (const [k, v] of Object.entries(e)) localStorage.setItem(k, v);
   }, entries);
-}
-
-/** The share of pixels that differ between two screenshots, compared in the page. */
-async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([a64, b64]) => {
-      const pixels = async (b64: string) => {
-        const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const g = canvas.getContext('2d')!;
-        g.drawImage(bitmap, 0, 0);
-        return g.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      };
-      const [pa, pb] = await Promise.all([pixels(a64), pixels(b64)]);
-      if (pa.length !== pb.length) return 1;
-      let differ = 0;
-      for (let i = 0; i < pa.length; i += 4) {
-        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(pa[i + c]! - pb[i + c]!)));
-        if (d > 8) differ += 1;
-      }
-      return differ / (pa.length / 4);
-    },
-    [a.toString('base64'), b.toString('base64')] as const,
-  );
 }
 
 /** Sums the page's layout shifts from its first byte, as CLS counts them (none after input). */

@@ -8,12 +8,11 @@
 // - They are put in as text and as an image's address: nothing kept is read as markup.
 // - It takes no input (inert): a tap lands once the app's Home is there, some 200 ms later.
 // - The icons are drawn from the exported icon font, declared here under a family of the frame's own.
-import { build } from 'esbuild';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { renderFrame } from './render-frame.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -47,38 +46,18 @@ const iconsAtOnce = {
   },
 };
 
-const work = mkdtempSync(join(tmpdir(), 'home-shell-'));
-let frame;
-try {
-  const outfile = join(work, 'frame.cjs');
-  await build({
-    entryPoints: [join(root, 'scripts/home-shell/frame.tsx')],
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile,
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
-    loader: { '.js': 'jsx', '.png': 'file', '.ttf': 'file' },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
-    plugins: [iconsAtOnce],
-    logLevel: 'warning',
-  });
-  frame = await createRequire(import.meta.url)(outfile).renderShell();
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+const frame = await renderFrame(join(root, 'scripts/home-shell/frame.tsx'), [iconsAtOnce]);
 
 const fontDir = join(dist, 'assets/assets/fonts');
 const font = readdirSync(fontDir).find((f) => /^ionicons-subset\.[0-9a-f]+\.ttf$/.test(f));
 if (!font) throw new Error(`no exported icon font in ${fontDir}`);
 
 // The icons take a family of their own, which goes with the frame: the app declares its own.
-const fontFamily = /font-family:ionicons/g;
 for (const scheme of ['light', 'dark']) {
-  if (!fontFamily.test(frame[scheme])) throw new Error("Home's frame draws no icon: the patch no longer applies");
-  frame[scheme] = frame[scheme].replace(fontFamily, 'font-family:home-shell-icons');
+  if (!frame[scheme].includes('font-family:ionicons')) {
+    throw new Error("Home's frame draws no icon: the patch no longer applies");
+  }
+  frame[scheme] = frame[scheme].replaceAll('font-family:ionicons', 'font-family:home-shell-icons');
 }
 
 for (const mark of Object.values(frame.marks)) {

@@ -8,12 +8,11 @@
 // - react-native-web's Image draws no picture on the server: the logo is its exported file, tinted
 //   through a CSS mask, and the server's SVG tint filter (whose id the app's own would clash with)
 //   is dropped.
-import { build } from 'esbuild';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { renderFrame } from './render-frame.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -37,27 +36,7 @@ const LAST_EMAIL_KEY = '@velto-ponto:last_email';
 const THEME_KEY = 'theme';
 const LOGIN_PATHS = ['/', '/entrar'];
 
-const work = mkdtempSync(join(tmpdir(), 'login-shell-'));
-let frame;
-try {
-  const outfile = join(work, 'frame.cjs');
-  await build({
-    entryPoints: [join(root, 'scripts/login-shell/frame.tsx')],
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile,
-    jsx: 'automatic',
-    alias: { 'react-native': 'react-native-web' },
-    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
-    loader: { '.js': 'jsx', '.png': 'file', '.ttf': 'file' },
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' },
-    logLevel: 'warning',
-  });
-  frame = createRequire(import.meta.url)(outfile).renderShell();
-} finally {
-  rmSync(work, { recursive: true, force: true });
-}
+const frame = await renderFrame(join(root, 'scripts/login-shell/frame.tsx'));
 
 // The logo at each density Expo exports; the page takes the one the app's Image will (the closest to
 // its pixel ratio, the lower on a tie), so that file is in memory when the app draws it.

@@ -8,26 +8,16 @@
 // - They are put in as text and as an image's address: nothing kept is read as markup.
 // - It takes no input (inert): a tap lands once the app's Home is there, some 200 ms later.
 // - The icons are drawn from the exported icon font, declared here under a family of the frame's own.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { renderFrame } from './render-frame.mjs';
+import { readIndex, renderFrame, writeIndex } from './render-frame.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 const indexPath = join(dist, 'index.html');
-let index;
-try {
-  index = readFileSync(indexPath, 'utf8');
-} catch {
-  console.error(`${indexPath} is missing: run the web export first.`);
-  process.exit(1);
-}
-if (index.includes('id="home-shell"')) {
-  console.error(`${indexPath} holds Home's frame already: export again first.`);
-  process.exit(1);
-}
+const index = readIndex(indexPath, 'home-shell', "Home's frame");
 
 // Keys of the app's plain storage (the web's localStorage holds them as they are).
 const CACHED_USER_KEY = '@velto-ponto:cached_user';
@@ -129,10 +119,4 @@ const bodyPart = `<div id="home-shell" inert></div>
   ['rules', 'light', 'dark'].forEach(function (s) { var t = d.getElementById('home-shell-' + s); t.parentNode.removeChild(t); });
 })();</script>`;
 
-const head = index.indexOf('</head>');
-const rootDiv = index.indexOf('<div id="root"></div>');
-if (head < 0 || rootDiv < 0) throw new Error(`${indexPath}: no </head> or root element`);
-const afterRoot = rootDiv + '<div id="root"></div>'.length;
-const out = index.slice(0, head) + headScript + index.slice(head, afterRoot) + bodyPart + index.slice(afterRoot);
-writeFileSync(indexPath, out);
-console.log(`dist/index.html: Home's frame drawn, ${((out.length - index.length) / 1024) | 0} KiB added`);
+writeIndex(indexPath, index, headScript, bodyPart, "Home's frame");

@@ -8,26 +8,16 @@
 // - react-native-web's Image draws no picture on the server: the logo is its exported file, tinted
 //   through a CSS mask, and the server's SVG tint filter (whose id the app's own would clash with)
 //   is dropped.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { renderFrame } from './render-frame.mjs';
+import { readIndex, renderFrame, writeIndex } from './render-frame.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 const indexPath = join(dist, 'index.html');
-let index;
-try {
-  index = readFileSync(indexPath, 'utf8');
-} catch {
-  console.error(`${indexPath} is missing: run the web export first.`);
-  process.exit(1);
-}
-if (index.includes('id="login-shell"')) {
-  console.error(`${indexPath} holds a Login frame already: export again first.`);
-  process.exit(1);
-}
+const index = readIndex(indexPath, 'login-shell', 'a Login frame');
 
 // Keys of the app's plain storage (the web's localStorage holds them as they are).
 const CACHED_USER_KEY = '@velto-ponto:cached_user';
@@ -126,17 +116,4 @@ const bodyPart = `<div id="login-shell"></div>
   ['light', 'dark'].forEach(function (s) { var t = d.getElementById('login-shell-' + s); t.parentNode.removeChild(t); });
 })();</script>`;
 
-const head = index.indexOf('</head>');
-const rootDiv = index.indexOf('<div id="root"></div>');
-if (head < 0 || rootDiv < 0) throw new Error(`${indexPath}: no </head> or root element`);
-const afterRoot = rootDiv + '<div id="root"></div>'.length;
-const out =
-  index.slice(0, head) +
-  frame.styles +
-  css +
-  headScript +
-  index.slice(head, afterRoot) +
-  bodyPart +
-  index.slice(afterRoot);
-writeFileSync(indexPath, out);
-console.log(`dist/index.html: the Login's first frame drawn, ${((out.length - index.length) / 1024) | 0} KiB added`);
+writeIndex(indexPath, index, frame.styles + css + headScript, bodyPart, "the Login's first frame");

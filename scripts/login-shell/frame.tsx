@@ -1,7 +1,7 @@
 // The signed-out Login's first frame, drawn by react-native-web's server rendering from the app's own
 // components: the entrance's end state, which the shell's CSS animates into.
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
-import { Animated, AppRegistry } from 'react-native';
+import { AppRegistry } from 'react-native';
 
 import { EmailStep } from '../../src/screens/login/EmailStep';
 import { entranceCss } from '../../src/screens/login/entranceCss';
@@ -9,6 +9,7 @@ import { createEntranceValues } from '../../src/screens/login/loginEntrance';
 import { LoginFrame, TOP_SPACE } from '../../src/screens/login/LoginFrame';
 import { LOGO_BLOCK_HALF } from '../../src/screens/login/LoginLogo';
 import { loginLook } from '../../src/screens/login/loginLook';
+import { Animated } from '../../src/ui/animated';
 import { darkColors, lightColors } from '../../src/ui/palettes';
 
 /** Stands for the space above the column, a share of the window's height, to be put back as CSS. */

@@ -1,8 +1,9 @@
 // A pressable whose content springs smaller while held, with a haptic tap on press.
 import * as Haptics from 'expo-haptics';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Animated } from './animated';
 import { NATIVE_DRIVER } from './nativeDriver';
 
 const SPRING = {

@@ -1,7 +1,8 @@
 // The first step: the e-mail field and "Continuar", both faded in by the entrance.
 import type { RefObject } from 'react';
-import { Animated, StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
+import { Animated } from '../../ui/animated';
 import { EMAIL_FIELD } from '../../ui/emailField';
 import { PrimaryButton } from '../../ui/PrimaryButton';
 import { entranceMark } from './entranceCss';

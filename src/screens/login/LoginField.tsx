@@ -1,7 +1,8 @@
 // A Login field: the glass input in the screen's colours, outlined while focused, over its message line.
 import { forwardRef, useState } from 'react';
-import { Animated, StyleSheet, Text, type TextInput } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
+import { Animated, type AnimatedValue } from '../../ui/animated';
 import { GlassInput, type GlassInputProps } from '../../ui/GlassInput';
 import type { LoginLook } from './loginLook';
 
@@ -13,7 +14,7 @@ export interface LoginFieldProps extends Omit<
   /** The line under the field; empty text keeps its room. */
   message: string;
   /** The field and its message move together when an error shakes them. */
-  shakeX: Animated.Value;
+  shakeX: AnimatedValue;
 }
 
 export const LoginField = forwardRef<TextInput, LoginFieldProps>(function LoginField(

@@ -1,7 +1,8 @@
 // The logo, divider and wordmark, moved by the entrance values.
 import { useMemo } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Animated } from '../../ui/animated';
 import { entranceMark } from './entranceCss';
 import { entranceBindings, type EntranceValues } from './loginEntrance';
 import type { LoginLook } from './loginLook';

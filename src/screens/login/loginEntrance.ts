@@ -1,6 +1,7 @@
 // The Login screen's entrance animation as data: the screen runs this table, tests read it.
-import { Animated, Easing, type EasingFunction } from 'react-native';
+import { Easing, type EasingFunction } from 'react-native';
 
+import { Animated, type AnimatedValue, type CompositeAnimation } from '../../ui/animated';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 
 /** The animated quantities; products and sums of them are bound to the drawn elements. */
@@ -106,7 +107,7 @@ function resolve(v: number | typeof START_OFFSET, startOffset: number): number {
   return v === START_OFFSET ? startOffset : v;
 }
 
-export type EntranceValues = Record<EntranceValue, Animated.Value>;
+export type EntranceValues = Record<EntranceValue, AnimatedValue>;
 
 /** Each value at its first row's starting point: what shows before the animation runs. */
 function initialValues(startOffset: number, table: readonly EntranceRow[] = ENTRANCE): Record<EntranceValue, number> {
@@ -143,14 +144,14 @@ export function createEntranceValues(startOffset: number, atEnd = false): Entran
 export function entranceAnimation(
   values: EntranceValues,
   table: readonly EntranceRow[] = ENTRANCE,
-): Animated.CompositeAnimation {
+): CompositeAnimation {
   const phases = PHASES.map((phase) => {
     if (phase === PAUSE_PHASE.phase) return Animated.delay(PAUSE_PHASE.duration);
     const byValue = new Map<EntranceValue, EntranceRow[]>();
     for (const row of rowsOf(phase, table)) byValue.set(row.value, [...(byValue.get(row.value) ?? []), row]);
     const tracks = [...byValue.entries()].map(([value, rows]) => {
       let at = 0;
-      const steps: Animated.CompositeAnimation[] = [];
+      const steps: CompositeAnimation[] = [];
       for (const row of [...rows].sort((a, b) => a.delay - b.delay)) {
         steps.push(
           Animated.timing(values[value], {

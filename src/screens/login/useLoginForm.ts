@@ -2,7 +2,6 @@
 // the stored last e-mail and the hardware back button of the password step.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import {
-  Animated,
   BackHandler,
   Easing,
   Keyboard,
@@ -13,6 +12,7 @@ import {
 
 import { useAuthStore } from '../../auth/useAuthStore';
 import { asyncStorageAdapter } from '../../stores/storage';
+import { Animated } from '../../ui/animated';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import { reducedMotion } from '../../ui/reducedMotion';
 

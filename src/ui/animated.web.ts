@@ -1,6 +1,8 @@
-// The web's Animated from react-native-web's implementation and its animated View, Text and Image:
-// its Animated module also brings the animated FlatList, SectionList and ScrollView, and with them
-// the virtualized list, into the start-up bundle. Same choice of the mock under test as its own.
+// The web's Animated: react-native-web's implementation, and View, Text and Image made animated here.
+// Its Animated module would also bring its animated FlatList, SectionList and ScrollView, and with
+// them the virtualized list, into the start-up bundle. The views are the ones `react-native` names
+// (those its own animated views wrap), so the export's frame, rendered from its CommonJS build, draws
+// them with that build's style sheet. Under test it takes the mock, as its own module does.
 import { Image, Platform, Text, View } from 'react-native';
 import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
 import AnimatedMock from 'react-native-web/dist/vendor/react-native/Animated/AnimatedMock';

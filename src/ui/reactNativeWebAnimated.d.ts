@@ -1,4 +1,5 @@
-// react-native-web ships no types: its Animated's parts, typed as React Native's own.
+// react-native-web ships no types: the parts of its Animated that animated.web.ts takes, typed as
+// React Native's own.
 declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation' {
   import type { Animated } from 'react-native';
 
@@ -14,25 +15,4 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedMock'
 
   const AnimatedMock: typeof AnimatedImplementation;
   export default AnimatedMock;
-}
-
-declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedView' {
-  import type { Animated } from 'react-native';
-
-  const AnimatedView: typeof Animated.View;
-  export default AnimatedView;
-}
-
-declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedText' {
-  import type { Animated } from 'react-native';
-
-  const AnimatedText: typeof Animated.Text;
-  export default AnimatedText;
-}
-
-declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedImage' {
-  import type { Animated } from 'react-native';
-
-  const AnimatedImage: typeof Animated.Image;
-  export default AnimatedImage;
 }

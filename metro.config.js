@@ -23,6 +23,9 @@ config.resolver.blockList = [
 // jsPDF fetches these on demand for HTML and SVG drawing, which the reports never use: left empty,
 // they do not ship as chunks the service worker would precache.
 const UNUSED_BY_REPORTS = new Set(['html2canvas', 'dompurify', 'canvg']);
+// React Navigation draws no list, but its `Animated` from react-native-web brings the animated lists and
+// the virtualized list under them to the Login's start-up: on the web it takes the same without them.
+const NAVIGATION_ANIMATED = path.join(__dirname, 'src/ui/animatedForNavigation.web.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (!context.dev && (platform === 'android' || platform === 'ios')) {
@@ -31,6 +34,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (UNUSED_BY_REPORTS.has(moduleName) && /[/\\]node_modules[/\\]jspdf[/\\]/.test(context.originModulePath)) {
     return { type: 'empty' };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-web/dist/exports/Animated' &&
+    /[/\\]node_modules[/\\]@react-navigation[/\\]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: NAVIGATION_ANIMATED };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

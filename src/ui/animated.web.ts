@@ -2,16 +2,14 @@
 // Its Animated module would also bring its animated FlatList, SectionList and ScrollView, and with
 // them the virtualized list, into the start-up bundle. The views are the ones `react-native` names
 // (those its own animated views wrap), so the export's frame, rendered from its CommonJS build, draws
-// them with that build's style sheet. Under test it takes the mock, as its own module does.
-import { Image, Platform, Text, View } from 'react-native';
+// them with that build's style sheet. Its mock under jest is left out: no web test animates.
+import { Image, Text, View } from 'react-native';
 import AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
-import AnimatedMock from 'react-native-web/dist/vendor/react-native/Animated/AnimatedMock';
 
 import type { AnimatedKit } from './animated';
 
-const { Value, add, multiply, timing, spring, delay, sequence, parallel, createAnimatedComponent } = Platform.isTesting
-  ? AnimatedMock
-  : AnimatedImplementation;
+const { Value, add, multiply, timing, spring, delay, sequence, parallel, createAnimatedComponent } =
+  AnimatedImplementation;
 
 export const Animated = {
   Value,

@@ -1,5 +1,4 @@
-// react-native-web ships no types: the parts of its Animated that animated.web.ts takes, typed as
-// React Native's own.
+// react-native-web ships no types: its Animated implementation, typed as React Native's own.
 declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation' {
   import type { Animated } from 'react-native';
 
@@ -8,11 +7,4 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedImple
     'View' | 'Text' | 'Image' | 'ScrollView' | 'FlatList' | 'SectionList'
   >;
   export default AnimatedImplementation;
-}
-
-declare module 'react-native-web/dist/vendor/react-native/Animated/AnimatedMock' {
-  import type AnimatedImplementation from 'react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation';
-
-  const AnimatedMock: typeof AnimatedImplementation;
-  export default AnimatedMock;
 }

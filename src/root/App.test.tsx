@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { useAuthStore } from '../auth/useAuthStore';
 import App from './App';
-import { navigationRef } from './routes';
+import { navigationRef } from './navigationRef';
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 

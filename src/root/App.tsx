@@ -1,9 +1,7 @@
-// The root frame: safe area, navigation theme, status bar, the session gate and the alert host.
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+// The root frame: safe area, status bar, the session's screens and the alert host.
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { foregroundRefresh, reconnectRefresh, startOutboxTick } from '../logic/syncTriggers';
@@ -12,12 +10,7 @@ import { startOfflineSupport } from '../platform/serviceWorker';
 import { setupNetworkListener, useRefreshOnReconnect } from '../stores/useNetworkStore';
 import { AlertHost } from '../ui/AlertHost';
 import { applyAppearance, useTheme } from '../ui/theme';
-import { documentTitle, linking } from './linking';
-import { RootNavigator } from './RootNavigator';
-import { navigationRef } from './routes';
-
-// Addresses are the browser's; the phone app opens no links.
-const LINKING = Platform.OS === 'web' ? linking : undefined;
+import { Root } from './Root';
 
 // The native splash stays until the root has drawn its first screen (the start-up spinner or a
 // route), so the phone never shows an empty frame between the two. A no-op on the web.
@@ -43,15 +36,8 @@ export default function App() {
 
   return (
     <SafeAreaProvider onLayout={hideSplash}>
-      <NavigationContainer
-        ref={navigationRef}
-        theme={isDark ? DarkTheme : DefaultTheme}
-        linking={LINKING}
-        documentTitle={documentTitle}
-      >
-        <StatusBar style={isDark ? 'light' : 'dark'} />
-        <RootNavigator />
-      </NavigationContainer>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <Root />
       <AlertHost />
     </SafeAreaProvider>
   );

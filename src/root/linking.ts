@@ -1,4 +1,4 @@
-// Addresses of the screens in the browser, and the document title of each.
+// The navigator's side of the browser's addresses: a screen's stack from an address and back.
 import {
   getPathFromState as pathFromState,
   getStateFromPath as stateFromPath,
@@ -9,45 +9,10 @@ import {
 } from '@react-navigation/native';
 
 import type { Team, TeamMember } from '../api/timeClock';
+import { OPENED_FROM, PATHS, pageTitle, takeKeptAddress } from './addresses';
 import type { RootStackParamList, RouteName } from './routes';
 
-const APP_NAME = 'Velto Control';
-
-const PATHS = {
-  Login: 'entrar',
-  ForgotPassword: 'esqueci-senha',
-  Home: '',
-  Profile: 'perfil',
-  TeamList: 'equipe',
-  MemberTimesheet: 'equipe/:id',
-  TeamReport: 'relatorio',
-} as const satisfies Record<RouteName, string>;
-
-/** The screen each one is opened from, so an address opened directly still has its way back. */
-const OPENED_FROM: Partial<Record<RouteName, RouteName>> = {
-  ForgotPassword: 'Login',
-  Profile: 'Home',
-  TeamList: 'Home',
-  MemberTimesheet: 'TeamList',
-  TeamReport: 'TeamList',
-};
-
-export const TITLES: Record<Exclude<RouteName, 'MemberTimesheet'>, string> = {
-  Login: 'Entrar',
-  ForgotPassword: 'Esqueci minha senha',
-  Home: 'Início',
-  Profile: 'Meu perfil',
-  TeamList: 'Minha equipe',
-  TeamReport: 'Relatório da equipe',
-};
-
-/** The member timesheet is titled by the member's name; a nameless member by the screen's subject. */
-export const memberTitle = (member: Pick<TeamMember, 'name'>): string =>
-  typeof member.name === 'string' && member.name.trim() ? member.name.trim() : 'Espelho de ponto';
-
-export const documentTitle: DocumentTitleOptions = {
-  formatter: (options) => (options?.title ? `${options.title} — ${APP_NAME}` : APP_NAME),
-};
+export const documentTitle: DocumentTitleOptions = { formatter: (options) => pageTitle(options?.title) };
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = AnyState['routes'][number];
@@ -109,4 +74,18 @@ export const linking: LinkingOptions<RootStackParamList> = {
   // An address reached by Forward after a reload resets the stack to that address's routes
   // (through the navigator's rehydration, which resolves the member) rather than pushing one.
   getActionFromState: () => undefined,
+};
+
+/**
+ * The signed-in navigator's: it starts at the address the sign-in was made at, a signed-out
+ * screen's, which leads to the signed-in address visited before (kept then) or to Home.
+ */
+export const signedInLinking: LinkingOptions<RootStackParamList> = {
+  ...linking,
+  getStateFromPath(path, options) {
+    const state = linking.getStateFromPath!(path, options);
+    const focused = state?.routes.at(-1)?.name;
+    if (focused !== 'Login' && focused !== 'ForgotPassword') return state;
+    return linking.getStateFromPath!(takeKeptAddress() ?? '/', options);
+  },
 };

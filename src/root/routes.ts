@@ -1,5 +1,4 @@
 // Route names and their parameters; screens navigate by these names.
-import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -19,11 +18,23 @@ export type RouteName = keyof RootStackParamList;
 
 export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
 
+/**
+ * What the signed-out screens ask of the one that draws them: a navigator's screen props on the
+ * phones; on the web they are drawn without one.
+ */
+export interface SignedOutScreenProps {
+  navigation: {
+    navigate(name: 'ForgotPassword'): void;
+    goBack(): void;
+    isFocused(): boolean;
+  };
+}
+
 /** The component that draws each route. */
 export type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
 /** The code of the signed-in screens, which the web fetches after its first view. */
-export interface SignedInScreens {
+export interface SignedInCode {
   /** Starts fetching it; fails when it could not be had. */
   load(): Promise<void>;
   /** A hook: whether it is at hand. */
@@ -39,9 +50,6 @@ export const SIGNED_IN_ROUTES = [
   'MemberTimesheet',
   'TeamReport',
 ] as const satisfies readonly RouteName[];
-
-/** The root's navigation handle, for code outside the screens (and tests) to read the stack. */
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** Routes that slide in from the right; every other route fades. */
 export const SLIDE_ROUTES: readonly RouteName[] = ['Profile', 'TeamList', 'MemberTimesheet', 'TeamReport'];

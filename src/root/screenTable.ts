@@ -1,8 +1,9 @@
-// The component of each route. The phone has the whole bundle at hand: every screen is imported here;
-// the web loads the signed-in ones after the first view (screenTable.web.ts).
+// The component of each route: the phone has the whole bundle at hand. The web draws the signed-out
+// screens without a navigator (SignedOutScreens.tsx) and fetches the signed-in ones with theirs
+// after the first view (signedInChunk.tsx).
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/LoginScreen';
-import type { ScreenTable, SignedInScreens } from './routes';
+import type { ScreenTable } from './routes';
 import { HomeScreen, MemberTimesheetScreen, ProfileScreen, TeamListScreen, TeamReportScreen } from './signedInScreens';
 
 export const SCREENS = {
@@ -14,8 +15,3 @@ export const SCREENS = {
   MemberTimesheet: MemberTimesheetScreen,
   TeamReport: TeamReportScreen,
 } satisfies ScreenTable;
-
-export const signedInScreens = {
-  load: () => Promise.resolve(),
-  useLoaded: () => true,
-} satisfies SignedInScreens;

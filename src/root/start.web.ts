@@ -1,7 +1,6 @@
 // The web's start in steps, each in a task of its own, so that no single long task holds the page
 // while the bundle's modules first run (the Login or Home drawn from the HTML is on show meanwhile):
-// the renderer, Expo, React Navigation with the addresses, the stores, the Login's parts, the
-// navigator, the root; then the first render at transition priority, which React draws in slices.
+// the renderer, Expo, the stores, the Login's parts, the signed-out screens, the root; then the first render at transition priority, which React draws in slices.
 // Expo is required whole here (about 4 KB more than its one import would keep): run at the script's
 // own evaluation it made that the longest task under a slow CPU.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, not when this one loads */
@@ -11,7 +10,6 @@ import { startTransition } from 'react';
 const STEPS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('expo'),
-  () => require('./linking'),
   () => require('../ui/theme'),
   () => require('../auth/useAuthStore'),
   () => require('../logic/syncTriggers'),
@@ -20,8 +18,10 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('../screens/login/EmailStep'),
   () => require('../screens/login/PasswordStep'),
   () => require('../screens/login/useLoginForm'),
-  () => require('./screenTable'),
-  () => require('./RootNavigator'),
+  () => require('../screens/LoginScreen'),
+  () => require('../screens/ForgotPasswordScreen'),
+  () => require('./sessionGate'),
+  () => require('./Root'),
   () => require('./App'),
 ];
 

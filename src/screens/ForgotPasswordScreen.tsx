@@ -5,9 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { forgotPassword } from '../api/account';
 import { answerMessage } from '../api/failure';
-import type { ScreenProps } from '../root/routes';
+import type { SignedOutScreenProps } from '../root/routes';
 import { EMAIL_FIELD } from '../ui/emailField';
 import { GlassInput } from '../ui/GlassInput';
+import { LEVEL_ONE } from '../ui/headingLevel';
 import { Ionicons } from '../ui/icons';
 import { PressScale } from '../ui/PressScale';
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -15,7 +16,7 @@ import { useTheme } from '../ui/theme';
 
 const SEND_FAILED = 'Erro ao enviar email';
 
-export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword'>) {
+export function ForgotPasswordScreen({ navigation }: SignedOutScreenProps) {
   const { colors, isDark } = useTheme();
   const [email, setEmail] = useState('');
   const [sending, setSending] = useState(false);
@@ -46,7 +47,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       <SafeAreaView style={[styles.screen, { backgroundColor: colors.bg }]}>
         <View role="main" style={styles.content}>
           <Ionicons name="checkmark-circle" size={64} color={colors.primary} style={styles.icon} />
-          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header" {...LEVEL_ONE}>
             Email enviado!
           </Text>
           <Text style={[styles.subtitle, styles.centred, { color: colors.textMuted }]}>
@@ -63,7 +64,7 @@ export function ForgotPasswordScreen({ navigation }: ScreenProps<'ForgotPassword
       <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View role="main" style={styles.content}>
           <Ionicons name="key-outline" size={56} color={colors.primary} style={styles.icon} />
-          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header" {...LEVEL_ONE}>
             Esqueci minha senha
           </Text>
           <Text style={[styles.subtitle, { color: colors.textMuted }]}>

@@ -4,7 +4,7 @@ import { View, useWindowDimensions, type TextInput } from 'react-native';
 
 import { loginShell } from '../platform/loginShell';
 import type { LoginShellHandOver } from '../platform/types';
-import type { ScreenProps } from '../root/routes';
+import type { SignedOutScreenProps } from '../root/routes';
 import { reducedMotion, useReducedMotion } from '../ui/reducedMotion';
 import { useTheme } from '../ui/theme';
 import { EmailStep } from './login/EmailStep';
@@ -19,7 +19,7 @@ import { useLoginForm } from './login/useLoginForm';
  * it stays until that entrance has ended, then this one takes its place, settled, with the e-mail
  * typed there, the focus and a press of "Continuar".
  */
-export function LoginScreen(props: ScreenProps<'Login'>) {
+export function LoginScreen(props: SignedOutScreenProps) {
   const [fromHtml] = useState(() => loginShell.present());
   const [handOver, setHandOver] = useState<LoginShellHandOver | null>(null);
   useEffect(() => {
@@ -31,7 +31,7 @@ export function LoginScreen(props: ScreenProps<'Login'>) {
   return <LoginContent {...props} handOver={handOver} />;
 }
 
-function LoginContent({ navigation, handOver }: ScreenProps<'Login'> & { handOver: LoginShellHandOver | null }) {
+function LoginContent({ navigation, handOver }: SignedOutScreenProps & { handOver: LoginShellHandOver | null }) {
   const { colors, isDark } = useTheme();
   const look = loginLook(isDark, colors);
   const passwordRef = useRef<TextInput>(null);

@@ -4,3 +4,6 @@ import { IconFont, type IconComponent } from './iconFont';
 export type { IconName } from './iconGlyphs';
 
 export const Ionicons = IconFont satisfies IconComponent;
+
+/** The phones have the font at hand. */
+export function prefetchIcons(): void {}

@@ -1,6 +1,6 @@
-// The web fetches the icon font's component in a chunk of its own as the start-up bundle runs: with it
-// come the font loader and the asset resolver (expo-font, expo-asset), and the Login's first view draws
-// no icon.
+// The web fetches the icon font's component in a chunk of its own, with the font loader and the asset
+// resolver (expo-font, expo-asset): at the first icon drawn, or when the root asks for it (a kept
+// session at once, the Login after its entrance, whose first view draws no icon).
 import { createElement, useEffect, useSyncExternalStore, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 
@@ -30,7 +30,10 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-load();
+/** Starts fetching the font, so the first icon drawn finds it. */
+export function prefetchIcons(): void {
+  load();
+}
 
 function WebIonicons(props: ComponentProps<typeof IconFont>) {
   const loaded = useSyncExternalStore(subscribe, () => font);

@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Animated } from '../../ui/animated';
+import { LEVEL_ONE } from '../../ui/headingLevel';
 import { entranceMark } from './entranceCss';
 import { entranceBindings, type EntranceValues } from './loginEntrance';
 import type { LoginLook } from './loginLook';
@@ -15,7 +16,13 @@ export const LOGO_BLOCK_HALF = 65;
 export function LoginLogo({ v, look }: { v: EntranceValues; look: LoginLook }) {
   const bound = useMemo(() => entranceBindings(v), [v]);
   return (
-    <Animated.View {...entranceMark('block')} style={[styles.block, { transform: [{ translateY: v.blockY }] }]}>
+    // The screen's heading: the logo and the wordmark.
+    <Animated.View
+      {...entranceMark('block')}
+      accessibilityRole="header"
+      {...LEVEL_ONE}
+      style={[styles.block, { transform: [{ translateY: v.blockY }] }]}
+    >
       <Animated.Image
         {...entranceMark('logo')}
         source={LOGO}

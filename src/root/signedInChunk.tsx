@@ -1,0 +1,58 @@
+// The web's signed-in code, fetched as one chunk when a session or a sign-in needs it, or after the
+// Login's entrance: a spinner stands in while it is on its way, and a failed fetch is tried again.
+import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { SignedInCode } from './routes';
+import { StartupSpinner } from './StartupSpinner';
+
+type Chunk = typeof import('./SignedInNavigator');
+
+const RETRY_MS = 3000;
+let chunk: Chunk | null = null;
+let loading: Promise<void> | null = null;
+const listeners = new Set<() => void>();
+
+function load(): Promise<void> {
+  loading ??= import('./SignedInNavigator').then(
+    (module) => {
+      chunk = module;
+      for (const listener of listeners) listener();
+    },
+    (error: unknown) => {
+      // Not fetched (offline before the worker kept it): the next use tries again.
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const useChunk = () => useSyncExternalStore(subscribe, () => chunk);
+
+export const signedInChunk = {
+  load,
+  useLoaded: () => useChunk() !== null,
+} satisfies SignedInCode;
+
+/**
+ * The signed-in navigator from the chunk. Not React.lazy: a Suspense fallback holds the screen back
+ * for its minimum display time even when the chunk is there.
+ */
+export function SignedInRoot() {
+  const loaded = useChunk();
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (loaded) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    load().catch(() => {
+      timer = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+    });
+    return () => clearTimeout(timer);
+  }, [loaded, attempt]);
+  return createElement(loaded ? loaded.SignedInNavigator : StartupSpinner);
+}

@@ -1,21 +1,21 @@
 // The web's signed-in code, fetched as one chunk when a session or a sign-in needs it, or after the
 // Login's entrance: a spinner stands in while it is on its way, and a failed fetch is tried again.
-import { createElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
+import { runInSteps } from './inSteps';
 import type { SignedInCode } from './routes';
 import { StartupSpinner } from './StartupSpinner';
 
-type Chunk = typeof import('./SignedInNavigator');
-
 const RETRY_MS = 3000;
-let chunk: Chunk | null = null;
+let navigator: ComponentType | null = null;
 let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
 function load(): Promise<void> {
-  loading ??= import('./SignedInNavigator').then(
-    (module) => {
-      chunk = module;
+  loading ??= import('./signedInSteps').then(
+    async (chunk) => {
+      await runInSteps(chunk.STEPS);
+      navigator = chunk.navigator();
       for (const listener of listeners) listener();
     },
     (error: unknown) => {
@@ -32,11 +32,11 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const useChunk = () => useSyncExternalStore(subscribe, () => chunk);
+const useNavigator = () => useSyncExternalStore(subscribe, () => navigator);
 
 export const signedInChunk = {
   load,
-  useLoaded: () => useChunk() !== null,
+  useLoaded: () => useNavigator() !== null,
 } satisfies SignedInCode;
 
 /**
@@ -44,7 +44,7 @@ export const signedInChunk = {
  * for its minimum display time even when the chunk is there.
  */
 export function SignedInRoot() {
-  const loaded = useChunk();
+  const loaded = useNavigator();
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (loaded) return undefined;
@@ -54,5 +54,5 @@ export function SignedInRoot() {
     });
     return () => clearTimeout(timer);
   }, [loaded, attempt]);
-  return createElement(loaded ? loaded.SignedInNavigator : StartupSpinner);
+  return createElement(loaded ?? StartupSpinner);
 }

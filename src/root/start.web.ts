@@ -1,10 +1,12 @@
-// The web's start in steps, each in a task of its own, so that no single long task holds the page
-// while the bundle's modules first run (the Login or Home drawn from the HTML is on show meanwhile):
-// the renderer, Expo, the stores, the Login's parts, the signed-out screens, the root; then the first render at transition priority, which React draws in slices.
+// The web's start in steps (the Login or Home drawn from the HTML is on show meanwhile): the
+// renderer, Expo, the stores, the Login's parts, the signed-out screens, the root; then the first
+// render at transition priority, which React draws in slices.
 // Expo is required whole here (about 4 KB more than its one import would keep): run at the script's
 // own evaluation it made that the longest task under a slow CPU.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, not when this one loads */
 import { startTransition } from 'react';
+
+import { runInSteps } from './inSteps';
 
 /** Each runs a part of the bundle's modules; a module once run is kept, so the root finds them done. */
 const STEPS: readonly (() => unknown)[] = [
@@ -25,20 +27,8 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('./App'),
 ];
 
-/** Resolves in a new task: a message is not clamped the way a nested timeout is. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
-}
-
 export async function startApp(): Promise<void> {
-  for (const step of STEPS) {
-    await nextTask();
-    step();
-  }
+  await runInSteps(STEPS);
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const App = (require('./App') as typeof import('./App')).default;
   startTransition(() => registerRootComponent(App));

@@ -2,7 +2,7 @@
 // Login's entrance: a spinner stands in while it is on its way, and a failed fetch is tried again.
 import { createElement, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 
-import { runInSteps } from './inSteps';
+import { runInSteps } from '../platform/inSteps';
 import type { SignedInCode } from './routes';
 import { StartupSpinner } from './StartupSpinner';
 

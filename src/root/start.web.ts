@@ -6,7 +6,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, not when this one loads */
 import { startTransition } from 'react';
 
-import { runInSteps } from './inSteps';
+import { runInSteps } from '../platform/inSteps';
 
 /** Each runs a part of the bundle's modules; a module once run is kept, so the root finds them done. */
 const STEPS: readonly (() => unknown)[] = [

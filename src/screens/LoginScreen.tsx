@@ -1,5 +1,5 @@
 // Sign-in in two steps, e-mail then password, after a short entrance of the logo and wordmark.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { View, useWindowDimensions, type TextInput } from 'react-native';
 
 import { loginShell } from '../platform/loginShell';
@@ -24,7 +24,9 @@ export function LoginScreen(props: SignedOutScreenProps) {
   const [handOver, setHandOver] = useState<LoginShellHandOver | null>(null);
   useEffect(() => {
     if (!fromHtml) return undefined;
-    return loginShell.whenEntranceEnds(() => setHandOver(loginShell.handOver()));
+    // Drawn at transition priority, in slices: the page's Login stays on show, and typed into, until
+    // this one is ready to take its place.
+    return loginShell.whenEntranceEnds(() => startTransition(() => setHandOver(loginShell.handOver())));
   }, [fromHtml]);
   const { colors, isDark } = useTheme();
   if (fromHtml && !handOver) return <View style={{ flex: 1, backgroundColor: loginLook(isDark, colors).bg }} />;

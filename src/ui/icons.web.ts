@@ -4,6 +4,7 @@
 import { createElement, useEffect, useSyncExternalStore, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 
+import { runInSteps } from '../platform/inSteps';
 import type { IconComponent, IconFont } from './iconFont';
 
 export type { IconName } from './iconGlyphs';
@@ -13,9 +14,10 @@ let loading: Promise<void> | null = null;
 const listeners = new Set<() => void>();
 
 function load(): void {
-  loading ??= import('./iconFont').then(
-    (module) => {
-      font = module.IconFont;
+  loading ??= import('./iconFontSteps').then(
+    async (chunk) => {
+      await runInSteps(chunk.STEPS);
+      font = chunk.iconFont();
       for (const listener of listeners) listener();
     },
     () => {

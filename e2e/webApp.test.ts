@@ -212,6 +212,33 @@ test.describe('the web app', () => {
     await expect(page.getByText('Relatório da equipe', { exact: true })).toBeVisible();
   });
 
+  test('the address of a signed-out visit leads its sign-in there; one gone to after a sign-out does not', async ({
+    page,
+    service,
+  }) => {
+    const signInHere = async () => {
+      await expect(page).toHaveURL('/entrar');
+      await emailField(page).fill(service.email);
+      await page.getByRole('button', { name: 'Continuar' }).click();
+      await passwordField(page).fill(service.password);
+      await page.getByRole('button', { name: 'Entrar' }).click();
+    };
+    await page.goto('/perfil');
+    await signInHere();
+    await expect(page).toHaveURL('/perfil');
+    await page.getByRole('button', { name: 'Voltar', exact: true }).click();
+    await page.getByRole('button', { name: 'Editar perfil' }).click();
+    await expect(page).toHaveURL('/perfil');
+    await page.goBack();
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await expect(page).toHaveURL('/entrar');
+    // Forward to the Profile's page, signed out: the Login, and that address is not kept.
+    await page.goForward();
+    await signInHere();
+    await expect(page).toHaveURL('/');
+    await expect(page).toHaveTitle('Início' + TITLE_END);
+  });
+
   test('Back and Forward move between the screens; a reload keeps the member', async ({ page, service }) => {
     const member = await firstMember(await apiSession(service));
     await signIn(page, service);

@@ -1,7 +1,8 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import type { Team } from '../api/timeClock';
-import { linking, withKnownMembers } from './linking';
+import { keepAddress, routeOfPath } from './addresses';
+import { linking, signedInLinking, withKnownMembers } from './linking';
 
 const ana = { id: 7, name: 'Ana Souza' };
 const team: Team = { version: 1, members: [ana, { id: 'b-2', name: 'Rui' }] };
@@ -55,5 +56,31 @@ describe('screen addresses', () => {
   it('a stack that already holds its member is left as it is', () => {
     const state = { routes: [{ name: 'TeamList' }, { name: 'MemberTimesheet', params: { member: ana } }] };
     expect(withKnownMembers(state, null)).toBe(state);
+  });
+});
+
+describe('the signed-in navigator at a signed-out address', () => {
+  const fromSignedIn = (path: string) => names(signedInLinking.getStateFromPath!(path, signedInLinking.config));
+
+  it('opens the address kept at the visit, once, then Home', () => {
+    keepAddress('/relatorio');
+    expect(fromSignedIn('/entrar')).toEqual(['Home', 'TeamList', 'TeamReport']);
+    expect(fromSignedIn('/esqueci-senha')).toEqual(['Home']);
+    expect(fromSignedIn('/perfil')).toEqual(['Home', 'Profile']);
+  });
+});
+
+describe('the screen of an address', () => {
+  it.each([
+    ['/', 'Home'],
+    ['/entrar', 'Login'],
+    ['/esqueci-senha/', 'ForgotPassword'],
+    ['/equipe', 'TeamList'],
+    ['/equipe/7?x=1', 'MemberTimesheet'],
+    ['/relatorio#topo', 'TeamReport'],
+    ['/equipe/7/mais', null],
+    ['/nada', null],
+  ])('%s: %s', (path, route) => {
+    expect(routeOfPath(path)).toBe(route);
   });
 });

@@ -9,4 +9,8 @@ export const loginShell: LoginShellLayer = {
   },
   handOver: () => ({ email: '', focused: false, continued: false }),
   remove: () => undefined,
+  whenGone: (done) => {
+    done();
+    return () => undefined;
+  },
 };

@@ -9,6 +9,8 @@ const find = (): HTMLElement | null =>
 
 const fieldOf = (shell: HTMLElement | null): HTMLInputElement | null => shell?.querySelector('input') ?? null;
 
+const goneListeners = new Set<() => void>();
+
 export const loginShell: LoginShellLayer = {
   present: () => Boolean(find()?.firstElementChild),
   whenEntranceEnds(done) {
@@ -42,5 +44,23 @@ export const loginShell: LoginShellLayer = {
   },
   remove() {
     find()?.remove();
+    for (const listener of goneListeners) listener();
+    goneListeners.clear();
+  },
+  whenGone(done) {
+    let live = true;
+    // Two frames later the app's Login that replaced it is on show.
+    const later = () =>
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (live) done();
+        }),
+      );
+    if (loginShell.present()) goneListeners.add(later);
+    else later();
+    return () => {
+      live = false;
+      goneListeners.delete(later);
+    };
   },
 };

@@ -83,6 +83,8 @@ export interface LoginShellLayer {
   handOver(): LoginShellHandOver;
   /** Takes it off the page. */
   remove(): void;
+  /** Calls `done` once it is off the page and what replaced it is drawn, soon if it is not there; returns a cancel. */
+  whenGone(done: () => void): () => void;
 }
 
 /** What Home shows of the account, kept so that the next start can draw it before the app runs. */

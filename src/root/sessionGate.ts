@@ -66,11 +66,20 @@ export function useSessionGate(signedInCode: SignedInCode): GateView {
   }, [checked]);
   useEffect(() => {
     if (!atLogin) return undefined;
-    return afterAnimations(() => {
-      prefetchIcons();
-      signedInCode.load().catch(() => undefined);
-      serverClient().catch(() => undefined);
+    // After the entrance: the app's, and first the page's when the Login was drawn from the HTML,
+    // so that nothing is fetched while it plays and the app takes it over.
+    let stopAfter = () => {};
+    const stopWaiting = loginShell.whenGone(() => {
+      stopAfter = afterAnimations(() => {
+        prefetchIcons();
+        signedInCode.load().catch(() => undefined);
+        serverClient().catch(() => undefined);
+      });
     });
+    return () => {
+      stopWaiting();
+      stopAfter();
+    };
   }, [atLogin, signedInCode]);
 
   // The Login is drawn at transition priority, which React may pause between components: no single

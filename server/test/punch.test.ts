@@ -35,6 +35,20 @@ describe('punches', () => {
   let employee: number;
   let outsider: number;
 
+  /** A punch by this session's token, of `member` (or the one given) at a time of `day`. */
+  const punchOn =
+    (member: number, day: string) =>
+    (hhmm: string, employeeId = member): ByToken => ({
+      employeeId,
+      clientPunchId: uuid(),
+      punchedAt: Date.parse(`${day}T${hhmm}:00.000-03:00`),
+      receivedAt: NOW,
+      day,
+      time: hhmm,
+      tokenHash: tokenHash(token),
+      timezone: DEMO_TIMEZONE,
+    });
+
   before(async () => {
     server = await start({ now: NOW });
     token = await login(server);
@@ -177,19 +191,10 @@ describe('punches', () => {
     const insert = punchesByToken(server.db, server.engine);
     const member = (await teamIds())[7] as number;
     const day = '2024-07-12';
-    const byToken = (hhmm: string): ByToken => ({
-      employeeId: member,
-      clientPunchId: uuid(),
-      punchedAt: Date.parse(`${day}T${hhmm}:00.000-03:00`),
-      receivedAt: NOW,
-      day,
-      time: hhmm,
-      tokenHash: tokenHash(token),
-      timezone: DEMO_TIMEZONE,
-    });
+    const byToken = punchOn(member, day);
     await insert(byToken('07:00'));
     const before = (await allPunches(server)).length;
-    const together = ['08:00', '12:00', '17:00'].map(byToken);
+    const together = ['08:00', '12:00', '17:00'].map((hhmm) => byToken(hhmm));
     // In one turn of the event loop, so they are stored together, the second one twice.
     const answers = await Promise.all([...together, { ...(together[1] as ByToken) }].map((p) => insert(p)));
     assert.deepEqual(
@@ -207,16 +212,7 @@ describe('punches', () => {
     const insert = punchesByToken(server.db, server.engine);
     const member = (await teamIds())[8] as number;
     const day = '2024-07-15';
-    const byToken = (hhmm: string, employeeId = member): ByToken => ({
-      employeeId,
-      clientPunchId: uuid(),
-      punchedAt: Date.parse(`${day}T${hhmm}:00.000-03:00`),
-      receivedAt: NOW,
-      day,
-      time: hhmm,
-      tokenHash: tokenHash(token),
-      timezone: DEMO_TIMEZONE,
-    });
+    const byToken = punchOn(member, day);
     const before = (await allPunches(server)).length;
     // A time the table refuses (it takes no null): the statement that carries it fails.
     const refused = { ...byToken('10:00'), time: null as unknown as string };

@@ -1,5 +1,6 @@
 // Runs code in steps, each in a task of its own, so that no single long task holds the page while
 // a bundle's modules first run. A module once run is kept, so whoever requires it later finds it done.
+import { useSyncExternalStore } from 'react';
 
 /** Resolves in a new task: a message is not clamped the way a nested timeout is. */
 function nextTask(): Promise<void> {
@@ -15,4 +16,42 @@ export async function runInSteps(steps: readonly (() => unknown)[]): Promise<voi
     await nextTask();
     step();
   }
+}
+
+/** A chunk whose entry lists the steps that run its modules. */
+interface ChunkInSteps {
+  STEPS: readonly (() => unknown)[];
+}
+
+/**
+ * Code of a chunk fetched on first use: its modules run in steps once it arrives, then `take`
+ * draws from it what is wanted. A fetch that fails (offline before the worker kept it) is tried
+ * again at the next `load`. `useValue` is a hook: what was taken, or null until then.
+ */
+export function chunkInSteps<C extends ChunkInSteps, T>(fetchChunk: () => Promise<C>, take: (chunk: C) => T) {
+  let value: T | null = null;
+  let loading: Promise<void> | null = null;
+  const listeners = new Set<() => void>();
+
+  function load(): Promise<void> {
+    loading ??= fetchChunk().then(
+      async (chunk) => {
+        await runInSteps(chunk.STEPS);
+        value = take(chunk);
+        for (const listener of listeners) listener();
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  }
+
+  function subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  return { load, useValue: () => useSyncExternalStore(subscribe, () => value) };
 }

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/open.ts';
+import { isValidDay } from './time.ts';
 
 /** Directory of the server package, so relative defaults do not depend on the caller's cwd. */
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,6 +29,19 @@ export interface Settings {
   demoPassword: string;
   demoAccountName: string;
   demoTeamSize: number;
+  /** The demo account's IANA time zone, in which its days and times are written. */
+  demoTimezone: string;
+  /**
+   * The moment the demo data is built around, as "YYYY-MM-DD" (the day, at the current time of day)
+   * or "YYYY-MM-DDTHH:MM" on the demo zone's clock; null for now. Read only for seeding.
+   */
+  demoToday: string | null;
+  /**
+   * Epoch milliseconds at which the service's clock starts, running on from there; null for the real
+   * clock. For tests that run the whole system as on another day: it moves token expiry, the
+   * implausible-instant check and the timesheets' "today".
+   */
+  clockAt: number | null;
   /** Failed sign-ins allowed per e-mail from one client address, and per client address, within the window. */
   loginMaxPerEmail: number;
   loginMaxPerAddress: number;
@@ -63,6 +77,9 @@ export const DEFAULTS: Settings = {
   demoPassword: 'velto123',
   demoAccountName: 'Construtora Velto — Obra Centro',
   demoTeamSize: 12,
+  demoTimezone: 'America/Sao_Paulo',
+  demoToday: null,
+  clockAt: null,
   loginMaxPerEmail: 20,
   loginMaxPerAddress: 100,
   loginWindowSeconds: 15 * 60,
@@ -100,6 +117,36 @@ function databaseUrl(env: Env): string | null {
   if (!raw) return null;
   if (!isPostgresUrl(raw)) throw new Error('VELTO_DATABASE_URL must be a postgres:// or postgresql:// address');
   return raw;
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const zone = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`${name} must be an IANA time zone, such as America/Sao_Paulo`);
+  }
+  return zone;
+}
+
+const DEMO_TODAY_RE = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2})?$/;
+
+function demoToday(env: Env): string | null {
+  const raw = env.VELTO_DEMO_TODAY?.trim();
+  if (!raw) return null;
+  const [day = '', time = '00:00'] = raw.split('T');
+  const [h, m] = time.split(':').map(Number) as [number, number];
+  if (!DEMO_TODAY_RE.test(raw) || !isValidDay(day) || h > 23 || m > 59)
+    throw new Error('VELTO_DEMO_TODAY must be a day, YYYY-MM-DD, optionally with a time, YYYY-MM-DDTHH:MM');
+  return raw;
+}
+
+function clockAt(env: Env): number | null {
+  const raw = env.VELTO_CLOCK_AT?.trim();
+  if (!raw) return null;
+  const at = Date.parse(raw);
+  if (!Number.isFinite(at)) throw new Error('VELTO_CLOCK_AT must be an instant, such as 2027-03-01T12:30:00Z');
+  return at;
 }
 
 function timeouts(
@@ -146,6 +193,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoPassword: text(env, 'VELTO_DEMO_PASSWORD', DEFAULTS.demoPassword),
     demoAccountName: text(env, 'VELTO_DEMO_ACCOUNT_NAME', DEFAULTS.demoAccountName),
     demoTeamSize: int(env, 'VELTO_DEMO_TEAM_SIZE', DEFAULTS.demoTeamSize, 1, 5000),
+    demoTimezone: timeZone(env, 'VELTO_DEMO_TIMEZONE', DEFAULTS.demoTimezone),
+    demoToday: demoToday(env),
+    clockAt: clockAt(env),
     loginMaxPerEmail: int(env, 'VELTO_LOGIN_MAX_PER_EMAIL', DEFAULTS.loginMaxPerEmail, 1, 1_000_000),
     loginMaxPerAddress: int(env, 'VELTO_LOGIN_MAX_PER_ADDRESS', DEFAULTS.loginMaxPerAddress, 1, 1_000_000),
     loginWindowSeconds: int(env, 'VELTO_LOGIN_WINDOW_SECONDS', DEFAULTS.loginWindowSeconds, 1, 24 * 3600),

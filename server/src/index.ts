@@ -4,7 +4,7 @@ import { buildApp } from './app.ts';
 import { DEFAULTS, type Settings } from './config.ts';
 import { openDatabase } from './db/open.ts';
 import type { DB, Engine } from './db/tables.ts';
-import { seedDemo } from './seed.ts';
+import { demoMoment, seedDemo } from './seed.ts';
 
 export { API_PREFIX } from './app.ts';
 export { CONTROL_PREFIX } from './timeclock/routes.ts';
@@ -34,10 +34,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The real clock, or one that starts at `at` and runs on from there. */
+function clockFrom(at: number | null): () => number {
+  if (at === null) return Date.now;
+  const offset = at - Date.now();
+  return () => Date.now() + offset;
+}
+
 /** Opens (and migrates) the database, PostgreSQL when `databaseUrl` is set, SQLite in `dataDir` otherwise; seeds it when empty, and listens. Port 0 picks a free port. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { clock = Date.now, seed = true, logStream, ...overrides } = options;
+  const { clock: given, seed = true, logStream, ...overrides } = options;
   const settings: Settings = { ...DEFAULTS, logLevel: 'silent', ...overrides };
+  const clock = given ?? clockFrom(settings.clockAt);
   const database = await openDatabase(settings);
   const { db, engine } = database;
   try {
@@ -47,7 +55,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           password: settings.demoPassword,
           accountName: settings.demoAccountName,
           teamSize: settings.demoTeamSize,
-          now: clock(),
+          timeZone: settings.demoTimezone,
+          now: demoMoment(settings.demoToday, settings.demoTimezone, clock()),
         })
       : false;
     const app = await buildApp(settings, database, clock, logStream);

@@ -2,18 +2,31 @@ import type { Insertable } from 'kysely';
 import { lockForSetup } from './db/open.ts';
 import type { DB, Database, Tables } from './db/tables.ts';
 import { POSITIONS, demoCaseDays, markersFor, memberName, planDay } from './demoPlan.ts';
+import { DEFAULTS } from './config.ts';
 import { hashPassword } from './security.ts';
 import { addDays, localParts, zonedToEpoch } from './time.ts';
 
-export const DEMO_TIMEZONE = 'America/Sao_Paulo';
+export const DEMO_TIMEZONE = DEFAULTS.demoTimezone;
 
 export interface DemoOptions {
   email: string;
   password: string;
   accountName: string;
   teamSize: number;
+  /** The account's zone; São Paulo's by default. */
+  timeZone?: string;
   /** The moment the demo is built around; punches run up to it. */
   now?: number;
+}
+
+/**
+ * The moment a demo is seeded as on: `now`, or the given day ("YYYY-MM-DD", at now's time of day)
+ * or day and time ("YYYY-MM-DDTHH:MM") on the zone's clock.
+ */
+export function demoMoment(today: string | null, timeZone: string, now: number): number {
+  if (!today) return now;
+  const [day = '', time = localParts(now, timeZone).time] = today.split('T');
+  return zonedToEpoch(day, time, timeZone);
 }
 
 /** Rows per INSERT: well under both engines' limits on bound parameters. */
@@ -27,8 +40,9 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
   if (await has(db)) return false;
 
   const now = options.now ?? Date.now();
+  const timeZone = options.timeZone ?? DEMO_TIMEZONE;
   const passwordHash = await hashPassword(options.password);
-  const today = localParts(now, DEMO_TIMEZONE).day;
+  const today = localParts(now, timeZone).day;
   const [ty, tm] = today.split('-').map(Number) as [number, number];
   const firstMonth = new Date(Date.UTC(ty, tm - 1 - 2, 1)).toISOString().slice(0, 10);
   const previousMonth = new Date(Date.UTC(ty, tm - 1 - 1, 1)).toISOString().slice(0, 10);
@@ -42,7 +56,7 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
     const id = async (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) =>
       (await query.executeTakeFirstOrThrow()).id;
     const accountId = await id(
-      trx.insertInto('accounts').values({ name: options.accountName, timezone: DEMO_TIMEZONE }).returning('id'),
+      trx.insertInto('accounts').values({ name: options.accountName, timezone: timeZone }).returning('id'),
     );
     const addUser = (name: string, email: string, password_hash: string | null) =>
       id(
@@ -98,7 +112,7 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
     for (const [index, employeeId] of members.entries()) {
       for (let day = firstMonth; day <= today; day = addDays(day, 1)) {
         for (const p of planDay(index, day, markers, caseDays)) {
-          const at = zonedToEpoch(day, p.time, DEMO_TIMEZONE);
+          const at = zonedToEpoch(day, p.time, timeZone);
           if (at > now) continue;
           const { time, source, method, lat, lng } = p;
           punches.push({

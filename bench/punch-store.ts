@@ -154,7 +154,7 @@ for (let round = 0; round < ROUNDS; round++) {
   const punch: Punch = { time: '09:30', type: 'S', source: 'kiosk', method: null, lat: null, lng: null };
   collect();
   let t = performance.now();
-  JSON.stringify(storedPart(held, uses, monthKey, PUNCH_CACHE_BUDGET));
+  JSON.stringify(storedPart(held, uses, [monthKey], PUNCH_CACHE_BUDGET));
   budgetFloor.push(performance.now() - t);
   collect();
   t = performance.now();
@@ -163,7 +163,7 @@ for (let round = 0; round < ROUNDS; round++) {
   carrySizes(held, next, member, ymd(TODAY), punch);
   held = evicted(next, uses, keep, PUNCH_CACHE_BUDGET) ?? next;
   JSON.stringify({
-    state: { byRange: storedPart(held, uses, monthKey, PUNCH_CACHE_BUDGET), lastUsed: uses },
+    state: { byRange: storedPart(held, uses, [monthKey], PUNCH_CACHE_BUDGET), lastUsed: uses },
     version: 1,
   });
   budgeted.push(performance.now() - t);

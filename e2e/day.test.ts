@@ -20,6 +20,7 @@ import {
   punchSelection,
   recordPunches,
   shown,
+  testNow,
   today,
   withoutOpenEntries,
   ZONE,
@@ -107,7 +108,7 @@ for (const scheme of SCHEMES) {
       expect(countToday(after.get(String(m.id)))).toBe(countToday(before.get(String(m.id))) + n);
 
     // The member's report of the month, with the figures the screen shows.
-    const now = new Date();
+    const now = testNow();
     const period = `${MONTHS[now.getMonth() + 1]} ${now.getFullYear()}`;
     const worked = await labelOf(page, 'Horas trabalhadas');
     await page.getByRole('tab', { name: 'Espelho' }).click();

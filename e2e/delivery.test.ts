@@ -2,6 +2,7 @@
 // files cached for good, the page itself revalidated, API answers over 1 KB compressed.
 import { CONTROL } from './session';
 import { expect, test } from './fixtures';
+import { testNow } from './clock';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
@@ -48,7 +49,7 @@ test('API answers are compressed over 1 KB and sent plain below it', async ({ se
   // The sign-in answer is under 1 KB.
   expect(login.headers.get('content-encoding')).toBeNull();
   const { access_token: token } = (await login.json()) as { access_token: string };
-  const now = new Date();
+  const now = testNow();
   const large = await fetch(
     `${service.apiUrl}${CONTROL}/team/timesheets?month=${now.getMonth() + 1}&year=${now.getFullYear()}`,
     {

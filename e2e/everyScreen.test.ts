@@ -8,7 +8,7 @@ import { expect, NO_ANSWER, REFUSED_SIGN_IN, test } from './fixtures';
 import { SCHEMES, axeFindings, settled, shoot, unreachedControls, type Scheme } from './look';
 import { apiSession, CONTROL, emailField, passwordField } from './session';
 
-test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'America/Sao_Paulo' });
+test.use({ viewport: { width: 390, height: 844 } });
 
 const OFFLINE_TEXT = 'Offline — mostrando dados salvos no aparelho';
 

@@ -10,13 +10,14 @@ import { expect, test } from './fixtures';
 import { csvRows, downloadedPdfLines, downloadOf } from './pdf';
 import { apiSession, CONTROL, signIn } from './session';
 import { button, closeDialog, openMember } from './steps';
+import { testNow } from './clock';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const HOSTILE = 'Zé <&> "Tatu" d\'Ávila';
 const FORMULA = '=HYPERLINK("http://x";"y")';
 
-const now = new Date();
+const now = testNow();
 const MONTH_LABEL = `${MONTHS[now.getMonth() + 1]} ${now.getFullYear()}`;
 const MONTH_SLUG = MONTH_LABEL.toLowerCase()
   .normalize('NFD')

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { launchServer } from '../server/launch.cjs';
+import { clockFrom, clockMoved, instantOf, testNow, ZONE } from './clock';
 
 export interface Service {
   /** The service's origin, e.g. "http://127.0.0.1:41234"; also the tests' baseURL. */
@@ -23,7 +24,15 @@ const DEMO_PASSWORD = 'velto123';
 export const ARTIFACTS = join(__dirname, 'artifacts');
 
 const STATIC_DIR = join(__dirname, '..', 'dist');
-const DEMO_ENV = { VELTO_DEMO_EMAIL: DEMO_EMAIL, VELTO_DEMO_PASSWORD: DEMO_PASSWORD };
+const DEMO_ENV = { VELTO_DEMO_EMAIL: DEMO_EMAIL, VELTO_DEMO_PASSWORD: DEMO_PASSWORD, VELTO_DEMO_TIMEZONE: ZONE };
+
+/** The service's settings for one start: on the given clock, if any (the seed follows it). */
+const serviceEnv = (env: Record<string, string>, clock: (() => Date) | null): Record<string, string> =>
+  clock ? { ...env, VELTO_CLOCK_AT: clock().toISOString() } : env;
+
+/** The clock a test runs on: its own moment (`asOf`), else the suite's when it is moved, else none. */
+const clockOf = (asOf: string | null): (() => Date) | null =>
+  asOf ? clockFrom(instantOf(asOf)) : clockMoved ? testNow : null;
 
 /**
  * What the page reports that a test must provoke to be fine: console errors and warnings, uncaught
@@ -62,7 +71,19 @@ function requestLine(request: Request, origin: string, outcome: string | number)
   return `request: ${request.method()} ${where} → ${outcome}`;
 }
 
-export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Service }>({
+export const test = base.extend<{ consoleGuard: ConsoleGuard; asOf: string | null }, { service: Service }>({
+  /**
+   * A test that must run as on a chosen moment ("YYYY-MM-DD" at 10:00, or "YYYY-MM-DDTHH:MM" on the
+   * zone's clock) says so with `test.use({ asOf })`; with a service of its own (`soloTest`), the
+   * service runs as on it too.
+   */
+  asOf: [null, { option: true }],
+  // The browser's clock reads the test's, running on from it, in every page of the context.
+  context: async ({ context, asOf }, provide) => {
+    const clock = clockOf(asOf);
+    if (clock) await context.clock.install({ time: clock() });
+    await provide(context);
+  },
   consoleGuard: [
     async ({ page, baseURL }, provide) => {
       const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
@@ -125,7 +146,7 @@ export const test = base.extend<{ consoleGuard: ConsoleGuard }, { service: Servi
     // Playwright reads a fixture's dependencies from this pattern; this one has none.
     // eslint-disable-next-line no-empty-pattern
     async ({}, provide) => {
-      const server = await launchServer({ staticDir: STATIC_DIR, env: DEMO_ENV });
+      const server = await launchServer({ staticDir: STATIC_DIR, env: serviceEnv(DEMO_ENV, clockOf(null)) });
       try {
         await provide({
           url: server.url,
@@ -158,10 +179,11 @@ export interface SoloService extends Service {
  */
 export const soloTest = test.extend<{ soloEnv: Record<string, string>; solo: SoloService }>({
   soloEnv: [{}, { option: true }],
-  solo: async ({ soloEnv }, provide) => {
+  solo: async ({ soloEnv, asOf }, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velto-solo-'));
     const env = { ...DEMO_ENV, ...soloEnv };
-    let server = await launchServer({ staticDir: STATIC_DIR, dataDir, env });
+    const clock = clockOf(asOf);
+    let server = await launchServer({ staticDir: STATIC_DIR, dataDir, env: serviceEnv(env, clock) });
     const port = String(server.port);
     try {
       await provide({
@@ -172,7 +194,11 @@ export const soloTest = test.extend<{ soloEnv: Record<string, string>; solo: Sol
         password: DEMO_PASSWORD,
         stop: () => server.kill(),
         start: async () => {
-          server = await launchServer({ staticDir: STATIC_DIR, dataDir, env: { ...env, VELTO_PORT: port } });
+          server = await launchServer({
+            staticDir: STATIC_DIR,
+            dataDir,
+            env: serviceEnv({ ...env, VELTO_PORT: port }, clock),
+          });
         },
       });
     } finally {

@@ -5,10 +5,11 @@ import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
 import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
-import { expect, NO_ANSWER, test } from './fixtures';
+import { expect, NO_ANSWER, soloTest, test, type Service } from './fixtures';
 import { SCHEMES, seriousFindings, settled, shoot } from './look';
 import { downloadedPdfLines, downloadOf, type Downloaded } from './pdf';
 import { apiSession, CONTROL, signIn } from './session';
+import { instantOf, nextDay, testNow, utcOffset } from './clock';
 import { button, shown, today, ZONE } from './steps';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: ZONE });
@@ -23,14 +24,14 @@ const addDays = (day: string, n: number) => {
  * The seeded cases by the member's registration number (1001 + the seed's index): the alert lines
  * each shows, on the day three (`before`) or two (`last`) days before the seed's day.
  */
-const CASES: { matricula: string; lines: [day: 'before' | 'last', text: string][]; summary: string }[] = [
+const CASES: { matricula: string; lines: [day: 'before' | 'last', text: string][] }[] = [
   {
     matricula: '1003',
     lines: [
-      ['last', 'Saída não registrada'],
-      ['last', 'Entrada não registrada'],
+      ['before', 'Saída não registrada'],
+      ['last', 'Intervalo menor que 1 h'],
+      ['last', 'Jornada acima de 10 h'],
     ],
-    summary: '1 saída não registrada · 1 entrada não registrada',
   },
   {
     matricula: '1008',
@@ -38,12 +39,30 @@ const CASES: { matricula: string; lines: [day: 'before' | 'last', text: string][
       ['before', 'Jornada acima de 10 h'],
       ['last', 'Batidas repetidas'],
     ],
-    summary: '1 batida repetida · 1 jornada acima de 10 h',
   },
-  { matricula: '1009', lines: [['last', 'Intervalo menor que 1 h']], summary: '1 intervalo menor que 1 h' },
-  { matricula: '1011', lines: [['last', 'Intervalo menor que 15 min']], summary: '1 intervalo menor que 15 min' },
-  { matricula: '1012', lines: [['last', 'Descanso menor que 11 h']], summary: '1 descanso menor que 11 h' },
+  { matricula: '1009', lines: [['last', 'Intervalo menor que 1 h']] },
+  { matricula: '1011', lines: [['last', 'Intervalo menor que 15 min']] },
+  { matricula: '1012', lines: [['last', 'Descanso menor que 11 h']] },
 ];
+
+// The summary's counted form of each line, in the summary's fixed order.
+const COUNTED = [
+  ['Saída não registrada', 'saída não registrada'],
+  ['Batidas repetidas', 'batida repetida'],
+  ['Intervalo menor que 1 h', 'intervalo menor que 1 h'],
+  ['Intervalo menor que 15 min', 'intervalo menor que 15 min'],
+  ['Descanso menor que 11 h', 'descanso menor que 11 h'],
+  ['Jornada acima de 10 h', 'jornada acima de 10 h'],
+] as const;
+
+/** Any alert line under a day, and nothing else. */
+const ALERT_LINE =
+  /^(Saída não registrada|Entrada não registrada|Batidas repetidas|Intervalo menor que (1 h|15 min)|Descanso menor que 11 h|Jornada acima de 10 h)$/;
+
+const summaryOf = (texts: readonly string[]) =>
+  COUNTED.filter(([line]) => texts.includes(line))
+    .map(([, counted]) => `1 ${counted}`)
+    .join(' · ');
 
 const dayLabel = (day: string) => {
   const [, m, d] = day.split('-');
@@ -53,14 +72,16 @@ const dayLabel = (day: string) => {
 const dayCard = (page: Page, day: string) =>
   page.getByRole('group', { name: new RegExp(`^${dayLabel(day)}, `) }).filter({ visible: true });
 
-test('jornada alerts: a badge per member with faults this month, lines under the days and the summary', async ({
-  page,
-  service,
-}) => {
+/**
+ * On the team list every case's badge counts its alerts of the last 30 days, across a month's edge;
+ * on the member's screen each month shows its own days' lines and summary, judged with the day
+ * before the month.
+ */
+async function seesTheCases(page: Page, service: Service, now: Date, shots: boolean) {
   const api = await apiSession(service);
   const members = (await api.get<Team>(`${CONTROL}/team`)).members ?? [];
   const byMatricula = (m: string) => members.find((x) => String(x.matricula) === m) as TeamMember;
-  const seedDay = today();
+  const seedDay = today(now);
   const days = { before: addDays(seedDay, -3), last: addDays(seedDay, -2) };
   const thisMonth = seedDay.slice(0, 7);
 
@@ -69,51 +90,71 @@ test('jornada alerts: a badge per member with faults this month, lines under the
   await expect(page.getByRole('heading', { name: 'Minha equipe' })).toBeVisible();
 
   for (const c of CASES) {
-    const member = byMatricula(c.matricula);
-    const card = button(page, member.name);
+    const card = button(page, byMatricula(c.matricula).name);
     await card.scrollIntoViewIfNeeded();
-    const inMonth = c.lines.filter(([d]) => days[d].startsWith(thisMonth)).length;
-    const badge = card.getByLabel(/pendências? neste mês$/);
-    if (inMonth === 0) await expect(badge).toHaveCount(0);
-    else await expect(badge).toHaveAccessibleName(`${inMonth} ${inMonth === 1 ? 'pendência' : 'pendências'} neste mês`);
+    const n = c.lines.length;
+    await expect(card.getByLabel(/nos últimos 30 dias$/)).toHaveAccessibleName(
+      `${n} ${n === 1 ? 'pendência' : 'pendências'} nos últimos 30 dias`,
+    );
   }
-  for (const colorScheme of SCHEMES) {
-    await page.emulateMedia({ colorScheme });
-    await settled(page);
-    await shoot(page, `jornada-teamList-${colorScheme}`);
-    expect(await seriousFindings(page)).toEqual([]);
-  }
+  if (shots)
+    for (const colorScheme of SCHEMES) {
+      await page.emulateMedia({ colorScheme });
+      await settled(page);
+      await shoot(page, `jornada-teamList-${colorScheme}`);
+      expect(await seriousFindings(page)).toEqual([]);
+    }
   await page.emulateMedia({ colorScheme: 'light' });
 
   for (const c of CASES) {
     const member = byMatricula(c.matricula);
     await button(page, member.name).click();
     await expect(page.getByRole('heading', { name: member.name, exact: true })).toBeVisible();
-    // The shown month is the current one; the last case day may lie in the month before.
-    if (!days.last.startsWith(thisMonth)) await button(page, 'Período anterior').click();
-    for (const [d, text] of c.lines) {
-      if (days[d].slice(0, 7) !== days.last.slice(0, 7)) continue;
-      await expect(dayCard(page, days[d]).getByText(text, { exact: true })).toBeVisible();
-    }
-    const sameMonth = days.before.slice(0, 7) === days.last.slice(0, 7);
-    const summary = page.getByLabel(/^Pendências da jornada: /).filter({ visible: true });
-    if (sameMonth) await expect(summary).toHaveAccessibleName(`Pendências da jornada: ${c.summary}`);
-    else await expect(summary).toHaveCount(1);
-    // A clean day of the same member shows no line.
-    const lines = page.getByText(/não registrada|repetidas|menor que|acima de/).filter({ visible: true });
-    await expect(lines).toHaveCount(c.lines.filter(([d]) => days[d].slice(0, 7) === days.last.slice(0, 7)).length + 1);
-    if (c.matricula === '1008')
-      for (const colorScheme of SCHEMES) {
-        await page.emulateMedia({ colorScheme });
-        await dayCard(page, days.last).scrollIntoViewIfNeeded();
-        await settled(page);
-        await shoot(page, `jornada-member-${colorScheme}`);
-        expect(await seriousFindings(page)).toEqual([]);
+    // The current month first, then the one before, where a case day may lie.
+    for (const month of [thisMonth, addDays(`${thisMonth}-01`, -1).slice(0, 7)]) {
+      if (month !== thisMonth) await button(page, 'Período anterior').click();
+      const here = c.lines.filter(([d]) => days[d].startsWith(month));
+      for (const [d, text] of here) await expect(dayCard(page, days[d]).getByText(text, { exact: true })).toBeVisible();
+      const summary = page.getByLabel(/^Pendências da jornada: /).filter({ visible: true });
+      const lines = page.getByText(ALERT_LINE).filter({ visible: true });
+      if (here.length === 0) {
+        await expect(summary).toHaveCount(0);
+        await expect(lines).toHaveCount(0);
+        continue;
       }
-    await page.emulateMedia({ colorScheme: 'light' });
+      await expect(summary).toHaveAccessibleName(`Pendências da jornada: ${summaryOf(here.map(([, t]) => t))}`);
+      // No other day of the member shows a line.
+      await expect(lines).toHaveCount(here.length);
+      if (shots && c.matricula === '1008' && month === days.last.slice(0, 7))
+        for (const colorScheme of SCHEMES) {
+          await page.emulateMedia({ colorScheme });
+          await dayCard(page, days.last).scrollIntoViewIfNeeded();
+          await settled(page);
+          await shoot(page, `jornada-member-${colorScheme}`);
+          expect(await seriousFindings(page)).toEqual([]);
+        }
+      await page.emulateMedia({ colorScheme: 'light' });
+    }
     await button(page, 'Voltar').click();
     await expect(shown(page, 'Minha equipe')).toBeVisible();
   }
+}
+
+test('jornada alerts: a badge per member with faults in the last 30 days, lines under the days and the summary', async ({
+  page,
+  service,
+}) => {
+  await seesTheCases(page, service, testNow(), true);
+});
+
+test.describe('on the 3rd of a month', () => {
+  // The cases fall on the last day of the month before and on the 1st.
+  const asOf = nextDay((day) => day.endsWith('-03'));
+  soloTest.use({ asOf });
+
+  soloTest('the month before: its faults still show on the badge and in its own view', async ({ page, solo }) => {
+    await seesTheCases(page, solo, new Date(instantOf(asOf)), false);
+  });
 });
 
 test('receipt of a punch: the dialog from a chip and its PDF, online and offline', async ({
@@ -146,7 +187,7 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
     `Empresa: ${config.account_name}`,
     `Funcionário: ${member.name}`,
     `Cargo: ${member.position}`,
-    `Data e hora: ${d}/${m}/${y} às 07:01 (${ZONE}, UTC-03:00)`,
+    `Data e hora: ${d}/${m}/${y} às 07:01 (${ZONE}, ${utcOffset(last)})`,
     'Tipo: Saída',
     'Identificador no serviço: não informado pelo serviço',
     `Registrado por: ${kiosk ? me.name : 'não informado'}`,

@@ -11,16 +11,12 @@ import { dayWorked, fmtDay, hhmmMember, hhmmReport } from '../src/logic/timeshee
 import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
 import { csvRows, downloadedPdfLines, downloadOf } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
+import { testNow } from './clock';
 
-// The demo account's zone: the phone and the service then agree on every day and time.
-const ZONE = 'America/Sao_Paulo';
+test.use({ viewport: { width: 390, height: 844 } });
 
-test.use({ viewport: { width: 390, height: 844 }, timezoneId: ZONE });
-
-/** The wall clock of the account's zone as a date with those local parts; periods read only local parts. */
-function nowInZone(): Date {
-  return new Date(new Date().toLocaleString('en-US', { timeZone: ZONE }));
-}
+/** The tests' clock; the runner reads local parts on the account's zone, as the browser does. */
+const nowInZone = testNow;
 
 const rangeOf = (p: Period) => `${p.start}_${p.end}`;
 

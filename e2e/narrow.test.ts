@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { clippedTexts, settled, shoot } from './look';
 import { apiSession, CONTROL, emailField, passwordField } from './session';
 
-test.use({ viewport: { width: 320, height: 640 }, timezoneId: 'America/Sao_Paulo' });
+test.use({ viewport: { width: 320, height: 640 } });
 
 /** Texts of the service's own of any length, which a card cuts to its line: the members' positions. */
 let freeTexts = new Set<string>();

@@ -9,6 +9,7 @@ import { expect, NO_ANSWER, REFUSED_SIGN_IN, soloTest, stillOffline, test } from
 import { SCHEMES, seriousFindings, settled, shoot } from './look';
 import { apiSession, CONTROL, deleteSecureEntry, emailField, passwordField, secureKeys, signIn } from './session';
 import { button, countToday, openMember, punchesToday, punchSelection, shown, withoutOpenEntries } from './steps';
+import { testNow } from './clock';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -139,7 +140,7 @@ for (const scheme of SCHEMES) {
 
 /** The month `back` months before the current one. */
 function monthBack(back: number): { month: number; year: number } {
-  const now = new Date();
+  const now = testNow();
   const at = new Date(now.getFullYear(), now.getMonth() - back, 1);
   return { month: at.getMonth() + 1, year: at.getFullYear() };
 }

@@ -4,19 +4,18 @@ import { expect, type Page, type Request } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
 import type { MemberPunches, TeamMember } from '../src/api/timeClock';
+import { testNow, today } from './clock';
 import { settled, shoot } from './look';
 import { CONTROL, type Api } from './session';
 
-// The demo account's zone: the phone and the service agree on every day.
-export const ZONE = 'America/Sao_Paulo';
+// The demo account's zone and the tests' clock: the phone and the service agree on every day.
+export { testNow, today, ZONE } from './clock';
 
 export interface Registration {
   employee_id: number | string;
   client_punch_id: string;
   client_punched_at: string;
 }
-
-export const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: ZONE }).format(new Date());
 
 export async function punchesToday(api: Api): Promise<Map<string, MemberPunches['days']>> {
   const day = today();
@@ -34,7 +33,7 @@ export async function withoutOpenEntries(api: Api, members: readonly TeamMember[
       await api.post(`${CONTROL}/punch`, {
         employee_id: m.id,
         client_punch_id: randomUUID(),
-        client_punched_at: new Date().toISOString(),
+        client_punched_at: testNow().toISOString(),
       });
   }
 }

@@ -7,11 +7,11 @@ import { periodRange } from '../src/logic/periods';
 import { PUNCH_CACHE_BUDGET } from '../src/stores/rangeBudget';
 import { expect, NO_ANSWER, soloTest as test, stillOffline } from './fixtures';
 import { apiSession, CONTROL, signIn } from './session';
+import { testNow } from './clock';
 
 // The demo account's zone: the phone and the service agree on the current month.
 test.use({
   viewport: { width: 390, height: 844 },
-  timezoneId: 'America/Sao_Paulo',
   soloEnv: { VELTO_DEMO_TEAM_SIZE: '300' },
 });
 
@@ -50,7 +50,7 @@ test('past the budget: the cache keeps the current month, and a punch offline su
   consoleGuard.allow(NO_ANSWER);
   const api = await apiSession(solo);
   const member = (await api.get<Team>(`${CONTROL}/team`)).members![0]!;
-  const month = periodRange('month', new Date());
+  const month = periodRange('month', testNow());
   const monthKey = `${month.start}_${month.end}`;
   let fetched = 0;
   page.on('response', async (response) => {
@@ -67,7 +67,7 @@ test('past the budget: the cache keeps the current month, and a punch offline su
   await expect(page.getByRole('heading', { name: member.name, exact: true })).toBeVisible();
   await page.getByRole('tab', { name: 'Ano' }).click();
   await expect(
-    page.getByText(periodRange('year', new Date()).label, { exact: true }).filter({ visible: true }),
+    page.getByText(periodRange('year', testNow()).label, { exact: true }).filter({ visible: true }),
   ).toBeVisible();
   for (const tab of ['Mês', 'Semana']) {
     await page.getByRole('tab', { name: tab }).click();

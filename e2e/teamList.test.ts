@@ -7,9 +7,10 @@ import { join } from 'node:path';
 import type { MemberPunches, Punch, Team, TeamMember } from '../src/api/timeClock';
 import { ARTIFACTS, expect, NO_ANSWER, test, type Service } from './fixtures';
 import { apiSession, CONTROL, signIn } from './session';
+import { today } from './clock';
 
 // The service keeps the demo account's days in this zone; the phone's days must be the same ones.
-test.use({ viewport: { width: 390, height: 844 }, timezoneId: 'America/Sao_Paulo' });
+test.use({ viewport: { width: 390, height: 844 } });
 
 const OFFLINE_TEXT = 'Offline — mostrando dados salvos no aparelho';
 
@@ -20,10 +21,6 @@ const SUMMARY_OF_THREE = [
   '3 funcionários · 2 entradas e 1 saída.',
   '3 funcionários · 3 entradas.',
 ];
-
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Sao_Paulo' }).format(new Date());
-}
 
 /** Each member's punches of today, as the service has them now. */
 async function punchesToday(service: Service, members: readonly TeamMember[]): Promise<Punch[][]> {

@@ -10,6 +10,7 @@ import { hhmmReport, hhmmTeam } from '../src/logic/timesheet';
 import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
 import { csvRows, downloadedPdfLines, downloadOf, pdfLines } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
+import { testNow } from './clock';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -67,7 +68,7 @@ test('team report: totals of the service, months back and forth, the PDF, and an
 }) => {
   consoleGuard.allow(NO_ANSWER);
   const api = await apiSession(service);
-  const now = new Date();
+  const now = testNow();
   const current: MonthRef = { month: now.getMonth() + 1, year: now.getFullYear() };
   const twoBack = monthsAway(current, -2);
   const [currentRecords, twoBackRecords, config] = await Promise.all([

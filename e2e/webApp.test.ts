@@ -4,6 +4,7 @@ import type { Page, Route } from '@playwright/test';
 import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
 import { expect, NO_ANSWER, stillOffline, test } from './fixtures';
 import { apiSession, CONTROL, emailField, passwordField, signIn, type Api } from './session';
+import { testNow } from './clock';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -33,7 +34,7 @@ async function firstMember(api: Api): Promise<TeamMember> {
 }
 
 const dayAway = (days: number) => {
-  const d = new Date();
+  const d = testNow();
   d.setDate(d.getDate() + days);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };

@@ -148,13 +148,19 @@ export function markersFor(firstOfPreviousMonth: string): Markers {
  * Members whose days all follow one clean schedule (07:00–11:00 and 12:00–16:00 on weekdays, 07:00–11:00
  * on Saturdays) but for one or two days with a fault of the working day, so that every kind of jornada
  * alert shows at least once and nowhere else for them. The service types a day's punches by their
- * position (entry, exit, entry...), so each case is written as times alone. The cases fall on the days
+ * position (entry, exit, entry...), so each case is written as times alone, and no day of its can
+ * begin with an exit: a missing entry never shows in its data. The cases fall on the days
  * three (`before`) and two (`last`) days before the seed's day. These members sit at the end of the
  * team's listing by name, away from the first ones the browser tests punch.
  */
 const DEMO_CASES: readonly { index: number; kinds: readonly string[]; before?: string; last: string }[] = [
-  // In at 06:00 and out at 19:00 with nothing between: too far apart for one stretch of work.
-  { index: 2, kinds: ['missingExit', 'missingEntry'], last: '06:00 19:00' },
+  // Out for lunch and never back; then in at 06:00 and out at 19:00 with nothing between.
+  {
+    index: 2,
+    kinds: ['missingExit', 'shortBreak', 'longJornada'],
+    before: '07:00 11:00 12:00',
+    last: '06:00 19:00',
+  },
   {
     index: 7,
     kinds: ['longJornada', 'repeated'],

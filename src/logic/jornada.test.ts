@@ -117,12 +117,19 @@ const CASES: Case[] = [
     expected: [['2026-03-02', 480, ['shortBreak']]],
   },
   {
-    name: 'an entry and an exit 13 h apart are a forgotten exit and a forgotten entry',
+    // The day's pairing and the service's timesheet count the 13 h as worked: its fault is the length.
+    name: 'an entry and an exit 13 h apart on one day: a jornada too long, without a break',
     days: days('2026-03-02: E06:00 S19:00'),
+    now: ['2026-03-04', '12:00'],
+    expected: [['2026-03-02', 780, ['shortBreak', 'longJornada']]],
+  },
+  {
+    name: 'an entry and an exit 13 h apart across midnight are a forgotten exit and a forgotten entry',
+    days: days('2026-03-02: E18:00', '2026-03-03: S07:00'),
     now: ['2026-03-04', '12:00'],
     expected: [
       ['2026-03-02', 0, ['missingExit']],
-      ['2026-03-02', 0, ['missingEntry']],
+      ['2026-03-03', 0, ['missingEntry']],
     ],
   },
   {

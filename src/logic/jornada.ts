@@ -8,8 +8,10 @@ const JORNADA_RULES = {
   /** A gap longer than this between two punches ends one jornada and starts the next... */
   jornadaGap: 6 * 60,
   /**
-   * ...except from an entry to the exit after it, which is work, not a gap (a night shift's 22:00 to
-   * 06:00), up to this: a longer pair is a forgotten punch, the 10-h limit and a 2-h break past.
+   * ...except from an entry to the exit after it, which is work, not a gap: on the same day whatever
+   * its length (the day's pairing and the service's timesheet count it as worked, so its fault is the
+   * length), and across midnight (a night shift's 22:00 to 06:00) up to this: a longer one is a
+   * forgotten punch, the 10-h limit and a 2-h break past.
    */
   longestPair: 12 * 60,
   /** A jornada whose last punch is older than this is over: an open entry then lacks its exit. */
@@ -243,7 +245,7 @@ export function jornadas(
   const gap = JORNADA_RULES.jornadaGap * MINUTE;
   const pair = JORNADA_RULES.longestPair * MINUTE;
   const joins = (a: JornadaPunch, b: JornadaPunch) =>
-    b.at - a.at <= gap || (isEntry(a) && !isEntry(b) && b.at - a.at <= pair);
+    b.at - a.at <= gap || (isEntry(a) && !isEntry(b) && (a.day === b.day || b.at - a.at <= pair));
   const startN = range ? epochDay(range.start) : NaN;
   const endN = range ? epochDay(range.end) : NaN;
   const knownFrom = Number.isNaN(startN) ? -Infinity : epochMinutesOf(timeZone, startN, 0) * MINUTE;

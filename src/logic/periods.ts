@@ -112,3 +112,30 @@ export function shiftRef(kind: PeriodKind | string, ref: Date, count: number): D
     }
   }
 }
+
+/** The day text `count` calendar days from a YYYY-MM-DD day text; no clock is involved. */
+export function shiftDay(day: string, count: number): string {
+  const d = new Date(0);
+  d.setUTCFullYear(Number(day.slice(0, 4)), Number(day.slice(5, 7)) - 1, Number(day.slice(8, 10)) + count);
+  return `${pad4(d.getUTCFullYear())}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** How many days, today included, the team list counts jornada alerts over. */
+const ALERT_WINDOW_DAYS = 30;
+
+/** The days the team list counts alerts over: the last 30 up to today, so a month's first days still show the last one's. */
+export function alertWindow(now: Date): { start: string; end: string } {
+  const end = ymd(now);
+  return { start: shiftDay(end, 1 - ALERT_WINDOW_DAYS), end };
+}
+
+/**
+ * The days before the current month that the alerts read: the window's part of the previous month
+ * and the day before it (a rest, a night shift or an open entry begun the day before), and always at
+ * least the previous month's last day, which the current month's first day is judged with.
+ */
+export function lookbackRange(now: Date): { start: string; end: string } {
+  const eve = shiftDay(periodRange('month', now).start, -1);
+  const before = shiftDay(alertWindow(now).start, -1);
+  return { start: before < eve ? before : eve, end: eve };
+}

@@ -5,7 +5,7 @@ import { shownRangesNow, useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore, waitingFor } from '../stores/useOutboxStore';
 import { monthKey, shownMonthsNow, usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
-import { periodRange } from './periods';
+import { lookbackRange, periodRange } from './periods';
 
 export const OUTBOX_TICK_MS = 60_000;
 
@@ -19,12 +19,18 @@ function background(call: () => unknown): void {
   }
 }
 
-/** The month of the clock reading taken when the trigger fires, not when the app started. */
+/**
+ * The month of the clock reading taken when the trigger fires, not when the app started, and the
+ * days before it that the jornada alerts read.
+ */
 function refreshCurrentMonth(): void {
-  const month = periodRange('month', new Date());
+  const now = new Date();
+  const month = periodRange('month', now);
+  const lookback = lookbackRange(now);
   background(() => useTeamStore.getState().refresh());
   background(() => usePunchesStore.getState().refresh(month.month, month.year));
   background(() => useBatidasStore.getState().refresh(month.start, month.end));
+  background(() => useBatidasStore.getState().refresh(lookback.start, lookback.end));
 }
 
 /** Each time a session begins: send what waits, then load everything the screens read. */
@@ -47,13 +53,14 @@ export function signOutClear(): void {
  * what the supervisor sees follows the connection, not only the current month.
  */
 function refreshShown(): void {
-  const current = periodRange('month', new Date());
+  const now = new Date();
+  const current = periodRange('month', now);
   background(() => useTeamStore.getState().refresh());
   const months = new Map<string, { month: number; year: number }>();
   for (const m of [current, ...shownMonthsNow()]) months.set(monthKey(m.month, m.year), m);
   for (const m of months.values()) background(() => usePunchesStore.getState().refresh(m.month, m.year));
   const ranges = new Map<string, { start: string; end: string }>();
-  for (const r of [current, ...shownRangesNow()]) ranges.set(useBatidasStore.getState().key(r.start, r.end), r);
+  for (const r of [current, lookbackRange(now), ...shownRangesNow()]) ranges.set(useBatidasStore.getState().key(r.start, r.end), r);
   for (const r of ranges.values()) background(() => useBatidasStore.getState().refresh(r.start, r.end));
 }
 

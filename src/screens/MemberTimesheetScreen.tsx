@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../root/routes';
-import { periodRange, shiftRef, ymd, type PeriodKind } from '../logic/periods';
+import { periodRange, shiftDay, shiftRef, ymd, type PeriodKind } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
 import { announce } from '../platform/announce';
@@ -91,9 +91,21 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const timesheet = useMemo(() => timesheetRecordOf(monthList, member.id), [monthList, member.id]);
   const pending = useMemo(() => pendingByMinute(queue, member.id), [queue, member.id]);
   const timeZone = useControlStore((s) => s.config.timezone);
+  // The day before the range, from any cached range holding it: a rest, a night shift or an open
+  // entry begun then is judged with the range's first day.
+  const eve = shiftDay(start, -1);
+  const evePunches = useBatidasStore((s) => s.dayOf(eve, member.id));
+  const eveHeld = evePunches !== undefined;
   const alerts = useMemo(
-    () => periodAlerts(record, { start, end }, zoneOrLocal(timeZone), new Date()),
-    [record, start, end, timeZone],
+    () =>
+      periodAlerts(
+        record,
+        { start, end },
+        zoneOrLocal(timeZone),
+        new Date(),
+        evePunches ? { start: eve, days: { [eve]: [...evePunches] } } : undefined,
+      ),
+    [record, start, end, timeZone, eve, evePunches],
   );
 
   // The shown range is never evicted from the punch cache while the screen shows it.
@@ -125,6 +137,14 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       .refresh(start, end)
       .catch(() => undefined);
   }, [start, end]);
+  // The day before, when no cached range holds it, is asked for on its own, online.
+  useEffect(() => {
+    if (eveHeld || isOfflineNow()) return;
+    useBatidasStore
+      .getState()
+      .refresh(eve, eve)
+      .catch(() => undefined);
+  }, [eve, eveHeld]);
 
   // The receipt of a punch is built from what the phone holds, so it works offline too.
   const openReceipt = useCallback(

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EmployeeId, Team, TeamMember } from '../api/timeClock';
 import type { ScreenProps } from '../root/routes';
-import { periodRange } from '../logic/periods';
+import { alertWindow, lookbackRange, periodRange } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
 import { initials } from '../logic/timesheet';
@@ -36,7 +36,7 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
-import { alertCount, memberKey, recordsByMember, zoneOrLocal } from './jornadaAlerts';
+import { alertCount, memberKey, recordsByMember, windowAlertsText, zoneOrLocal } from './jornadaAlerts';
 
 // The list is the team's: a failed refresh of it is said under the header.
 const TEAM_NOTE = [TEAM_LOAD];
@@ -88,7 +88,7 @@ interface MemberCardProps {
   selectionMode: boolean;
   selected: boolean;
   height: number;
-  /** Jornada alerts of the current month. */
+  /** Jornada alerts of the last 30 days. */
   alerts: number;
   onTap(member: TeamMember): void;
   onHold(member: TeamMember): void;
@@ -107,7 +107,7 @@ const MemberCard = memo(function MemberCard({
   const name = textOf(member.name);
   const position = textOf(member.position);
   const matricula = matriculaOf(member);
-  const alertsText = alerts > 0 ? `${alerts} ${alerts === 1 ? 'pendência' : 'pendências'} neste mês` : undefined;
+  const alertsText = windowAlertsText(alerts);
   return (
     <Pressable
       onPress={() => onTap(member)}
@@ -182,16 +182,26 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const { fontScale } = useWindowDimensions();
   const team = useTeamStore((s) => s.team);
   const members = useMemo(() => membersOf(team), [team]);
-  // Counted from the current month's cached punches; no request of its own.
-  const { start: monthStart, end: monthEnd } = periodRange('month', new Date());
+  // Counted over the last 30 days from the cached current month and the days before it that the
+  // sign-in load reads; no request of its own. Without those days, judged from the month's start.
+  const now = new Date();
+  const { start: monthStart, end: monthEnd } = periodRange('month', now);
+  const { start: windowStart, end: windowEnd } = alertWindow(now);
+  const { start: earlyStart, end: earlyEnd } = lookbackRange(now);
   const monthRecords = useBatidasStore((s) => s.byRange[s.key(monthStart, monthEnd)]);
+  const earlyRecords = useBatidasStore((s) => s.byRange[s.key(earlyStart, earlyEnd)]);
   const timeZone = useControlStore((s) => s.config.timezone);
   const records = useMemo(() => recordsByMember(monthRecords), [monthRecords]);
+  const earlier = useMemo(() => (earlyRecords ? recordsByMember(earlyRecords) : null), [earlyRecords]);
   const zone = useMemo(() => zoneOrLocal(timeZone), [timeZone]);
   // Each card's count is worked out when the card is drawn, so a long team costs only the cards on show.
   const alertsOf = useCallback(
-    (id: EmployeeId) => alertCount(records.get(memberKey(id)), { start: monthStart, end: monthEnd }, zone, new Date()),
-    [records, monthStart, monthEnd, zone],
+    (id: EmployeeId) => {
+      const key = memberKey(id);
+      const before = earlier ? { start: earlyStart, days: earlier.get(key)?.days } : { start: monthStart };
+      return alertCount(records.get(key), { start: windowStart, end: windowEnd }, zone, new Date(), before);
+    },
+    [records, earlier, earlyStart, monthStart, windowStart, windowEnd, zone],
   );
 
   const [refreshing, setRefreshing] = useState(false);
@@ -253,11 +263,14 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    const month = periodRange('month', new Date());
+    const now = new Date();
+    const month = periodRange('month', now);
+    const lookback = lookbackRange(now);
     await Promise.allSettled([
       started(() => useTeamStore.getState().refresh()),
       started(() => usePunchesStore.getState().refresh(month.month, month.year)),
       started(() => useBatidasStore.getState().refresh(month.start, month.end)),
+      started(() => useBatidasStore.getState().refresh(lookback.start, lookback.end)),
     ]);
     setRefreshing(false);
   }, []);

@@ -24,15 +24,37 @@ export interface PeriodAlerts {
 
 const NONE: PeriodAlerts = { byDay: new Map(), summary: '', total: 0 };
 
-/** The alerts of a member's punches in a cached range, judged at `now`. */
+/**
+ * The punches held of the days before a range, read with it so that a rest, a night shift or an open
+ * entry begun before the range is judged; `start` is the first day they cover.
+ */
+export interface EarlierDays {
+  start: string;
+  days?: MemberPunches['days'];
+}
+
+type Days = NonNullable<MemberPunches['days']>;
+
+function daysWith(record: MemberPunches | null | undefined, earlier: EarlierDays | undefined): Days | undefined {
+  if (!earlier?.days) return record?.days ?? undefined;
+  return record?.days ? { ...earlier.days, ...record.days } : earlier.days;
+}
+
+/**
+ * The alerts of a member's punches in a range, judged at `now` with the days held before it; only
+ * the range's own days are counted.
+ */
 export function periodAlerts(
   record: MemberPunches | null | undefined,
   range: { start: string; end: string },
   timeZone: string,
   now: Date,
+  earlier?: EarlierDays,
 ): PeriodAlerts {
-  if (!record?.days) return NONE;
-  const list = jornadas(record.days, { timeZone, now: now.getTime(), range });
+  const days = daysWith(record, earlier);
+  if (!days) return NONE;
+  const known = { start: earlier && earlier.start < range.start ? earlier.start : range.start, end: range.end };
+  const list = jornadas(days, { timeZone, now: now.getTime(), range: known });
   const counts = alertCounts(list, range.start, range.end);
   const total = totalAlerts(counts);
   return total === 0 ? NONE : { byDay: alertsByDay(list), summary: alertSummary(counts), total };
@@ -52,21 +74,31 @@ export function recordsByMember(records: readonly MemberPunches[] | undefined): 
   return out;
 }
 
-// Counted once per record and range: a list draws only the cards on show, and a refresh brings new records.
-const counted = new WeakMap<MemberPunches, { key: string; total: number }>();
+// Counted once per record, earlier days and range: a list draws only the cards on show, and a refresh
+// brings new records.
+const counted = new WeakMap<object, { key: string; earlier: object | undefined; total: number }>();
 
-/** The number of alerts of a member's record in a range, judged at `now`. */
+/** The number of alerts of a member's record in a range, judged at `now` with the days held before it. */
 export function alertCount(
   record: MemberPunches | undefined,
   range: { start: string; end: string },
   timeZone: string,
   now: Date,
+  earlier?: EarlierDays,
 ): number {
-  if (!record) return 0;
-  const key = `${range.start}_${range.end}|${timeZone}`;
-  const held = counted.get(record);
-  if (held?.key === key) return held.total;
-  const total = periodAlerts(record, range, timeZone, now).total;
-  counted.set(record, { key, total });
+  const anchor = record ?? earlier?.days ?? undefined;
+  if (!anchor) return 0;
+  const key = `${range.start}_${range.end}|${timeZone}|${earlier?.start ?? ''}`;
+  const held = counted.get(anchor);
+  const earlierDays = earlier?.days ?? undefined;
+  if (held?.key === key && held.earlier === earlierDays) return held.total;
+  const total = periodAlerts(record, range, timeZone, now, earlier).total;
+  counted.set(anchor, { key, earlier: earlierDays, total });
   return total;
+}
+
+/** "1 pendência nos últimos 30 dias", "2 pendências nos últimos 30 dias"; none for none. */
+export function windowAlertsText(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return `${count} ${count === 1 ? 'pendência' : 'pendências'} nos últimos 30 dias`;
 }

@@ -27,12 +27,13 @@ describe('evicted', () => {
 });
 
 describe('storedPart', () => {
-  it.each<[string, number, string, string[]]>([
+  it.each<[string, number, string[], string[]]>([
     // name, budget in ranges, first, keys stored
-    ['all of it within the budget', 5, 'b', ['a', 'b', 'c', 'd', 'e']],
-    ['the first range, then the most recently used that fit, in map order', 3, 'b', ['b', 'c', 'e']],
-    ['a first range not held takes no room', 2, 'z', ['c', 'e']],
-    ['the first range is stored even alone over the budget', 0.5, 'b', ['b']],
+    ['all of it within the budget', 5, ['b'], ['a', 'b', 'c', 'd', 'e']],
+    ['the first range, then the most recently used that fit, in map order', 3, ['b'], ['b', 'c', 'e']],
+    ['a first range not held takes no room', 2, ['z'], ['c', 'e']],
+    ['the first range is stored even alone over the budget', 0.5, ['b'], ['b']],
+    ['every first range is stored, together over the budget', 1, ['b', 'd'], ['b', 'd']],
   ])('%s', (_name, ranges, first, stored) => {
     expect(Object.keys(storedPart(MAP, USES, first, 2 + ranges * ONE))).toEqual(stored);
   });
@@ -40,7 +41,7 @@ describe('storedPart', () => {
   it('skips a range too large for what is left and takes a smaller one after it', () => {
     const map: RangeMap = { big: list(1000), small: list(100), first: list(100) };
     const budget = 2 + rangeSize('first', map.first!) + rangeSize('small', map.small!) + 10;
-    expect(Object.keys(storedPart(map, { small: 1, big: 2 }, 'first', budget))).toEqual(['small', 'first']);
+    expect(Object.keys(storedPart(map, { small: 1, big: 2 }, ['first'], budget))).toEqual(['small', 'first']);
   });
 });
 

@@ -72,18 +72,19 @@ export function evicted(map: RangeMap, uses: RangeUses, keep: ReadonlySet<string
 }
 
 /**
- * What of the map is stored: all of it within the budget; otherwise `first` (the current month),
- * whatever its size, and then the ranges used most recently, each one that still fits. The kept
- * keys keep their order.
+ * What of the map is stored: all of it within the budget; otherwise the `first` keys (the current
+ * month and the days before it that the alerts read), whatever their size, and then the ranges used
+ * most recently, each one that still fits. The kept keys keep their order.
  */
-export function storedPart(map: RangeMap, uses: RangeUses, first: string, budget: number): RangeMap {
+export function storedPart(map: RangeMap, uses: RangeUses, first: readonly string[], budget: number): RangeMap {
   if (mapSize(map) <= budget) return map;
   const chosen = new Set<string>();
   let size = 2;
-  const firstList = map[first];
-  if (firstList) {
-    chosen.add(first);
-    size += rangeSize(first, firstList);
+  for (const key of first) {
+    const list = map[key];
+    if (!list || chosen.has(key)) continue;
+    chosen.add(key);
+    size += rangeSize(key, list);
   }
   for (const key of oldestFirst(map, uses).reverse()) {
     const list = map[key];

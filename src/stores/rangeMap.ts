@@ -38,6 +38,24 @@ export function lastPunchOfDay(map: RangeMap, employeeId: EmployeeId, day: strin
   return last;
 }
 
+// One empty list for every day held without punches, so that a screen's selector reads the same value.
+const NO_PUNCHES: readonly Punch[] = [];
+
+/**
+ * The member's punches of a day from the cached ranges holding it (the range added last that has
+ * punches that day decides, as above); none when no cached range holds the day.
+ */
+export function dayOfMember(map: RangeMap, employeeId: EmployeeId, day: string): readonly Punch[] | undefined {
+  let found: readonly Punch[] | undefined;
+  for (const [key, members] of Object.entries(map)) {
+    if (!rangeHolds(key, day)) continue;
+    const list = firstOf(members, employeeId)?.days?.[day];
+    if (Array.isArray(list) && (list.length > 0 || !found)) found = list;
+    else found ??= NO_PUNCHES;
+  }
+  return found;
+}
+
 /** The day's punches with `punch` added, ordered by `time` as text; equal times keep their order. */
 function inserted(list: readonly Punch[], punch: Punch): Punch[] {
   // Stable sort, so the new punch goes after an existing punch with the same time.

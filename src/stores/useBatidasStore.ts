@@ -5,9 +5,9 @@ import { persist } from 'zustand/middleware';
 
 import { isRecord } from '../api/records';
 import { fetchTeamPunches, type EmployeeId, type MemberPunches, type Punch } from '../api/timeClock';
-import { periodRange } from '../logic/periods';
+import { lookbackRange, periodRange } from '../logic/periods';
 import { carrySizes, evicted, PUNCH_CACHE_BUDGET, storedPart, usesOf, type RangeUses } from './rangeBudget';
-import { memberIn, rangeKey, withLocalPunch, type RangeMap } from './rangeMap';
+import { dayOfMember, memberIn, rangeKey, withLocalPunch, type RangeMap } from './rangeMap';
 import { addSpaceFreer, overlayMaps, persistOptions } from './storage';
 import { punchesLoad, tracked } from './useLoadStatusStore';
 import { isMapOfLists } from './shapes';
@@ -22,6 +22,8 @@ export interface BatidasState {
   key(start: string, end: string): string;
   refresh(start: string, end: string): Promise<void>;
   forMember(start: string, end: string, employeeId: EmployeeId): MemberPunches | undefined;
+  /** The member's punches of a day from any cached range holding it; none when no range holds it. */
+  dayOf(day: string, employeeId: EmployeeId): readonly Punch[] | undefined;
   addLocalPunch(employeeId: EmployeeId, day: string, punch: Punch): void;
   clear(): void;
 }
@@ -31,6 +33,13 @@ function currentMonthKey(): string {
   return rangeKey(month.start, month.end);
 }
 
+/** The current month and the days before it that the jornada alerts read: kept whatever their size. */
+function alertRangeKeys(): string[] {
+  const now = new Date();
+  const lookback = lookbackRange(now);
+  return [currentMonthKey(), rangeKey(lookback.start, lookback.end)];
+}
+
 // Ranges that screens show now, with how many screens show each.
 const shown = new Map<string, number>();
 
@@ -38,9 +47,9 @@ function nextUse(uses: RangeUses): number {
   return Math.max(0, ...Object.values(uses)) + 1;
 }
 
-/** Never evicted: the current month, the ranges shown, and the range used last (just asked for). */
+/** Never evicted: the current month and the days before it the alerts read, the ranges shown, and the range used last (just asked for). */
 function keptRanges(uses: RangeUses): Set<string> {
-  const kept = new Set([currentMonthKey(), ...shown.keys()]);
+  const kept = new Set([...alertRangeKeys(), ...shown.keys()]);
   const last = Object.entries(uses).reduce<[string, number] | null>((a, e) => (!a || e[1] > a[1] ? e : a), null);
   if (last) kept.add(last[0]);
   return kept;
@@ -72,6 +81,9 @@ export const useBatidasStore = create<BatidasState>()(
       forMember(start, end, employeeId) {
         return memberIn(get().byRange, rangeKey(start, end), employeeId);
       },
+      dayOf(day, employeeId) {
+        return dayOfMember(get().byRange, employeeId, day);
+      },
       addLocalPunch(employeeId, day, punch) {
         const held = get().byRange;
         const next = withLocalPunch(held, employeeId, day, punch);
@@ -91,7 +103,7 @@ export const useBatidasStore = create<BatidasState>()(
         combine: { byRange: overlayMaps, lastUsed: overlayMaps },
         // The stored copy stays within the budget even while large ranges are shown.
         toStored: ({ byRange, lastUsed }) => {
-          const stored = storedPart(byRange, lastUsed, currentMonthKey(), PUNCH_CACHE_BUDGET);
+          const stored = storedPart(byRange, lastUsed, alertRangeKeys(), PUNCH_CACHE_BUDGET);
           return { byRange: stored, lastUsed: stored === byRange ? lastUsed : usesOf(stored, lastUsed) };
         },
       },

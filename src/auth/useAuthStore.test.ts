@@ -365,10 +365,11 @@ describe('a sign-in while work without a token is in flight', () => {
 
     outboxTick();
     reconnectRefresh();
-    await eventually(() => server.requests.length === 3);
+    // The team, the month's timesheets, its punches and the days before it.
+    await eventually(() => server.requests.length === 4);
     await state().login(ana.email, 'segredo');
     signedIn();
-    await eventually(() => server.requests.length >= 4 && !useOutboxStore.getState().flushing);
+    await eventually(() => server.requests.length >= 5 && !useOutboxStore.getState().flushing);
     await new Promise((r) => setTimeout(r, 50));
 
     const sent = server.requests.map((r) => `${r.method} ${r.path}`);

@@ -139,9 +139,11 @@ describe('at start', () => {
     report(true, true);
 
     expect(useAuthStore.getState().isAuthenticated).toBe(true);
-    expect(counts()).toEqual({ flush: 1, loadConfig: 1, team: 1, timesheets: 1, punches: 1 });
+    expect(counts()).toEqual({ flush: 1, loadConfig: 1, team: 1, timesheets: 1, punches: 2 });
     expect(calls.timesheets).toHaveBeenCalledWith(5, 2025);
     expect(calls.punches).toHaveBeenCalledWith('2025-05-01', '2025-05-31');
+    // The days before the month that the last 30 days' alerts read, and the one before them.
+    expect(calls.punches).toHaveBeenCalledWith('2025-04-06', '2025-04-30');
   });
 
   it('without a session keeps the four stores for an offline sign-in, loads nothing and keeps the outbox', async () => {
@@ -239,14 +241,14 @@ describe('an offline session', () => {
     await start();
     await settle();
     act(() => useAuthStore.setState({ user: ana, isAuthenticated: true, isOfflineSession: true }));
-    expect(counts()).toEqual({ flush: 1, loadConfig: 1, team: 1, timesheets: 1, punches: 1 });
+    expect(counts()).toEqual({ flush: 1, loadConfig: 1, team: 1, timesheets: 1, punches: 2 });
     act(() => useAuthStore.setState({ user: { ...ana, name: 'Ana S.' } }));
 
     server.routes.set('POST /api/v1/login', () => ({ status: 200, body: { access_token: 'tok', data: ana } }));
     await act(() => useAuthStore.getState().signInAgain('segredo'));
 
     expect(useAuthStore.getState()).toMatchObject({ isAuthenticated: true, isOfflineSession: false });
-    expect(counts()).toEqual({ flush: 2, loadConfig: 2, team: 2, timesheets: 2, punches: 2 });
+    expect(counts()).toEqual({ flush: 2, loadConfig: 2, team: 2, timesheets: 2, punches: 4 });
   });
 });
 
@@ -280,7 +282,7 @@ describe('the reconnect refresh', () => {
     report(false);
     report(true);
 
-    expect(counts()).toEqual({ flush: 1, loadConfig: 0, team: 1, timesheets: 1, punches: 1 });
+    expect(counts()).toEqual({ flush: 1, loadConfig: 0, team: 1, timesheets: 1, punches: 2 });
   });
 
   it('just after local midnight on the first of a month loads the new month', async () => {
@@ -316,6 +318,7 @@ describe('what the open screens show', () => {
     ]);
     expect(calls.punches.mock.calls).toEqual([
       ['2025-05-01', '2025-05-31'],
+      ['2025-04-06', '2025-04-30'],
       ['2025-03-01', '2025-03-31'],
     ]);
   });
@@ -327,16 +330,16 @@ describe('what the open screens show', () => {
     const t0 = 10 * FOREGROUND_MIN_INTERVAL_MS;
 
     foregroundRefresh(t0);
-    expect(counts()).toEqual({ flush: 0, loadConfig: 0, team: 1, timesheets: 1, punches: 1 });
+    expect(counts()).toEqual({ flush: 0, loadConfig: 0, team: 1, timesheets: 1, punches: 2 });
     useOutboxStore.setState({ queue: [other, { ...queued, accountId: 7 }] });
     foregroundRefresh(t0 + FOREGROUND_MIN_INTERVAL_MS - 1);
-    expect(counts()).toEqual({ flush: 0, loadConfig: 0, team: 1, timesheets: 1, punches: 1 });
+    expect(counts()).toEqual({ flush: 0, loadConfig: 0, team: 1, timesheets: 1, punches: 2 });
     foregroundRefresh(t0 + FOREGROUND_MIN_INTERVAL_MS);
-    expect(counts()).toEqual({ flush: 1, loadConfig: 0, team: 2, timesheets: 2, punches: 2 });
+    expect(counts()).toEqual({ flush: 1, loadConfig: 0, team: 2, timesheets: 2, punches: 4 });
 
     act(() => useAuthStore.setState({ user: null, isAuthenticated: false }));
     foregroundRefresh(t0 + 3 * FOREGROUND_MIN_INTERVAL_MS);
-    expect(counts()).toEqual({ flush: 1, loadConfig: 0, team: 2, timesheets: 2, punches: 2 });
+    expect(counts()).toEqual({ flush: 1, loadConfig: 0, team: 2, timesheets: 2, punches: 4 });
   });
 });
 
@@ -349,6 +352,6 @@ describe('failures', () => {
 
     signInLoad();
 
-    expect(counts()).toEqual({ flush: 1, loadConfig: 1, team: 1, timesheets: 1, punches: 1 });
+    expect(counts()).toEqual({ flush: 1, loadConfig: 1, team: 1, timesheets: 1, punches: 2 });
   });
 });

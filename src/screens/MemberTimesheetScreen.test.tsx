@@ -75,10 +75,14 @@ afterEach(async () => {
   await server.close();
 });
 
-const requested = () =>
+const punchRanges = () =>
   server.requests
     .filter((r) => r.path.endsWith('/team/punches'))
     .map((r) => `${r.query.get('start')}_${r.query.get('end')}`);
+const isOneDay = (key: string) => key.slice(0, 10) === key.slice(11);
+/** The ranges asked for the periods shown; the day before one, asked on its own, is `eves()`'s. */
+const requested = () => punchRanges().filter((key) => !isOneDay(key));
+const eves = () => punchRanges().filter(isOneDay);
 
 /** The range is shown once the service's answer for it is in the punch store. */
 async function settled(key: string) {
@@ -207,6 +211,30 @@ describe('"Batidas"', () => {
     expect(within(dayCard('14/05, Qua')).getByText('0:00')).toBeOnTheScreen();
     expect(punchButton()).toHaveAccessibleName('Registrar ponto · Saída');
     expect(arrowOf(punchButton())).toBe('arrow-up');
+  });
+});
+
+describe('the day before the shown range', () => {
+  it('is asked for once when no cached range holds it, and a rest across the edge shows on the first day', async () => {
+    service[MAY] = [ana({ '2025-05-01': [p('06:00', 'E'), p('10:00', 'S')] })];
+    service['2025-04-30_2025-04-30'] = [ana({ '2025-04-30': [p('13:00', 'E'), p('21:00', 'S')] })];
+    await openScreen();
+    await settled(MAY);
+    await waitFor(() => expect(within(dayCard('01/05, Qui')).getByText('Descanso menor que 11 h')).toBeOnTheScreen());
+    // Its own faults are the day's, not the month's: 8 h without a break on 30/04 is not counted.
+    expect(screen.getByLabelText('Pendências da jornada: 1 descanso menor que 11 h')).toBeOnTheScreen();
+    expect(eves()).toEqual(['2025-04-30_2025-04-30']);
+  });
+
+  it('held by a cached range, is read from there and not asked for', async () => {
+    useBatidasStore.setState({
+      byRange: { '2025-04-06_2025-04-30': [ana({ '2025-04-30': [p('13:00', 'E'), p('21:00', 'S')] })] },
+    });
+    service[MAY] = [ana({ '2025-05-01': [p('06:00', 'E'), p('10:00', 'S')] })];
+    await openScreen();
+    await settled(MAY);
+    await waitFor(() => expect(within(dayCard('01/05, Qui')).getByText('Descanso menor que 11 h')).toBeOnTheScreen());
+    expect(eves()).toEqual([]);
   });
 });
 

@@ -24,6 +24,8 @@ const TODAY = '2025-05-06';
 const MONTH = '2025-05-01_2025-05-31';
 const WEEK = '2025-05-04_2025-05-10';
 const APRIL = '2025-04-01_2025-04-30';
+// The days before May that the last 30 days' alerts read on 06/05: from 06/04 to 30/04.
+const LOOKBACK = '2025-04-06_2025-04-30';
 
 const ana: TeamMember = { id: 1, name: 'Ana Souza', position: 'Pedreira', matricula: '0042', photo_url: null };
 const bia: TeamMember = { id: 2, name: 'Bia Lima', position: '', matricula: null, photo_url: '' };
@@ -405,7 +407,7 @@ describe('pull-to-refresh', () => {
   const indicator = () => screen.UNSAFE_getByType(RefreshControl);
 
   it.each<Source>(['team', 'timesheets', 'punches'])(
-    'all three start together; with %s failing the indicator still hides and the other two stores are updated',
+    'all start together; with %s failing the indicator still hides and the other stores are updated',
     async (source) => {
       failing = source;
       const before = useTeamStore.getState().team;
@@ -415,12 +417,14 @@ describe('pull-to-refresh', () => {
         done = indicator().props.onRefresh();
       });
       expect(indicator().props.refreshing).toBe(true);
-      const sent = await eventually(() => (server.requests.length === 3 ? server.requests : null));
-      expect(Object.fromEntries(sent.map((r) => [r.path, Object.fromEntries(r.query)]))).toEqual({
-        [PATHS.team]: {},
-        [PATHS.timesheets]: { month: '5', year: '2025' },
-        [PATHS.punches]: { start: '2025-05-01', end: '2025-05-31' },
-      });
+      const sent = await eventually(() => (server.requests.length === 4 ? server.requests : null));
+      expect(sent.map((r) => [r.path, Object.fromEntries(r.query)]).sort()).toEqual([
+        [PATHS.team, {}],
+        // The month, and the days before it that the last 30 days' alerts read.
+        [PATHS.punches, { start: '2025-05-01', end: '2025-05-31' }],
+        [PATHS.punches, { start: '2025-04-06', end: '2025-04-30' }],
+        [PATHS.timesheets, { month: '5', year: '2025' }],
+      ]);
       expect(indicator().props.refreshing).toBe(true);
 
       await act(async () => {
@@ -449,10 +453,11 @@ describe('pull-to-refresh', () => {
 describe('jornada alerts', () => {
   const exitAt = (time: string) => ({ ...entryAt(time), type: 'S' });
 
-  it('a badge per member with alerts in the current month, from the cached month alone', async () => {
+  it('a badge per member with alerts in the last 30 days, across the edge of the month, from the cached ranges alone', async () => {
     useBatidasStore.setState({
       byRange: {
-        // Ana: an entry of 02/05 never closed, and a punch made twice on 05/05.
+        // Ana: an entry of 02/05 never closed, and a punch made twice on 05/05. Bia: in at 06:00 on
+        // 01/05, 9 h after her exit of 30/04. Caio: an entry of 08/04 never closed.
         [MONTH]: [
           {
             employee_id: 1,
@@ -461,16 +466,35 @@ describe('jornada alerts', () => {
               '2025-05-05': [entryAt('07:00'), entryAt('07:01'), exitAt('11:00')],
             },
           },
-          { employee_id: 2, days: { '2025-05-05': [entryAt('08:00'), exitAt('12:00')] } },
+          { employee_id: 2, days: { '2025-05-01': [entryAt('06:00'), exitAt('10:00')] } },
           // Ids match by type and value: this record is not Caio's (id 3, a number).
           { employee_id: '3', days: { '2025-05-02': [entryAt('07:00')] } },
         ],
-        // Another range cached is not the current month.
+        [LOOKBACK]: [
+          {
+            employee_id: 2,
+            days: { '2025-04-30': [entryAt('13:00'), exitAt('17:00'), entryAt('18:00'), exitAt('21:00')] },
+          },
+          // Before the 30 days (from 07/04): read, not counted.
+          { employee_id: 3, days: { '2025-04-06': [entryAt('07:00')], '2025-04-08': [entryAt('07:00')] } },
+        ],
+        // Another range cached is neither: Bia's open entry there counts for nothing.
         [APRIL]: [{ employee_id: 2, days: { '2025-04-10': [entryAt('07:00')] } }],
       },
     });
     await open();
-    expect(screen.getByLabelText('2 pendências neste mês')).toBeOnTheScreen();
-    expect(screen.getAllByLabelText(/pendências? neste mês$/)).toHaveLength(1);
+    expect(screen.getByLabelText('2 pendências nos últimos 30 dias')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('1 pendência nos últimos 30 dias')).toHaveLength(2);
+  });
+
+  it('without the days before the month, judges from its first day', async () => {
+    useBatidasStore.setState({
+      byRange: {
+        [MONTH]: [{ employee_id: 2, days: { '2025-05-01': [exitAt('02:00'), entryAt('07:00'), exitAt('11:00')] } }],
+      },
+    });
+    await open();
+    // An exit on the 1st may close a night begun on 30/04, which the phone does not hold.
+    expect(screen.queryByLabelText(/nos últimos 30 dias$/)).toBeNull();
   });
 });

@@ -53,7 +53,7 @@ export function periodAlerts(
 ): PeriodAlerts {
   const days = daysWith(record, earlier);
   if (!days) return NONE;
-  const known = { start: earlier && earlier.start < range.start ? earlier.start : range.start, end: range.end };
+  const known = { start: earlier ? earlier.start : range.start, end: range.end };
   const list = jornadas(days, { timeZone, now: now.getTime(), range: known });
   const counts = alertCounts(list, range.start, range.end);
   const total = totalAlerts(counts);

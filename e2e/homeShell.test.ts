@@ -5,7 +5,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { differingShare, settled } from './look';
-import { signIn } from './session';
+import type { Team } from '../src/api/timeClock';
+import { apiSession, CONTROL, signIn } from './session';
 
 // The worker would answer the scripts that these tests hold back.
 test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
@@ -27,12 +28,16 @@ test.describe('Home drawn from the HTML', () => {
     page,
     service,
   }) => {
+    const team = await (await apiSession(service)).get<Team>(`${CONTROL}/team`);
     await signIn(page, service);
     const name = page.getByText('Encarregado de equipe');
     await expect(name).toBeVisible();
-    const stat = page.getByLabel(/^Funcionários: \d+$/);
-    const members = await stat.getAttribute('aria-label');
-    await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), HOME_FRAME_KEY)).not.toBeNull();
+    // The team loaded: the stat's final value, and the frame kept with it.
+    const members = `Funcionários: ${team.members?.length ?? 0}`;
+    await expect(page.getByLabel(members, { exact: true })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate((k) => localStorage.getItem(k), HOME_FRAME_KEY))
+      .toContain(`"memberCount":${team.members?.length ?? 0}`);
     await settled(page);
     const fromApp = await page.screenshot();
 
@@ -40,7 +45,7 @@ test.describe('Home drawn from the HTML', () => {
     await page.reload();
     await expect(shell(page)).toBeVisible();
     await expect(shell(page).getByText('Encarregado de equipe')).toBeVisible();
-    await expect(shell(page).getByLabel(members!)).toBeVisible();
+    await expect(shell(page).getByLabel(members, { exact: true })).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     const fromHtml = await page.screenshot();
     expect(await differingShare(page, fromHtml, fromApp)).toBeLessThan(0.002);

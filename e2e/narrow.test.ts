@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test';
 
 import type { Team } from '../src/api/timeClock';
+import { shiftDay } from '../src/logic/periods';
+import { today } from './clock';
 import { expect, test } from './fixtures';
 import { clippedTexts, settled, shoot } from './look';
 import { apiSession, CONTROL, emailField, passwordField } from './session';
@@ -63,6 +65,18 @@ test('every screen at 320 px: no line cut short', async ({ page, service }) => {
   await page.getByRole('tab', { name: 'Espelho' }).click();
   await expect(page.getByRole('tab', { name: 'Espelho' })).toHaveAttribute('aria-selected', 'true');
   await look(page, 'memberTimesheet-espelho');
+  await button('Voltar').click();
+
+  // The most punches a day of the demo carries: six, two days ago, for the member with repeated ones.
+  const repeated = members.find((m) => String(m.matricula) === '1008')!;
+  const day = shiftDay(today(), -2);
+  await button(repeated.name).click();
+  await expect(page.getByRole('heading', { name: repeated.name, exact: true })).toBeVisible();
+  if (!day.startsWith(today().slice(0, 7))) await button('Período anterior').click();
+  await look(page, 'memberTimesheet-batidas-six');
+  await page.getByRole('tab', { name: 'Espelho' }).click();
+  await expect(page.getByText(/^07:00\s+07:01\s+07:02\s+11:00\s+12:00\s+16:00$/)).toBeVisible();
+  await look(page, 'memberTimesheet-espelho-six');
   await button('Voltar').click();
 
   await button('Relatório').click();

@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import type { OutboxItem, Team } from '../src/api/timeClock';
-import { periodRange } from '../src/logic/periods';
+import { lookbackRange, periodRange } from '../src/logic/periods';
 import { PUNCH_CACHE_BUDGET } from '../src/stores/rangeBudget';
 import { expect, NO_ANSWER, soloTest as test, stillOffline } from './fixtures';
 import { apiSession, CONTROL, signIn } from './session';
@@ -52,6 +52,8 @@ test('past the budget: the cache keeps the current month, and a punch offline su
   const member = (await api.get<Team>(`${CONTROL}/team`)).members![0]!;
   const month = periodRange('month', testNow());
   const monthKey = `${month.start}_${month.end}`;
+  const lookback = lookbackRange(testNow());
+  const lookbackKey = `${lookback.start}_${lookback.end}`;
   let fetched = 0;
   page.on('response', async (response) => {
     if (new URL(response.url()).pathname.endsWith('/team/punches')) fetched += (await response.body()).length;
@@ -59,24 +61,30 @@ test('past the budget: the cache keeps the current month, and a punch offline su
 
   await signIn(page, solo);
   await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(async () => Object.keys((await stored(page)).ranges)).toEqual([monthKey]);
+  // The sign-in load: the month, and the days before it that the jornada alerts read.
+  await expect.poll(async () => Object.keys((await stored(page)).ranges).sort()).toEqual([lookbackKey, monthKey]);
 
   // The supervisor browses the member's year, then months and weeks back: far more than the budget.
   await button(page, 'Ponto').click();
   await button(page, member.name).click();
   await expect(page.getByRole('heading', { name: member.name, exact: true })).toBeVisible();
+  // The demo holds the last two months and this one: in January most of them lie in the year before.
   await page.getByRole('tab', { name: 'Ano' }).click();
-  await expect(
-    page.getByText(periodRange('year', testNow()).label, { exact: true }).filter({ visible: true }),
-  ).toBeVisible();
+  const year = periodRange('year', testNow());
+  await expect(page.getByText(year.label, { exact: true }).filter({ visible: true })).toBeVisible();
+  await button(page, 'Período anterior').click();
+  await expect(page.getByText(String(year.year - 1), { exact: true }).filter({ visible: true })).toBeVisible();
   for (const tab of ['Mês', 'Semana']) {
     await page.getByRole('tab', { name: tab }).click();
     for (let back = 0; back < 2; back++) await button(page, 'Período anterior').click();
   }
   await expect.poll(() => fetched, { timeout: 60_000 }).toBeGreaterThan(3 * PUNCH_CACHE_BUDGET);
   const full = await stored(page);
-  const monthSize = JSON.stringify({ [monthKey]: full.ranges[monthKey] }).length;
-  expect(Object.keys(full.ranges)).toContain(monthKey);
+  const monthSize = JSON.stringify({
+    [monthKey]: full.ranges[monthKey],
+    [lookbackKey]: full.ranges[lookbackKey],
+  }).length;
+  expect(Object.keys(full.ranges)).toEqual(expect.arrayContaining([monthKey, lookbackKey]));
   expect(full.cache.length).toBeLessThanOrEqual(monthSize + PUNCH_CACHE_BUDGET + 1000);
   console.log(
     `punch ranges fetched: ${fetched} bytes; stored cache ${full.cache.length} characters ` +

@@ -56,9 +56,10 @@ export function MemberEspelhoTab({ record, month }: { record: TimesheetRecord | 
               ]}
             >
               <Text style={[styles.day, { color: colors.text }]}>{line.day}</Text>
-              <Text numberOfLines={1} style={[styles.times, { color: colors.textSecondary }]}>
-                {/* The web folds runs of spaces into one; non-breaking ones keep the gap between times. */}
-                {line.times.replace(/ /g, '\u00a0')}
+              <Text style={[styles.times, { color: colors.textSecondary }]}>
+                {/* The web folds runs of spaces into one: a non-breaking one keeps the gap between times,
+                    and the line wraps between them on a narrow phone with a day of many punches. */}
+                {line.times.replace(/ {2}/g, '\u00a0 ')}
               </Text>
               <Text style={[styles.worked, { color: colors.text }]}>{line.worked}</Text>
             </View>

@@ -11,7 +11,7 @@ import { dayWorked, fmtDay, hhmmMember, hhmmReport } from '../src/logic/timeshee
 import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
 import { csvRows, downloadedPdfLines, downloadOf } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
-import { testNow } from './clock';
+import { testNow, utcOffset } from './clock';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -116,8 +116,13 @@ test('member timesheet: periods, punches online and offline, the espelho and the
   // The month's punches as the service has them.
   const days = await memberDays(api, month, member);
   const total = days.reduce((sum, d) => sum + d.worked, 0);
-  await expect(shown(page, `Horas trabalhadas: ${hhmmMember(total)}`)).toBeVisible();
-  await expect(shown(page, `Dias trabalhados: ${days.filter((d) => d.worked > 0).length}`)).toBeVisible();
+  if (days.length === 0) {
+    // Just after midnight on the 1st, nothing is punched yet.
+    await expect(shownText(page, 'Nenhuma batida registrada no período.')).toBeVisible();
+  } else {
+    await expect(shown(page, `Horas trabalhadas: ${hhmmMember(total)}`)).toBeVisible();
+    await expect(shown(page, `Dias trabalhados: ${days.filter((d) => d.worked > 0).length}`)).toBeVisible();
+  }
   await expect(dayCards(page)).toHaveCount(days.length);
   await screenshots(page, 'batidas');
 
@@ -206,7 +211,7 @@ test('member timesheet: periods, punches online and offline, the espelho and the
     const [y, m, d] = p.date.split('-');
     expect([date, time, type]).toEqual([`${d}/${m}/${y}`, p.time, p.type === 'E' ? 'Entrada' : 'Saída']);
     expect(origin).toBe(p.source === 'kiosk' ? 'Registrada no aplicativo' : 'Registrada por outra origem');
-    // The demo account keeps São Paulo's time, three hours behind UTC all year.
-    expect(instant).toBe(`${p.date}T${p.time}:00-03:00`);
+    // The instant on the account's zone, whose offset is the same all year in each zone tested.
+    expect(instant).toBe(`${p.date}T${p.time}:00${utcOffset(p.date).slice(3)}`);
   });
 });

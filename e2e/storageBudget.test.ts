@@ -74,6 +74,8 @@ test('past the budget: the cache keeps the current month, and a punch offline su
   await expect(page.getByText(year.label, { exact: true }).filter({ visible: true })).toBeVisible();
   await button(page, 'Período anterior').click();
   await expect(page.getByText(String(year.year - 1), { exact: true }).filter({ visible: true })).toBeVisible();
+  await button(page, 'Próximo período').click();
+  await expect(page.getByText(year.label, { exact: true }).filter({ visible: true })).toBeVisible();
   for (const tab of ['Mês', 'Semana']) {
     await page.getByRole('tab', { name: tab }).click();
     for (let back = 0; back < 2; back++) await button(page, 'Período anterior').click();

@@ -1,5 +1,5 @@
 import { inTimeZone } from '../testing/inTimeZone';
-import { dmOfDate, MONTHS, pad, periodRange, shiftRef, ymd } from './periods';
+import { alertWindow, dmOfDate, lookbackRange, MONTHS, pad, periodRange, shiftDay, shiftRef, ymd } from './periods';
 
 // The cases hold in every zone. Jest runs in a zone west of UTC; the same cases run again under
 // a zone east of UTC and one with daylight-saving changes (see the end of the file).
@@ -152,6 +152,35 @@ function periodCases(): void {
     expect(MONTHS[3]).toBe('Março');
     expect(MONTHS[12]).toBe('Dezembro');
     expect(MONTHS).toHaveLength(13);
+  });
+
+  it.each([
+    // name, now, the last 30 days, the days read before the month
+    ['the 1st of January', at(2027, 1, 1, 0, 30), ['2026-12-03', '2027-01-01'], ['2026-12-02', '2026-12-31']],
+    ['the 3rd', at(2027, 3, 3), ['2027-02-02', '2027-03-03'], ['2027-02-01', '2027-02-28']],
+    ['29 February', at(2028, 2, 29, 23, 30), ['2028-01-31', '2028-02-29'], ['2028-01-30', '2028-01-31']],
+    [
+      'the 30th: only the month before its last day',
+      at(2027, 1, 30),
+      ['2027-01-01', '2027-01-30'],
+      ['2026-12-31', '2026-12-31'],
+    ],
+    [
+      'a 31st: still the last day of the month before',
+      at(2027, 5, 31),
+      ['2027-05-02', '2027-05-31'],
+      ['2027-04-30', '2027-04-30'],
+    ],
+  ])('alert days on %s', (_name, now, [start, end], [from, to]) => {
+    expect(alertWindow(now)).toEqual({ start, end });
+    expect(lookbackRange(now)).toEqual({ start: from, end: to });
+  });
+
+  it('shifts day texts across months, leap days and years', () => {
+    expect(shiftDay('2028-03-01', -1)).toBe('2028-02-29');
+    expect(shiftDay('2027-03-01', -1)).toBe('2027-02-28');
+    expect(shiftDay('2026-12-31', 1)).toBe('2027-01-01');
+    expect(shiftDay('0099-01-01', -1)).toBe('0098-12-31');
   });
 }
 

@@ -60,7 +60,8 @@ function refreshShown(): void {
   for (const m of [current, ...shownMonthsNow()]) months.set(monthKey(m.month, m.year), m);
   for (const m of months.values()) background(() => usePunchesStore.getState().refresh(m.month, m.year));
   const ranges = new Map<string, { start: string; end: string }>();
-  for (const r of [current, lookbackRange(now), ...shownRangesNow()]) ranges.set(useBatidasStore.getState().key(r.start, r.end), r);
+  for (const r of [current, lookbackRange(now), ...shownRangesNow()])
+    ranges.set(useBatidasStore.getState().key(r.start, r.end), r);
   for (const r of ranges.values()) background(() => useBatidasStore.getState().refresh(r.start, r.end));
 }
 

@@ -1,9 +1,9 @@
 // A supervisor's whole day in the browser against a service of its own: sign-in, punches for a
 // selection and for one member, punches offline with the service stopped, a reload offline, the
 // return, both reports read back as PDF, a name change and the sign-out. Once light, once dark.
-import type { Team, TeamMember } from '../src/api/timeClock';
-import { MONTHS } from '../src/logic/periods';
-import { fmtDay } from '../src/logic/timesheet';
+import type { MemberPunches, Team, TeamMember, TimesheetRecord } from '../src/api/timeClock';
+import { MONTHS, periodRange } from '../src/logic/periods';
+import { dayWorked, fmtDay, hhmmMember, hhmmTeam } from '../src/logic/timesheet';
 import { expect, NO_ANSWER, soloTest as test, stillOffline } from './fixtures';
 import { SCHEMES, settled, shoot } from './look';
 import { downloadedPdfLines, downloadOf } from './pdf';
@@ -13,7 +13,6 @@ import {
   closeDialog,
   countToday,
   heldOnce,
-  labelOf,
   openMember,
   punchButton,
   punchesToday,
@@ -110,7 +109,16 @@ for (const scheme of SCHEMES) {
     // The member's report of the month, with the figures the screen shows.
     const now = testNow();
     const period = `${MONTHS[now.getMonth() + 1]} ${now.getFullYear()}`;
-    const worked = await labelOf(page, 'Horas trabalhadas');
+    // Read once the screen shows the service's month, not while its refresh is still under way.
+    const month = periodRange('month', now);
+    const monthPunches = await api.get<{ members: MemberPunches[] }>(
+      `${CONTROL}/team/punches?start=${month.start}&end=${month.end}`,
+    );
+    const dDays = monthPunches.members.find((m) => String(m.employee_id) === String(d.id))?.days ?? {};
+    const worked = hhmmMember(Object.values(dDays).reduce((n, list) => n + dayWorked(list), 0));
+    await expect(
+      page.getByLabel(`Horas trabalhadas: ${worked}`, { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     await page.getByRole('tab', { name: 'Espelho' }).click();
     const memberPdf = await downloadOf(
       page,
@@ -139,9 +147,21 @@ for (const scheme of SCHEMES) {
     await expect(shown(page, period)).toHaveCount(0);
     await button(page, 'Próximo mês').click();
     await expect(shown(page, period)).toBeVisible();
-    const totals = [];
-    for (const card of ['Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas'])
-      totals.push(await labelOf(page, card));
+    // The figures of the service's timesheets, once the screen shows them.
+    const sheets = (
+      await api.get<{ data: TimesheetRecord[] }>(`${CONTROL}/team/timesheets?month=${month.month}&year=${month.year}`)
+    ).data;
+    const sum = (field: 'total_minutes_worked' | 'overtime_minutes_50' | 'overtime_minutes_100' | 'deficit_minutes') =>
+      hhmmTeam(sheets.reduce((n, r) => n + (r[field] ?? 0), 0));
+    const totals = [
+      sum('total_minutes_worked'),
+      sum('overtime_minutes_50'),
+      sum('overtime_minutes_100'),
+      sum('deficit_minutes'),
+      String(sheets.reduce((n, r) => n + (r.absences ?? 0), 0)),
+    ];
+    for (const [i, card] of ['Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas'].entries())
+      await expect(page.getByLabel(`${card}: ${totals[i]}`, { exact: true }).filter({ visible: true })).toBeVisible();
     const teamPdf = await downloadOf(
       page,
       () => button(page, 'Baixar / compartilhar relatório').click(),

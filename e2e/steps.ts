@@ -43,11 +43,6 @@ export const shown = (page: Page, text: string) => page.getByText(text, { exact:
 export const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 export const punchButton = (page: Page) => button(page, /^Registrar ponto · /);
-export const labelOf = async (page: Page, prefix: string) =>
-  (await page
-    .getByLabel(new RegExp(`^${prefix}: `))
-    .filter({ visible: true })
-    .getAttribute('aria-label'))!.slice(prefix.length + 2);
 
 export async function closeDialog(page: Page, title: string, message: string | RegExp) {
   const dialog = page.getByRole('alertdialog', { name: title });

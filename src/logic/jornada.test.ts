@@ -1,15 +1,6 @@
 import type { Punch } from '../api/timeClock';
+import { days } from '../testing/punchDays';
 import { alertCounts, alertSummary, jornadas, type AlertKind } from './jornada';
-
-/** Days from "YYYY-MM-DD: E08:00 S12:00" lines. */
-function days(...lines: string[]): Record<string, Punch[]> {
-  const out: Record<string, Punch[]> = {};
-  for (const line of lines) {
-    const [day, rest] = line.split(': ') as [string, string];
-    out[day] = rest.split(' ').map((p) => ({ type: p.slice(0, 1), time: p.slice(1), source: 'kiosk' }));
-  }
-  return out;
-}
 
 // The zones' offsets on the cases' dates (neither changes its clock then).
 const ZONES = [

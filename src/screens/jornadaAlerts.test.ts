@@ -1,18 +1,9 @@
 import type { Punch } from '../api/timeClock';
 import { alertWindow, lookbackRange, periodRange } from '../logic/periods';
+import { days } from '../testing/punchDays';
 import { periodAlerts, windowAlertsText } from './jornadaAlerts';
 
 const ZONE = 'America/Sao_Paulo';
-
-/** Days from "YYYY-MM-DD: E08:00 S12:00" lines. */
-function days(...lines: string[]): Record<string, Punch[]> {
-  const out: Record<string, Punch[]> = {};
-  for (const line of lines) {
-    const [day, rest] = line.split(': ') as [string, string];
-    out[day] = rest.split(' ').map((p) => ({ type: p.slice(0, 1), time: p.slice(1), source: 'kiosk' }));
-  }
-  return out;
-}
 
 const within = (all: Record<string, Punch[]>, { start, end }: { start: string; end: string }) =>
   Object.fromEntries(Object.entries(all).filter(([day]) => day >= start && day <= end));

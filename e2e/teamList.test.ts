@@ -182,10 +182,7 @@ test('offline: the summary shows, the punches wait through a reload without the 
   await expectOnePunchEach(page, service, three, before);
 });
 
-test('"Atualizar" refreshes the three stores together; an empty team shows its empty state', async ({
-  page,
-  service,
-}) => {
+test('"Atualizar" refreshes the stores together; an empty team shows its empty state', async ({ page, service }) => {
   await openTeamList(page, service);
 
   const seen: string[] = [];
@@ -203,7 +200,8 @@ test('"Atualizar" refreshes the three stores together; an empty team shows its e
   const refresh = page.getByRole('button', { name: 'Atualizar' });
   await refresh.click();
   await expect(refresh).toHaveAttribute('aria-busy', 'true');
-  await expect.poll(() => [...seen].sort()).toEqual(['/team', '/team/punches', '/team/timesheets']);
+  // The month's punches, and the days before it that the last 30 days' alerts read.
+  await expect.poll(() => [...seen].sort()).toEqual(['/team', '/team/punches', '/team/punches', '/team/timesheets']);
   answer();
   await expect(page.getByText('Nenhum funcionário na sua equipe ainda.')).toBeVisible();
   await expect(refresh).not.toHaveAttribute('aria-busy', 'true');

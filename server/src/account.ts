@@ -5,8 +5,9 @@ import type { AppContext } from './context.ts';
 import type { Insertable } from 'kysely';
 import type { DB, Tables } from './db/tables.ts';
 import { HttpError, badRequest } from './http.ts';
+import { hashGate } from './hashGate.ts';
 import { signInLimits } from './ratelimit.ts';
-import { decoyPasswordHash, hashPassword, needsRehash, tokenHash, verifyPassword } from './security.ts';
+import { checkPassword, hashPassword, tokenHash, verifyPassword } from './security.ts';
 import { bodySchema, email, newPassword, normalEmail, optionalText, personName, text } from './validation.ts';
 
 export const AVATAR_ROUTE = '/media/avatars/';
@@ -103,7 +104,7 @@ interface ProfileChange {
   name: string;
   email: string;
   password: string | null;
-  /** Required with a new password: whoever holds an unlocked phone must not take the account. */
+  /** Required with a new password or e-mail. */
   currentPassword: string | null;
 }
 
@@ -163,10 +164,15 @@ async function replaceAvatar(
   });
 }
 
-async function updateProfile(ctx: AppContext, st: Statements, me: Principal, change: ProfileChange): Promise<void> {
+async function updateProfile(
+  ctx: AppContext,
+  st: Statements,
+  me: Principal,
+  change: ProfileChange,
+  newHash: string | null,
+): Promise<void> {
   if (await st.emailTaken(change.email, me.user.id))
     throw new HttpError(409, 'Este e-mail já está em uso por outra conta.');
-  const newHash = change.password === null ? null : await hashPassword(change.password);
   await ctx.db.transaction().execute(async (trx) => {
     await st.updateProfile(trx, me.user.id, change.name, change.email, ctx.clock());
     if (newHash !== null) {
@@ -200,6 +206,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const { sessions } = ctx;
   const st = statements(ctx.db);
   const limits = signInLimits(ctx.db, ctx.settings, ctx.clock);
+  const gate = hashGate(ctx.settings.hashGate);
   const currentUser = async (request: FastifyRequest) => ({
     data: userRecord(await st.user(principal(request).user.id), request),
   });
@@ -210,18 +217,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     async (request) => {
       const email = normalEmail(request.body.email);
       const { password } = request.body;
-      // Only failures count against the address; the e-mail's delay slows tries from anywhere without locking its owner out.
-      await limits.admit(email, request.ip);
-      const user = await st.userByEmail(email);
-      const ok = await verifyPassword(password, user?.password_hash ?? (await decoyPasswordHash()));
-      if (!user || !user.password_hash || !ok) {
-        await limits.failed(email, request.ip);
-        throw new HttpError(401, 'E-mail ou senha incorretos');
-      }
-      await limits.succeeded(email);
-      // A hash made at an older, lower cost is replaced now that the password is at hand.
-      if (needsRehash(user.password_hash))
-        await st.upgradePassword(user.id, user.password_hash, await hashPassword(password));
+      const user = await gate.run(request.ip, async () => {
+        // Counted before the check; the right password gives the count back and starts the e-mail's delay over.
+        const admission = await limits.admitSignIn(email, request.ip);
+        const found = await st.userByEmail(email);
+        const checked = await checkPassword(password, found?.password_hash ?? null);
+        if (!found || !checked.ok) throw new HttpError(401, 'E-mail ou senha incorretos');
+        await admission.refund();
+        if (checked.upgrade !== null) await st.upgradePassword(found.id, checked.stored, checked.upgrade);
+        return found;
+      });
       return { ...(await sessions.open(user.id)), data: userRecord(user, request) };
     },
   );
@@ -256,18 +261,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.put<{ Body: ProfileBody }>('/me', { schema: { body: PROFILE } }, async (request) => {
     const me = principal(request);
     const change = profileChange(request.body);
-    if (change.password !== null) {
-      // Guesses of the current password are limited like sign-ins, per account; only wrong ones count.
-      await limits.admitPasswordCheck(me.user.id);
-      const { currentPassword } = change;
-      const hash = me.user.password_hash;
-      const ok = Boolean(currentPassword) && hash !== null && (await verifyPassword(currentPassword ?? '', hash));
-      if (!ok) {
-        await limits.passwordCheckFailed(me.user.id);
-        throw new HttpError(403, WRONG_CURRENT_PASSWORD);
-      }
-    }
-    await updateProfile(ctx, st, me, change);
+    // A new password or a new e-mail needs the current password: whoever holds an unlocked phone must not take the account.
+    const needsCurrent = change.password !== null || change.email !== me.user.email;
+    const newHash = !needsCurrent
+      ? null
+      : await gate.run(request.ip, async () => {
+          // Guesses of the current password are counted per account before the check, like sign-ins.
+          const admission = await limits.admitPasswordCheck(me.user.id);
+          const { currentPassword } = change;
+          const hash = me.user.password_hash;
+          const ok = Boolean(currentPassword) && hash !== null && (await verifyPassword(currentPassword ?? '', hash));
+          if (!ok) throw new HttpError(403, WRONG_CURRENT_PASSWORD);
+          await admission.refund();
+          return change.password === null ? null : hashPassword(change.password);
+        });
+    await updateProfile(ctx, st, me, change, newHash);
     return currentUser(request);
   });
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/open.ts';
+import { type HashGateSizes, defaultHashGateSizes, hashGateSizesFor } from './hashGate.ts';
 import { isValidDay } from './time.ts';
 
 /** Directory of the server package, so relative defaults do not depend on the caller's cwd. */
@@ -57,6 +58,8 @@ export interface Settings {
   requestTimeoutSeconds: number;
   /** An idle kept-alive connection is closed after this. */
   keepAliveTimeoutSeconds: number;
+  /** Password hashes at once, and the places (running or waiting) one client address and all of them may hold. */
+  hashGate: HashGateSizes;
   avatarMaxBytes: number;
   bodyLimitBytes: number;
   /** fastify/pino level, or "silent". */
@@ -90,6 +93,7 @@ export const DEFAULTS: Settings = {
   headersTimeoutSeconds: 10,
   requestTimeoutSeconds: 30,
   keepAliveTimeoutSeconds: 5,
+  hashGate: defaultHashGateSizes(),
   avatarMaxBytes: 2 * 1024 * 1024,
   bodyLimitBytes: 64 * 1024,
   logLevel: 'warn',
@@ -171,6 +175,16 @@ function sqliteSynchronous(env: Env): Settings['sqliteSynchronous'] {
   return raw;
 }
 
+function hashGateSizes(env: Env): HashGateSizes {
+  const workers = int(env, 'VELTO_HASH_WORKERS', DEFAULTS.hashGate.workers, 1, 1024);
+  const sized = hashGateSizesFor(workers);
+  return {
+    workers,
+    perAddress: int(env, 'VELTO_HASH_QUEUE_PER_ADDRESS', sized.perAddress, 1, 100_000),
+    total: int(env, 'VELTO_HASH_QUEUE', sized.total, 1, 100_000),
+  };
+}
+
 /** Reads the settings from environment variables (names documented in README.md). */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const staticRaw = env.VELTO_STATIC_DIR;
@@ -204,6 +218,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     resetMaxPerEmail: int(env, 'VELTO_RESET_MAX_PER_EMAIL', DEFAULTS.resetMaxPerEmail, 1, 1_000_000),
     resetWindowSeconds: int(env, 'VELTO_RESET_WINDOW_SECONDS', DEFAULTS.resetWindowSeconds, 1, 24 * 3600),
     ...timeouts(env),
+    hashGate: hashGateSizes(env),
     avatarMaxBytes: int(env, 'VELTO_AVATAR_MAX_BYTES', DEFAULTS.avatarMaxBytes, 1024, 50 * 1024 * 1024),
     bodyLimitBytes: int(env, 'VELTO_BODY_LIMIT_BYTES', DEFAULTS.bodyLimitBytes, 1024, 10 * 1024 * 1024),
     logLevel: text(env, 'VELTO_LOG_LEVEL', DEFAULTS.logLevel),

@@ -66,7 +66,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** True for a stored hash made with less than today's cost: it is replaced at the next successful sign-in. */
-export function needsRehash(stored: string): boolean {
+function needsRehash(stored: string): boolean {
   const hash = parse(stored);
   return (
     hash === null ||
@@ -79,9 +79,31 @@ export function needsRehash(stored: string): boolean {
 
 /** A hash of a random password, checked against when the e-mail is unknown, so both paths cost the same. */
 let decoyHash: Promise<string> | null = null;
-export function decoyPasswordHash(): Promise<string> {
+function decoyPasswordHash(): Promise<string> {
   decoyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
   return decoyHash;
+}
+
+export interface PasswordCheck {
+  ok: boolean;
+  /** The hash that was checked (the decoy's for no account). */
+  stored: string;
+  /** For a right password over a hash of a lower cost: its replacement at today's cost. */
+  upgrade: string | null;
+}
+
+/**
+ * Checks a sign-in's password against the account's hash, or against the decoy when there is none.
+ * Over a hash of a lower cost the replacement is derived whether the password is right or not, so a
+ * wrong password there costs at least what the decoy does and the time does not single it out.
+ */
+export async function checkPassword(password: string, stored: string | null): Promise<PasswordCheck> {
+  const hash = stored ?? (await decoyPasswordHash());
+  if (!needsRehash(hash)) {
+    return { ok: stored !== null && (await verifyPassword(password, hash)), stored: hash, upgrade: null };
+  }
+  const [ok, replacement] = await Promise.all([verifyPassword(password, hash), hashPassword(password)]);
+  return { ok: ok && stored !== null, stored: hash, upgrade: ok && stored !== null ? replacement : null };
 }
 
 /** 256 random bits, as the client sees them. */

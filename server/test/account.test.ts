@@ -116,22 +116,41 @@ describe('account', () => {
     assert.equal(back.status, 200);
   });
 
-  test('a new password needs the current one; a body without one needs none', async () => {
+  test('a new password or a new e-mail needs the current one; a body with neither needs none', async () => {
     const token = await login(server);
     const before = await call(server, 'GET', '/me', { token });
-    for (const current of [undefined, '', 'senha-errada', 12345678]) {
-      const answer = await call(server, 'PUT', '/me', {
-        token,
-        json: { name: 'Outro Nome', email: DEMO.email, password: 'nova-senha-2', current_password: current },
-      });
-      assert.equal(answer.status, typeof current === 'number' ? 400 : 403, String(current));
-      if (typeof current !== 'number') assert.equal(messageOf(answer), 'Senha atual incorreta.');
+    const changes = [
+      { email: DEMO.email, password: 'nova-senha-2' },
+      { email: 'tomada@velto.app' },
+      { email: 'tomada@velto.app', password: 'nova-senha-2' },
+    ];
+    for (const change of changes) {
+      for (const current of [undefined, '', 'senha-errada', 12345678]) {
+        const answer = await call(server, 'PUT', '/me', {
+          token,
+          json: { name: 'Outro Nome', ...change, current_password: current },
+        });
+        const label = `${JSON.stringify(change)} ${String(current)}`;
+        assert.equal(answer.status, typeof current === 'number' ? 400 : 403, label);
+        if (typeof current !== 'number') assert.equal(messageOf(answer), 'Senha atual incorreta.', label);
+      }
     }
     assert.deepEqual((await call(server, 'GET', '/me', { token })).body, before.body, 'nothing written');
     assert.equal(
       (await call(server, 'POST', '/login', { json: { email: DEMO.email, password: 'nova-senha-2' } })).status,
       401,
     );
+    // The same address in other letters and spaces is no change.
+    const spelled = await call(server, 'PUT', '/me', {
+      token,
+      json: { name: 'Roberto', email: `  ${DEMO.email.toUpperCase()} ` },
+    });
+    assert.equal(spelled.status, 200);
+    const moved = await call(server, 'PUT', '/me', {
+      token,
+      json: { name: 'Roberto', email: 'tomada@velto.app', current_password: DEMO.password },
+    });
+    assert.equal(moved.status, 200);
     const same = await call(server, 'PUT', '/me', {
       token,
       json: { name: 'Roberto', email: DEMO.email, password: DEMO.password, current_password: DEMO.password },

@@ -46,8 +46,7 @@ describe('sign-in limits', () => {
     server = await start({ loginFreeFailures: 2, loginMaxDelaySeconds: 4 });
     await run([
       [A, WRONG, 401],
-      [A, WRONG, 401],
-      [A, WRONG, 401], // the third try sets the first wait: 1 s
+      [A, WRONG, 401], // two free tries: the third waits 1 s
       [A, WRONG, 429, 1],
       [B, DEMO.password, 429, 1], // the delay is the e-mail's, wherever the try comes from
       1000,
@@ -67,7 +66,7 @@ describe('sign-in limits', () => {
     ]);
     assert.deepEqual(
       [0, 1, 2, 3, 4, 5, 6, 30].map((tries) => signInDelayMs(tries, { loginFreeFailures: 2, loginMaxDelaySeconds: 4 })),
-      [0, 0, 0, 1000, 2000, 4000, 4000, 4000],
+      [0, 0, 1000, 2000, 4000, 4000, 4000, 4000],
     );
   });
 

@@ -10,11 +10,13 @@ const SEPARATOR = ';';
 const EOL = '\r\n';
 
 /**
- * One field: a text a spreadsheet would run as a formula (starting with "=", "+", "-" or "@") gets a
- * leading "'"; a field holding the separator, a quote or a line break is quoted, quotes doubled.
+ * One field: a text a spreadsheet would run as a formula gets a leading "'": one starting, after any
+ * spaces, with "=", "+", "-", "@", a tab, a carriage return or NUL (spreadsheets skip the last three
+ * and read the formula behind them). A field holding the separator, a quote or a line break is
+ * quoted, quotes doubled.
  */
 export function csvField(value: string): string {
-  const safe = /^[=+\-@]/.test(value) ? `'${value}` : value;
+  const safe = /^ *[=+\-@\t\r\0]/.test(value) ? `'${value}` : value;
   return /[;"\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

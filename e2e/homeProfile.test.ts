@@ -121,6 +121,31 @@ test('Home shows the demo account; the profile changes name, photo and password'
   }
 });
 
+test('a new e-mail needs the current password: without it the service refuses, a wrong one changes nothing', async ({
+  page,
+  service,
+  consoleGuard,
+}) => {
+  consoleGuard.allow(/^request: PUT \/api\/v1\/me → 403$/);
+  const api = await apiSession(service);
+  const { data: me } = await api.get<Me>('/me');
+  await expect(api.put('/me', { name: me.name, email: 'outra-pessoa@velto.app' })).rejects.toThrow('PUT /me: 403');
+
+  await signIn(page, service);
+  await page.getByRole('button', { name: 'Editar perfil' }).click();
+  await expect(field(page, 'Senha atual')).toHaveCount(0);
+  await field(page, 'E-mail').fill('outra-pessoa@velto.app');
+  await expect(field(page, 'Senha atual')).toHaveAttribute('autocomplete', 'current-password');
+  await expect(saveButton(page)).toBeDisabled();
+  await field(page, 'Senha atual').fill('nao-e-esta');
+  await saveButton(page).click();
+  await closeDialog(page, 'Erro', 'Senha atual incorreta.');
+  expect((await api.get<Me>('/me')).data.email).toBe(me.email);
+  // The same address again, in other letters, is no change and asks for nothing.
+  await field(page, 'E-mail').fill(` ${me.email.toUpperCase()} `);
+  await expect(field(page, 'Senha atual')).toHaveCount(0);
+});
+
 test('the Home sign-out returns to the e-mail step', async ({ page, service }) => {
   await signIn(page, service);
   await signOutButton(page).click();

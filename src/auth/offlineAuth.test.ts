@@ -202,6 +202,16 @@ describe('profile updates', () => {
     await eventually(async () => (await validateOfflineCredentials('ana.s@empresa.com', 'nova1')) === 'ok');
   });
 
+  it('a new e-mail with only the current password moves the record to the new e-mail under it', async () => {
+    await saveOfflineCredentials('ana@empresa.com', 'antiga', 5);
+    useAuthStore.setState({ user: { ...ana, email: 'ana@empresa.com' }, isAuthenticated: true });
+
+    await useAuthStore.getState().updateUser({ name: 'Ana', email: 'ana.s@empresa.com', currentPassword: 'antiga' });
+
+    await eventually(async () => (await entries(['ana@empresa.com'])).length === 0);
+    await eventually(async () => (await validateOfflineCredentials('ana.s@empresa.com', 'antiga')) === 'ok');
+  });
+
   it('an update without a password changes no record', async () => {
     await saveOfflineCredentials('ana@empresa.com', 'antiga', 5);
     useAuthStore.setState({ user: { ...ana, email: 'ana@empresa.com' }, isAuthenticated: true });

@@ -266,11 +266,12 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       const updated = await account.updateProfile(fields);
       writeCachedUser(updated);
       set({ user: updated });
-      if (fields.password) {
-        void saveOfflineCredentials(fields.email, fields.password, updated.customer_id ?? 'unknown');
-        if (previousEmail && keyFor(previousEmail) !== keyFor(fields.email)) {
-          void clearOfflineCredentials(previousEmail);
-        }
+      const moved = Boolean(previousEmail) && keyFor(previousEmail) !== keyFor(fields.email);
+      // A new e-mail comes with the current password, checked by the service: the record follows it.
+      const password = fields.password || (moved ? fields.currentPassword : undefined);
+      if (password) {
+        void saveOfflineCredentials(fields.email, password, updated.customer_id ?? 'unknown');
+        if (moved && previousEmail) void clearOfflineCredentials(previousEmail);
       }
     },
 

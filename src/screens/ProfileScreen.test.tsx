@@ -92,6 +92,9 @@ describe('when "Salvar" is allowed', () => {
     ['Carla Dias', 'car la@velto.app', '', '', false],
     ['Carla Dias', '', '', '', false],
     ['Carla Dias', 'carla@velto.app', 'abcd', '', false],
+    ['Carla Dias', 'nova@velto.app', '', '', false],
+    ['Carla Dias', 'nova@velto.app', '', 'velha-senha', true],
+    ['Carla Dias', ' CARLA@Velto.app ', '', '', true],
   ])('name "%s", e-mail "%s", password "%s", current "%s": %s', async (name, email, password, current, allowed) => {
     const { user } = await openProfile();
     await user.clear(field('Nome'));
@@ -155,26 +158,37 @@ describe('the fields', () => {
 describe('save', () => {
   const saved = (body: unknown): Reply => ({ status: 200, body: { data: { ...CARLA, ...(body as object) } } });
 
-  it.each<[string, string, Record<string, string>]>([
-    ['no password: the body has none', '', { name: 'Carla Souza', email: 'carla@velto.app' }],
+  it.each<[string, string, string, Record<string, string>]>([
+    ['no password: the body has none', ' carla@velto.app ', '', { name: 'Carla Souza', email: 'carla@velto.app' }],
     [
       'a password: sent as typed, with the current one',
+      ' carla@velto.app ',
       '  ab  ',
       { name: 'Carla Souza', email: 'carla@velto.app', password: '  ab  ', current_password: 'velha senha' },
     ],
-  ])('%s; "Pronto" and back at once', async (_, password, body) => {
+    [
+      'another e-mail: sent with the current password',
+      ' nova@velto.app ',
+      '',
+      { name: 'Carla Souza', email: 'nova@velto.app', current_password: 'velha senha' },
+    ],
+  ])('%s; "Pronto" and back at once', async (_, email, password, body) => {
     server.routes.set(PUT_ME, (req) => saved(req.body));
     const { user, routeNames } = await openProfile();
     await user.clear(field('Nome'));
     await user.type(field('Nome'), '  Carla Souza ');
     await user.clear(field('E-mail'));
-    await user.type(field('E-mail'), ' carla@velto.app ');
+    await user.type(field('E-mail'), email);
     if (password) {
       expect(screen.queryByLabelText('Senha atual')).toBeNull();
       await user.type(field('Nova senha'), password);
+    }
+    if (body.current_password) {
       expect(field('Senha atual').props.secureTextEntry).toBe(true);
       expect(field('Senha atual').props.autoComplete).toBe('current-password');
       await user.type(field('Senha atual'), 'velha senha');
+    } else {
+      expect(screen.queryByLabelText('Senha atual')).toBeNull();
     }
     await user.press(saveButton());
     await waitFor(() => expect(routeNames()).toEqual(['Home']));

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProfileFields } from '../api/account';
 import { answerMessage } from '../api/failure';
 import type { ScreenProps } from '../root/routes';
+import { normalizeEmail } from '../auth/offlineAuth';
 import { useAuthStore } from '../auth/useAuthStore';
 import { initialsOrDot } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';
@@ -70,8 +71,9 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const busy = useRef({ saving: false, uploading: false });
 
   const photo = ownPhoto(user, supervisor);
-  // A new password is taken only with the current one, which the service checks.
-  const currentGiven = password === '' || currentPassword !== '';
+  // A new password or e-mail is taken only with the current password, which the service checks.
+  const needsCurrent = password !== '' || normalizeEmail(email) !== normalizeEmail(user?.email);
+  const currentGiven = !needsCurrent || currentPassword !== '';
   const canSave = nameValid(name) && emailValid(email) && passwordValid(password) && currentGiven && !saving;
 
   const save = async () => {
@@ -79,10 +81,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
     busy.current.saving = true;
     setSaving(true);
     const body: ProfileFields = { name: name.trim(), email: email.trim() };
-    if (password !== '') {
-      body.password = password;
-      body.currentPassword = currentPassword;
-    }
+    if (password !== '') body.password = password;
+    if (needsCurrent) body.currentPassword = currentPassword;
     try {
       await updateUser(body);
       showAlert('Pronto', 'Perfil atualizado.');
@@ -221,7 +221,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             </Pressable>
           }
         />
-        {password !== '' && (
+        {needsCurrent && (
           <ProfileField
             label="Senha atual"
             value={currentPassword}

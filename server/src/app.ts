@@ -40,8 +40,8 @@ export async function buildApp(
         ? false
         : { level: settings.logLevel, ...(logStream ? { stream: logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
-    // The service sits behind no proxy: the client address is the socket's.
-    trustProxy: false,
+    // X-Forwarded-For is believed only from the proxies named; otherwise the address is the socket's.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // A client that sends slowly or not at all is closed, not waited for: headers, the whole request,
     // and a kept-alive connection left idle each have their limit.
     connectionTimeout: settings.requestTimeoutSeconds * 1000,
@@ -73,6 +73,18 @@ export async function buildApp(
   });
 
   app.decorateRequest('principal', null);
+
+  if (settings.trustedProxies.length === 0) {
+    // Behind a proxy nobody named, every client would share the proxy's address and its limits: say so once.
+    let warned = false;
+    app.addHook('onRequest', async (request) => {
+      if (warned || request.headers['x-forwarded-for'] === undefined) return;
+      warned = true;
+      request.log.warn(
+        'a request carries X-Forwarded-For, which is not read: if the service is behind a reverse proxy, name it in VELTO_TRUSTED_PROXIES',
+      );
+    });
+  }
 
   const answerFailure = (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/open.ts';
@@ -62,6 +63,8 @@ export interface Settings {
   hashGate: HashGateSizes;
   avatarMaxBytes: number;
   bodyLimitBytes: number;
+  /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustedProxies: string[];
   /** fastify/pino level, or "silent". */
   logLevel: string;
 }
@@ -96,6 +99,7 @@ export const DEFAULTS: Settings = {
   hashGate: defaultHashGateSizes(),
   avatarMaxBytes: 2 * 1024 * 1024,
   bodyLimitBytes: 64 * 1024,
+  trustedProxies: [],
   logLevel: 'warn',
 };
 
@@ -185,6 +189,25 @@ function hashGateSizes(env: Env): HashGateSizes {
   };
 }
 
+/** "10.0.0.1, 10.0.1.0/24, ::1": each an address, or one with a prefix length that fits it. */
+function trustedProxies(env: Env): string[] {
+  const raw = env.VELTO_TRUSTED_PROXIES ?? '';
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', prefix, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const bits = family === 4 ? 32 : 128;
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= bits);
+    if (family === 0 || !prefixOk || rest.length > 0) {
+      throw new Error(`VELTO_TRUSTED_PROXIES: "${entry}" is not an address or a CIDR range`);
+    }
+  }
+  return entries;
+}
+
 /** Reads the settings from environment variables (names documented in README.md). */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const staticRaw = env.VELTO_STATIC_DIR;
@@ -221,6 +244,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     hashGate: hashGateSizes(env),
     avatarMaxBytes: int(env, 'VELTO_AVATAR_MAX_BYTES', DEFAULTS.avatarMaxBytes, 1024, 50 * 1024 * 1024),
     bodyLimitBytes: int(env, 'VELTO_BODY_LIMIT_BYTES', DEFAULTS.bodyLimitBytes, 1024, 10 * 1024 * 1024),
+    trustedProxies: trustedProxies(env),
     logLevel: text(env, 'VELTO_LOG_LEVEL', DEFAULTS.logLevel),
   };
 }

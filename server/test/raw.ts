@@ -43,6 +43,7 @@ export function callFrom(
   localAddress: string,
   method: string,
   json?: unknown,
+  headers: Record<string, string> = {},
 ): Promise<{
   status: number;
   body: { message?: string; access_token?: string } | null;
@@ -60,6 +61,7 @@ export function callFrom(
           'X-Velto-Client': 'control',
           Accept: 'application/json',
           ...(body ? { 'Content-Type': 'application/json' } : {}),
+          ...headers,
         },
       },
       (response) => {

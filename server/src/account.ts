@@ -77,8 +77,23 @@ function statements(db: DB) {
     deleteAvatar: (trx: DB, file: string) => trx.deleteFrom('avatars').where('file', '=', file).execute(),
     avatar: (file: string) =>
       db.selectFrom('avatars').select(['content_type', 'bytes']).where('file', '=', file).executeTakeFirst(),
-    insertReset: (reset: Insertable<Tables['password_resets']>) =>
-      db.insertInto('password_resets').values(reset).execute(),
+    /** A reset for the account of the e-mail, if there is one: the same statement either way. */
+    insertReset: (trx: DB, email: string, reset: Omit<Insertable<Tables['password_resets']>, 'user_id'>) =>
+      trx
+        .insertInto('password_resets')
+        .columns(['user_id', 'token_hash', 'created_at', 'expires_at'])
+        .expression(
+          trx
+            .selectFrom('users')
+            .select((eb) => [
+              'id',
+              eb.val(reset.token_hash).as('token_hash'),
+              eb.val(reset.created_at).as('created_at'),
+              eb.val(reset.expires_at).as('expires_at'),
+            ])
+            .where('email', '=', email),
+        )
+        .execute(),
   };
 }
 
@@ -244,14 +259,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     { config: { public: true }, schema: { body: EMAIL_ONLY } },
     async (request) => {
       const email = normalEmail(request.body.email);
-      await limits.resetRequested(email);
-      const user = await st.userByEmail(email);
-      if (user) {
-        // The reset link would carry this token; only its hash is kept, and no mail leaves this service.
-        const now = ctx.clock();
-        const token_hash = tokenHash(crypto.randomBytes(32).toString('base64url'));
-        await st.insertReset({ user_id: user.id, token_hash, created_at: now, expires_at: now + RESET_TTL_MS });
-      }
+      // Known or not, the same statements in one commit: the answer's time tells nothing.
+      const now = ctx.clock();
+      // The reset link would carry this token; only its hash is kept, and no mail leaves this service.
+      const token_hash = tokenHash(crypto.randomBytes(32).toString('base64url'));
+      await ctx.db.transaction().execute(async (trx) => {
+        await limits.resetRequested(email, trx);
+        await st.insertReset(trx, email, { token_hash, created_at: now, expires_at: now + RESET_TTL_MS });
+      });
       return { message: 'Se o e-mail estiver cadastrado, você receberá as instruções para criar uma nova senha.' };
     },
   );

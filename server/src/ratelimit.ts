@@ -36,8 +36,8 @@ export interface SignInLimits {
   admitSignIn(email: string, address: string): Promise<Admission>;
   /** Before a signed-in user's current password is checked: counted per account the same way. */
   admitPasswordCheck(userId: number): Promise<Admission>;
-  /** One reset request for the e-mail; refuses (429) past its own limit. */
-  resetRequested(email: string): Promise<void>;
+  /** One reset request for the e-mail (in the caller's transaction, if given); refuses (429) past its own limit. */
+  resetRequested(email: string, trx?: DB): Promise<void>;
 }
 
 export interface LimitSettings {
@@ -94,21 +94,21 @@ export function signInLimits(db: DB, settings: Settings | LimitSettings, clock: 
   };
 
   let writesSinceSweep = 0;
-  const sweep = async (now: number) => {
+  const sweep = async (now: number, on: DB = db) => {
     if (++writesSinceSweep < SWEEP_EVERY) return;
     writesSinceSweep = 0;
     const longest = Math.max(loginWindow, resetWindow);
-    await db
+    await on
       .deleteFrom('rate_limits')
       .where(sql<boolean>`window_start + ${longest} <= ${now}`)
       .execute();
   };
 
   /** One more hit in a fixed window; one statement, so two instances counting the same key at once both count. */
-  const count = async (key: string, window: number): Promise<Row> => {
+  const count = async (key: string, window: number, on: DB = db): Promise<Row> => {
     const now = clock();
     const expired = sql<boolean>`rate_limits.window_start + ${window} <= ${now}`;
-    const row = await db
+    const row = await on
       .insertInto('rate_limits')
       .values({ key, window_start: now, hits: 1 })
       .onConflict((oc) =>
@@ -119,7 +119,7 @@ export function signInLimits(db: DB, settings: Settings | LimitSettings, clock: 
       )
       .returning(['key', 'hits', 'window_start'])
       .executeTakeFirstOrThrow();
-    await sweep(now);
+    await sweep(now, on);
     return row;
   };
 
@@ -226,8 +226,8 @@ export function signInLimits(db: DB, settings: Settings | LimitSettings, clock: 
     admitPasswordCheck(userId) {
       return take([{ key: keys.currentPassword(userId), max: settings.loginMaxPerEmail }]);
     },
-    async resetRequested(email) {
-      const row = await count(keys.reset(email), resetWindow);
+    async resetRequested(email, trx) {
+      const row = await count(keys.reset(email), resetWindow, trx);
       if (row.hits > settings.resetMaxPerEmail) throw tooMany(row.window_start + resetWindow - clock());
     },
   };

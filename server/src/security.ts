@@ -100,7 +100,9 @@ export interface PasswordCheck {
 export async function checkPassword(password: string, stored: string | null): Promise<PasswordCheck> {
   const hash = stored ?? (await decoyPasswordHash());
   if (!needsRehash(hash)) {
-    return { ok: stored !== null && (await verifyPassword(password, hash)), stored: hash, upgrade: null };
+    // Checked in full even for the decoy: the work is the point.
+    const ok = await verifyPassword(password, hash);
+    return { ok: ok && stored !== null, stored: hash, upgrade: null };
   }
   const [ok, replacement] = await Promise.all([verifyPassword(password, hash), hashPassword(password)]);
   return { ok: ok && stored !== null, stored: hash, upgrade: ok && stored !== null ? replacement : null };

@@ -85,11 +85,14 @@ test('Home shows the demo account; the profile changes name, photo and password'
     const shown = await picture;
     expect(shown.status()).toBe(200);
     const { data: uploaded } = await api.get<Me>('/me');
-    expect(shown.url()).toBe(uploaded.avatar_url);
+    // The service gives the address relative to itself; the app resolves it against the service.
+    expect(uploaded.avatar_url).toMatch(/^\/media\/avatars\//);
+    const address = new URL(uploaded.avatar_url ?? '', service.url).href;
+    expect(shown.url()).toBe(address);
     const photoOf = (button: string) => page.getByRole('button', { name: button }).locator('img');
-    await expect(photoOf('Trocar foto')).toHaveAttribute('src', uploaded.avatar_url ?? '');
+    await expect(photoOf('Trocar foto')).toHaveAttribute('src', address);
     await page.getByRole('button', { name: 'Voltar' }).click();
-    await expect(photoOf('Editar perfil')).toHaveAttribute('src', uploaded.avatar_url ?? '');
+    await expect(photoOf('Editar perfil')).toHaveAttribute('src', address);
 
     // The password needs the current one: a wrong one is refused, the right one takes it; then
     // the old one is refused at sign-in and the new one taken.

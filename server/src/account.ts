@@ -12,10 +12,6 @@ import { bodySchema, email, newPassword, normalEmail, optionalText, personName, 
 
 export const AVATAR_ROUTE = '/media/avatars/';
 
-function origin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 export interface UserRecord {
   id: number;
   name: string;
@@ -26,13 +22,16 @@ export interface UserRecord {
   updated_at: string;
 }
 
-export function userRecord(user: UserRow, request: FastifyRequest): UserRecord {
+/**
+ * Under the configured public origin, else relative to this service's: never from the request's
+ * `Host`, which any client may set and a shared cache would keep.
+ */
+export function userRecord(user: UserRow, publicUrl: string | null): UserRecord {
   return {
     id: user.id,
     name: user.name,
     email: user.email,
-    // Absolute, so it loads in the web build and on a phone alike.
-    avatar_url: user.avatar_file ? `${origin(request)}${AVATAR_ROUTE}${user.avatar_file}` : null,
+    avatar_url: user.avatar_file ? `${publicUrl ?? ''}${AVATAR_ROUTE}${user.avatar_file}` : null,
     customer_id: user.account_id,
     role: 'supervisor',
     updated_at: new Date(user.updated_at).toISOString(),
@@ -223,7 +222,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
   const limits = signInLimits(ctx.db, ctx.settings, ctx.clock);
   const gate = hashGate(ctx.settings.hashGate);
   const currentUser = async (request: FastifyRequest) => ({
-    data: userRecord(await st.user(principal(request).user.id), request),
+    data: userRecord(await st.user(principal(request).user.id), ctx.settings.publicUrl),
   });
 
   app.post<{ Body: Credentials }>(
@@ -242,7 +241,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
         if (checked.upgrade !== null) await st.upgradePassword(found.id, checked.stored, checked.upgrade);
         return found;
       });
-      return { ...(await sessions.open(user.id)), data: userRecord(user, request) };
+      return { ...(await sessions.open(user.id)), data: userRecord(user, ctx.settings.publicUrl) };
     },
   );
 
@@ -271,7 +270,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: AppContext): vo
     },
   );
 
-  app.get('/me', async (request) => ({ data: userRecord(principal(request).user, request) }));
+  app.get('/me', async (request) => ({ data: userRecord(principal(request).user, ctx.settings.publicUrl) }));
 
   app.put<{ Body: ProfileBody }>('/me', { schema: { body: PROFILE } }, async (request) => {
     const me = principal(request);

@@ -43,8 +43,9 @@ export async function buildApp(
     // X-Forwarded-For is believed only from the proxies named; otherwise the address is the socket's.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // A client that sends slowly or not at all is closed, not waited for: headers, the whole request,
-    // and a kept-alive connection left idle each have their limit.
-    connectionTimeout: settings.requestTimeoutSeconds * 1000,
+    // and a kept-alive connection left idle each have their limit. A silent socket is closed a little
+    // after the request's own limit, so that a stalled body is answered 408 first, not just dropped.
+    connectionTimeout: (settings.requestTimeoutSeconds + 2) * 1000,
     requestTimeout: settings.requestTimeoutSeconds * 1000,
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
     http: {

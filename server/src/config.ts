@@ -63,6 +63,8 @@ export interface Settings {
   hashGate: HashGateSizes;
   avatarMaxBytes: number;
   bodyLimitBytes: number;
+  /** Origin the photos' addresses are given under ("https://ponto.example.com"); null gives them relative. */
+  publicUrl: string | null;
   /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed; none by default. */
   trustedProxies: string[];
   /** fastify/pino level, or "silent". */
@@ -99,6 +101,7 @@ export const DEFAULTS: Settings = {
   hashGate: defaultHashGateSizes(),
   avatarMaxBytes: 2 * 1024 * 1024,
   bodyLimitBytes: 64 * 1024,
+  publicUrl: null,
   trustedProxies: [],
   logLevel: 'warn',
 };
@@ -189,6 +192,25 @@ function hashGateSizes(env: Env): HashGateSizes {
   };
 }
 
+function publicUrl(env: Env): string | null {
+  const raw = env.VELTO_PUBLIC_URL?.trim();
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error('VELTO_PUBLIC_URL must be an http:// or https:// origin');
+  }
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname.replace(/\/+$/, '') !== '' ||
+    url.search
+  ) {
+    throw new Error('VELTO_PUBLIC_URL must be an http:// or https:// origin');
+  }
+  return url.origin;
+}
+
 /** "10.0.0.1, 10.0.1.0/24, ::1": each an address, or one with a prefix length that fits it. */
 function trustedProxies(env: Env): string[] {
   const raw = env.VELTO_TRUSTED_PROXIES ?? '';
@@ -244,6 +266,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     hashGate: hashGateSizes(env),
     avatarMaxBytes: int(env, 'VELTO_AVATAR_MAX_BYTES', DEFAULTS.avatarMaxBytes, 1024, 50 * 1024 * 1024),
     bodyLimitBytes: int(env, 'VELTO_BODY_LIMIT_BYTES', DEFAULTS.bodyLimitBytes, 1024, 10 * 1024 * 1024),
+    publicUrl: publicUrl(env),
     trustedProxies: trustedProxies(env),
     logLevel: text(env, 'VELTO_LOG_LEVEL', DEFAULTS.logLevel),
   };

@@ -31,6 +31,8 @@ export interface RunningServer {
   app: FastifyInstance;
   db: DB;
   engine: Engine;
+  /** PostgreSQL: the cluster's `synchronous_commit` (the service's own connections run with `on`); null on SQLite. */
+  clusterSynchronousCommit: string | null;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           now: demoMoment(settings.demoToday, settings.demoTimezone, clock()),
         })
       : false;
+    const clusterSynchronousCommit = (await database.clusterSynchronousCommit?.()) ?? null;
     const app = await buildApp(settings, database, clock, logStream);
     await app.listen({ port: settings.port, host: settings.host });
     const port = (app.server.address() as AddressInfo).port;
@@ -72,6 +75,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       app,
       db,
       engine,
+      clusterSynchronousCommit,
       async close() {
         await app.close();
         await database.close();

@@ -24,6 +24,11 @@ if (!settings.staticDir) console.log('Web app: not served');
 else if (fs.existsSync(settings.staticDir)) console.log(`Web app: ${server.url}/ (from ${settings.staticDir})`);
 else console.log(`Web app: ${settings.staticDir} does not exist yet; run "npm run web" at the repository root`);
 console.log(`Data: ${settings.dataDir}${server.seeded ? ' (demo data created)' : ''}`);
+if (server.clusterSynchronousCommit !== null) {
+  console.log(
+    `PostgreSQL synchronous_commit: ${server.clusterSynchronousCommit} in the cluster; this service's connections set it on`,
+  );
+}
 console.log(demoLine);
 // One machine-readable line for launchers that started us on port 0.
 console.log(`VELTO_LISTENING ${server.url}`);

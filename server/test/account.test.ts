@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO, PNG, type TestServer, call, login, messageOf, start } from './helpers.ts';
+import { callFrom } from './raw.ts';
+import { settingsFromEnv } from '../src/config.ts';
 
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
 
@@ -181,13 +183,38 @@ describe('account', () => {
     assert.deepEqual((await call(server, 'GET', '/me', { token })).body, before.body);
   });
 
+  test('with a public origin set, photo addresses are given under it', async () => {
+    const public_ = await start({ publicUrl: 'https://ponto.example.com' });
+    try {
+      const token = await login(public_);
+      const up = await call(public_, 'POST', '/me/avatar', { token, raw: avatarForm(PNG, 'image/png') });
+      const url = (up.body as { data: { avatar_url: string } }).data.avatar_url;
+      assert.match(url, /^https:\/\/ponto\.example\.com\/media\/avatars\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await public_.stop();
+    }
+    assert.equal(
+      settingsFromEnv({ VELTO_PUBLIC_URL: 'https://ponto.example.com/' }).publicUrl,
+      'https://ponto.example.com',
+    );
+    for (const bad of ['ponto.example.com', 'ftp://ponto.example.com', 'https://ponto.example.com/app']) {
+      assert.throws(() => settingsFromEnv({ VELTO_PUBLIC_URL: bad }), /VELTO_PUBLIC_URL/, bad);
+    }
+  });
+
   test('avatar: a PNG is stored and served from the same origin; other types and sizes are refused', async () => {
     const token = await login(server);
     const up = await call(server, 'POST', '/me/avatar', { token, raw: avatarForm(PNG, 'image/png') });
     assert.equal(up.status, 200);
     const url = (up.body as { data: { avatar_url: string } }).data.avatar_url;
-    assert.ok(url.startsWith(`${server.url}/`), url);
-    const picture = await fetch(url);
+    // Relative to the service, whatever Host the request named.
+    assert.match(url, /^\/media\/avatars\/[0-9a-f]{32}\.png$/);
+    const hosted = await callFrom(`${server.apiUrl}/me`, '127.0.0.1', 'GET', undefined, {
+      Authorization: `Bearer ${token}`,
+      Host: 'atacante.example',
+    });
+    assert.equal((hosted.body as unknown as { data: { avatar_url: string } }).data.avatar_url, url);
+    const picture = await fetch(`${server.url}${url}`);
     assert.equal(picture.status, 200);
     assert.equal(picture.headers.get('content-type'), 'image/png');
     assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG);

@@ -33,7 +33,8 @@ describe('slow and malformed clients', () => {
     for (const [label, text, status] of cases) {
       const answer = await rawExchange(server.port, text);
       // The close is what matters; an answer, when the socket could still take one, is Portuguese JSON.
-      if (answer.status !== null || label === 'idle keep-alive') {
+      // A stalled body is always answered: the request's limit comes before the silent socket's.
+      if (answer.status !== null || label !== 'unfinished headers') {
         assert.equal(answer.status, status, label);
         assert.equal(typeof JSON.parse(answer.body).message, 'string', label);
       }

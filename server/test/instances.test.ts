@@ -85,7 +85,7 @@ describe(
       form.append('avatar', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'foto.png');
       const up = await call(a, 'POST', '/me/avatar', { token, raw: form });
       assert.equal(up.status, 200);
-      const address = new URL((up.body as { data: { avatar_url: string } }).data.avatar_url);
+      const address = new URL((up.body as { data: { avatar_url: string } }).data.avatar_url, a.url);
       const picture = await fetch(`${b.url}${address.pathname}`);
       assert.equal(picture.status, 200);
       assert.deepEqual(Buffer.from(await picture.arrayBuffer()), PNG);

@@ -49,11 +49,10 @@ test('a restarted service reopens its database with every record, session and ph
     try {
       assert.equal(second.seeded, false, 'no second seed over existing data');
       assert.deepEqual(await appliedSteps(second), steps);
-      // Avatar addresses carry the origin, which changes with the port.
       const after = await Promise.all(reads.map(async (route) => (await call(second, 'GET', route, { token })).body));
-      assert.deepEqual(JSON.parse(JSON.stringify(after).replaceAll(second.url, first.url)), before);
+      assert.deepEqual(after, before);
       const avatar = (after[0] as { data: { avatar_url: string } }).data.avatar_url;
-      assert.deepEqual(Buffer.from(await (await fetch(avatar)).arrayBuffer()), PNG);
+      assert.deepEqual(Buffer.from(await (await fetch(`${second.url}${avatar}`)).arrayBuffer()), PNG);
       const { client_punch_id, client_punched_at } = (
         punched.body as { data: { client_punch_id: string; client_punched_at: string } }
       ).data;
@@ -128,7 +127,7 @@ test(
         });
         assert.equal(resent.status, 200);
         const me = (await call(server, 'GET', '/me', { token })).body as { data: { avatar_url: string } };
-        assert.deepEqual(Buffer.from(await (await fetch(me.data.avatar_url)).arrayBuffer()), PNG);
+        assert.deepEqual(Buffer.from(await (await fetch(`${server.url}${me.data.avatar_url}`)).arrayBuffer()), PNG);
       } finally {
         await server.close();
       }

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/open.ts';
-import { POSTGRES_URL, freshStore } from './helpers.ts';
+import { POSTGRES_URL, freshStore, start } from './helpers.ts';
 
 test('writes sent together are each answered as if alone, and one that fails fails alone', async () => {
   const store = await freshStore();
@@ -80,6 +80,25 @@ test(
     } finally {
       await database.close();
       await store.remove();
+    }
+  },
+);
+
+test(
+  "on PostgreSQL the service's connections commit synchronously whatever the cluster says, and it reads the cluster's setting",
+  { skip: POSTGRES_URL === null && 'PostgreSQL only' },
+  async () => {
+    const server = await start({ seed: false });
+    try {
+      // The throwaway cluster of the tests runs with it off.
+      assert.equal(server.clusterSynchronousCommit, 'off');
+      const shown = async () =>
+        (await sql<{ synchronous_commit: string }>`SHOW synchronous_commit`.execute(server.db)).rows[0]
+          ?.synchronous_commit;
+      const onEach = await Promise.all(Array.from({ length: 4 }, () => shown()));
+      assert.deepEqual(onEach, ['on', 'on', 'on', 'on']);
+    } finally {
+      await server.stop();
     }
   },
 );

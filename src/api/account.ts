@@ -1,6 +1,7 @@
 // Account endpoints: sign-in, sign-out, own profile, photo, password reset.
 import { formFile } from '../platform/formFile';
 import { expectRecord, LocalFailure } from './failure';
+import { absolutePhoto } from './photoAddress';
 import { serverClient } from './serverClient';
 import { hasToken } from './session';
 
@@ -30,8 +31,10 @@ export interface ProfileFields {
   currentPassword?: string;
 }
 
-function record(value: unknown, what: string): User {
-  return expectRecord(value, what) as User;
+function record(value: unknown, what: string, baseUrl: string | undefined): User {
+  const user = expectRecord(value, what) as User;
+  if (!('avatar_url' in user)) return user;
+  return { ...user, avatar_url: absolutePhoto(user.avatar_url, baseUrl) as User['avatar_url'] };
 }
 
 export async function login(email: string, password: string): Promise<LoginBody> {
@@ -40,9 +43,8 @@ export async function login(email: string, password: string): Promise<LoginBody>
   if (typeof body?.access_token !== 'string' || body.access_token === '') {
     throw new LocalFailure('Resposta inesperada do serviço (login)');
   }
-  record(body.data, 'login');
   // The session store decides whether the session begins, and keeps the token then.
-  return body;
+  return { ...body, data: record(body.data, 'login', client.defaults.baseURL) };
 }
 
 /** Ends the service's session; the token stays where it is, for the session store to delete. */
@@ -56,7 +58,7 @@ export async function logout(): Promise<void> {
 export async function getMe(): Promise<User> {
   const client = await serverClient();
   const { data } = await client.get<{ data: User }>('/me');
-  return record(data?.data, 'perfil');
+  return record(data?.data, 'perfil', client.defaults.baseURL);
 }
 
 export async function updateProfile(fields: ProfileFields): Promise<User> {
@@ -64,7 +66,7 @@ export async function updateProfile(fields: ProfileFields): Promise<User> {
   const { currentPassword, ...rest } = fields;
   const body = currentPassword === undefined ? rest : { ...rest, current_password: currentPassword };
   const { data } = await client.put<{ data: User }>('/me', body);
-  return record(data?.data, 'perfil');
+  return record(data?.data, 'perfil', client.defaults.baseURL);
 }
 
 /** The multipart part for a picture: its file name and MIME type from the uri. */
@@ -81,7 +83,7 @@ export async function uploadAvatar(uri: string): Promise<User> {
   const { data } = await client.post<{ data: User }>('/me/avatar', form, {
     headers: { 'Content-Type': 'multipart/form-data' },
   });
-  return record(data?.data, 'foto');
+  return record(data?.data, 'foto', client.defaults.baseURL);
 }
 
 export async function forgotPassword(email: string): Promise<void> {

@@ -1,4 +1,5 @@
 // Time-clock endpoints for supervisors and the records they carry, kept as the service sends them.
+import { absolutePhoto } from './photoAddress';
 import { expectRecord } from './failure';
 import { serverClient } from './serverClient';
 import type { AccountId, EmployeeId } from './ids';
@@ -111,7 +112,14 @@ export async function fetchConfig(): Promise<SupervisorConfig> {
   const supervisor = body.supervisor;
   return {
     config: { accountName: textOrNull(body.account_name), timezone: textOrNull(body.timezone) },
-    supervisor: isRecord(supervisor) ? (supervisor as Supervisor) : null,
+    supervisor: isRecord(supervisor)
+      ? ({
+          ...supervisor,
+          ...('photo_url' in supervisor
+            ? { photo_url: absolutePhoto(supervisor.photo_url, client.defaults.baseURL) }
+            : {}),
+        } as Supervisor)
+      : null,
   };
 }
 

@@ -266,7 +266,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       const updated = await account.updateProfile(fields);
       writeCachedUser(updated);
       set({ user: updated });
-      const moved = Boolean(previousEmail) && keyFor(previousEmail) !== keyFor(fields.email);
+      const moved = previousEmail ? keyFor(previousEmail) !== keyFor(fields.email) : false;
       // A new e-mail comes with the current password, checked by the service: the record follows it.
       const password = fields.password || (moved ? fields.currentPassword : undefined);
       if (password) {

@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, sql } from 'kysely';
 import pg from 'pg';
 import type { Database, Tables } from './tables.ts';
 
@@ -24,6 +24,9 @@ export function openPostgres(url: string): Database {
   // closed when PostgreSQL has let go of every one of its sessions.
   const open = new Map<pg.PoolClient, Promise<void>>();
   pool.on('connect', (client) => {
+    // A punch is answered only once it is on disk, whatever the cluster says: a cluster set to
+    // `synchronous_commit = off` loses acknowledged commits in a crash. Queued before any query of this client.
+    client.query('SET synchronous_commit = on').catch(() => {});
     const ended = new Promise<void>((resolve) =>
       client.once('end', () => {
         open.delete(client);
@@ -36,6 +39,13 @@ export function openPostgres(url: string): Database {
   return {
     db,
     engine: 'postgres',
+    async clusterSynchronousCommit() {
+      // reset_val is the session's value before any SET: what the cluster, database or role gives it.
+      const { rows } = await sql<{
+        reset_val: string;
+      }>`SELECT reset_val FROM pg_settings WHERE name = 'synchronous_commit'`.execute(db);
+      return rows[0]?.reset_val ?? 'unknown';
+    },
     close: async () => {
       await db.destroy();
       await Promise.all(open.values());

@@ -66,5 +66,7 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Database {
   db: DB;
   engine: Engine;
+  /** PostgreSQL: `synchronous_commit` as the cluster (or database, or role) sets it, before the service's own. */
+  clusterSynchronousCommit?(): Promise<string>;
   close(): Promise<void>;
 }

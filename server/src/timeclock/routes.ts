@@ -144,7 +144,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
   app.get(`${CONTROL_PREFIX}/config`, async (request) => {
     const { user } = principal(request);
     const account = await st.account(user.account_id);
-    const supervisor = { id: user.id, name: user.name, photo_url: userRecord(user, request).avatar_url };
+    const supervisor = { id: user.id, name: user.name, photo_url: userRecord(user, ctx.settings.publicUrl).avatar_url };
     return { account_name: account.name, timezone: account.timezone, supervisor };
   });
 

@@ -45,6 +45,7 @@ interface TokenRow {
   rotated_at: number | null;
   revoked_at: number | null;
   user_id: number;
+  session_created_at: number;
 }
 
 export interface IssuedToken {
@@ -107,7 +108,15 @@ export class Sessions {
     return db
       .selectFrom('tokens as t')
       .innerJoin('sessions as s', 's.id', 't.session_id')
-      .select(['t.session_id', 't.expires_at', 't.refresh_until', 't.rotated_at', 's.revoked_at', 's.user_id'])
+      .select([
+        't.session_id',
+        't.expires_at',
+        't.refresh_until',
+        't.rotated_at',
+        's.revoked_at',
+        's.user_id',
+        's.created_at as session_created_at',
+      ])
       .where('t.token_hash', '=', hash)
       .executeTakeFirst();
   }
@@ -173,6 +182,15 @@ export class Sessions {
     return { row, hash, token };
   }
 
+  /** A renewal also ends with the session's whole lifetime, however often it was renewed. */
+  private async renewableForRefresh(db: DB, request: FastifyRequest) {
+    const found = await this.renewable(db, request);
+    if (this.clock() - found.row.session_created_at >= this.settings.sessionMaxSeconds * 1000) {
+      throw new HttpError(401, 'Sessão encerrada. Entre novamente.');
+    }
+    return found;
+  }
+
   private pastGrace(row: TokenRow): boolean {
     return row.rotated_at !== null && this.clock() - row.rotated_at > this.settings.refreshGraceSeconds * 1000;
   }
@@ -184,7 +202,7 @@ export class Sessions {
    */
   async refresh(request: FastifyRequest): Promise<IssuedToken> {
     const reused = await this.db.transaction().execute(async (trx) => {
-      const { row, hash, token } = await this.renewable(trx, request);
+      const { row, hash, token } = await this.renewableForRefresh(trx, request);
       if (this.pastGrace(row)) {
         await trx
           .updateTable('sessions')

@@ -25,6 +25,8 @@ export interface Settings {
   accessTtlSeconds: number;
   /** How long after issue a token may still be exchanged at /refresh. */
   refreshWindowSeconds: number;
+  /** How long after its sign-in a session can still be renewed at all. */
+  sessionMaxSeconds: number;
   /** After rotation, the old token stays exchangeable this long, for renewals sent at the same time. */
   refreshGraceSeconds: number;
   demoEmail: string;
@@ -81,6 +83,7 @@ export const DEFAULTS: Settings = {
   accessTtlSeconds: 300,
   refreshWindowSeconds: 7 * 24 * 3600,
   refreshGraceSeconds: 60,
+  sessionMaxSeconds: 30 * 24 * 3600,
   demoEmail: 'encarregado@velto.app',
   demoPassword: 'velto123',
   demoAccountName: 'Construtora Velto — Obra Centro',
@@ -248,6 +251,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     accessTtlSeconds: int(env, 'VELTO_ACCESS_TTL_SECONDS', DEFAULTS.accessTtlSeconds, 1, 365 * 24 * 3600),
     refreshWindowSeconds: int(env, 'VELTO_REFRESH_WINDOW_SECONDS', DEFAULTS.refreshWindowSeconds, 1, 365 * 24 * 3600),
     refreshGraceSeconds: int(env, 'VELTO_REFRESH_GRACE_SECONDS', DEFAULTS.refreshGraceSeconds, 0, 3600),
+    sessionMaxSeconds: int(env, 'VELTO_SESSION_MAX_SECONDS', DEFAULTS.sessionMaxSeconds, 60, 10 * 365 * 24 * 3600),
     demoEmail: text(env, 'VELTO_DEMO_EMAIL', DEFAULTS.demoEmail).toLowerCase(),
     demoPassword: text(env, 'VELTO_DEMO_PASSWORD', DEFAULTS.demoPassword),
     demoAccountName: text(env, 'VELTO_DEMO_ACCOUNT_NAME', DEFAULTS.demoAccountName),

@@ -43,6 +43,25 @@ describe('token renewal', () => {
     );
   });
 
+  test('a session renewed again and again ends at its whole lifetime after the sign-in', async () => {
+    const lived = await start({ accessTtlSeconds: 60, refreshWindowSeconds: 3600, sessionMaxSeconds: 3 * 3600 });
+    try {
+      let token = await login(lived);
+      // Every 50 minutes, always inside the refresh window: renewed until the three hours are up.
+      const statuses: number[] = [];
+      for (let step = 0; step < 4; step++) {
+        lived.advance(50 * 60_000);
+        const answer = await renew(lived, token);
+        statuses.push(answer.status);
+        if (answer.status === 200) token = tokenOf(answer);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 401]);
+      assert.equal((await login(lived)).length > 0, true, 'a new sign-in starts a new session');
+    } finally {
+      await lived.stop();
+    }
+  });
+
   test('a renewed token renewed again after the grace ends the whole session, with a warning naming it', async () => {
     const first = await login(server);
     const second = tokenOf(await renew(server, first));

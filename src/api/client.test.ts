@@ -145,7 +145,8 @@ describe('a 401 and the session it belongs to', () => {
     // name, stored token, requests at once, renewal, renewals sent, sign-outs, token after, status seen
     ['a 401 without a token goes to the caller', null, 1, 'renews', 0, 0, null, 401],
     ['five 401s without a token go to their callers', null, 5, 'refuses', 0, 0, null, 401],
-    ['five renewals refused together start one sign-out', 'old', 5, 'refuses', 5, 1, null, 401],
+    ['five 401s together send one renewal, refused: one sign-out', 'old', 5, 'refuses', 1, 1, null, 401],
+    ['five 401s together send one renewal, and all five repeat with its token', 'old', 5, 'renews', 1, 0, 'new', 200],
   ])('%s', async (_name, token, count, renewal, renewals, signOuts, tokenAfter, status) => {
     if (token) await secureStore.setItem(TOKEN_KEY, token);
     // The requests, and then their renewals, are answered together, once all of them have come.

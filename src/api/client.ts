@@ -78,6 +78,20 @@ client.interceptors.request.use(async (config) => {
   return config;
 });
 
+/** The renewal under way, shared by every request of its session that meets a 401 meanwhile. */
+let renewal: { epoch: number; token: Promise<string | null> } | null = null;
+
+function sharedRenewal(epoch: number): Promise<string | null> {
+  if (renewal?.epoch === epoch) return renewal.token;
+  const entry = { epoch, token: renewToken(epoch) };
+  renewal = entry;
+  const done = () => {
+    if (renewal === entry) renewal = null;
+  };
+  entry.token.then(done, done);
+  return entry.token;
+}
+
 async function renewToken(epoch: number): Promise<string | null> {
   const res = await client.post<{ access_token?: unknown }>('/refresh');
   const token = res.data?.access_token;
@@ -119,9 +133,16 @@ client.interceptors.response.use(undefined, async (failure: unknown) => {
   config._retry = true;
   // The token went while the request ran (a sign-out): there is nothing to renew either.
   if (!(await hasToken())) throw failure;
+  // Renewed since this request was sent (by one that failed beside it): repeat it with that token.
+  const stored = await readSessionToken();
+  if (stored && config.headers.get('Authorization') !== `Bearer ${stored}` && epoch === currentEpoch()) {
+    config.headers.set('Authorization', `Bearer ${stored}`);
+    return client.request(config);
+  }
   let token: string | null;
   try {
-    token = await renewToken(epoch);
+    // Requests refused together renew once: the others wait for the same answer.
+    token = await sharedRenewal(epoch);
   } catch (renewalFailure) {
     // The service refused the renewal: the session is over, unless it has ended meanwhile. A busy
     // or failing service (5xx, 408, 429) has not refused anything: the session stays, as without an answer.

@@ -23,7 +23,7 @@ type Row = { key: string; window_start: number; hits: number };
 const SWEEP_EVERY = 200;
 
 /** What one admitted try took; the right password gives it back. */
-export interface Admission {
+interface Admission {
   refund(): Promise<void>;
 }
 

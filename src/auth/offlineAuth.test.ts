@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
-import { createHash } from 'node:crypto';
+import { createHash, scryptSync } from 'node:crypto';
 
 import { client } from '../api/client';
 import { secureStore } from '../platform/secureStore';
@@ -11,10 +11,12 @@ import {
   constantTimeEquals,
   derive,
   keyFor,
+  noteClockSeen,
   saveOfflineCredentials,
   validateOfflineCredentials,
   VALIDITY_MS,
 } from './offlineAuth';
+import { OFFLINE_SCRYPT } from './offlineCost';
 import { CACHED_USER_KEY, useAuthStore } from './useAuthStore';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -51,14 +53,35 @@ describe('derivation and comparison', () => {
 });
 
 describe('the stored record', () => {
-  it('holds a 64-hex hash, a 64-hex salt of random bytes, the customer id and the time of saving', async () => {
+  it('holds a scrypt key with its cost, a 64-hex salt of random bytes, the customer id and the time of saving', async () => {
     jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     await saveOfflineCredentials('ana@empresa.com', 'segredo', 42);
     const record = JSON.parse((await secureStore.getItem(keyFor('ana@empresa.com')))!);
-    expect(Object.keys(record).sort()).toEqual(['customerId', 'hash', 'lastOnlineLoginAt', 'salt']);
+    expect(Object.keys(record).sort()).toEqual([
+      'N',
+      'clockSeenAt',
+      'customerId',
+      'hash',
+      'kdf',
+      'lastOnlineLoginAt',
+      'p',
+      'r',
+      'salt',
+    ]);
     expect(record.salt).toMatch(/^[0-9a-f]{64}$/);
-    expect(record.hash).toBe(nodeDerive('segredo', record.salt));
-    expect(record).toMatchObject({ customerId: 42, lastOnlineLoginAt: 1_700_000_000_000 });
+    expect(record).toMatchObject({ kdf: 'scrypt', ...OFFLINE_SCRYPT });
+    // The same key as node:crypto's scrypt with the same parameters.
+    const expected = scryptSync('segredo', Buffer.from(record.salt, 'hex'), 32, {
+      N: OFFLINE_SCRYPT.N,
+      r: OFFLINE_SCRYPT.r,
+      p: OFFLINE_SCRYPT.p,
+    }).toString('hex');
+    expect(record.hash).toBe(expected);
+    expect(record).toMatchObject({
+      customerId: 42,
+      lastOnlineLoginAt: 1_700_000_000_000,
+      clockSeenAt: 1_700_000_000_000,
+    });
     jest.restoreAllMocks();
   });
 
@@ -128,6 +151,63 @@ describe('sign-in without an answer from the service', () => {
     expect(state()).toMatchObject({ isLoading: false, isAuthenticated: ok, error: message });
     if (ok) expect(state().user).toEqual(ana);
     expect(await secureStore.getItem('token')).toBe('tok'); // an offline sign-in stores no token of its own
+  });
+
+  const BEHIND = 'O relógio do aparelho está atrasado. Corrija a data e a hora para entrar sem internet.';
+
+  it.each<[string, number[], number, boolean, string | null]>([
+    // name, days after the online sign-in at which the app started, the day of the try, ok, message
+    ['the clock going on after starts', [3, 10], 12, true, null],
+    ['the clock before the last online sign-in', [], -1, false, BEHIND],
+    ['the clock set back below a start', [10], 5, false, BEHIND],
+    ['an expired record after the clock was set back', [31], 29, false, BEHIND],
+    [
+      'an expired record, the clock never set back',
+      [31],
+      31,
+      false,
+      'Sua sessão offline expirou. Conecte à internet para entrar.',
+    ],
+  ])('%s', async (_name, starts, tryDay, ok, message) => {
+    const savedAt = await signInOnlineThenGoOffline();
+    const now = jest.spyOn(Date, 'now');
+    for (const day of starts) {
+      now.mockReturnValue(savedAt + day * DAY);
+      await noteClockSeen('ana@empresa.com');
+    }
+    now.mockReturnValue(savedAt + tryDay * DAY);
+
+    expect(await offlineAttempt('ana@empresa.com', 'segredo')).toBe(ok);
+    expect(state()).toMatchObject({ isAuthenticated: ok, error: message });
+  });
+
+  it('an offline sign-in raises the mark too: the clock set back after it is refused', async () => {
+    const savedAt = await signInOnlineThenGoOffline();
+    const now = jest.spyOn(Date, 'now').mockReturnValue(savedAt + 20 * DAY);
+    expect(await validateOfflineCredentials('ana@empresa.com', 'errada')).toBe('invalid');
+    now.mockReturnValue(savedAt + 19 * DAY);
+    expect(await validateOfflineCredentials('ana@empresa.com', 'segredo')).toBe('clock_behind');
+  });
+
+  it('a record of the former derivation still signs in offline, and the next online sign-in replaces it', async () => {
+    const salt = 'ab'.repeat(32);
+    const savedAt = Date.now() - DAY;
+    const former = { hash: nodeDerive('segredo', salt), salt, customerId: 'c-9', lastOnlineLoginAt: savedAt };
+    await secureStore.setItem(keyFor('ana@empresa.com'), JSON.stringify(former));
+    await AsyncStorage.setItem(CACHED_USER_KEY, JSON.stringify(ana));
+    const online = client.defaults.baseURL;
+    client.defaults.baseURL = `http://127.0.0.1:${await closedPort()}/api/v1`;
+    expect(await offlineAttempt('ana@empresa.com', 'segredo')).toBe(true);
+
+    useAuthStore.setState({ user: null, isAuthenticated: false, isOfflineSession: false });
+    client.defaults.baseURL = online;
+    await state().login('ana@empresa.com', 'segredo');
+    const upgraded = await eventually(async () => {
+      const text = await secureStore.getItem(keyFor('ana@empresa.com'));
+      return text && JSON.parse(text).kdf === 'scrypt' ? JSON.parse(text) : null;
+    });
+    expect(upgraded).toMatchObject({ kdf: 'scrypt', ...OFFLINE_SCRYPT });
+    expect(await validateOfflineCredentials('ana@empresa.com', 'segredo')).toBe('ok');
   });
 
   it('never signed in online here: "not_found" and its message', async () => {

@@ -20,6 +20,7 @@ import {
   CORRUPTED_MESSAGE,
   keyFor,
   normalizeEmail,
+  noteClockSeen,
   OFFLINE_MESSAGES,
   saveOfflineCredentials,
   validateOfflineCredentials,
@@ -230,6 +231,11 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     },
 
     async checkAuth() {
+      // Each start raises the offline record's clock mark, so a clock set back later is seen.
+      void readCachedUser().then(
+        (cached) => noteClockSeen(cached?.email),
+        () => undefined,
+      );
       let token: string | null;
       try {
         token = await readSessionToken();

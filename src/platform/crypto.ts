@@ -4,6 +4,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { getRandomBytesAsync, randomUUID } from 'expo-crypto';
 
 export { sha256HexChain } from './sha256';
+export { scryptHex } from './scrypt';
 
 /** Bytes from the platform's secure random source (never Math.random). */
 export function secureRandomBytes(count: number): Promise<Uint8Array> {

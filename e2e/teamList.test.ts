@@ -1,7 +1,7 @@
 // The team list against the local service: a member's timesheet, a punch for three members at once
 // online and offline (through a reload with the service unreachable), the refresh button, and an
 // empty team.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { join } from 'node:path';
 
 import type { MemberPunches, Punch, Team, TeamMember } from '../src/api/timeClock';
@@ -209,3 +209,45 @@ test('"Atualizar" refreshes the stores together; an empty team shows its empty s
   await expect(page.getByRole('button', { name: 'Registrar ponto', exact: true })).toBeDisabled();
   await screenshots(page, 'empty');
 });
+
+/** A finger on the middle of an element for that long, through the browser's own touch input. */
+async function touch(page: Page, target: Locator, holdMs: number) {
+  const box = (await target.boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  // The hold itself is what is tested: a finger kept down this long.
+  await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+for (const width of [390, 320])
+  test.describe(`by touch at ${width} px`, () => {
+    test.use({ viewport: { width, height: 700 }, hasTouch: true, isMobile: true });
+
+    test('a long press selects that member alone, and in selection mode a hold changes nothing', async ({
+      page,
+      service,
+    }) => {
+      const [first, second, third] = await demoTeam(service);
+      await openTeamList(page, service);
+      const checked = page.getByRole('checkbox', { checked: true });
+
+      for (const holdMs of [400, 900]) {
+        await touch(page, page.getByRole('button', { name: first!.name, exact: true }), holdMs);
+        await expect(page.getByRole('heading', { name: '1 selecionado' })).toBeVisible();
+        await expect(checked).toHaveCount(1);
+        await expect(page.getByRole('checkbox', { name: first!.name, exact: true })).toBeChecked();
+        // Nothing opened under the finger either.
+        await expect(page.getByRole('heading', { name: first!.name, exact: true })).toHaveCount(0);
+
+        await touch(page, page.getByRole('checkbox', { name: second!.name, exact: true }), holdMs);
+        await expect(checked).toHaveCount(1);
+        await touch(page, page.getByRole('checkbox', { name: third!.name, exact: true }), 30);
+        await expect(checked).toHaveCount(2);
+        await page.getByRole('button', { name: 'Sair da seleção' }).click();
+        await expect(page.getByRole('heading', { name: 'Minha equipe' })).toBeVisible();
+      }
+    });
+  });

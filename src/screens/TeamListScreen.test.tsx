@@ -1,4 +1,4 @@
-import { act, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Alert, RefreshControl } from 'react-native';
 
 import { client } from '../api/client';
@@ -250,6 +250,24 @@ describe('navigation', () => {
     await user.longPress(card('Caio Reis'), { duration: ms });
     expect(currentRoute()?.name).toBe(route);
     if (route === 'TeamList') expect(box('Caio Reis')).toBeChecked();
+  });
+
+  it('the hold that starts selection: the list keeps still under the finger, and its release is no tap', async () => {
+    const { user } = await open();
+    fireEvent(card('Bia Lima'), 'pressIn');
+    fireEvent(card('Bia Lima'), 'longPress');
+    // Selection has started, and the action row keeps its room until the finger lifts.
+    expect(title()).toHaveTextContent('1 selecionado');
+    expect(button('Relatório')).toBeOnTheScreen();
+    fireEvent(box('Bia Lima'), 'pressOut');
+    expect(screen.queryByRole('button', { name: 'Relatório' })).toBeNull();
+    // The release reaches the page as a tap on the card under the finger then, with no press of its
+    // own: not taken. A tap of its own is.
+    fireEvent.press(box('Caio Reis'));
+    expect(box('Caio Reis')).not.toBeChecked();
+    await user.press(box('Caio Reis'));
+    expect(box('Caio Reis')).toBeChecked();
+    expect(title()).toHaveTextContent('2 selecionados');
   });
 
   it('"Relatório" opens the team report, "Voltar" goes back', async () => {

@@ -1,5 +1,5 @@
 // The cached team, a member's timesheet a tap away, and one punch each for a selection of members.
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -92,6 +92,8 @@ interface MemberCardProps {
   alerts: number;
   onTap(member: TeamMember): void;
   onHold(member: TeamMember): void;
+  onPressStart(): void;
+  onRelease(): void;
 }
 
 const MemberCard = memo(function MemberCard({
@@ -102,6 +104,8 @@ const MemberCard = memo(function MemberCard({
   alerts,
   onTap,
   onHold,
+  onPressStart,
+  onRelease,
 }: MemberCardProps) {
   const { colors } = useTheme();
   const name = textOf(member.name);
@@ -113,6 +117,8 @@ const MemberCard = memo(function MemberCard({
       onPress={() => onTap(member)}
       // Always handled, so a held press never turns into a tap, in selection mode too.
       onLongPress={() => onHold(member)}
+      onPressIn={onPressStart}
+      onPressOut={onRelease}
       delayLongPress={HOLD_AFTER_PRESS_START}
       accessibilityRole={selectionMode ? 'checkbox' : 'button'}
       // The aria form: the web build drops accessibilityState.checked, the phones read both.
@@ -275,16 +281,39 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
     setRefreshing(false);
   }, []);
 
+  // The release of a held finger may reach the page as a tap on whatever card is under it then (the
+  // web's click after a touch, which starts no press of its own): after a hold, only a tap whose own
+  // press began afterwards is taken.
+  const hold = useRef({ down: false, after: false });
+  // While the finger that started selection mode is down, the action row keeps its room, so the list
+  // does not move under it.
+  const [holding, setHolding] = useState(false);
   const onTap = useCallback(
-    (member: TeamMember) => (selectionMode ? toggle(member.id) : openMember(member)),
+    (member: TeamMember) => {
+      if (hold.current.down || hold.current.after) return;
+      if (selectionMode) toggle(member.id);
+      else openMember(member);
+    },
     [selectionMode, toggle, openMember],
   );
   const onHold = useCallback(
     (member: TeamMember) => {
-      if (!selectionMode) enterSelection(member.id);
+      hold.current.down = true;
+      // In selection mode a hold does nothing: only a tap changes the selection.
+      if (selectionMode) return;
+      setHolding(true);
+      enterSelection(member.id);
     },
     [selectionMode, enterSelection],
   );
+  const onPressStart = useCallback(() => {
+    hold.current.after = false;
+  }, []);
+  const onRelease = useCallback(() => {
+    if (!hold.current.down) return;
+    hold.current = { down: false, after: true };
+    setHolding(false);
+  }, []);
 
   // Every card is as tall as the largest text size makes it, so rows are placed without measuring.
   const cardHeight = Math.ceil(Math.max(AVATAR, (NAME_LINE + POSITION_LINE + 2) * fontScale) + 2 * CARD_PADDING);
@@ -307,9 +336,11 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
         alerts={alertsOf(item.id)}
         onTap={onTap}
         onHold={onHold}
+        onPressStart={onPressStart}
+        onRelease={onRelease}
       />
     ),
-    [selectionMode, selection, cardHeight, alertsOf, onTap, onHold],
+    [selectionMode, selection, cardHeight, alertsOf, onTap, onHold, onPressStart, onRelease],
   );
 
   const count = selection.size;
@@ -351,7 +382,7 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
       />
       <RefreshNote keys={TEAM_NOTE} />
 
-      {selectionMode ? null : (
+      {selectionMode && !holding ? null : (
         <View style={styles.actions}>
           {/* The shared button's style is its content box: the halves are set by a box around each. */}
           <View style={styles.action}>

@@ -186,6 +186,15 @@ for (const scheme of SCHEMES) {
     await settled(page);
     await shoot(page, `memberTimesheet-espelhoNotLoaded-${scheme}`);
     expect(await seriousFindings(page)).toEqual([]);
+    // And its "Batidas": not loaded, not a period without punches.
+    await page.getByRole('tab', { name: 'Batidas' }).click();
+    await expect(
+      shown(page, 'Este período ainda não foi carregado neste aparelho. Conecte-se para ver as batidas.'),
+    ).toBeVisible();
+    await expect(shown(page, 'Nenhuma batida registrada no período.')).toHaveCount(0);
+    await settled(page);
+    await shoot(page, `memberTimesheet-batidasNotLoaded-${scheme}`);
+    expect(await seriousFindings(page)).toEqual([]);
 
     // The team report, offline, three months back: not loaded, and its export writes no report.
     await button(page, 'Voltar').click();

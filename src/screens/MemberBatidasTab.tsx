@@ -1,7 +1,7 @@
 // "Batidas" of the member timesheet: the period's summary, the hours-per-day chart and one card per
 // day, newest first, with a chip per punch.
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Punch } from '../api/timeClock';
 import { ALERT_TEXT, type JornadaAlert } from '../logic/jornada';
@@ -16,7 +16,13 @@ import { useTheme } from '../ui/theme';
 import type { PeriodAlerts } from './jornadaAlerts';
 import { pendingChips, type DayTotals, type MemberDay } from './memberTimesheetData';
 
+/** Whether the punch store holds the range, and if not, whether it is being asked for. */
+export type RangeHeld = 'held' | 'loading' | 'notLoaded';
+
+const BATIDAS_NOT_LOADED = 'Este período ainda não foi carregado neste aparelho. Conecte-se para ver as batidas.';
+
 export interface MemberBatidasTabProps {
+  range: RangeHeld;
   days: readonly MemberDay[];
   totals: DayTotals;
   chart: readonly ChartItem[];
@@ -29,10 +35,19 @@ export interface MemberBatidasTabProps {
 
 const NO_ALERTS: readonly JornadaAlert[] = [];
 
-export function MemberBatidasTab({ days, totals, chart, pending, alerts, onChip }: MemberBatidasTabProps) {
+export function MemberBatidasTab({ range, days, totals, chart, pending, alerts, onChip }: MemberBatidasTabProps) {
   const { colors } = useTheme();
   const newestFirst = useMemo(() => [...days].reverse(), [days]);
 
+  // A range never loaded here is not a range without punches: only the service's answer says that.
+  if (range === 'loading') {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Carregando as batidas" />
+      </View>
+    );
+  }
+  if (range === 'notLoaded') return <EmptyState icon="cloud-offline-outline" text={BATIDAS_NOT_LOADED} />;
   if (days.length === 0) {
     return <EmptyState icon="finger-print-outline" text="Nenhuma batida registrada no período." />;
   }
@@ -151,6 +166,7 @@ function PunchChip({ punch, waiting, onPress }: { punch: Punch; waiting: boolean
 }
 
 const styles = StyleSheet.create({
+  loading: { paddingVertical: 48, alignItems: 'center' },
   summary: { flexDirection: 'row', alignItems: 'center', paddingVertical: 18 },
   half: { flex: 1 },
   divider: { width: StyleSheet.hairlineWidth, alignSelf: 'stretch' },

@@ -645,6 +645,36 @@ describe('spreadsheet export', () => {
   });
 });
 
+describe('"Batidas" of a range not held here', () => {
+  const NOT_LOADED = 'Este período ainda não foi carregado neste aparelho. Conecte-se para ver as batidas.';
+  const EMPTY = 'Nenhuma batida registrada no período.';
+
+  it('loading online, then what the service answered: an empty range is empty only then', async () => {
+    let answer: (members: MemberPunches[]) => void = () => undefined;
+    service[MAY] = () => new Promise<MemberPunches[]>((resolve) => (answer = resolve));
+    await openScreen();
+    await waitFor(() => expect(requested()).toContain(MAY));
+    expect(screen.getByLabelText('Carregando as batidas')).toBeOnTheScreen();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    await act(async () => answer([]));
+    expect(await screen.findByText(EMPTY)).toBeOnTheScreen();
+  });
+
+  it('offline: says it was not loaded', async () => {
+    act(() => useNetworkStore.setState({ isConnected: false, isInternetReachable: false }));
+    await openScreen();
+    expect(screen.getByText(NOT_LOADED)).toBeOnTheScreen();
+    expect(screen.queryByText(EMPTY)).toBeNull();
+    act(() => useNetworkStore.setState({ isConnected: null, isInternetReachable: null }));
+  });
+
+  it('a request that failed: not loaded, not empty', async () => {
+    server.routes.set(PUNCHES, () => ({ status: 500, body: { message: 'Erro' } }));
+    await openScreen();
+    expect(await screen.findByText(NOT_LOADED)).toBeOnTheScreen();
+  });
+});
+
 describe('export of a period not held here', () => {
   it('says the period was not loaded instead of reporting no punches, and exports nothing', async () => {
     service[MAY] = () => new Promise<MemberPunches[]>(() => undefined);

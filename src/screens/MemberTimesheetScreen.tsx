@@ -26,9 +26,9 @@ import { IconButton } from '../ui/IconButton';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenHeader } from '../ui/ScreenHeader';
-import { isOfflineNow } from '../ui/useOnline';
+import { isOfflineNow, useOffline } from '../ui/useOnline';
 import { useTheme } from '../ui/theme';
-import { MemberBatidasTab } from './MemberBatidasTab';
+import { MemberBatidasTab, type RangeHeld } from './MemberBatidasTab';
 import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
 import { ownName } from './ownAccount';
@@ -81,6 +81,15 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const shownMonth = monthKey(period.month, period.year);
   const monthList = usePunchesStore((s) => s.byPeriod[shownMonth]);
   const monthLoad = useLoadStatus(timesheetsLoad(shownMonth));
+  const rangeLoad = useLoadStatus(punchesLoad(rangeKey(start, end)));
+  const offline = useOffline();
+  // Online, a range not held yet is being asked for (its request starts after the first frame);
+  // offline, or once that request has failed, it is not loaded.
+  const batidasRange: RangeHeld = rangeHeld
+    ? 'held'
+    : offline || (rangeLoad.failed && rangeLoad.running === 0)
+      ? 'notLoaded'
+      : 'loading';
   const queue = useOutboxStore((s) => s.queue);
 
   const days = useMemo(() => memberDays(record), [record]);
@@ -254,6 +263,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       >
         {tab === 'batidas' ? (
           <MemberBatidasTab
+            range={batidasRange}
             days={days}
             totals={totals}
             chart={chart}

@@ -251,3 +251,18 @@ for (const width of [390, 320])
       }
     });
   });
+
+test('by keyboard, Space and Enter tick a selection checkbox', async ({ page, service }) => {
+  const [first] = await demoTeam(service);
+  await openTeamList(page, service);
+  await page.getByRole('button', { name: 'Registrar ponto', exact: true }).click();
+  const box = page.getByRole('checkbox', { name: first!.name, exact: true });
+  await box.focus();
+  await page.keyboard.press('Space');
+  await expect(box).toBeChecked();
+  await page.keyboard.press('Space');
+  await expect(box).not.toBeChecked();
+  await page.keyboard.press('Enter');
+  await expect(box).toBeChecked();
+  await expect(page.getByRole('heading', { name: '1 selecionado' })).toBeVisible();
+});

@@ -30,6 +30,7 @@ import { Avatar } from '../ui/Avatar';
 import { EmptyState } from '../ui/EmptyState';
 import { IconButton } from '../ui/IconButton';
 import { Ionicons } from '../ui/icons';
+import { spacePresses } from '../ui/PressScale';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenFrame } from '../ui/ScreenFrame';
@@ -117,6 +118,12 @@ const MemberCard = memo(function MemberCard({
       onPress={() => onTap(member)}
       // Always handled, so a held press never turns into a tap, in selection mode too.
       onLongPress={() => onHold(member)}
+      {...(selectionMode
+        ? spacePresses(() => {
+            onPressStart();
+            onTap(member);
+          })
+        : {})}
       onPressIn={onPressStart}
       onPressOut={onRelease}
       delayLongPress={HOLD_AFTER_PRESS_START}

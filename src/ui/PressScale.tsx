@@ -95,6 +95,20 @@ export const RING_ON_CHILD = (
 ) as Partial<PressableProps>;
 
 /**
+ * Web only: Space presses a control of another role than a button (a checkbox) as Enter does;
+ * react-native-web takes Space on buttons alone. Spread it on the Pressable.
+ */
+export function spacePresses(onPress: () => void): Partial<PressableProps> {
+  if (Platform.OS !== 'web') return {};
+  const onKeyDown = (event: WebKey) => {
+    if (event.key !== ' ' || event.repeat) return;
+    event.preventDefault();
+    onPress();
+  };
+  return { onKeyDown } as Partial<PressableProps>;
+}
+
+/**
  * Web only. The shape is the animated box, so the ring goes there. A link-style control answers
  * Enter and Space as a button does: the browser activates a link only when it has an address, and
  * these have none.

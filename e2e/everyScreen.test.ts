@@ -115,6 +115,16 @@ async function check(page: Page, scheme: Scheme, name: string) {
   await settled(page);
   await shoot(page, `${name}-${scheme}`);
   expect(await axeFindings(page), `axe on ${name}, ${scheme}`).toEqual([]);
+  // One main heading per screen; its sections a level below.
+  const headings = page.getByRole('heading').filter({ visible: true });
+  await expect(page.getByRole('heading', { level: 1 }).filter({ visible: true }), `level one on ${name}`).toHaveCount(
+    1,
+  );
+  const levels = await headings.evaluateAll((list) => list.map((h) => h.getAttribute('aria-level') ?? h.tagName));
+  expect(
+    levels.filter((l) => l !== '1' && l !== '2'),
+    `heading levels on ${name}`,
+  ).toEqual([]);
   // The order of the focus does not depend on the colours: once is enough.
   if (scheme === 'light') expect(await unreachedControls(page), `Tab on ${name}`).toEqual([]);
 }

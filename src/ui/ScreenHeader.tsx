@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { LEVEL_ONE } from './headingLevel';
 import { useTheme } from './theme';
 
 export interface ScreenHeaderProps {
@@ -26,7 +27,12 @@ export function ScreenHeader({ left, overline, title, subtitle, right }: ScreenH
             {overline}
           </Text>
         ) : null}
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
+        <Text
+          accessibilityRole="header"
+          {...LEVEL_ONE}
+          numberOfLines={1}
+          style={[styles.title, { color: colors.text }]}
+        >
           {title}
         </Text>
         {subtitle ? (

@@ -1,6 +1,7 @@
 // A section's title in muted capitals; the capitals are drawn, the text stays as written for readers.
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { LEVEL_TWO } from './headingLevel';
 import { useTheme } from './theme';
 
 export function SectionTitle({
@@ -17,6 +18,7 @@ export function SectionTitle({
   return (
     <Text
       accessibilityRole="header"
+      {...LEVEL_TWO}
       numberOfLines={numberOfLines}
       style={[styles.title, { color: colors.textMuted }, style]}
     >

@@ -8,6 +8,7 @@ import type { RootStackParamList, RouteName } from '../../root/routes';
 import type { HomeFrameValues } from '../../platform/types';
 import { Avatar } from '../../ui/Avatar';
 import { Card } from '../../ui/Card';
+import { LEVEL_ONE } from '../../ui/headingLevel';
 import { Ionicons, type IconName } from '../../ui/icons';
 import { IconButton } from '../../ui/IconButton';
 import { PhotoBadge } from '../../ui/PhotoBadge';
@@ -79,7 +80,12 @@ export function HomeView({
   return (
     <ScreenFrame>
       <View style={styles.topBar}>
-        <Text accessibilityRole="header" numberOfLines={2} style={[styles.accountName, { color: colors.textMuted }]}>
+        <Text
+          accessibilityRole="header"
+          {...LEVEL_ONE}
+          numberOfLines={2}
+          style={[styles.accountName, { color: colors.textMuted }]}
+        >
           {accountName}
         </Text>
         <IconButton icon="log-out-outline" label="Sair" onPress={onSignOut} />

@@ -58,7 +58,12 @@ function markControls(): number {
   const selector =
     'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [tabindex="0"]';
   const usable = Array.from(scope.querySelectorAll<HTMLElement>(selector)).filter(
-    (e) => e.checkVisibility() && e.getAttribute('aria-disabled') !== 'true' && !e.hasAttribute('disabled'),
+    (e) =>
+      e.checkVisibility() &&
+      e.getAttribute('aria-disabled') !== 'true' &&
+      !e.hasAttribute('disabled') &&
+      // A tab row is one stop of the Tab order; the arrows reach its other tabs.
+      !(e.getAttribute('role') === 'tab' && e.getAttribute('tabindex') === '-1'),
   );
   for (const e of usable) e.setAttribute('data-control', '');
   return usable.length;

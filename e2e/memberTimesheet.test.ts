@@ -215,3 +215,36 @@ test('member timesheet: periods, punches online and offline, the espelho and the
     expect(instant).toBe(`${p.date}T${p.time}:00${utcOffset(p.date).slice(3)}`);
   });
 });
+
+test('the tab rows by keyboard: one stop of the Tab order each, the arrows move along them', async ({
+  page,
+  service,
+}) => {
+  const member = ((await (await apiSession(service)).get<Team>(`${CONTROL}/team`)).members ?? [])[0]!;
+  await signIn(page, service);
+  await page.getByRole('button', { name: 'Ponto' }).click();
+  await page.getByRole('button', { name: member.name, exact: true }).click();
+  await expect(page.getByRole('heading', { name: member.name, exact: true })).toBeVisible();
+  const tab = (name: string) => page.getByRole('tab', { name, exact: true });
+
+  await tab('Mês').focus();
+  for (const [key, name] of [
+    ['ArrowRight', 'Ano'],
+    ['ArrowRight', 'Semana'],
+    ['ArrowLeft', 'Ano'],
+    ['Home', 'Semana'],
+    ['End', 'Ano'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tab(name)).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(name)).toBeFocused();
+    await expect(tab(name)).toHaveAttribute('tabindex', '0');
+  }
+  await expect(
+    page.getByText(String(testNow().getFullYear()), { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(tab('Semana')).toHaveAttribute('tabindex', '-1');
+  // Tab leaves the row rather than walking its tabs.
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('tab').and(page.locator(':focus'))).toHaveCount(0);
+});

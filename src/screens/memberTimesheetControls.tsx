@@ -1,11 +1,12 @@
 // The member timesheet's controls: segmented tabs, period navigation, the punch button and the
 // outlined report button.
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconButton } from '../ui/IconButton';
 import { Ionicons } from '../ui/icons';
 import { PrimaryButton } from '../ui/PrimaryButton';
-import { PressScale } from '../ui/PressScale';
+import { PressScale, webKeys } from '../ui/PressScale';
 import { useTheme } from '../ui/theme';
 
 export interface Segment<K extends string> {
@@ -24,26 +25,77 @@ export function MemberSegments<K extends string>({
   onSelect(key: K): void;
 }) {
   const { colors } = useTheme();
+  // The tabs pattern of the browser: one tab in the Tab order; the arrows (and Home, End) move the
+  // selection and the focus along the row. Each request to focus is new, even for the same tab.
+  const [focusAsked, setFocusAsked] = useState<{ key: K; n: number } | null>(null);
+  const onKey = (index: number, key: string) => {
+    const last = segments.length - 1;
+    const to =
+      key === 'ArrowRight'
+        ? (index + 1) % segments.length
+        : key === 'ArrowLeft'
+          ? (index + last) % segments.length
+          : key === 'Home'
+            ? 0
+            : key === 'End'
+              ? last
+              : -1;
+    const target = segments[to];
+    if (!target) return false;
+    onSelect(target.key);
+    setFocusAsked((held) => ({ key: target.key, n: (held?.n ?? 0) + 1 }));
+    return true;
+  };
   return (
     <View accessibilityRole="tablist" style={[styles.segments, { backgroundColor: colors.bgInput }]}>
-      {segments.map(({ key, label }) => {
-        const on = key === selected;
-        return (
-          <Pressable
-            key={key}
-            accessibilityRole="tab"
-            // aria-selected reaches both the native accessibility state and the web's attribute.
-            aria-selected={on}
-            onPress={() => onSelect(key)}
-            style={[styles.segment, on && { backgroundColor: colors.bgCard }]}
-          >
-            <Text numberOfLines={1} style={[styles.segmentText, { color: on ? colors.primary : colors.textMuted }]}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
+      {segments.map(({ key, label }, index) => (
+        <SegmentTab
+          key={key}
+          label={label}
+          on={key === selected}
+          focusAsked={focusAsked?.key === key ? focusAsked.n : 0}
+          onPress={() => onSelect(key)}
+          onKey={(pressed) => onKey(index, pressed)}
+        />
+      ))}
     </View>
+  );
+}
+
+function SegmentTab({
+  label,
+  on,
+  focusAsked,
+  onPress,
+  onKey,
+}: {
+  label: string;
+  on: boolean;
+  /** Changes each time the keyboard moves the focus here; 0 when it has not. */
+  focusAsked: number;
+  onPress(): void;
+  onKey(key: string): boolean;
+}) {
+  const { colors } = useTheme();
+  const tab = useRef<View>(null);
+  useEffect(() => {
+    if (focusAsked > 0) tab.current?.focus();
+  }, [focusAsked]);
+  return (
+    <Pressable
+      ref={tab}
+      accessibilityRole="tab"
+      // aria-selected reaches both the native accessibility state and the web's attribute.
+      aria-selected={on}
+      tabIndex={on ? 0 : -1}
+      {...webKeys(onKey)}
+      onPress={onPress}
+      style={[styles.segment, on && { backgroundColor: colors.bgCard }]}
+    >
+      <Text numberOfLines={1} style={[styles.segmentText, { color: on ? colors.primary : colors.textMuted }]}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 

@@ -95,18 +95,24 @@ export const RING_ON_CHILD = (
 ) as Partial<PressableProps>;
 
 /**
- * Web only: Space presses a control of another role than a button (a checkbox) as Enter does;
- * react-native-web takes Space on buttons alone. Spread it on the Pressable.
+ * Web only: a key handler for a Pressable (the phones' props have none). `handle` says whether it
+ * took the key, which then does nothing else (no scrolling). Spread it on the Pressable.
  */
-export function spacePresses(onPress: () => void): Partial<PressableProps> {
+export function webKeys(handle: (key: string) => boolean): Partial<PressableProps> {
   if (Platform.OS !== 'web') return {};
   const onKeyDown = (event: WebKey) => {
-    if (event.key !== ' ' || event.repeat) return;
-    event.preventDefault();
-    onPress();
+    if (!event.repeat && handle(event.key)) event.preventDefault();
   };
   return { onKeyDown } as Partial<PressableProps>;
 }
+
+/** Web only: Space presses a control of another role than a button (a checkbox), as Enter does; react-native-web takes Space on buttons alone. */
+export const spacePresses = (onPress: () => void): Partial<PressableProps> =>
+  webKeys((key) => {
+    if (key !== ' ') return false;
+    onPress();
+    return true;
+  });
 
 /**
  * Web only. The shape is the animated box, so the ring goes there. A link-style control answers

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { join } from 'node:path';
 
+import type { Team } from '../src/api/timeClock';
 import { expect, REFUSED_SIGN_IN, test, type Service } from './fixtures';
 import { apiSession, CONTROL, emailField, passwordField, signIn } from './session';
 
@@ -155,4 +156,27 @@ test('the Home sign-out returns to the e-mail step', async ({ page, service }) =
   await expect(emailField(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
   await expect(signOutButton(page)).toHaveCount(0);
+});
+
+test('the focus follows the screens: to the new one’s heading, and back to what opened a dialog', async ({
+  page,
+  service,
+}) => {
+  const member = ((await (await apiSession(service)).get<Team>(`${CONTROL}/team`)).members ?? [])[0]!;
+  await signIn(page, service);
+  await page.getByRole('button', { name: 'Ponto', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Minha equipe', level: 1 })).toBeFocused();
+  await page.getByRole('button', { name: member.name, exact: true }).press('Enter');
+  await expect(page.getByRole('heading', { name: member.name, level: 1 })).toBeFocused();
+
+  const exportButton = page.getByRole('button', { name: 'Exportar relatório' });
+  await exportButton.press('Enter');
+  const choice = page.getByRole('alertdialog', { name: 'Exportar' });
+  await expect(choice.getByRole('button', { name: 'Cancelar' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(choice).toHaveCount(0);
+  await expect(exportButton).toBeFocused();
+
+  await page.getByRole('button', { name: 'Voltar', exact: true }).filter({ visible: true }).press('Enter');
+  await expect(page.getByRole('heading', { name: 'Minha equipe', level: 1 })).toBeFocused();
 });

@@ -1,14 +1,31 @@
 // Web: react-native-web's Alert.alert does nothing and window.alert blocks the page's event loop
 // (the outbox and timers would stall while it is open), so alerts queue for an in-app dialog.
+import { focusScreenHeading } from './screenFocus';
 import type { AlertButton, AlertLayer, AppAlert } from './types';
 
 let queue: readonly AppAlert[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
+// What held the focus when the first dialog opened: it gets it back when the last one closes.
+let opener: HTMLElement | null = null;
 
 function replace(next: readonly AppAlert[]): void {
+  const opening = queue.length === 0 && next.length > 0;
+  const closing = queue.length > 0 && next.length === 0;
+  if (opening) opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   queue = next;
   listeners.forEach((listener) => listener());
+  if (closing) giveFocusBack();
+}
+
+function giveFocusBack(): void {
+  const back = opener;
+  opener = null;
+  requestAnimationFrame(() => {
+    if (queue.length > 0) return;
+    if (back && back !== document.body && back.isConnected && back.checkVisibility()) back.focus();
+    else focusScreenHeading();
+  });
 }
 
 export const alerts: AlertLayer = {

@@ -107,3 +107,6 @@ export interface HomeShellLayer {
 
 /** Calls the listener each time the app comes back to the foreground; returns the operation that stops it. */
 export type ForegroundLayer = (listener: () => void) => () => void;
+
+/** Moves the keyboard's focus to the screen on show, its main heading, once its transition is over. */
+export type ScreenFocusLayer = () => void;

@@ -9,6 +9,7 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 
+import { focusScreenHeading } from '../platform/screenFocus';
 import { useTeamStore } from '../stores/useTeamStore';
 import { useReducedMotion } from '../ui/reducedMotion';
 import { useTheme } from '../ui/theme';
@@ -49,6 +50,7 @@ export function SignedInNavigator() {
       theme={isDark ? DarkTheme : DefaultTheme}
       linking={signedInLinking}
       documentTitle={documentTitle}
+      onStateChange={focusScreenHeading}
     >
       <Stack.Navigator screenOptions={SCREEN_OPTIONS} UNSTABLE_router={fromAddresses}>
         {screensOf(SIGNED_IN_ROUTES, SCREENS, reduced)}

@@ -82,12 +82,14 @@ describe('failures', () => {
     expect(screen.queryByText('Email enviado!')).toBeNull();
   });
 
-  it('no answer at all shows "Erro ao enviar email"', async () => {
+  it('no answer at all says there is no connection', async () => {
     client.defaults.baseURL = `http://127.0.0.1:${await closedPort()}/api/v1`;
     const user = await renderForgot();
     await user.type(field(), 'ana@velto.app');
     await user.press(send());
-    expect(within(await screen.findByRole('alert')).getByText('Erro ao enviar email')).toBeOnTheScreen();
+    expect(
+      within(await screen.findByRole('alert')).getByText('Sem conexão. Conecte-se à internet para redefinir a senha.'),
+    ).toBeOnTheScreen();
   });
 
   it('the error box survives typing and goes when the next request starts', async () => {

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-na
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { forgotPassword } from '../api/account';
-import { answerMessage } from '../api/failure';
+import { answerMessage, hasAnswer } from '../api/failure';
 import type { SignedOutScreenProps } from '../root/routes';
 import { EMAIL_FIELD } from '../ui/emailField';
 import { GlassInput } from '../ui/GlassInput';
@@ -15,6 +15,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import { useTheme } from '../ui/theme';
 
 const SEND_FAILED = 'Erro ao enviar email';
+const NO_CONNECTION = 'Sem conexão. Conecte-se à internet para redefinir a senha.';
 
 export function ForgotPasswordScreen({ navigation }: SignedOutScreenProps) {
   const { colors, isDark } = useTheme();
@@ -34,7 +35,8 @@ export function ForgotPasswordScreen({ navigation }: SignedOutScreenProps) {
       await forgotPassword(trimmed);
       setSent(true);
     } catch (failure) {
-      setError(answerMessage(failure) ?? SEND_FAILED);
+      // No answer at all is the connection's fault, not the e-mail's.
+      setError(hasAnswer(failure) ? (answerMessage(failure) ?? SEND_FAILED) : NO_CONNECTION);
     } finally {
       setSending(false);
     }

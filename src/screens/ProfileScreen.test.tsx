@@ -74,28 +74,32 @@ function pendingUpload() {
   return { updateAvatar, settle };
 }
 
-describe('when "Salvar" is allowed', () => {
-  it.each<[string, string, string, string, boolean]>([
-    ['Carla Dias', 'carla@velto.app', '', '', true],
-    ['Ana', 'carla@velto.app', '', '', false],
-    ['  Ana  ', 'carla@velto.app', '', '', false],
-    ['Anna', 'carla@velto.app', '', '', true],
-    ['Carla Dias', 'carla@velto.app', 'a', 'velha-senha', false],
-    ['Carla Dias', 'carla@velto.app', 'abc', 'velha-senha', false],
-    ['Carla Dias', 'carla@velto.app', '    ', 'velha-senha', true],
-    ['Carla Dias', 'carla@velto.app', 'abcd', 'velha-senha', true],
-    ['Carla Dias', '  carla@velto.app  ', '', '', true],
-    ['Carla Dias', 'carla@velto', '', '', false],
-    ['Carla Dias', 'carla@velto.', '', '', false],
-    ['Carla Dias', 'carla@.app', '', '', false],
-    ['Carla Dias', '@velto.app', '', '', false],
-    ['Carla Dias', 'car la@velto.app', '', '', false],
-    ['Carla Dias', '', '', '', false],
-    ['Carla Dias', 'carla@velto.app', 'abcd', '', false],
-    ['Carla Dias', 'nova@velto.app', '', '', false],
-    ['Carla Dias', 'nova@velto.app', '', 'velha-senha', true],
-    ['Carla Dias', ' CARLA@Velto.app ', '', '', true],
-  ])('name "%s", e-mail "%s", password "%s", current "%s": %s', async (name, email, password, current, allowed) => {
+describe('when "Salvar" is allowed, and why not', () => {
+  const NAME = 'O nome precisa de pelo menos 4 caracteres.';
+  const EMAIL = 'Informe um e-mail válido.';
+  const PASSWORD = 'A nova senha precisa de pelo menos 4 caracteres.';
+  const CURRENT = 'Informe a senha atual para trocar o e-mail ou a senha.';
+  it.each<[string, string, string, string, string | null]>([
+    ['Carla Dias', 'carla@velto.app', '', '', null],
+    ['Ana', 'carla@velto.app', '', '', NAME],
+    ['  Ana  ', 'carla@velto.app', '', '', NAME],
+    ['Anna', 'carla@velto.app', '', '', null],
+    ['Carla Dias', 'carla@velto.app', 'a', 'velha-senha', PASSWORD],
+    ['Carla Dias', 'carla@velto.app', 'abc', 'velha-senha', PASSWORD],
+    ['Carla Dias', 'carla@velto.app', '    ', 'velha-senha', null],
+    ['Carla Dias', 'carla@velto.app', 'abcd', 'velha-senha', null],
+    ['Carla Dias', '  carla@velto.app  ', '', '', null],
+    ['Carla Dias', 'carla@velto', '', '', EMAIL],
+    ['Carla Dias', 'carla@velto.', '', '', EMAIL],
+    ['Carla Dias', 'carla@.app', '', '', EMAIL],
+    ['Carla Dias', '@velto.app', '', '', EMAIL],
+    ['Carla Dias', 'car la@velto.app', '', '', EMAIL],
+    ['Carla Dias', '', '', '', EMAIL],
+    ['Carla Dias', 'carla@velto.app', 'abcd', '', CURRENT],
+    ['Carla Dias', 'nova@velto.app', '', '', CURRENT],
+    ['Carla Dias', 'nova@velto.app', '', 'velha-senha', null],
+    ['Carla Dias', ' CARLA@Velto.app ', '', '', null],
+  ])('name "%s", e-mail "%s", password "%s", current "%s": %s', async (name, email, password, current, why) => {
     const { user } = await openProfile();
     await user.clear(field('Nome'));
     if (name) await user.type(field('Nome'), name);
@@ -104,11 +108,15 @@ describe('when "Salvar" is allowed', () => {
     if (password) await user.type(field('Nova senha'), password);
     if (current) await user.type(field('Senha atual'), current);
     const label = within(saveButton()).getByText('Salvar');
-    if (allowed) {
+    if (why === null) {
       expect(saveButton()).toBeEnabled();
       expect(label).toHaveStyle({ color: lightColors.primary });
+      expect(screen.queryByText(/^(O nome|Informe|A nova senha)/)).toBeNull();
     } else {
       expect(saveButton()).toBeDisabled();
+      // Said under it, and as its hint to the phones' screen readers.
+      expect(screen.getByText(why)).toBeOnTheScreen();
+      expect(saveButton().props.accessibilityHint).toBe(why);
       expect(label).toHaveStyle({ color: lightColors.textMuted });
       await user.press(saveButton());
       expect(server.requests).toEqual([]);

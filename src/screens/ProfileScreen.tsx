@@ -50,6 +50,15 @@ const emailValid = (email: string) => /^\S+@\S+\.\S+$/u.test(email.trim());
 /** Empty keeps the password; otherwise at least 4 characters as typed, spaces included. */
 const passwordValid = (password: string) => password === '' || length(password) >= 4;
 
+/** Why "Salvar" is disabled, in the order the fields are filled in; null when it is not. */
+function whyNotSaved(name: string, email: string, password: string, currentGiven: boolean): string | null {
+  if (!nameValid(name)) return 'O nome precisa de pelo menos 4 caracteres.';
+  if (!emailValid(email)) return 'Informe um e-mail válido.';
+  if (!passwordValid(password)) return 'A nova senha precisa de pelo menos 4 caracteres.';
+  if (!currentGiven) return 'Informe a senha atual para trocar o e-mail ou a senha.';
+  return null;
+}
+
 export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   const { colors } = useTheme();
   // The content scrolls under the home indicator; its end stays clear of it.
@@ -74,7 +83,8 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   // A new password or e-mail is taken only with the current password, which the service checks.
   const needsCurrent = password !== '' || normalizeEmail(email) !== normalizeEmail(user?.email);
   const currentGiven = !needsCurrent || currentPassword !== '';
-  const canSave = nameValid(name) && emailValid(email) && passwordValid(password) && currentGiven && !saving;
+  const blocked = whyNotSaved(name, email, password, currentGiven);
+  const canSave = blocked === null && !saving;
 
   const save = async () => {
     if (!canSave || busy.current.saving) return;
@@ -142,6 +152,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
             disabled={!canSave}
             accessibilityRole="button"
             accessibilityLabel="Salvar"
+            accessibilityHint={blocked ?? undefined}
             accessibilityState={{ disabled: !canSave, busy: saving }}
             // The aria form reaches the web, which drops accessibilityState.
             aria-busy={saving}
@@ -157,6 +168,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
         }
       />
 
+      {/* A disabled "Salvar" says why, under it; read out as it changes. */}
+      {blocked ? (
+        <Text accessibilityLiveRegion="polite" aria-live="polite" style={[styles.blocked, { color: colors.textMuted }]}>
+          {blocked}
+        </Text>
+      ) : null}
       <ScrollView
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
@@ -263,6 +280,7 @@ function ProfileField({
 }
 
 const styles = StyleSheet.create({
+  blocked: { fontSize: 13, textAlign: 'right', paddingHorizontal: 20, marginTop: -4, marginBottom: 4 },
   save: { minWidth: 56, height: 40, alignItems: 'flex-end', justifyContent: 'center' },
   saveText: { fontSize: 16, fontWeight: '600' },
   body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 40 },

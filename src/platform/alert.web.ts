@@ -6,16 +6,18 @@ import type { AlertButton, AlertLayer, AppAlert } from './types';
 let queue: readonly AppAlert[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
-// What held the focus when the first dialog opened: it gets it back when the last one closes.
+// What held the focus when the first dialog opened: it gets it back when the last one closes. The
+// dialog's own tests draw it outside a browser, where there is no page to hold a focus.
 let opener: HTMLElement | null = null;
+const inPage = typeof document !== 'undefined';
 
 function replace(next: readonly AppAlert[]): void {
   const opening = queue.length === 0 && next.length > 0;
   const closing = queue.length > 0 && next.length === 0;
-  if (opening) opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  if (opening && inPage) opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   queue = next;
   listeners.forEach((listener) => listener());
-  if (closing) giveFocusBack();
+  if (closing && inPage) giveFocusBack();
 }
 
 function giveFocusBack(): void {

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { clockMoved } from './clock';
 import { differingShare, settled, type Scheme } from './look';
 import { signIn } from './session';
 
@@ -241,5 +242,22 @@ test.describe('the Login drawn from the HTML', () => {
     release();
     await expect(page.getByRole('textbox', { name: 'Senha', exact: true })).toBeVisible();
     await expect(page.getByText(service.email)).toBeVisible();
+  });
+
+  test('scripts that never run: after 10 s the page says so, and "Tentar de novo" loads it again', async ({ page }) => {
+    // The page's own clock, unless the suite's moved one holds it already.
+    if (!clockMoved) await page.clock.install();
+    await withoutApp(page);
+    await page.goto('/');
+    const note = page.getByRole('alert').filter({ hasText: 'Não foi possível carregar o aplicativo.' });
+    await page.clock.fastForward('00:09');
+    await expect(note).toHaveCount(0);
+    await page.clock.fastForward('00:02');
+    await expect(note).toHaveText(/^Não foi possível carregar o aplicativo\. Verifique a conexão e tente de novo\./);
+    await page.unrouteAll();
+    await note.getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect(page.getByRole('button', { name: 'Continuar' })).toBeVisible();
+    await expect(page.locator('#login-shell')).toHaveCount(0);
+    await expect(note).toHaveCount(0);
   });
 });

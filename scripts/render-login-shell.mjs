@@ -38,6 +38,9 @@ const logos = readdirSync(logoDir)
   .sort((a, b) => a.scale - b.scale);
 if (logos.length === 0) throw new Error(`no exported logo in ${logoDir}`);
 
+const LOAD_FAILED = 'Não foi possível carregar o aplicativo. Verifique a conexão e tente de novo.';
+const LOAD_FAILED_AFTER_MS = 10_000;
+
 const markup = (html) => {
   const out = html
     .replaceAll(`padding-top:${frame.topSpaceMark}px`, `padding-top:${frame.topSpace}`)
@@ -57,6 +60,16 @@ const schemeCss = (scheme) => `
 
 const css = `<style id="login-shell-style">
 #login-shell { position: fixed; inset: 0; z-index: 2147483000; display: flex; }
+#login-shell [data-load-failed] {
+  position: absolute; left: 16px; right: 16px; bottom: 24px; padding: 12px 16px; border-radius: 12px;
+  background: #b3261e; color: #fff; font: 15px/1.4 system-ui, sans-serif;
+  display: flex; align-items: center; gap: 12px;
+}
+#login-shell [data-load-failed] p { margin: 0; flex: 1; }
+#login-shell [data-load-failed] button {
+  font: 600 15px system-ui, sans-serif; color: #b3261e; background: #fff; border: 0; border-radius: 8px;
+  padding: 10px 14px; min-height: 44px;
+}
 html[data-login-shell="off"] #login-shell { display: none; }
 #login-shell [data-entrance="logo"] > div {
   -webkit-mask: var(--login-logo) center / cover no-repeat;
@@ -112,6 +125,21 @@ const bodyPart = `<div id="login-shell"></div>
         moves.forEach(function (a) { try { a.commitStyles(); a.cancel(); } catch (e) {} });
       }, function () {});
     }
+    // Scripts that never run would leave a Login that looks usable and does nothing: after 10 s still
+    // in the page (the app takes it away), it says so and offers to load the page again.
+    setTimeout(function () {
+      if (!shell.isConnected) return;
+      var note = d.createElement('div'), text = d.createElement('p'), again = d.createElement('button');
+      note.setAttribute('role', 'alert');
+      note.setAttribute('data-load-failed', '');
+      text.textContent = ${JSON.stringify(LOAD_FAILED)};
+      again.type = 'button';
+      again.textContent = 'Tentar de novo';
+      again.addEventListener('click', function () { location.reload(); });
+      note.appendChild(text);
+      note.appendChild(again);
+      shell.appendChild(note);
+    }, ${LOAD_FAILED_AFTER_MS});
   } else shell.parentNode.removeChild(shell);
   ['light', 'dark'].forEach(function (s) { var t = d.getElementById('login-shell-' + s); t.parentNode.removeChild(t); });
 })();</script>`;

@@ -93,7 +93,8 @@ describe('what Home shows', () => {
     else for (const other of ['Rui Alves', 'Encarregado']) expect(screen.queryByText(other)).toBeNull();
     if (shown.photo) {
       expect(photo()?.props.source).toEqual({ uri: shown.photo });
-      expect(disc()).toBeNull();
+      // Over the disc of letters, which shows until the photo has loaded, hidden from screen readers.
+      expect(within(disc()!).getByText('A', { includeHiddenElements: true })).toHaveProp('aria-hidden', true);
     } else {
       expect(photo()).toBeNull();
       expect(within(disc()!).getByText(shown.letters!)).toBeOnTheScreen();

@@ -93,9 +93,10 @@ async function seesTheCases(page: Page, service: Service, now: Date, shots: bool
     const card = button(page, byMatricula(c.matricula).name);
     await card.scrollIntoViewIfNeeded();
     const n = c.lines.length;
-    await expect(card.getByLabel(/nos últimos 30 dias$/)).toHaveAccessibleName(
-      `${n} ${n === 1 ? 'pendência' : 'pendências'} nos últimos 30 dias`,
-    );
+    const count = `${n} ${n === 1 ? 'pendência' : 'pendências'} nos últimos 30 dias`;
+    await expect(card.getByLabel(/nos últimos 30 dias$/)).toHaveAccessibleName(count);
+    // Said with the card itself, not only on an element a screen reader may pass over.
+    await expect(card).toHaveAccessibleDescription(count);
   }
   if (shots)
     for (const colorScheme of SCHEMES) {

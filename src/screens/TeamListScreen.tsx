@@ -113,9 +113,13 @@ const MemberCard = memo(function MemberCard({
   const position = textOf(member.position);
   const matricula = matriculaOf(member);
   const alertsText = windowAlertsText(alerts);
+  const badgeId = `pendencias-${String(member.id).replace(/[^A-Za-z0-9_-]/g, '_')}`;
   return (
     <Pressable
       onPress={() => onTap(member)}
+      // The browser's screen readers say the badge's count as the card's description, where the
+      // phones read the hint below.
+      {...(alertsText && Platform.OS === 'web' ? ({ 'aria-describedby': badgeId } as object) : {})}
       // Always handled, so a held press never turns into a tap, in selection mode too.
       onLongPress={() => onHold(member)}
       {...(selectionMode
@@ -163,6 +167,7 @@ const MemberCard = memo(function MemberCard({
               accessible
               accessibilityRole="text"
               accessibilityLabel={alertsText}
+              nativeID={badgeId}
               style={[styles.badge, { borderColor: colors.amber }]}
             >
               <Ionicons name="alert-circle-outline" size={14} color={colors.amber} />

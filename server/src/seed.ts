@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import { lockForSetup } from './db/open.ts';
+import { numberPunches } from './db/schema.ts';
 import type { DB, Database, Tables } from './db/tables.ts';
 import { POSITIONS, demoCaseDays, markersFor, memberName, planDay } from './demoPlan.ts';
 import { DEFAULTS } from './config.ts';
@@ -126,12 +127,14 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
             lat,
             lng,
             created_at: now,
+            account_id: accountId,
           });
           if (punches.length === BATCH) await flush();
         }
       }
     }
     await flush();
+    await numberPunches(trx);
     const justifiedEmployee = members[3];
     if (justifiedEmployee !== undefined) {
       const rows = markers.justified.map((day) => ({ employee_id: justifiedEmployee, day, text: 'Atestado médico' }));

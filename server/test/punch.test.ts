@@ -21,6 +21,8 @@ interface PunchAnswer {
     client_punch_id: string;
     client_punched_at: string;
     received_at: string;
+    recorded_at: string;
+    nsr: number;
     clock_skewed: boolean;
     time: string;
     type: string;
@@ -162,6 +164,9 @@ describe('punches', () => {
         lat,
         lng: lat,
         clock_skewed: false,
+        // Rows written around the service have no record number.
+        nsr: null,
+        recorded_at: new Date(Date.parse(`${day}T1${i}:00:00.000-03:00`)).toISOString(),
       })),
     );
     assert.deepEqual(members.find((m) => m.employee_id === idle)?.days, {});
@@ -411,7 +416,16 @@ describe('punches', () => {
       const { type: _type, ...listed } = (await dayList(member, date)).find((p) => p.time === time) ?? { type: '' };
       assert.deepEqual(
         listed,
-        { time, source: 'kiosk', method: null, lat: null, lng: null, clock_skewed: marked },
+        {
+          time,
+          source: 'kiosk',
+          method: null,
+          lat: null,
+          lng: null,
+          clock_skewed: marked,
+          nsr: record.nsr,
+          recorded_at: new Date(NOW).toISOString(),
+        },
         label,
       );
     }

@@ -108,6 +108,7 @@ test(
           '0003_shared_state',
           '0004_punch_read_index',
           '0005_renewal_successor',
+          '0006_punch_record_number',
         ]);
         const token = await login(server, 'ana@velto.app', 'antiga-1');
         const punches = await call(server, 'GET', `${CONTROL}/team/punches?start=2025-05-05&end=2025-05-05`, { token });
@@ -116,7 +117,18 @@ test(
             employee_id: 7,
             days: {
               '2025-05-05': [
-                { time: '08:00', type: 'E', source: 'kiosk', method: null, lat: null, lng: null, clock_skewed: false },
+                {
+                  time: '08:00',
+                  type: 'E',
+                  source: 'kiosk',
+                  method: null,
+                  lat: null,
+                  lng: null,
+                  clock_skewed: false,
+                  // Numbered by the step that brought record numbers, in the order the punches arrived.
+                  nsr: 1,
+                  recorded_at: '2025-05-05T11:00:00.000Z',
+                },
               ],
             },
           },
@@ -126,6 +138,7 @@ test(
           json: { employee_id: 7, client_punch_id: punchId, client_punched_at: new Date(at).toISOString() },
         });
         assert.equal(resent.status, 200);
+        assert.equal((resent.body as { data: { nsr: number } }).data.nsr, 1);
         const me = (await call(server, 'GET', '/me', { token })).body as { data: { avatar_url: string } };
         assert.deepEqual(Buffer.from(await (await fetch(`${server.url}${me.data.avatar_url}`)).arrayBuffer()), PNG);
       } finally {

@@ -1,4 +1,4 @@
-import type { Compilable } from 'kysely';
+import type { Compilable, RawBuilder } from 'kysely';
 import type { DB } from './tables.ts';
 
 /** Where a prepared query takes a value at each call. */
@@ -17,9 +17,10 @@ export type Arg<Args> = <K extends keyof Args & string>(name: K) => Args[K];
  */
 export function preparedQuery<Args extends object, Row>(
   db: DB,
-  build: (arg: Arg<Args>) => Compilable<Row>,
+  build: (arg: Arg<Args>) => Compilable<Row> | RawBuilder<Row>,
 ): (args: Args, on?: DB) => Promise<Row[]> {
-  const compiled = build((name) => new Slot(name) as never).compile();
+  const built = build((name) => new Slot(name) as never);
+  const compiled = 'isRawBuilder' in built ? built.compile(db) : built.compile();
   const values = compiled.parameters.map((value) =>
     value instanceof Slot ? (args: Args) => args[value.name as keyof Args] : () => value,
   );

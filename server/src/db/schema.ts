@@ -1,4 +1,12 @@
-import { type ColumnDefinitionBuilder, type CreateTableBuilder, Kysely, type Migration, Migrator, sql } from 'kysely';
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  Kysely,
+  type Migration,
+  Migrator,
+  type QueryExecutorProvider,
+  sql,
+} from 'kysely';
 import type { DB, Database, Engine } from './tables.ts';
 
 /** Column types that the two engines spell differently; everything else in the schema is written once. */
@@ -191,7 +199,57 @@ function migrations(engine: Engine): Record<string, Migration> {
     '0005_renewal_successor': {
       up: (db) => atomically(db, (db) => db.schema.alterTable('tokens').addColumn('successor_salt', 'text').execute()),
     },
+    // Each punch gets the account's record number (NSR), in the order the service stored it: punches
+    // stored before this step are numbered by arrival. The account is kept on the punch so that one
+    // index holds the numbers unique per account; the range read's punch text carries the number and
+    // the instant of recording, so its index is built again (this expression is that read's).
+    '0006_punch_record_number': {
+      up: (db) =>
+        atomically(db, async (db) => {
+          await db.schema
+            .alterTable('accounts')
+            .addColumn('last_nsr', t.idType, (c) => c.notNull().defaultTo(0))
+            .execute();
+          await db.schema
+            .alterTable('punches')
+            .addColumn('account_id', t.idType, (c) => c.references('accounts.id'))
+            .execute();
+          await db.schema.alterTable('punches').addColumn('nsr', t.idType).execute();
+          await sql`UPDATE punches SET account_id = (SELECT e.account_id FROM employees e WHERE e.id = punches.employee_id)`.execute(
+            db,
+          );
+          await numberPunches(db);
+          await db.schema.createIndex('punches_nsr').unique().on('punches').columns(['account_id', 'nsr']).execute();
+          await db.schema.dropIndex('punches_read').execute();
+          if (engine === 'sqlite') {
+            await sql`CREATE INDEX punches_read ON punches (employee_id, day, punched_at, id, ('{"time":' || json_quote(time) || ',"type":"' || char(1)
+              || '","source":' || json_quote(source) || ',"method":' || json_quote(method)
+              || ',"lat":' || json_quote(lat) || ',"lng":' || json_quote(lng)
+              || CASE WHEN abs(received_at - punched_at) > 300000 THEN ',"clock_skewed":true' ELSE ',"clock_skewed":false' END
+              || ',"nsr":' || json_quote(nsr) || ',"recorded_at":"' || strftime('%Y-%m-%dT%H:%M:%S', received_at / 1000, 'unixepoch')
+              || printf('.%03dZ"}', received_at % 1000)))`.execute(db);
+          } else {
+            await sql`CREATE INDEX punches_read ON punches (employee_id, day, punched_at, id) INCLUDE (time, source, method, lat, lng, received_at, nsr)`.execute(
+              db,
+            );
+          }
+        }),
+    },
   };
+}
+
+/**
+ * Numbers the punches that have none (stored before numbering, or seeded), per account after its
+ * last number, in the order they arrived, and moves each account's counter to its last number.
+ */
+export async function numberPunches(db: QueryExecutorProvider): Promise<void> {
+  await sql`UPDATE punches SET nsr = n.nsr FROM (
+      SELECT p.id, a.last_nsr + row_number() OVER (PARTITION BY p.account_id ORDER BY p.received_at, p.id) AS nsr
+        FROM punches p JOIN accounts a ON a.id = p.account_id WHERE p.nsr IS NULL
+    ) AS n WHERE punches.id = n.id`.execute(db);
+  await sql`UPDATE accounts SET last_nsr = coalesce((SELECT max(p.nsr) FROM punches p WHERE p.account_id = accounts.id), 0)`.execute(
+    db,
+  );
 }
 
 /** A SQLite file of an earlier release counted its steps in user_version: those steps are recorded as done. */

@@ -4,7 +4,13 @@ import type { Generated, Kysely } from 'kysely';
 type Epoch = number;
 
 export interface Tables {
-  accounts: { id: Generated<number>; name: string; timezone: string };
+  accounts: {
+    id: Generated<number>;
+    name: string;
+    timezone: string;
+    /** the last record number given to a punch of the account (PostgreSQL counts here; SQLite reads the punches) */
+    last_nsr: Generated<number>;
+  };
   users: {
     id: Generated<number>;
     account_id: number;
@@ -53,6 +59,10 @@ export interface Tables {
     lng: number | null;
     created_by: number | null;
     created_at: Epoch;
+    /** the employee's account, so record numbers can be unique per account in one index */
+    account_id: number | null;
+    /** the record number: 1, 2, 3... per account in the order the service stored its punches */
+    nsr: number | null;
   };
   justifications: { employee_id: number; day: string; text: string };
   password_resets: { id: Generated<number>; user_id: number; token_hash: string; created_at: Epoch; expires_at: Epoch };

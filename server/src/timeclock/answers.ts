@@ -55,11 +55,13 @@ export type PunchFields = Pick<
   | 'method'
   | 'lat'
   | 'lng'
+  | 'nsr'
 >;
 
 /** A punch just stored from `p`, as the database holds it. */
-export const storedFields = (p: NewPunch, id: number): PunchFields => ({
+export const storedFields = (p: NewPunch, id: number, nsr: number): PunchFields => ({
   id,
+  nsr,
   employee_id: p.employeeId,
   client_punch_id: p.clientPunchId,
   punched_at: p.punchedAt,
@@ -224,5 +226,8 @@ export function punchRecord(p: PunchFields, position: number) {
     lat: p.lat,
     lng: p.lng,
     clock_skewed: clockSkewed(p.received_at - p.punched_at),
+    // The service's own record number and instant of recording, for the worker's receipt.
+    nsr: p.nsr,
+    recorded_at: new Date(p.received_at).toISOString(),
   };
 }

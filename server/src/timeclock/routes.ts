@@ -89,7 +89,7 @@ function newPunch(ctx: AppContext, punch: PunchRequest, timezone: string): NewPu
 /** The answer to a punch just stored. */
 const created = (fields: NewPunch, inserted: Inserted): Stored => ({
   status: 201,
-  punch: storedFields(fields, inserted.id),
+  punch: storedFields(fields, inserted.id, Number(inserted.nsr)),
   position: Number(inserted.position),
 });
 

@@ -49,10 +49,20 @@ export function teamDaysQuery(engine: Engine, supervisorId: number, start: strin
   const quote = (column: string) =>
     sql.raw(lite ? `json_quote(${column})` : `coalesce(to_json(${column})::text, 'null')`);
   const mark = (byte: number) => sql.raw(lite ? `char(${byte})` : `chr(${byte})`);
+  // The instant of recording in ISO 8601 with milliseconds, from whole seconds and the remainder, so
+  // no floating-point step can round it.
+  const recordedAt = lite
+    ? sql.raw(
+        `strftime('%Y-%m-%dT%H:%M:%S', received_at / 1000, 'unixepoch') || printf('.%03dZ"}', received_at % 1000)`,
+      )
+    : sql.raw(
+        `to_char(to_timestamp(received_at / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') || '.' || lpad((received_at % 1000)::text, 3, '0') || 'Z"}'`,
+      );
   const punchText = sql`'{"time":' || ${quote('time')} || ',"type":"' || ${mark(TYPE_MARK)}
     || '","source":' || ${quote('source')} || ',"method":' || ${quote('method')}
     || ',"lat":' || ${quote('lat')} || ',"lng":' || ${quote('lng')}
-    || CASE WHEN abs(received_at - punched_at) > ${sql.lit(CLOCK_TOLERANCE_MS)} THEN ',"clock_skewed":true}' ELSE ',"clock_skewed":false}' END`;
+    || CASE WHEN abs(received_at - punched_at) > ${sql.lit(CLOCK_TOLERANCE_MS)} THEN ',"clock_skewed":true' ELSE ',"clock_skewed":false' END
+    || ',"nsr":' || ${quote('nsr')} || ',"recorded_at":"' || ${recordedAt}`;
   const dayList = (punches: ReturnType<typeof sql>) =>
     sql`${quote('day')} || ':' || ${mark(DAY_MARK)} || ${punches} || ']'`;
   const inRange = sql`p.employee_id = e.id AND p.day >= ${start} AND p.day <= ${end}`;
@@ -123,7 +133,7 @@ export function statements(db: DB, engine: Engine) {
         .executeTakeFirst(),
     punchByClientId: (clientPunchId: string): Promise<StoredPunch> =>
       db.selectFrom('punches').selectAll().where('client_punch_id', '=', clientPunchId).executeTakeFirstOrThrow(),
-    insertPunch: punchBySupervisor(db),
+    insertPunch: punchBySupervisor(db, engine),
     /**
      * As `insertPunch`, with the token checked in the statement by the rule `authenticate` reads
      * (`liveToken`), and the account's zone the one the day and time were taken in: a punch costs one

@@ -75,6 +75,13 @@ export async function buildApp(
 
   app.decorateRequest('principal', null);
 
+  // A clock of its own (a test's) also dates the answers: the app reads its offset from `Date`.
+  if (clock !== Date.now) {
+    app.addHook('onRequest', async (_request, reply) => {
+      reply.header('date', new Date(clock()).toUTCString());
+    });
+  }
+
   if (settings.trustedProxies.length === 0) {
     // Behind a proxy nobody named, every client would share the proxy's address and its limits: say so once.
     let warned = false;

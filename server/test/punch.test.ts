@@ -259,6 +259,11 @@ describe('punches', () => {
     },
   );
 
+  test("answers are dated by the service's own clock, which the app compares the phone's with", async () => {
+    const answer = await call(server, 'GET', `${CONTROL}/config`, { token });
+    assert.equal(answer.headers.get('date'), new Date(NOW).toUTCString());
+  });
+
   test('a supervisor sees and punches only the own team', async () => {
     const refused = await punch({ employee_id: outsider, client_punch_id: uuid(), client_punched_at: at('09:00') });
     assert.equal(refused.status, 403);

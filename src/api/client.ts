@@ -1,9 +1,17 @@
 // The one server client: base URL, timeout, default headers, bearer token, one renewal on 401.
-import { AxiosError, create, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
 import { resolveBaseUrl } from './baseUrl';
+import { readingOf, reportClockReading } from './serviceClock';
 import { isTemporaryStatus, LocalFailure, recogniseClientFailures } from './failure';
 import {
   currentEpoch,
@@ -25,6 +33,8 @@ type RetriableConfig = InternalAxiosRequestConfig & {
   _authorised?: boolean;
   /** The session epoch when the request was prepared. */
   _epoch?: number;
+  /** When the request left, by the phone's clock, for the clock reading of its answer. */
+  _sentAt?: number;
 };
 
 let baseUrlProblem: Error | null = null;
@@ -75,7 +85,19 @@ client.interceptors.request.use(async (config) => {
   const marked = config as RetriableConfig;
   marked._authorised = Boolean(token);
   marked._epoch = epoch;
+  marked._sentAt = Date.now();
   return config;
+});
+
+/** Every answer of the service, success or error, dates the service's clock. */
+function readClock(response: AxiosResponse | undefined, config: RetriableConfig | undefined): void {
+  if (!response || config?._sentAt === undefined) return;
+  reportClockReading(readingOf(config._sentAt, Date.now(), response.headers.date));
+}
+
+client.interceptors.response.use((response) => {
+  readClock(response, response.config as RetriableConfig);
+  return response;
 });
 
 /** The renewal under way, shared by every request of its session that meets a 401 meanwhile. */
@@ -125,6 +147,7 @@ function forceSignOut(): Promise<void> {
 client.interceptors.response.use(undefined, async (failure: unknown) => {
   if (!(failure instanceof AxiosError) || !failure.config) throw failure;
   const config = failure.config as RetriableConfig;
+  readClock(failure.response, config);
   if (failure.response?.status !== 401 || config._retry || isAccountRequest(config.url)) throw failure;
   // Without a token there is nothing to renew: the 401 is the answer.
   if (!config._authorised || config._epoch !== currentEpoch()) throw failure;

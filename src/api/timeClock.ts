@@ -99,6 +99,30 @@ export interface OutboxItem {
   clientPunchedAt: string;
   /** `id` of the account signed in when the punch was taken; never sent. Items stored before it existed lack it. */
   accountId?: AccountId;
+  /** The phone's clock minus the service's when the punch was taken, when known; never sent (receipt only). */
+  clockOffsetMs?: number;
+}
+
+/** What the answer to a registration says of the stored punch, when the service says it. */
+export interface AcceptedPunch {
+  /** The service's record number (NSR). */
+  nsr?: number | string;
+  /** The service's own instant of recording, ISO-8601. */
+  recordedAt?: string;
+}
+
+/**
+ * The additional fields of a registration answer (`{ data: punch }` or the punch itself): a service
+ * that does not send them gives an empty record, and the app works as without them.
+ */
+export function acceptedPunchOf(body: unknown): AcceptedPunch {
+  const punch = isRecord(body) && isRecord(body.data) ? body.data : body;
+  if (!isRecord(punch)) return {};
+  const { nsr, recorded_at: recordedAt } = punch;
+  return {
+    ...((typeof nsr === 'number' && Number.isFinite(nsr)) || (typeof nsr === 'string' && nsr !== '') ? { nsr } : {}),
+    ...(typeof recordedAt === 'string' && Number.isFinite(Date.parse(recordedAt)) ? { recordedAt } : {}),
+  };
 }
 
 function textOrNull(value: unknown): string | null {

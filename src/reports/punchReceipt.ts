@@ -1,25 +1,41 @@
 // The receipt of one punch, handed to the worker a supervisor registered it for: the same fields as
-// the dialog's text and as a one-page document. Pure, so it works offline and tests drive it directly.
+// the dialog's text and as a one-page document. It is this app's note of what it registered, not the
+// time-record system's signed comprovante, and says so. Pure, so it works offline and tests drive it.
+import { clockDifferenceText } from '../logic/deviceClock';
 import type { ReportDocument } from './reportDocument';
 import { fileSlug } from './fileName';
+import { zonedInstant } from './zonedInstant';
+import { zonedTime } from './zonedTime';
 
-export const RECEIPT_TITLE = 'Comprovante de registro de ponto';
+export const RECEIPT_TITLE = 'Recibo de registro de ponto';
+export const RECEIPT_DISCLAIMER =
+  'Este recibo não substitui o Comprovante de Registro de Ponto do Trabalhador emitido pelo sistema de ponto da empresa.';
+
+/** Where the punch stands: still in the outbox, or accepted by the service (when known, at that moment). */
+export type ReceiptStatus = { waiting: true } | { waiting: false; acceptedAt: string | null };
 
 export interface PunchReceiptData {
   accountName: string | null | undefined;
   memberName: string | null | undefined;
+  matricula?: string | number | null;
   position?: string | null;
-  /** YYYY-MM-DD and HH:MM on the account's clock. */
+  /** YYYY-MM-DD and HH:MM on the account's clock, as the punch is listed. */
   day: string;
   time: string;
+  /** The phone's instant of the punch, when this phone took it: it gives the seconds. */
+  punchedAt?: string | null;
   timeZone: string;
   type: string;
-  /** The punch's id at the service, when its record carries one. */
-  serviceId?: string | number | null;
-  /** The punch still waits in the outbox. */
-  waiting: boolean;
-  supervisorName: string | null | undefined;
+  /** The type is still the app's prediction: the service's punch has not replaced the local copy. */
+  predicted: boolean;
   source: string | null | undefined;
+  supervisorName: string | null | undefined;
+  supervisorEmail: string | null | undefined;
+  status: ReceiptStatus;
+  /** The service's record number, when it gave one. */
+  nsr?: string | number | null;
+  /** The phone's clock minus the service's when the punch was taken, when it was known. */
+  clockOffsetMs?: number | null;
 }
 
 export interface ReceiptField {
@@ -28,61 +44,79 @@ export interface ReceiptField {
 }
 
 const orDash = (text: string | null | undefined) => (text && text.trim() !== '' ? text : '—');
+const given = (value: string | number | null | undefined): value is string | number =>
+  value !== null && value !== undefined && String(value).trim() !== '';
 
-/** The UTC offset of the zone at that day and time, as "UTC-03:00"; empty when it cannot be told. */
-function utcOffset(day: string, time: string, timeZone: string): string {
-  try {
-    const guess = new Date(`${day}T${time}:00Z`);
-    const name = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' })
-      .formatToParts(guess)
-      .find((p) => p.type === 'timeZoneName')?.value;
-    if (!name) return '';
-    return name === 'GMT' ? 'UTC+00:00' : name.replace('GMT', 'UTC');
-  } catch {
-    return '';
-  }
+/** The instant the receipt dates the punch by: the phone's own, else the listed day and minute. */
+function punchInstant(data: PunchReceiptData): number | null {
+  const own = data.punchedAt ? Date.parse(data.punchedAt) : NaN;
+  if (Number.isFinite(own)) return own;
+  const listed = zonedInstant(data.day, data.time, data.timeZone);
+  return listed ? Date.parse(listed) : null;
+}
+
+function dateAndTime(data: PunchReceiptData): string {
+  const at = punchInstant(data);
+  if (at === null) return `${data.day} ${data.time}`;
+  const z = zonedTime(at, data.timeZone);
+  // Without the phone's instant the seconds are not known: the listed minute is printed as it is.
+  const exact = data.punchedAt && Number.isFinite(Date.parse(data.punchedAt));
+  return `${z.date} ${exact ? z.time : data.time} (${z.utc})`;
+}
+
+function situation(data: PunchReceiptData): string {
+  if (data.status.waiting) return 'Aguardando envio (registrado sem conexão)';
+  if (!data.status.acceptedAt) return 'Enviado ao serviço';
+  const z = zonedTime(Date.parse(data.status.acceptedAt), data.timeZone);
+  return `Enviado ao serviço em ${z.date} ${z.time}`;
 }
 
 export function receiptFields(data: PunchReceiptData): ReceiptField[] {
-  const [y, m, d] = data.day.split('-');
+  // Only a punch made in this app was registered by the supervisor, here; others came from elsewhere.
   const kiosk = data.source === 'kiosk';
-  const offset = utcOffset(data.day, data.time, data.timeZone);
-  const id = data.waiting
-    ? 'aguardando envio'
-    : data.serviceId !== null && data.serviceId !== undefined && String(data.serviceId) !== ''
-      ? String(data.serviceId)
-      : 'não informado pelo serviço';
+  const typeName = data.type === 'E' ? 'Entrada' : 'Saída';
   const fields: ReceiptField[] = [
     { label: 'Empresa', value: orDash(data.accountName) },
     { label: 'Funcionário', value: orDash(data.memberName) },
   ];
-  if (data.position && data.position.trim() !== '') fields.push({ label: 'Cargo', value: data.position });
+  if (given(data.matricula)) fields.push({ label: 'Matrícula', value: String(data.matricula) });
+  if (given(data.position)) fields.push({ label: 'Cargo', value: String(data.position) });
   fields.push(
-    { label: 'Data e hora', value: `${d}/${m}/${y} às ${data.time} (${data.timeZone}${offset ? `, ${offset}` : ''})` },
-    { label: 'Tipo', value: data.type === 'E' ? 'Entrada' : 'Saída' },
-    { label: 'Identificador no serviço', value: id },
-    // Only a punch made in this app was registered by the supervisor; others came from the member's own device.
-    { label: 'Registrado por', value: kiosk ? orDash(data.supervisorName) : 'não informado' },
-    { label: 'Origem', value: kiosk ? 'Registrada no aplicativo' : 'Registrada por outra origem' },
+    { label: 'Data e hora', value: dateAndTime(data) },
+    { label: 'Tipo', value: data.predicted ? `${typeName} (previsão do aplicativo)` : typeName },
   );
+  if (kiosk) {
+    const email = given(data.supervisorEmail) ? ` (${data.supervisorEmail})` : '';
+    fields.push(
+      { label: 'Registrado por', value: `${orDash(data.supervisorName)}${email}` },
+      { label: 'Registrado em', value: 'aplicativo do encarregado' },
+      { label: 'Situação', value: situation(data) },
+    );
+  }
+  if (given(data.nsr)) fields.push({ label: 'Número de registro (NSR)', value: String(data.nsr) });
+  if (typeof data.clockOffsetMs === 'number' && Number.isFinite(data.clockOffsetMs)) {
+    fields.push({ label: 'Diferença do relógio do aparelho', value: clockDifferenceText(data.clockOffsetMs) });
+  }
   return fields;
 }
 
-/** The dialog's text: one "Label: value" line per field. */
+/** The dialog's text: the disclaimer, then one "Label: value" line per field. */
 export function receiptText(fields: readonly ReceiptField[]): string {
-  return fields.map((f) => `${f.label}: ${f.value}`).join('\n');
+  return [RECEIPT_DISCLAIMER, '', ...fields.map((f) => `${f.label}: ${f.value}`)].join('\n');
 }
 
-/** `comprovante-<member>-<yyyy-mm-dd>-<hhmm>`, without extension. */
-export function receiptFileName(memberName: string | null | undefined, day: string, time: string): string {
-  return ['comprovante', fileSlug(memberName), day, time.replace(':', '')].filter((p) => p !== '').join('-');
+/** `recibo-<member>-<yyyy-mm-dd>-<hhmmss>`, without extension; seconds not known are written 00. */
+export function receiptFileName(data: PunchReceiptData): string {
+  const at = data.punchedAt ? Date.parse(data.punchedAt) : NaN;
+  const time = Number.isFinite(at) ? zonedTime(at, data.timeZone).time : `${data.time}:00`;
+  return ['recibo', fileSlug(data.memberName), data.day, time.replace(/:/g, '')].filter((p) => p !== '').join('-');
 }
 
 /** The receipt as a report document: one line per field, shared as a PDF on every platform. */
 export function receiptDocument(fields: readonly ReceiptField[]): ReportDocument {
   return {
     title: RECEIPT_TITLE,
-    subtitle: '',
+    subtitle: RECEIPT_DISCLAIMER,
     blocks: fields.map((f) => ({ kind: 'line', spans: [{ text: `${f.label}: ` }, { text: f.value, bold: true }] })),
     footer: 'Gerado pelo Velto Control',
   };

@@ -2,7 +2,7 @@
 // offset ("2026-12-24T07:03:00-03:00"), as payroll imports expect from a spreadsheet of punches.
 
 /** Minutes the zone is ahead of UTC at the instant `utcMs`, or null when the zone is unknown here. */
-function zoneOffset(zone: string, utcMs: number): number | null {
+export function zoneOffset(zone: string, utcMs: number): number | null {
   let parts: Intl.DateTimeFormatPart[];
   try {
     parts = new Intl.DateTimeFormat('en-US', {

@@ -20,6 +20,7 @@ import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
 import { useAuthStore } from '../auth/useAuthStore';
 import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
+import { useSentPunchesStore } from '../stores/useSentPunchesStore';
 import { monthKey, useMonthShown, usePunchesStore } from '../stores/usePunchesStore';
 import { punchesLoad, timesheetsLoad, useLoadStatus } from '../stores/useLoadStatusStore';
 import { IconButton } from '../ui/IconButton';
@@ -32,6 +33,7 @@ import { MemberBatidasTab, type RangeHeld } from './MemberBatidasTab';
 import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
 import { ownName } from './ownAccount';
+import { receiptDataOf } from './receiptData';
 import { refuseUnloadedExport, UNLOADED_PERIOD_MESSAGE } from './teamReportGuard';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
 import {
@@ -41,7 +43,6 @@ import {
   memberReport,
   nextPunch,
   pendingByMinute,
-  pendingChips,
   type MemberDay,
   punchButtonText,
   timesheetRecordOf,
@@ -155,29 +156,28 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       .catch(() => undefined);
   }, [eve, eveHeld]);
 
-  // The receipt of a punch is built from what the phone holds, so it works offline too.
+  // The receipt of a punch is built from what the phone holds when it is opened, so it works offline
+  // and a receipt opened after the punch was sent says so.
   const openReceipt = useCallback(
     (day: MemberDay, index: number) => {
-      const punch = day.punches[index];
-      if (!punch) return;
       const { config, supervisor } = useControlStore.getState();
-      const id = punch.id;
-      const fields = receiptFields({
+      const user = useAuthStore.getState().user;
+      const data = receiptDataOf({
+        member,
+        day,
+        index,
+        queue: useOutboxStore.getState().queue,
+        sent: useSentPunchesStore.getState().sent,
         accountName: config.accountName,
-        memberName: member.name,
-        position: member.position,
-        day: day.date,
-        time: punch.time,
         timeZone: zoneOrLocal(config.timezone),
-        type: punch.type,
-        serviceId: typeof id === 'string' || typeof id === 'number' ? id : null,
-        waiting: pendingChips(day, pending)[index] === true,
-        supervisorName: ownName(useAuthStore.getState().user, supervisor),
-        source: punch.source,
+        supervisorName: ownName(user, supervisor),
+        supervisorEmail: user?.email,
       });
+      if (!data) return;
+      const fields = receiptFields(data);
       const share = () => {
-        shareDocument(receiptDocument(fields), receiptFileName(member.name, day.date, punch.time)).catch(() =>
-          showAlert(RECEIPT_TITLE, 'Não foi possível compartilhar o comprovante.'),
+        shareDocument(receiptDocument(fields), receiptFileName(data)).catch(() =>
+          showAlert(RECEIPT_TITLE, 'Não foi possível compartilhar o recibo.'),
         );
       };
       showChoice(RECEIPT_TITLE, receiptText(fields), [
@@ -185,7 +185,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
         { text: 'Fechar', style: 'cancel' },
       ]);
     },
-    [member, pending],
+    [member],
   );
 
   const step = useCallback((count: -1 | 1) => setRefDate((d) => shiftRef(kind, d, count)), [kind]);

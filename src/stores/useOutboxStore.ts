@@ -6,13 +6,14 @@ import { persist, type StorageValue } from 'zustand/middleware';
 
 import { hasToken } from '../api/session';
 import { sameId } from '../api/ids';
-import { registerPunch, type AccountId, type OutboxItem } from '../api/timeClock';
+import { acceptedPunchOf, registerPunch, type AccountId, type OutboxItem } from '../api/timeClock';
 import { answerOf, isTemporaryStatus } from '../api/failure';
 import { isRecord } from '../api/records';
 import { periodRange } from '../logic/periods';
 import { sentLogName, withSentLog } from './sentLog';
 import { keepThroughWipe, persistOptions } from './storage';
 import { useBatidasStore } from './useBatidasStore';
+import { useSentPunchesStore } from './useSentPunchesStore';
 
 export const OUTBOX_STORAGE_NAME = '@velto-control:outbox';
 
@@ -61,7 +62,8 @@ function isItem(value: unknown): value is OutboxItem {
     typeof value.clientPunchId === 'string' &&
     (typeof value.employeeId === 'number' || typeof value.employeeId === 'string') &&
     typeof value.clientPunchedAt === 'string' &&
-    (value.accountId === undefined || typeof value.accountId === 'number' || typeof value.accountId === 'string')
+    (value.accountId === undefined || typeof value.accountId === 'number' || typeof value.accountId === 'string') &&
+    (value.clockOffsetMs === undefined || typeof value.clockOffsetMs === 'number')
   );
 }
 
@@ -138,8 +140,9 @@ export const useOutboxStore = create<OutboxState>()(
             if (!head) break;
             const callsBefore = callsWhileRunning;
             try {
-              await registerPunch(head);
+              const answer = await registerPunch(head);
               accepted = true;
+              useSentPunchesStore.getState().accepted(head, acceptedPunchOf(answer));
             } catch (failure) {
               const answer = answerOf(failure);
               // A call came while this send was out: it is owed a send made after it.

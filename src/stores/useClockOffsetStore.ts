@@ -1,0 +1,16 @@
+// The phone's clock minus the service's, as estimated from the service's answers (src/api/serviceClock.ts).
+// Kept in memory only: an estimate from before a restart may predate a change of the phone's clock.
+import { create } from 'zustand';
+
+import { setClockOffsetHandler } from '../api/serviceClock';
+
+export interface ClockOffsetState {
+  /** Milliseconds, positive when the phone is ahead; null until an answer of the service was dated. */
+  offsetMs: number | null;
+}
+
+export const useClockOffsetStore = create<ClockOffsetState>()(() => ({ offsetMs: null }));
+
+setClockOffsetHandler((offsetMs) => {
+  if (useClockOffsetStore.getState().offsetMs !== offsetMs) useClockOffsetStore.setState({ offsetMs });
+});

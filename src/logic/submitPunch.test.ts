@@ -1,6 +1,7 @@
 import type { MemberPunches, Punch } from '../api/timeClock';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
+import { useClockOffsetStore } from '../stores/useClockOffsetStore';
 import { inTimeZone } from '../testing/inTimeZone';
 import { predictType, submitPunch } from './submitPunch';
 
@@ -26,6 +27,7 @@ let flush: jest.Mock;
 beforeEach(() => {
   flush = jest.fn(async () => undefined);
   useOutboxStore.setState({ flush });
+  useClockOffsetStore.setState({ offsetMs: null });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -110,21 +112,38 @@ describe('predictType', () => {
 });
 
 describe('submitPunch', () => {
-  it('shows the punch at once, queues it and starts a flush, with the time to the minute', () => {
-    clockAt('2025-05-06T12:05:59.999Z'); // 09:05:59 in São Paulo
-    useBatidasStore.setState({ byRange: { [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'))] } });
+  it.each<[string, number | null, Record<string, number>]>([
+    ['no offset known yet', null, {}],
+    // Kept with the item for the receipt; the registration body still holds only its three fields.
+    ['the phone 2 min 4 s ahead of the service', 124_000, { clockOffsetMs: 124_000 }],
+  ])(
+    'shows the punch at once, queues it and starts a flush, with the time to the minute and the seconds for the confirmation: %s',
+    (_name, offsetMs, kept) => {
+      clockAt('2025-05-06T12:05:59.999Z'); // 09:05:59 in São Paulo
+      useClockOffsetStore.setState({ offsetMs });
+      useBatidasStore.setState({ byRange: { [MONTH]: [member(ANA, TODAY, punch('08:00', 'E'))] } });
 
-    expect(submitPunch({ id: ANA })).toEqual({ type: 'S', label: 'Saída', time: '09:05' });
+      expect(submitPunch({ id: ANA })).toEqual({ type: 'S', label: 'Saída', time: '09:05', seconds: '09:05:59' });
 
-    expect(useBatidasStore.getState().forMember('2025-05-01', '2025-05-31', ANA)?.days?.[TODAY]).toEqual([
-      punch('08:00', 'E'),
-      { time: '09:05', type: 'S', source: 'kiosk', method: null, lat: null, lng: null },
-    ]);
-    expect(useOutboxStore.getState().queue).toEqual([
-      { clientPunchId: expect.any(String), employeeId: ANA, clientPunchedAt: '2025-05-06T12:05:59.999Z' },
-    ]);
-    expect(flush).toHaveBeenCalledTimes(1);
-  });
+      const [item] = useOutboxStore.getState().queue;
+      expect(useOutboxStore.getState().queue).toEqual([
+        { clientPunchId: expect.any(String), employeeId: ANA, clientPunchedAt: '2025-05-06T12:05:59.999Z', ...kept },
+      ]);
+      expect(useBatidasStore.getState().forMember('2025-05-01', '2025-05-31', ANA)?.days?.[TODAY]).toEqual([
+        punch('08:00', 'E'),
+        {
+          time: '09:05',
+          type: 'S',
+          source: 'kiosk',
+          method: null,
+          lat: null,
+          lng: null,
+          client_punch_id: item?.clientPunchId,
+        },
+      ]);
+      expect(flush).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('predicts entry then exit for two punches in a row when a cached range holds the member', () => {
     useBatidasStore.setState({ byRange: { [MONTH]: [member(ANA, '2025-05-02')] } });

@@ -109,11 +109,7 @@ describe('punch receipt', () => {
   });
 
   it.each<[string, Partial<PunchReceiptData>, string]>([
-    [
-      'in Manaus',
-      { timeZone: 'America/Manaus' },
-      '03/01/2027 06:02:41 (UTC−04:00)',
-    ],
+    ['in Manaus', { timeZone: 'America/Manaus' }, '03/01/2027 06:02:41 (UTC−04:00)'],
     [
       'just after midnight UTC, still the evening before in São Paulo',
       { punchedAt: '2027-03-01T00:30:05.000Z' },

@@ -9,6 +9,7 @@ import type { MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } fr
 import { secureStore } from '../platform/secureStore';
 import { useAuthStore } from '../auth/useAuthStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
+import { useClockOffsetStore } from '../stores/useClockOffsetStore';
 import { useControlStore } from '../stores/useControlStore';
 import { useNetworkStore } from '../stores/useNetworkStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
@@ -248,25 +249,36 @@ describe('receipt of a punch', () => {
       supervisor: { name: 'Roberto Nascimento' },
     });
     useAuthStore.setState({ user: null });
+    useClockOffsetStore.setState({ offsetMs: null });
   });
 
-  it('a tap on a chip shows the receipt; "Compartilhar" prints it and opens the share sheet', async () => {
-    service[MAY] = [ana({ '2025-05-12': [{ ...p('07:02', 'E', 'kiosk'), id: 4711 }, p('11:00', 'S')] })];
+  it('a tap on a chip shows the receipt of the service\'s punch, with its record number; "Compartilhar" prints it', async () => {
+    service[MAY] = [
+      ana({
+        '2025-05-12': [
+          { ...p('07:02', 'E', 'kiosk'), nsr: 4711, recorded_at: '2025-05-12T10:02:05.000Z' },
+          p('11:00', 'S'),
+        ],
+      }),
+    ];
     const { user } = await openScreen();
     await settled(MAY);
 
     await user.press(within(dayCard('12/05, Seg')).getAllByRole('button')[0]!);
     const [title, message, buttons] = choice();
-    expect(title).toBe('Comprovante de registro de ponto');
+    expect(title).toBe('Recibo de registro de ponto');
     expect(message.split('\n')).toEqual([
+      'Este recibo não substitui o Comprovante de Registro de Ponto do Trabalhador emitido pelo sistema de ponto da empresa.',
+      '',
       'Empresa: Construtora Alfa',
       'Funcionário: Ana Souza',
       'Cargo: Pedreira',
-      'Data e hora: 12/05/2025 às 07:02 (America/Sao_Paulo, UTC-03:00)',
+      'Data e hora: 12/05/2025 07:02 (UTC−03:00)',
       'Tipo: Entrada',
-      'Identificador no serviço: 4711',
       'Registrado por: Roberto Nascimento',
-      'Origem: Registrada no aplicativo',
+      'Registrado em: aplicativo do encarregado',
+      'Situação: Enviado ao serviço em 12/05/2025 07:02:05',
+      'Número de registro (NSR): 4711',
     ]);
     expect(buttons.map((b) => [b.text, b.style])).toEqual([
       ['Compartilhar', undefined],
@@ -275,20 +287,29 @@ describe('receipt of a punch', () => {
 
     await act(async () => buttons[0]!.onPress!());
     await waitFor(() => expect(Sharing.shareAsync).toHaveBeenCalledTimes(1));
-    expect(printedHtml()[0]).toContain('Identificador no serviço');
+    expect(printedHtml()[0]).toContain('Recibo de registro de ponto');
+    expect(printedHtml()[0]).toContain('Número de registro (NSR)');
     expect(printedHtml()[0]).toContain('4711');
   });
 
-  it('a punch still in the outbox reads "aguardando envio", offline too', async () => {
+  it("a punch still in the outbox: waiting, its type the app's prediction, its seconds and the clock difference", async () => {
     service[MAY] = [ana({ [TODAY]: [p('08:00', 'E')] })];
     const { user } = await openScreen();
     await settled(MAY);
+    // As the answers so far dated it (this test's service runs on the real clock, the phone's is fixed).
+    act(() => useClockOffsetStore.setState({ offsetMs: 124_000 }));
     await user.press(punchButton());
 
     await user.press(within(dayCard('14/05, Qua')).getByRole('button', { name: /10:00/ }));
     const [, message] = choice();
-    expect(message).toContain('Tipo: Saída');
-    expect(message).toContain('Identificador no serviço: aguardando envio');
+    expect(message.split('\n')).toEqual(
+      expect.arrayContaining([
+        'Data e hora: 14/05/2025 10:00:30 (UTC−03:00)',
+        'Tipo: Saída (previsão do aplicativo)',
+        'Situação: Aguardando envio (registrado sem conexão)',
+        'Diferença do relógio do aparelho: +2 min 4 s',
+      ]),
+    );
   });
 });
 
@@ -300,7 +321,7 @@ describe('punch', () => {
 
     await user.press(punchButton());
 
-    expect(Alert.alert).toHaveBeenCalledWith('Ponto registrado', 'Saída de Ana Souza às 10:00.', [{ text: 'OK' }]);
+    expect(Alert.alert).toHaveBeenCalledWith('Ponto registrado', 'Saída de Ana Souza às 10:00:30.', [{ text: 'OK' }]);
     const today = within(dayCard('14/05, Qua'));
     expect(today.getByText('10:00')).toBeOnTheScreen();
     expect(today.getByText('2:00')).toBeOnTheScreen();
@@ -352,9 +373,17 @@ describe('punch', () => {
     expect(arrowOf(punchButton())).toBe('arrow-down');
 
     await user.press(punchButton());
-    expect(Alert.alert).toHaveBeenCalledWith('Ponto registrado', 'Entrada de Ana Souza às 10:00.', [{ text: 'OK' }]);
+    expect(Alert.alert).toHaveBeenCalledWith('Ponto registrado', 'Entrada de Ana Souza às 10:00:30.', [{ text: 'OK' }]);
     expect(useBatidasStore.getState().forMember('2025-05-01', '2025-05-31', ANA_ID)?.days?.[TODAY]).toEqual([
-      { time: '10:00', type: 'E', source: 'kiosk', method: null, lat: null, lng: null },
+      {
+        time: '10:00',
+        type: 'E',
+        source: 'kiosk',
+        method: null,
+        lat: null,
+        lng: null,
+        client_punch_id: expect.any(String),
+      },
     ]);
     await waitFor(() => expect(useOutboxStore.getState().flushing).toBe(false));
     expect(useOutboxStore.getState().queue).toHaveLength(1);
@@ -369,7 +398,7 @@ describe('punch', () => {
     expect(punchButton()).toHaveAccessibleName('Registrar ponto · Entrada');
 
     await user.press(punchButton());
-    expect(Alert.alert).toHaveBeenCalledWith('Ponto registrado', 'Saída de Ana Souza às 10:00.', [{ text: 'OK' }]);
+    expect(Alert.alert).toHaveBeenCalledWith('Ponto registrado', 'Saída de Ana Souza às 10:00:30.', [{ text: 'OK' }]);
     await waitFor(() => expect(useOutboxStore.getState().flushing).toBe(false));
     answer([]);
     await settled(MAY);

@@ -24,6 +24,7 @@ import { useSentPunchesStore } from '../stores/useSentPunchesStore';
 import { monthKey, useMonthShown, usePunchesStore } from '../stores/usePunchesStore';
 import { punchesLoad, timesheetsLoad, useLoadStatus } from '../stores/useLoadStatusStore';
 import { IconButton } from '../ui/IconButton';
+import { PunchClock } from '../ui/PunchClock';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -196,7 +197,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       return;
     }
     const result = submitPunch(member);
-    showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.time}.`);
+    showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.seconds}.`);
   }, [member]);
 
   const runExport = useCallback(
@@ -255,6 +256,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
       <RefreshNote keys={noteKeys} />
       <MemberSegments<PeriodKind> segments={KINDS} selected={kind} onSelect={setKind} />
       <PeriodNav label={period.label} onStep={step} />
+      <PunchClock />
       <PunchButton text={punchButtonText(next)} exit={next === 'S'} pending={queue.length} onPress={punch} />
       <MemberSegments<Tab> segments={TABS} selected={tab} onSelect={setTab} />
       <ScrollView

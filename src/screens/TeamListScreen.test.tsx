@@ -282,11 +282,16 @@ describe('navigation', () => {
 
 describe('bulkPunch', () => {
   it.each<[string, TeamMember[], boolean[], string]>([
-    ['one entry', [ana], [false], '1 funcionário · 1 entrada.'],
-    ['one exit', [ana], [true], '1 funcionário · 1 saída.'],
-    ['two entries and an exit', [ana, bia, caio], [false, true, false], '3 funcionários · 2 entradas e 1 saída.'],
-    ['all entries', [ana, caio], [false, false], '2 funcionários · 2 entradas.'],
-    ['all exits', [ana, bia, caio], [true, true, true], '3 funcionários · 3 saídas.'],
+    ['one entry', [ana], [false], '1 funcionário · 1 entrada às 11:30:00.'],
+    ['one exit', [ana], [true], '1 funcionário · 1 saída às 11:30:00.'],
+    [
+      'two entries and an exit',
+      [ana, bia, caio],
+      [false, true, false],
+      '3 funcionários · 2 entradas e 1 saída às 11:30:00.',
+    ],
+    ['all entries', [ana, caio], [false, false], '2 funcionários · 2 entradas às 11:30:00.'],
+    ['all exits', [ana, bia, caio], [true, true, true], '3 funcionários · 3 saídas às 11:30:00.'],
   ])('%s', async (_, chosen, lastEntry, message) => {
     useBatidasStore.setState({ byRange: { [MONTH]: chosen.map((m, i) => punchedToday(Number(m.id), lastEntry[i]!)) } });
     const { user } = await open();
@@ -326,10 +331,18 @@ describe('bulkPunch', () => {
       const tapped = new Date().toISOString();
 
       expect(seenWhenAlerted).toEqual(['Minha equipe']);
-      expect(alerts).toHaveBeenCalledWith('Ponto registrado', '2 funcionários · 1 entrada e 1 saída.', [
+      expect(alerts).toHaveBeenCalledWith('Ponto registrado', '2 funcionários · 1 entrada e 1 saída às 11:30:00.', [
         { text: 'OK' },
       ]);
-      const local = (type: string) => ({ time: '11:30', type, source: 'kiosk', method: null, lat: null, lng: null });
+      const local = (type: string) => ({
+        time: '11:30',
+        type,
+        source: 'kiosk',
+        method: null,
+        lat: null,
+        lng: null,
+        client_punch_id: expect.any(String),
+      });
       expect(useBatidasStore.getState().byRange).toEqual({
         [MONTH]: [
           { employee_id: 1, days: { [TODAY]: [entryAt('07:58'), local('S')] } },
@@ -358,7 +371,7 @@ describe('bulkPunch', () => {
     expect(screen.queryByRole('checkbox', { name: 'Ana Souza' })).toBeNull();
     await user.press(button('Registrar ponto · 2'));
     expect(useOutboxStore.getState().queue.map((i) => i.employeeId)).toEqual([2]);
-    expect(alerts).toHaveBeenCalledWith('Ponto registrado', '1 funcionário · 1 entrada.', [{ text: 'OK' }]);
+    expect(alerts).toHaveBeenCalledWith('Ponto registrado', '1 funcionário · 1 entrada às 11:30:00.', [{ text: 'OK' }]);
   });
 
   it('a phone clock earlier than the app\'s build: the alert "Relógio do aparelho", nothing taken, the selection kept', async () => {

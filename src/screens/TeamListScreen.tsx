@@ -32,6 +32,7 @@ import { IconButton } from '../ui/IconButton';
 import { Ionicons } from '../ui/icons';
 import { spacePresses } from '../ui/PressScale';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { PunchClock } from '../ui/PunchClock';
 import { RefreshNote } from '../ui/RefreshNote';
 import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
@@ -76,9 +77,9 @@ function matriculaOf(member: TeamMember): string {
 const plural = (count: number, word: string): string => `${count} ${word}${count > 1 ? 's' : ''}`;
 
 /** "3 funcionários · 2 entradas e 1 saída.": who was punched, then the non-zero counts of each type. */
-function summaryText(entries: number, exits: number): string {
+function summaryText(entries: number, exits: number, seconds: string): string {
   const parts = [entries > 0 && plural(entries, 'entrada'), exits > 0 && plural(exits, 'saída')].filter(Boolean);
-  return `${plural(entries + exits, 'funcionário')} · ${parts.join(' e ')}.`;
+  return `${plural(entries + exits, 'funcionário')} · ${parts.join(' e ')} às ${seconds}.`;
 }
 
 /** Starts the call now; a synchronous throw counts as a failure like an asynchronous one. */
@@ -270,9 +271,14 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
       return;
     }
     let entries = 0;
-    for (const member of chosen) if (submitPunch(member).type === 'E') entries++;
+    let seconds = '';
+    for (const member of chosen) {
+      const result = submitPunch(member);
+      if (result.type === 'E') entries++;
+      seconds ||= result.seconds;
+    }
     exitSelection();
-    setSummary({ text: summaryText(entries, chosen.length - entries) });
+    setSummary({ text: summaryText(entries, chosen.length - entries, seconds) });
   }, [members, selection, exitSelection]);
 
   useEffect(() => {
@@ -460,6 +466,7 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
             },
           ]}
         >
+          <PunchClock />
           {/* The shared button dims to half when disabled; this one is drawn at 0.4. */}
           <View style={count === 0 && styles.dimmer}>
             <PrimaryButton

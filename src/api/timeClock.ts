@@ -36,6 +36,9 @@ export interface Punch {
   method?: string | null;
   lat?: number | null;
   lng?: number | null;
+  /** Additional fields of our service, absent elsewhere: its record number (NSR) and instant of recording. */
+  nsr?: number | string | null;
+  recorded_at?: string | null;
   [field: string]: unknown;
 }
 

@@ -59,14 +59,14 @@ describe('teamReportCsv', () => {
 });
 
 describe('memberPunchesCsv', () => {
-  it('writes one row per punch, ascending, with the instant in the account zone', () => {
+  it("writes one row per punch, ascending, with the instant in the account zone and the service's record number and instant where given", () => {
     const csv = memberPunchesCsv(
       [
         {
           date: '2026-12-24',
           punches: [
-            { time: '12:00', type: 'S', source: 'kiosk' },
-            { time: '07:03', type: 'E', source: 'kiosk' },
+            { time: '12:00', type: 'S', source: 'kiosk', nsr: 4712, recorded_at: '2026-12-24T15:00:41.500Z' },
+            { time: '07:03', type: 'E', source: 'kiosk', nsr: '4711', recorded_at: '2026-12-24T10:05:10.000Z' },
           ],
         },
         { date: '2026-12-23', punches: [{ time: '18:10', type: 'X', source: null }] },
@@ -74,10 +74,10 @@ describe('memberPunchesCsv', () => {
       'America/Sao_Paulo',
     );
     expect(csv.slice(1).split('\r\n')).toEqual([
-      'Data;Hora;Tipo;Origem;Instante',
-      '23/12/2026;18:10;Saída;Registrada por outra origem;2026-12-23T18:10:00-03:00',
-      '24/12/2026;07:03;Entrada;Registrada no aplicativo;2026-12-24T07:03:00-03:00',
-      '24/12/2026;12:00;Saída;Registrada no aplicativo;2026-12-24T12:00:00-03:00',
+      'Data;Hora;Tipo;Origem;Instante;NSR;Registrado no serviço em',
+      '23/12/2026;18:10;Saída;Registrada por outra origem;2026-12-23T18:10:00-03:00;;',
+      '24/12/2026;07:03;Entrada;Registrada no aplicativo;2026-12-24T07:03:00-03:00;4711;2026-12-24T07:05:10-03:00',
+      '24/12/2026;12:00;Saída;Registrada no aplicativo;2026-12-24T12:00:00-03:00;4712;2026-12-24T12:00:41-03:00',
       '',
     ]);
   });

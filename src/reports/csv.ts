@@ -4,6 +4,7 @@ import type { Punch } from '../api/timeClock';
 import { hhmmReport } from '../logic/timesheet';
 import type { TeamReportData, TeamReportFigures } from './reportHtml';
 import { zonedInstant } from './zonedInstant';
+import { zonedIso } from './zonedTime';
 
 const BOM = '\uFEFF';
 const SEPARATOR = ';';
@@ -41,7 +42,18 @@ export function teamReportCsv(data: Pick<TeamReportData, 'rows' | 'totals'>): st
 export interface CsvDay {
   /** YYYY-MM-DD */
   date: string;
-  punches: readonly Pick<Punch, 'time' | 'type' | 'source'>[];
+  punches: readonly Pick<Punch, 'time' | 'type' | 'source' | 'nsr' | 'recorded_at'>[];
+}
+
+/** The service's record number, where it gave one. */
+export function nsrText(value: unknown): string {
+  return typeof value === 'number' || (typeof value === 'string' && value !== '') ? String(value) : '';
+}
+
+/** The service's instant of recording on the account's clock, where it gave one. */
+function recordedText(value: unknown, timezone: string | null | undefined): string {
+  const at = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(at) ? zonedIso(at, timezone) : '';
 }
 
 /** dd/MM/yyyy from YYYY-MM-DD. */
@@ -56,8 +68,9 @@ function originText(source: string | null | undefined): string {
 }
 
 /**
- * One row per punch, days ascending and each day's punches by time: date, time, type, origin and
- * the instant with the offset of the account's time zone.
+ * One row per punch, days ascending and each day's punches by time: date, time, type, origin, the
+ * instant with the offset of the account's time zone, and the service's record number and instant
+ * of recording (empty where the service gave none).
  */
 export function memberPunchesCsv(days: readonly CsvDay[], timezone: string | null | undefined): string {
   const rows = [...days]
@@ -71,7 +84,9 @@ export function memberPunchesCsv(days: readonly CsvDay[], timezone: string | nul
           p.type === 'E' ? 'Entrada' : 'Saída',
           originText(p.source),
           zonedInstant(day.date, p.time, timezone) ?? '',
+          nsrText(p.nsr),
+          recordedText(p.recorded_at, timezone),
         ]),
     );
-  return csvText([['Data', 'Hora', 'Tipo', 'Origem', 'Instante'], ...rows]);
+  return csvText([['Data', 'Hora', 'Tipo', 'Origem', 'Instante', 'NSR', 'Registrado no serviço em'], ...rows]);
 }

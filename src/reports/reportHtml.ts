@@ -12,6 +12,8 @@ interface MemberReportRow {
   times: string;
   /** Worked minutes of the day. */
   worked: number;
+  /** The service's record numbers of the day's punches, joined like the times, where it gave them. */
+  nsrs?: string;
 }
 
 export interface MemberReportData {
@@ -60,6 +62,7 @@ function text(value: string | null | undefined): string {
 export function memberReportDocument(data: MemberReportData): ReportDocument {
   const position = text(data.position);
   const total = hhmmReport(data.totalWorked);
+  const numbered = data.rows.some((row) => row.nsrs);
   return {
     title: 'Relatório do Funcionário',
     subtitle: text(data.name) + (position !== '' ? ` · ${position}` : ''),
@@ -75,20 +78,38 @@ export function memberReportDocument(data: MemberReportData): ReportDocument {
       },
       {
         kind: 'table',
-        table: {
-          columns: [
-            { head: 'Dia', align: 'center', headAlign: 'left', weight: 1 },
-            { head: 'Batidas', weight: 4 },
-            { head: 'Trabalhadas', align: 'right', weight: 1.4 },
-          ],
-          rows: data.rows.map((row) => [
-            dmOfText(row.date),
-            row.times === '' ? '—' : row.times,
-            hhmmReport(row.worked),
-          ]),
-          empty: 'Sem batidas no período.',
-          totals: { label: 'Total', labelSpan: 2, cells: [total] },
-        },
+        // The record numbers get a column of their own only when the service gave some.
+        table: numbered
+          ? {
+              columns: [
+                { head: 'Dia', align: 'center', headAlign: 'left', weight: 1 },
+                { head: 'Batidas', weight: 3 },
+                { head: 'NSR', weight: 2 },
+                { head: 'Trabalhadas', align: 'right', weight: 1.4 },
+              ],
+              rows: data.rows.map((row) => [
+                dmOfText(row.date),
+                row.times === '' ? '—' : row.times,
+                row.nsrs ? row.nsrs : '—',
+                hhmmReport(row.worked),
+              ]),
+              empty: 'Sem batidas no período.',
+              totals: { label: 'Total', labelSpan: 3, cells: [total] },
+            }
+          : {
+              columns: [
+                { head: 'Dia', align: 'center', headAlign: 'left', weight: 1 },
+                { head: 'Batidas', weight: 4 },
+                { head: 'Trabalhadas', align: 'right', weight: 1.4 },
+              ],
+              rows: data.rows.map((row) => [
+                dmOfText(row.date),
+                row.times === '' ? '—' : row.times,
+                hhmmReport(row.worked),
+              ]),
+              empty: 'Sem batidas no período.',
+              totals: { label: 'Total', labelSpan: 2, cells: [total] },
+            },
       },
     ],
     footer: FOOTER,

@@ -24,3 +24,10 @@ export function zonedTime(utcMs: number, zone: string | null | undefined): Zoned
     utc: `UTC${offset < 0 ? '\u2212' : '+'}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`,
   };
 }
+
+/** The same instant in ISO 8601 with the zone's offset ("2027-01-03T07:05:10-03:00"), as spreadsheets take it. */
+export function zonedIso(utcMs: number, zone: string | null | undefined): string {
+  const { date, time, utc } = zonedTime(utcMs, zone);
+  const [d, m, y] = date.split('/');
+  return `${y}-${m}-${d}T${time}${utc.slice(3).replace('\u2212', '-')}`;
+}

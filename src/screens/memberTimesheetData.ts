@@ -1,6 +1,7 @@
 // What the member timesheet screen derives from the stores: days, totals, chart, next punch, the
 // month's timesheet record, the report and the punches still waiting in the outbox. Pure, so tests
 // drive it directly.
+import { nsrText } from '../reports/csv';
 import { sameId, type EmployeeId } from '../api/ids';
 import type { DayRow, MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../api/timeClock';
 import { pad, ymd, type Period, type PeriodKind } from '../logic/periods';
@@ -132,7 +133,18 @@ export function memberReport(
   period: Pick<Period, 'label'>,
   days: readonly MemberDay[],
 ): MemberReportData {
-  const rows = days.map((d) => ({ date: d.date, times: d.punches.map((p) => p.time).join('  '), worked: d.worked }));
+  const rows = days.map((d) => {
+    const nsrs = d.punches
+      .map((p) => nsrText(p.nsr))
+      .filter((n) => n !== '')
+      .join('  ');
+    return {
+      date: d.date,
+      times: d.punches.map((p) => p.time).join('  '),
+      worked: d.worked,
+      ...(nsrs ? { nsrs } : {}),
+    };
+  });
   return {
     name: member.name,
     position: member.position,

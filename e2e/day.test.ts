@@ -62,7 +62,7 @@ for (const scheme of SCHEMES) {
     );
     await expect(punchButton(page)).toHaveAccessibleName('Registrar ponto · Saída');
     await punchButton(page).click();
-    await closeDialog(page, 'Ponto registrado', new RegExp(`^Saída de ${a.name} às \\d\\d:\\d\\d\\.$`));
+    await closeDialog(page, 'Ponto registrado', new RegExp(`^Saída de ${a.name} às \\d\\d:\\d\\d:\\d\\d\\.$`));
     await expect(punchButton(page)).toHaveAccessibleName('Registrar ponto · Entrada');
 
     // Offline, with the service stopped: two more members wait in the outbox.

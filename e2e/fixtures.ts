@@ -177,12 +177,20 @@ export interface SoloService extends Service {
  * Tests that stop the service or run it with other settings (`test.use({ soloEnv })`) have one of
  * their own, and the pages go to it.
  */
-export const soloTest = test.extend<{ soloEnv: Record<string, string>; solo: SoloService }>({
+export const soloTest = test.extend<{
+  soloEnv: Record<string, string>;
+  /** How far the service's clock runs ahead of the browser's (negative: behind). */
+  soloClockAheadMs: number;
+  solo: SoloService;
+}>({
   soloEnv: [{}, { option: true }],
-  solo: async ({ soloEnv, asOf }, provide) => {
+  soloClockAheadMs: [0, { option: true }],
+  solo: async ({ soloEnv, soloClockAheadMs, asOf }, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'velto-solo-'));
     const env = { ...DEMO_ENV, ...soloEnv };
-    const clock = clockOf(asOf);
+    const browserClock = clockOf(asOf);
+    const clock =
+      soloClockAheadMs === 0 ? browserClock : () => new Date((browserClock ?? testNow)().getTime() + soloClockAheadMs);
     let server = await launchServer({ staticDir: STATIC_DIR, dataDir, env: serviceEnv(env, clock) });
     const port = String(server.port);
     try {

@@ -10,6 +10,7 @@ import { SCHEMES, seriousFindings, settled, shoot } from './look';
 import { downloadedPdfLines, downloadOf, type Downloaded } from './pdf';
 import { apiSession, CONTROL, signIn } from './session';
 import { instantOf, nextDay, testNow, utcOffset } from './clock';
+import { RECEIPT_DISCLAIMER } from '../src/reports/punchReceipt';
 import { button, shown, today, ZONE } from './steps';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: ZONE });
@@ -169,13 +170,14 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
   const members = (await api.get<Team>(`${CONTROL}/team`)).members ?? [];
   const member = members.find((x) => String(x.matricula) === '1008') as TeamMember;
   const config = await api.get<{ account_name: string }>(`${CONTROL}/config`);
-  const me = (await api.get<{ data: { name: string } }>('/me')).data;
+  const me = (await api.get<{ data: { name: string; email: string } }>('/me')).data;
   const last = addDays(today(), -2);
   const punches = await api.get<{ members: MemberPunches[] }>(`${CONTROL}/team/punches?start=${last}&end=${last}`);
   const seeded = punches.members
     .find((r) => r.employee_id === member.id)
     ?.days?.[last]?.find((p) => p.time === '07:01');
   const kiosk = seeded?.source === 'kiosk';
+  expect(typeof seeded?.nsr).toBe('number');
 
   await signIn(page, service);
   await button(page, 'Ponto').click();
@@ -184,15 +186,24 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
   if (!last.startsWith(today().slice(0, 7))) await button(page, 'Período anterior').click();
 
   const [y, m, d] = last.split('-');
+  const utc = utcOffset(last).replace('-', '\u2212');
+  // A seeded punch was recorded at its own instant: the service's punch, its type no prediction.
   const expected = [
+    RECEIPT_DISCLAIMER,
     `Empresa: ${config.account_name}`,
     `Funcionário: ${member.name}`,
+    `Matrícula: ${member.matricula}`,
     `Cargo: ${member.position}`,
-    `Data e hora: ${d}/${m}/${y} às 07:01 (${ZONE}, ${utcOffset(last)})`,
+    `Data e hora: ${d}/${m}/${y} 07:01 (${utc})`,
     'Tipo: Saída',
-    'Identificador no serviço: não informado pelo serviço',
-    `Registrado por: ${kiosk ? me.name : 'não informado'}`,
-    `Origem: ${kiosk ? 'Registrada no aplicativo' : 'Registrada por outra origem'}`,
+    ...(kiosk
+      ? [
+          `Registrado por: ${me.name} (${me.email})`,
+          'Registrado em: aplicativo do encarregado',
+          `Situação: Enviado ao serviço em ${d}/${m}/${y} 07:01:00`,
+        ]
+      : []),
+    `Número de registro (NSR): ${seeded?.nsr}`,
   ];
   const receipts: Downloaded[] = [];
   for (const offline of [false, true]) {
@@ -200,7 +211,7 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
     const chip = dayCard(page, last).getByRole('button', { name: /07:01/ });
     await chip.scrollIntoViewIfNeeded();
     await chip.click();
-    const dialog = page.getByRole('alertdialog', { name: 'Comprovante de registro de ponto' });
+    const dialog = page.getByRole('alertdialog', { name: 'Recibo de registro de ponto' });
     for (const line of expected) await expect(dialog).toContainText(line);
     if (!offline) {
       await page.emulateMedia({ colorScheme: 'dark' });
@@ -213,10 +224,12 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
     receipts.push(await downloadOf(page, () => dialog.getByRole('button', { name: 'Compartilhar' }).click(), artifact));
     await expect(dialog).toHaveCount(0);
   }
-  expect(receipts[1]!.name).toMatch(new RegExp(`^comprovante-[a-z0-9-]+-${last}-0701\\.pdf$`));
+  expect(receipts[1]!.name).toMatch(new RegExp(`^recibo-[a-z0-9-]+-${last}-070100\\.pdf$`));
   const lines = downloadedPdfLines(receipts[1]!, 'jornada-receipt');
-  expect(lines[0]).toBe('Comprovante de registro de ponto');
-  for (const line of expected) expect(lines).toContain(line);
+  expect(lines[0]).toBe('Recibo de registro de ponto');
+  // The disclaimer may wrap; the PDF's font writes the minus sign as a hyphen.
+  const printed = lines.join(' ');
+  for (const line of expected) expect(printed).toContain(line.replace('\u2212', '-'));
   expect(execFileSync('pdfinfo', [receipts[1]!.path], { encoding: 'utf8' })).toMatch(/^Pages:\s+1$/m);
 
   // "Fechar" closes without sharing.
@@ -227,4 +240,122 @@ test('receipt of a punch: the dialog from a chip and its PDF, online and offline
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(downloads).toBe(0);
   await context.setOffline(false);
+});
+
+/** The member's punch of today at that minute, as the service holds it, if it does. */
+async function servicePunchAt(
+  service: Pick<Service, 'apiUrl' | 'email' | 'password'>,
+  member: TeamMember,
+  hhmm: string,
+) {
+  const api = await apiSession(service);
+  const day = today();
+  const answer = await api.get<{ members: MemberPunches[] }>(`${CONTROL}/team/punches?start=${day}&end=${day}`);
+  return answer.members.find((r) => r.employee_id === member.id)?.days?.[day]?.findLast((p) => p.time === hhmm);
+}
+
+/** Punches the open member and gives the confirmation's time, HH:MM and the seconds. */
+async function punchNow(page: Page): Promise<{ hhmm: string; seconds: string }> {
+  await button(page, /^Registrar ponto · /).click();
+  const confirmation = page.getByRole('alertdialog', { name: 'Ponto registrado' });
+  const said = (await confirmation.getByText(/ às \d\d:\d\d:\d\d\.$/).textContent()) ?? '';
+  const [, hhmm = '', seconds = ''] = /(\d\d:\d\d):(\d\d)\.$/.exec(said) ?? [];
+  await confirmation.getByRole('button', { name: 'OK' }).click();
+  await expect(confirmation).toHaveCount(0);
+  return { hhmm, seconds };
+}
+
+test('a receipt opened offline waits; after the reconnect it says when the service took the punch, and its record number', async ({
+  page,
+  context,
+  service,
+  consoleGuard,
+}) => {
+  consoleGuard.allow(NO_ANSWER);
+  const members = (await (await apiSession(service)).get<Team>(`${CONTROL}/team`)).members ?? [];
+  const member = members.find((x) => String(x.matricula) === '1005') as TeamMember;
+  await signIn(page, service);
+  await button(page, 'Ponto').click();
+  await button(page, member.name).click();
+  await expect(page.getByRole('heading', { name: member.name, exact: true })).toBeVisible();
+
+  await context.setOffline(true);
+  const { hhmm, seconds } = await punchNow(page);
+  const [y, m, d] = today().split('-');
+  const utc = utcOffset(today()).replace('-', '\u2212');
+  const receipt = page.getByRole('alertdialog', { name: 'Recibo de registro de ponto' });
+  const chip = () =>
+    dayCard(page, today())
+      .getByRole('button', { name: new RegExp(hhmm) })
+      .last();
+  await chip().click();
+  await expect(receipt).toContainText(`Data e hora: ${d}/${m}/${y} ${hhmm}:${seconds} (${utc})`);
+  await expect(receipt).toContainText('(previsão do aplicativo)');
+  await expect(receipt).toContainText('Situação: Aguardando envio (registrado sem conexão)');
+  await expect(receipt).not.toContainText('Número de registro');
+  await receipt.getByRole('button', { name: 'Fechar' }).click();
+
+  await context.setOffline(false);
+  // Sent once the punch button counts nothing waiting.
+  await expect(page.getByRole('button', { name: /aguardando envio/ })).toHaveCount(0);
+  const stored = await servicePunchAt(service, member, hhmm);
+  expect(typeof stored?.nsr).toBe('number');
+  await chip().click();
+  await expect(receipt).toContainText(/Situação: Enviado ao serviço em \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d/);
+  await expect(receipt).toContainText(`Número de registro (NSR): ${stored?.nsr}`);
+  const file = await downloadOf(
+    page,
+    () => receipt.getByRole('button', { name: 'Compartilhar' }).click(),
+    'receipt-sent',
+  );
+  expect(file.name).toMatch(new RegExp(`^recibo-[a-z0-9-]+-${today()}-${hhmm.replace(':', '')}${seconds}\\.pdf$`));
+  const printed = downloadedPdfLines(file, 'receipt-sent').join(' ');
+  expect(printed).toContain(`Número de registro (NSR): ${stored?.nsr}`);
+  expect(printed).toMatch(/Situação: Enviado ao serviço em \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d/);
+});
+
+test('where punches are registered, a clock shows the time to the second and turns', async ({ page, service }) => {
+  await signIn(page, service);
+  await button(page, 'Ponto').click();
+  const clock = page.getByRole('timer', { name: /^Hora atual: / });
+  await button(page, 'Registrar ponto').click();
+  await expect(clock).toHaveText(/^\d\d:\d\d:\d\d$/);
+  const first = await clock.textContent();
+  await expect.poll(() => clock.textContent()).not.toBe(first);
+  await page.getByRole('button', { name: 'Sair da seleção' }).click();
+  const members = (await (await apiSession(service)).get<Team>(`${CONTROL}/team`)).members ?? [];
+  await button(page, (members[0] as TeamMember).name).click();
+  await expect(clock).toHaveText(/^\d\d:\d\d:\d\d$/);
+  await settled(page);
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+soloTest.describe('a service whose clock is 3 min ahead of the phone', () => {
+  soloTest.use({ soloClockAheadMs: 3 * 60_000 });
+
+  soloTest('the punching screens say the phone is behind, and a punch still registers', async ({ page, solo }) => {
+    const notice = page.getByText('O relógio do aparelho está 3 min atrasado em relação ao serviço.');
+    await signIn(page, solo);
+    await button(page, 'Ponto').click();
+    await button(page, 'Registrar ponto').click();
+    await expect(notice).toBeVisible();
+    await page.getByRole('button', { name: 'Sair da seleção' }).click();
+    const members = (await (await apiSession(solo)).get<Team>(`${CONTROL}/team`)).members ?? [];
+    const member = members[1] as TeamMember;
+    await button(page, member.name).click();
+    await expect(notice).toBeVisible();
+    await settled(page);
+    await shoot(page, 'memberTimesheet-clockOffset-light');
+
+    const { hhmm } = await punchNow(page);
+    await expect(page.getByRole('button', { name: /aguardando envio/ })).toHaveCount(0);
+    expect(await servicePunchAt(solo, member, hhmm)).toBeDefined();
+    await dayCard(page, today())
+      .getByRole('button', { name: new RegExp(hhmm) })
+      .last()
+      .click();
+    await expect(page.getByRole('alertdialog', { name: 'Recibo de registro de ponto' })).toContainText(
+      /Diferença do relógio do aparelho: −(2 min 59 s|3 min|3 min 1 s)\n?/,
+    );
+  });
 });

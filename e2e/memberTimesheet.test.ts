@@ -52,7 +52,7 @@ async function punch(page: Page, member: TeamMember, label: 'Entrada' | 'Saída'
   await page.getByRole('button', { name: /^Registrar ponto/ }).click();
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('Ponto registrado', { exact: true })).toBeVisible();
-  const message = dialog.getByText(new RegExp(`^${label} de ${member.name} às \\d\\d:\\d\\d\\.$`));
+  const message = dialog.getByText(new RegExp(`^${label} de ${member.name} às \\d\\d:\\d\\d:\\d\\d\\.$`));
   const time = /(\d\d:\d\d)\.$/.exec((await message.textContent()) ?? '')![1]!;
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);

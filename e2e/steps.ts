@@ -51,17 +51,21 @@ export async function closeDialog(page: Page, title: string, message: string | R
   await expect(dialog).toHaveCount(0);
 }
 
+/** A bulk punch's summary ("3 funcionários · 3 entradas.") as the dialog says it, with the time to the second. */
+export const summaryAt = (summary: string): RegExp =>
+  new RegExp(`^${summary.replace(/\.$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} às \\d\\d:\\d\\d:\\d\\d\\.$`);
+
 /** Selects the members on the team list, punches them from the bottom bar and closes the summary. */
 export async function punchSelection(page: Page, members: readonly TeamMember[], summary: string, shot?: string) {
   await button(page, 'Registrar ponto').click();
   for (const m of members) await page.getByRole('checkbox', { name: m.name }).click();
   await button(page, `Registrar ponto · ${members.length}`).click();
-  await expect(page.getByRole('alertdialog', { name: 'Ponto registrado' })).toContainText(summary);
+  await expect(page.getByRole('alertdialog', { name: 'Ponto registrado' })).toContainText(summaryAt(summary));
   if (shot) {
     await settled(page);
     await shoot(page, shot);
   }
-  await closeDialog(page, 'Ponto registrado', summary);
+  await closeDialog(page, 'Ponto registrado', summaryAt(summary));
 }
 
 export async function openMember(page: Page, member: TeamMember) {

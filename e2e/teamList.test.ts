@@ -8,6 +8,7 @@ import type { MemberPunches, Punch, Team, TeamMember } from '../src/api/timeCloc
 import { ARTIFACTS, expect, NO_ANSWER, test, type Service } from './fixtures';
 import { apiSession, CONTROL, signIn } from './session';
 import { today } from './clock';
+import { summaryAt } from './steps';
 
 // The service keeps the demo account's days in this zone; the phone's days must be the same ones.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -82,7 +83,7 @@ async function punchThree(page: Page, members: readonly TeamMember[], before: re
   await page.getByRole('button', { name: 'Registrar ponto · 3' }).click();
 
   const dialog = page.getByRole('alertdialog', { name: 'Ponto registrado' });
-  await expect(dialog.getByText(SUMMARY_OF_THREE[entries]!, { exact: true })).toBeVisible();
+  await expect(dialog.getByText(summaryAt(SUMMARY_OF_THREE[entries]!))).toBeVisible();
   // Out of selection mode under the dialog.
   await expect(page.getByRole('heading', { name: 'Minha equipe' })).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();

@@ -12,10 +12,10 @@ export interface ClockReading {
 }
 
 /** Readings kept for the median. */
-export const READINGS_KEPT = 9;
+const READINGS_KEPT = 9;
 
 /** The phone's clock minus the service's at one reading, in milliseconds (positive: the phone is ahead). */
-export function readingOffset(r: ClockReading): number {
+function readingOffset(r: ClockReading): number {
   return (r.sentAt + r.receivedAt) / 2 - (r.serviceAt + 500);
 }
 

@@ -16,7 +16,7 @@ export function clockIsBehindBuild(now: number = Date.now(), built: number = bui
 }
 
 /** Beyond this the phone's clock is off from the service's by more than a collector may be from legal time. */
-export const CLOCK_OFFSET_NOTICE_MS = 30_000;
+const CLOCK_OFFSET_NOTICE_MS = 30_000;
 
 /** "45 s", "2 min", "1 h 5 min": the size of an offset, as the notice says it. */
 function roughAmount(ms: number): string {

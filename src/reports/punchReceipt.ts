@@ -12,7 +12,7 @@ export const RECEIPT_DISCLAIMER =
   'Este recibo não substitui o Comprovante de Registro de Ponto do Trabalhador emitido pelo sistema de ponto da empresa.';
 
 /** Where the punch stands: still in the outbox, or accepted by the service (when known, at that moment). */
-export type ReceiptStatus = { waiting: true } | { waiting: false; acceptedAt: string | null };
+type ReceiptStatus = { waiting: true } | { waiting: false; acceptedAt: string | null };
 
 export interface PunchReceiptData {
   accountName: string | null | undefined;

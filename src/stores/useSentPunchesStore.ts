@@ -9,10 +9,10 @@ import type { EmployeeId, OutboxItem } from '../api/timeClock';
 import { isRecord } from '../api/records';
 import { persistOptions } from './storage';
 
-export const SENT_PUNCHES_STORAGE_NAME = '@velto-control:sent';
+const SENT_PUNCHES_STORAGE_NAME = '@velto-control:sent';
 
 /** Punches remembered: about 150 characters each, far below what one stored value may hold. */
-export const SENT_PUNCHES_KEPT = 500;
+const SENT_PUNCHES_KEPT = 500;
 
 export interface SentPunch {
   clientPunchId: string;

@@ -53,7 +53,7 @@ async function punch(page: Page, member: TeamMember, label: 'Entrada' | 'Saída'
   const dialog = page.getByRole('alertdialog');
   await expect(dialog.getByText('Ponto registrado', { exact: true })).toBeVisible();
   const message = dialog.getByText(new RegExp(`^${label} de ${member.name} às \\d\\d:\\d\\d:\\d\\d\\.$`));
-  const time = /(\d\d:\d\d)\.$/.exec((await message.textContent()) ?? '')![1]!;
+  const time = /(\d\d:\d\d):\d\d\.$/.exec((await message.textContent()) ?? '')![1]!;
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   return time;
@@ -189,9 +189,13 @@ test('member timesheet: periods, punches online and offline, the espelho and the
     `Período: ${month.label}`,
     `${hhmmReport(reportTotal)} ${reported.filter((d) => d.worked > 0).length} ${reported.length}`,
     'HORAS TRABALHADAS DIAS TRABALHADOS DIAS COM BATIDA',
-    'DIA BATIDAS TRABALHADAS',
+    // The service numbers its punches: their record numbers get a column of their own.
+    'DIA BATIDAS NSR TRABALHADAS',
     ...reported.map(
-      (d) => `${fmtDay(d.date).label} ${d.punches.map((p) => p.time).join(' ') || '—'} ${hhmmReport(d.worked)}`,
+      (d) =>
+        `${fmtDay(d.date).label} ${d.punches.map((p) => p.time).join(' ') || '—'} ${
+          d.punches.map((p) => p.nsr).join(' ') || '—'
+        } ${hhmmReport(d.worked)}`,
     ),
     `Total ${hhmmReport(reportTotal)}`,
     'Gerado pelo Velto Control',
@@ -201,18 +205,24 @@ test('member timesheet: periods, punches online and offline, the espelho and the
   const csv = await downloadOf(page, () => exportAs('Planilha (CSV)'), 'memberTimesheet-sheet');
   expect(csv.name).toBe(pdf.name.replace(/\.pdf$/, '.csv'));
   const [head, ...rows] = csvRows(readFileSync(csv.path, 'utf8'));
-  expect(head).toEqual(['Data', 'Hora', 'Tipo', 'Origem', 'Instante']);
+  expect(head).toEqual(['Data', 'Hora', 'Tipo', 'Origem', 'Instante', 'NSR', 'Registrado no serviço em']);
   const punches = reported.flatMap((d) =>
     [...d.punches].sort((a, b) => a.time.localeCompare(b.time)).map((p) => ({ date: d.date, ...p })),
   );
   expect(rows).toHaveLength(punches.length);
-  rows.forEach(([date, time, type, origin, instant], i) => {
+  rows.forEach(([date, time, type, origin, instant, nsr, recorded], i) => {
     const p = punches[i]!;
     const [y, m, d] = p.date.split('-');
     expect([date, time, type]).toEqual([`${d}/${m}/${y}`, p.time, p.type === 'E' ? 'Entrada' : 'Saída']);
     expect(origin).toBe(p.source === 'kiosk' ? 'Registrada no aplicativo' : 'Registrada por outra origem');
     // The instant on the account's zone, whose offset is the same all year in each zone tested.
     expect(instant).toBe(`${p.date}T${p.time}:00${utcOffset(p.date).slice(3)}`);
+    expect(nsr).toBe(String(p.nsr));
+    // Recorded at the service, on the account's clock with its offset.
+    expect(recorded).toMatch(
+      new RegExp(`^\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d${utcOffset(p.date).slice(3).replace('+', '\\+')}$`),
+    );
+    expect(Date.parse(recorded ?? '')).toBe(Math.floor(Date.parse(p.recorded_at ?? '') / 1000) * 1000);
   });
 });
 

@@ -51,9 +51,16 @@ export async function closeDialog(page: Page, title: string, message: string | R
   await expect(dialog).toHaveCount(0);
 }
 
-/** A bulk punch's summary ("3 funcionários · 3 entradas.") as the dialog says it, with the time to the second. */
-export const summaryAt = (summary: string): RegExp =>
-  new RegExp(`^${summary.replace(/\.$/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} às \\d\\d:\\d\\d:\\d\\d\\.$`);
+/**
+ * A bulk punch's summary as the dialog says it: a whole one ("3 funcionários · 3 entradas.") gets the
+ * time to the second before its full stop; a part of one ("1 funcionário") is looked for as it is.
+ */
+export const summaryAt = (summary: string): RegExp => {
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return summary.endsWith('.')
+    ? new RegExp(`${escape(summary.slice(0, -1))} às \\d\\d:\\d\\d:\\d\\d\\.`)
+    : new RegExp(escape(summary));
+};
 
 /** Selects the members on the team list, punches them from the bottom bar and closes the summary. */
 export async function punchSelection(page: Page, members: readonly TeamMember[], summary: string, shot?: string) {

@@ -173,7 +173,9 @@ for (const scheme of SCHEMES) {
       `Encarregado: ${config.supervisor.name}`,
       `Competência: ${period} · ${members.length} funcionário(s)`,
     ]);
-    for (const m of members) expect(teamLines.some((line) => line.startsWith(`${m.name} `))).toBe(true);
+    // Each member after the employee number.
+    for (const m of members)
+      expect(teamLines.some((line) => line.startsWith(`${String(m.matricula ?? '')} ${m.name} `))).toBe(true);
     expect(teamLines).toContain(`Total ${totals.join(' ')}`);
 
     // Evening: a new name, shown on Home; the sign-out leads to the e-mail step, the e-mail kept.

@@ -70,15 +70,16 @@ test('names with accents, markup and a formula come through the PDFs and the spr
     expect.stringMatching(/^Encarregado: /),
     `Competência: ${MONTH_LABEL} · ${team.members!.length} funcionário(s)`,
   ]);
-  expect(lines.filter((l) => l.startsWith(`${HOSTILE} `))).toHaveLength(1);
-  expect(lines.filter((l) => l.startsWith(`${FORMULA} `))).toHaveLength(1);
+  // Each after its member's employee number.
+  expect(lines.filter((l) => / /.test(l) && l.slice(l.indexOf(' ') + 1).startsWith(`${HOSTILE} `))).toHaveLength(1);
+  expect(lines.filter((l) => / /.test(l) && l.slice(l.indexOf(' ') + 1).startsWith(`${FORMULA} `))).toHaveLength(1);
 
   const csv = await downloadOf(page, () => button(page, 'Exportar planilha (CSV)').click(), 'exports-team');
   expect(csv.name).toBe(`relatorio-equipe-${MONTH_SLUG}.csv`);
   const text = readFileSync(csv.path, 'utf8');
   // Quoted, quotes doubled, and a leading "'" so that no spreadsheet runs it.
-  expect(text).toContain(`\r\n"'=HYPERLINK(""http://x"";""y"")";`);
-  const names = csvRows(text).map((row) => row[0]);
+  expect(text).toContain(`;"'=HYPERLINK(""http://x"";""y"")";`);
+  const names = csvRows(text).map((row) => row[1]);
   expect(names).toContain(HOSTILE);
   expect(names).toContain(`'${FORMULA}`);
   expect(names.at(-1)).toBe('Total');
@@ -100,9 +101,9 @@ test('names with accents, markup and a formula come through the PDFs and the spr
   ]);
 });
 
-/** "%PDF-", and the byte-order mark before "Fu" of "Funcionário". */
+/** "%PDF-", and the byte-order mark before "Ma" of "Matrícula". */
 const PDF_START = '25 50 44 46 2d';
-const CSV_START = 'ef bb bf 46 75';
+const CSV_START = 'ef bb bf 4d 61';
 
 test('where files can be shared the share sheet gets them; a cancelled share shows nothing', async ({
   page,

@@ -205,13 +205,25 @@ test('member timesheet: periods, punches online and offline, the espelho and the
   const csv = await downloadOf(page, () => exportAs('Planilha (CSV)'), 'memberTimesheet-sheet');
   expect(csv.name).toBe(pdf.name.replace(/\.pdf$/, '.csv'));
   const [head, ...rows] = csvRows(readFileSync(csv.path, 'utf8'));
-  expect(head).toEqual(['Data', 'Hora', 'Tipo', 'Origem', 'Instante', 'NSR', 'Registrado no serviço em']);
+  expect(head).toEqual([
+    'Funcionário',
+    'Matrícula',
+    'Data',
+    'Hora',
+    'Tipo',
+    'Origem',
+    'Instante',
+    'NSR',
+    'Registrado no serviço em',
+  ]);
   const punches = reported.flatMap((d) =>
     [...d.punches].sort((a, b) => a.time.localeCompare(b.time)).map((p) => ({ date: d.date, ...p })),
   );
   expect(rows).toHaveLength(punches.length);
-  rows.forEach(([date, time, type, origin, instant, nsr, recorded], i) => {
+  rows.forEach(([name, matricula, date, time, type, origin, instant, nsr, recorded], i) => {
     const p = punches[i]!;
+    // Whose punches they are, on every row: a file opened alone says so.
+    expect([name, matricula]).toEqual([member.name, String(member.matricula ?? '')]);
     const [y, m, d] = p.date.split('-');
     expect([date, time, type]).toEqual([`${d}/${m}/${y}`, p.time, p.type === 'E' ? 'Entrada' : 'Saída']);
     expect(origin).toBe(p.source === 'kiosk' ? 'Registrada no aplicativo' : 'Registrada por outra origem');

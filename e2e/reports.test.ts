@@ -76,7 +76,7 @@ test.describe('report PDFs', () => {
       'Relatório da Equipe',
       'Encarregado: Carla <Chefe> & "Cia"',
       'Competência: Março 2024 · 3 funcionário(s)',
-      'FUNCIONÁRIO TRAB. HE 50% HE 100% DÉFICIT FALTAS',
+      'MATRÍCULA FUNCIONÁRIO TRAB. HE 50% HE 100% DÉFICIT FALTAS',
       `${HOSTILE} 176:00 1:31 0:00 0:00 0`,
       'Rui Alves 152:00 0:00 2:00 0:45 2',
       'Ana Paula Souza 160:00 0:30 0:00 0:00 1',
@@ -91,7 +91,7 @@ test.describe('report PDFs', () => {
       'Relatório da Equipe',
       'Encarregado: Carla <Chefe> & "Cia"',
       'Competência: Março 2024 · 0 funcionário(s)',
-      'FUNCIONÁRIO TRAB. HE 50% HE 100% DÉFICIT FALTAS',
+      'MATRÍCULA FUNCIONÁRIO TRAB. HE 50% HE 100% DÉFICIT FALTAS',
       'Sem dados no período.',
       'Gerado pelo Velto Control',
     ]);

@@ -62,7 +62,10 @@ test('past the budget: the cache keeps the current month, and a punch offline su
   await signIn(page, solo);
   await page.evaluate(() => navigator.serviceWorker.ready);
   // The sign-in load: the month, and the days before it that the jornada alerts read.
-  await expect.poll(async () => Object.keys((await stored(page)).ranges).sort()).toEqual([lookbackKey, monthKey]);
+  // A 300-member month on its last day is over 4 MB to fetch and store: its own while.
+  await expect
+    .poll(async () => Object.keys((await stored(page)).ranges).sort(), { timeout: 30_000 })
+    .toEqual([lookbackKey, monthKey]);
 
   // The supervisor browses the member's year, then months and weeks back: far more than the budget.
   await button(page, 'Ponto').click();

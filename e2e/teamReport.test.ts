@@ -31,6 +31,9 @@ async function timesheets(api: Api, { month, year }: MonthRef): Promise<Timeshee
   return body.data;
 }
 
+/** The member's employee number as the service gave it with the timesheet. */
+const matriculaOf = (r: TimesheetRecord) => String(r.employee?.matricula ?? '');
+
 function sum(records: readonly TimesheetRecord[], field: keyof TimesheetRecord): number {
   return records.reduce((total, r) => total + ((r[field] as number | null | undefined) ?? 0), 0);
 }
@@ -107,7 +110,7 @@ test('team report: totals of the service, months back and forth, the PDF, and an
 
   // This browser cannot share files: the note says where the file goes, and the PDF is downloaded.
   await expect(
-    page.getByText('O PDF é gerado no próprio navegador (funciona offline) e é baixado para o seu computador.'),
+    page.getByText('O PDF é gerado no próprio navegador (funciona offline) e é baixado no aparelho.'),
   ).toBeVisible();
   const fileBase = `relatorio-equipe-${labelOf(current)
     .toLowerCase()
@@ -147,8 +150,8 @@ test('team report: totals of the service, months back and forth, the PDF, and an
     'Relatório da Equipe',
     `Encarregado: ${config.supervisor.name}`,
     `Competência: ${labelOf(current)} · ${currentRecords.length} funcionário(s)`,
-    'FUNCIONÁRIO TRAB. HE 50% HE 100% DÉFICIT FALTAS',
-    ...currentRecords.map((r) => `${r.employee?.name} ${figures(figuresOf(r)).join(' ')}`),
+    'MATRÍCULA FUNCIONÁRIO TRAB. HE 50% HE 100% DÉFICIT FALTAS',
+    ...currentRecords.map((r) => `${matriculaOf(r)} ${r.employee?.name} ${figures(figuresOf(r)).join(' ')}`),
     `Total ${totals.join(' ')}`,
     'Gerado pelo Velto Control',
   ]);
@@ -158,9 +161,9 @@ test('team report: totals of the service, months back and forth, the PDF, and an
   expect(csv.name).toBe(`${fileBase}.csv`);
   const csvText = readFileSync(csv.path, 'utf8');
   expect(csvRows(csvText)).toEqual([
-    ['Funcionário', 'Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas'],
-    ...currentRecords.map((r) => [r.employee?.name ?? '', ...figures(figuresOf(r))]),
-    ['Total', ...totals],
+    ['Matrícula', 'Funcionário', 'Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas'],
+    ...currentRecords.map((r) => [matriculaOf(r), r.employee?.name ?? '', ...figures(figuresOf(r))]),
+    ['', 'Total', ...totals],
   ]);
 
   // Offline, a month no part of the app has loaded: it says so instead of zeros, and nothing goes wrong.

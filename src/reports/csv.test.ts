@@ -43,24 +43,26 @@ describe('teamReportCsv', () => {
   it('writes one row per member in list order and a final total row', () => {
     const csv = teamReportCsv({
       rows: [
-        { name: 'Rui <&> Alves', worked: 9120, ot50: 0, ot100: 120, deficit: 45, absences: 2 },
+        { name: 'Rui <&> Alves', matricula: '0042', worked: 9120, ot50: 0, ot100: 120, deficit: 45, absences: 2 },
         { name: '=cmd', worked: 60.4, ot50: 30, ot100: 0, deficit: 0, absences: 0 },
       ],
       totals: { worked: 9180.4, ot50: 30, ot100: 120, deficit: 45, absences: 2 },
     });
     expect(csv.slice(1).split('\r\n')).toEqual([
-      'Funcionário;Trabalhadas;HE 50%;HE 100%;Déficit;Faltas',
-      'Rui <&> Alves;152:00;0:00;2:00;0:45;2',
-      "'=cmd;1:00;0:30;0:00;0:00;0",
-      'Total;153:00;0:30;2:00;0:45;2',
+      'Matrícula;Funcionário;Trabalhadas;HE 50%;HE 100%;Déficit;Faltas',
+      // The employee number as the service gave it, leading zeros kept; none for a member without.
+      '0042;Rui <&> Alves;152:00;0:00;2:00;0:45;2',
+      ";'=cmd;1:00;0:30;0:00;0:00;0",
+      ';Total;153:00;0:30;2:00;0:45;2',
       '',
     ]);
   });
 });
 
 describe('memberPunchesCsv', () => {
-  it("writes one row per punch, ascending, with the instant in the account zone and the service's record number and instant where given", () => {
+  it("writes one row per punch, ascending, whose it is on each, with the instant in the account zone and the service's record number and instant where given", () => {
     const csv = memberPunchesCsv(
+      { name: 'Ana; Souza', matricula: '0042' },
       [
         {
           date: '2026-12-24',
@@ -74,10 +76,10 @@ describe('memberPunchesCsv', () => {
       'America/Sao_Paulo',
     );
     expect(csv.slice(1).split('\r\n')).toEqual([
-      'Data;Hora;Tipo;Origem;Instante;NSR;Registrado no serviço em',
-      '23/12/2026;18:10;Saída;Registrada por outra origem;2026-12-23T18:10:00-03:00;;',
-      '24/12/2026;07:03;Entrada;Registrada no aplicativo;2026-12-24T07:03:00-03:00;4711;2026-12-24T07:05:10-03:00',
-      '24/12/2026;12:00;Saída;Registrada no aplicativo;2026-12-24T12:00:00-03:00;4712;2026-12-24T12:00:41-03:00',
+      'Funcionário;Matrícula;Data;Hora;Tipo;Origem;Instante;NSR;Registrado no serviço em',
+      '"Ana; Souza";0042;23/12/2026;18:10;Saída;Registrada por outra origem;2026-12-23T18:10:00-03:00;;',
+      '"Ana; Souza";0042;24/12/2026;07:03;Entrada;Registrada no aplicativo;2026-12-24T07:03:00-03:00;4711;2026-12-24T07:05:10-03:00',
+      '"Ana; Souza";0042;24/12/2026;12:00;Saída;Registrada no aplicativo;2026-12-24T12:00:00-03:00;4712;2026-12-24T12:00:41-03:00',
       '',
     ]);
   });

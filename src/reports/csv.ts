@@ -33,9 +33,9 @@ function figureFields(f: TeamReportFigures): string[] {
 /** One row per member in list order, then "Total"; durations as h:mm in whole minutes, as on the screen. */
 export function teamReportCsv(data: Pick<TeamReportData, 'rows' | 'totals'>): string {
   return csvText([
-    ['Funcionário', 'Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas'],
-    ...data.rows.map((row) => [row.name ?? '', ...figureFields(row)]),
-    ['Total', ...figureFields(data.totals)],
+    ['Matrícula', 'Funcionário', 'Trabalhadas', 'HE 50%', 'HE 100%', 'Déficit', 'Faltas'],
+    ...data.rows.map((row) => [row.matricula ?? '', row.name ?? '', ...figureFields(row)]),
+    ['', 'Total', ...figureFields(data.totals)],
   ]);
 }
 
@@ -67,18 +67,30 @@ function originText(source: string | null | undefined): string {
   return source === 'kiosk' ? 'Registrada no aplicativo' : 'Registrada por outra origem';
 }
 
+/** Whose punches a member spreadsheet holds: on every row, so that a file opened alone says so. */
+export interface CsvMember {
+  name: string | null | undefined;
+  matricula: string;
+}
+
 /**
- * One row per punch, days ascending and each day's punches by time: date, time, type, origin, the
- * instant with the offset of the account's time zone, and the service's record number and instant
- * of recording (empty where the service gave none).
+ * One row per punch, days ascending and each day's punches by time: the member's name and employee
+ * number, date, time, type, origin, the instant with the offset of the account's time zone, and the
+ * service's record number and instant of recording (empty where the service gave none).
  */
-export function memberPunchesCsv(days: readonly CsvDay[], timezone: string | null | undefined): string {
+export function memberPunchesCsv(
+  member: CsvMember,
+  days: readonly CsvDay[],
+  timezone: string | null | undefined,
+): string {
   const rows = [...days]
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
     .flatMap((day) =>
       [...day.punches]
         .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0))
         .map((p) => [
+          member.name ?? '',
+          member.matricula,
           dateField(day.date),
           p.time,
           p.type === 'E' ? 'Entrada' : 'Saída',
@@ -88,5 +100,8 @@ export function memberPunchesCsv(days: readonly CsvDay[], timezone: string | nul
           recordedText(p.recorded_at, timezone),
         ]),
     );
-  return csvText([['Data', 'Hora', 'Tipo', 'Origem', 'Instante', 'NSR', 'Registrado no serviço em'], ...rows]);
+  return csvText([
+    ['Funcionário', 'Matrícula', 'Data', 'Hora', 'Tipo', 'Origem', 'Instante', 'NSR', 'Registrado no serviço em'],
+    ...rows,
+  ]);
 }

@@ -60,7 +60,8 @@ export interface ReportDocument {
 
 /** Fixed look shared by the HTML page and the PDF, which does not follow the app's theme. */
 export const DOC_LOOK = {
-  accent: '#2eb072',
+  // The app's own green, darkened for AA: white table heads on it read at 5:1 (the lighter one gave 2.8:1).
+  accent: '#00814e',
   text: '#1e293b',
   strong: '#0f172a',
   line: '#475569',

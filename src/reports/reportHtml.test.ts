@@ -41,7 +41,7 @@ const team: TeamReportData = {
   supervisorName: 'Carlos Lima',
   periodLabel: 'Março 2024',
   rows: [
-    { name: 'Ana Souza', worked: 9600, ot50: 90.5, ot100: 0, deficit: 30, absences: 1 },
+    { name: 'Ana Souza', matricula: '0042', worked: 9600, ot50: 90.5, ot100: 0, deficit: 30, absences: 1 },
     { name: 'Rui Alves', worked: 8400, ot50: 0, ot100: 60, deficit: 0, absences: 0 },
   ],
   totals: { worked: 18000, ot50: 90.5, ot100: 60, deficit: 30, absences: 1 },
@@ -76,7 +76,7 @@ describe('memberReportHtml', () => {
     const html = memberReportHtml(member);
     expect(html).toMatch(/^<!DOCTYPE html>/);
     expect(html).toContain('<meta charset="utf-8">');
-    expect(html).toMatch(/<style>[\s\S]*#2eb072[\s\S]*<\/style>/);
+    expect(html).toMatch(/<style>[\s\S]*#00814e[\s\S]*<\/style>/);
   });
 
   it('writes heading, period, boxes, rows, totals and footer in order', () => {
@@ -136,8 +136,8 @@ describe('teamReportHtml', () => {
       [
         'Relatório da Equipe Encarregado: Carlos Lima',
         'Competência: Março 2024 · 2 funcionário(s)',
-        'Funcionário Trab. HE 50% HE 100% Déficit Faltas',
-        'Ana Souza 160:00 1:31 0:00 0:30 1',
+        'Matrícula Funcionário Trab. HE 50% HE 100% Déficit Faltas',
+        '0042 Ana Souza 160:00 1:31 0:00 0:30 1',
         'Rui Alves 140:00 0:00 1:00 0:00 0',
         'Total 300:00 1:31 1:00 0:30 1',
         'Gerado pelo Velto Control',
@@ -156,7 +156,7 @@ describe('teamReportHtml', () => {
       rows: [{ ...team.rows[0]!, name: 'O\'Neil <Jr> & "filho"' }],
     });
     expect(html).toContain('Encarregado: Chefe &amp; "Cia" &lt;x&gt;');
-    expect(bodyRows(html)[0]?.[0]).toBe('O\'Neil &lt;Jr&gt; &amp; "filho"');
+    expect(bodyRows(html)[0]?.[1]).toBe('O\'Neil &lt;Jr&gt; &amp; "filho"');
   });
 
   it('shows the empty table without a totals row', () => {
@@ -164,7 +164,7 @@ describe('teamReportHtml', () => {
     const html = teamReportHtml({ ...team, rows: [], totals: zero });
     expect(bodyText(html)).toContain('Competência: Março 2024 · 0 funcionário(s)');
     expect(bodyRows(html)).toEqual([['Sem dados no período.']]);
-    expect(html).toContain('<td class="empty" colspan="6">');
+    expect(html).toContain('<td class="empty" colspan="7">');
     expect(bodyText(html)).not.toContain('Total');
   });
 

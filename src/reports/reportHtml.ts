@@ -35,6 +35,8 @@ export interface TeamReportFigures {
 
 export interface TeamReportRow extends TeamReportFigures {
   name: string | null | undefined;
+  /** The member's employee number, empty when the service gave none. */
+  matricula?: string;
 }
 
 export type TeamReportTotals = TeamReportFigures;
@@ -139,6 +141,8 @@ export function teamReportDocument(data: TeamReportData): ReportDocument {
         kind: 'table',
         table: {
           columns: [
+            // Payroll finds a member by the employee number first.
+            { head: 'Matrícula', weight: 1.1 },
             { head: 'Funcionário', weight: 3.2 },
             { head: 'Trab.', ...FIGURE },
             { head: 'HE 50%', ...FIGURE },
@@ -146,9 +150,9 @@ export function teamReportDocument(data: TeamReportData): ReportDocument {
             { head: 'Déficit', ...FIGURE },
             { head: 'Faltas', ...FIGURE },
           ],
-          rows: data.rows.map((row) => [text(row.name), ...figureCells(row)]),
+          rows: data.rows.map((row) => [row.matricula ?? '', text(row.name), ...figureCells(row)]),
           empty: 'Sem dados no período.',
-          totals: { label: 'Total', cells: figureCells(data.totals) },
+          totals: { label: 'Total', cells: ['', ...figureCells(data.totals)] },
         },
       },
     ],

@@ -655,10 +655,10 @@ describe('spreadsheet export', () => {
     );
     expect(fakeFileText('file:///cache/relatorio-ana-souza-maio-2025.csv')).toBe(
       // A service without record numbers leaves their columns empty.
-      '\uFEFFData;Hora;Tipo;Origem;Instante;NSR;Registrado no serviço em\r\n' +
-        '02/05/2025;07:58;Entrada;Registrada por outra origem;2025-05-02T07:58:00-03:00;;\r\n' +
-        '13/05/2025;08:00;Entrada;Registrada no aplicativo;2025-05-13T08:00:00-03:00;;\r\n' +
-        '13/05/2025;12:00;Saída;Registrada por outra origem;2025-05-13T12:00:00-03:00;;\r\n',
+      '\uFEFFFuncionário;Matrícula;Data;Hora;Tipo;Origem;Instante;NSR;Registrado no serviço em\r\n' +
+        'Ana Souza;;02/05/2025;07:58;Entrada;Registrada por outra origem;2025-05-02T07:58:00-03:00;;\r\n' +
+        'Ana Souza;;13/05/2025;08:00;Entrada;Registrada no aplicativo;2025-05-13T08:00:00-03:00;;\r\n' +
+        'Ana Souza;;13/05/2025;12:00;Saída;Registrada por outra origem;2025-05-13T12:00:00-03:00;;\r\n',
     );
     expect(Print.printToFileAsync).not.toHaveBeenCalled();
   });

@@ -31,6 +31,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { isOfflineNow, useOffline } from '../ui/useOnline';
 import { useTheme } from '../ui/theme';
 import { MemberBatidasTab, type RangeHeld } from './MemberBatidasTab';
+import { matriculaOf } from './memberFields';
 import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
 import { ownName } from './ownAccount';
@@ -225,8 +226,11 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     [runExport, member, period, days, fileBase],
   );
   const exportCsv = useCallback(
-    () => runExport(() => shareCsv(memberPunchesCsv(days, timeZone), fileBase)),
-    [runExport, days, timeZone, fileBase],
+    () =>
+      runExport(() =>
+        shareCsv(memberPunchesCsv({ name: member.name, matricula: matriculaOf(member) }, days, timeZone), fileBase),
+      ),
+    [runExport, member, days, timeZone, fileBase],
   );
   const chooseExport = useCallback(() => {
     if (exportRunning.current) return;

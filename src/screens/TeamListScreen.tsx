@@ -39,6 +39,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
 import { alertCount, memberKey, recordsByMember, windowAlertsText, zoneOrLocal } from './jornadaAlerts';
+import { matriculaOf, textOf } from './memberFields';
 
 // The list is the team's: a failed refresh of it is said under the header.
 const TEAM_NOTE = [TEAM_LOAD];
@@ -65,13 +66,6 @@ const BAR_PADDING = 12;
 function membersOf(team: Team | null): readonly TeamMember[] {
   const members = team?.members;
   return Array.isArray(members) ? members : NO_MEMBERS;
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-function matriculaOf(member: TeamMember): string {
-  const value = member.matricula;
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 const plural = (count: number, word: string): string => `${count} ${word}${count > 1 ? 's' : ''}`;

@@ -387,10 +387,10 @@ describe('spreadsheet export', () => {
       expect.objectContaining({ mimeType: 'text/csv' }),
     );
     expect(fakeFileText('file:///cache/relatorio-equipe-marco-2024.csv')).toBe(
-      '\uFEFFFuncionário;Trabalhadas;HE 50%;HE 100%;Déficit;Faltas\r\n' +
-        'Rui  Alves;150:00;1:30;0:15;0:10;2\r\n' +
-        'Ana Souza;10:00;0:30;0:15;0:10;1\r\n' +
-        'Total;160:00;2:00;0:30;0:20;3\r\n',
+      '\uFEFFMatrícula;Funcionário;Trabalhadas;HE 50%;HE 100%;Déficit;Faltas\r\n' +
+        ';Rui  Alves;150:00;1:30;0:15;0:10;2\r\n' +
+        ';Ana Souza;10:00;0:30;0:15;0:10;1\r\n' +
+        ';Total;160:00;2:00;0:30;0:20;3\r\n',
     );
     expect(Print.printToFileAsync).not.toHaveBeenCalled();
   });

@@ -34,6 +34,7 @@ import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Stat } from '../ui/Stat';
 import { useTheme, type Palette } from '../ui/theme';
+import { matriculaOf } from './memberFields';
 import { refuseUnloadedExport } from './teamReportGuard';
 
 export interface MonthRef {
@@ -58,7 +59,7 @@ const CSV_TEXT = 'Exportar planilha (CSV)';
 function exportNote(): string {
   return sharesFiles()
     ? 'O PDF é gerado no próprio aparelho (funciona offline) e abre a lista de apps — WhatsApp, e-mail, Drive…'
-    : 'O PDF é gerado no próprio navegador (funciona offline) e é baixado para o seu computador.';
+    : 'O PDF é gerado no próprio navegador (funciona offline) e é baixado no aparelho.';
 }
 const NO_RECORDS: readonly TimesheetRecord[] = [];
 
@@ -102,7 +103,7 @@ function chartItemsOf(records: readonly TimesheetRecord[]): ChartItem[] {
 }
 
 function reportRowOf(r: TimesheetRecord): TeamReportRow {
-  return { name: r.employee?.name || '—', ...figuresOf(r) };
+  return { name: r.employee?.name || '—', matricula: matriculaOf(r.employee), ...figuresOf(r) };
 }
 
 function cardsOf(totals: TeamReportTotals, count: number, colors: Palette) {

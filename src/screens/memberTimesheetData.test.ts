@@ -178,6 +178,15 @@ describe('member report of the shown period', () => {
   it('no days: no rows and zero totals', () => {
     expect(memberReport({ name: 'Ana' }, MAY, [])).toMatchObject({ rows: [], totalWorked: 0, daysWorked: 0 });
   });
+
+  it.each([
+    [{ start: '2026-11-29', end: '2026-12-05', label: '29/11 – 05/12' }, '29/11/2026 – 05/12/2026'],
+    [{ start: '2026-12-27', end: '2027-01-02', label: '27/12 – 02/01' }, '27/12/2026 – 02/01/2027'],
+    [MAY, 'Maio 2025'],
+    [{ start: '2026-01-01', end: '2026-12-31', label: '2026' }, '2026'],
+  ])('names the period with its year: %p', (period, label) => {
+    expect(memberReport({ name: 'Ana' }, period, []).periodLabel).toBe(label);
+  });
 });
 
 // The instants are built from local parts, so the expectations hold in every zone; the early

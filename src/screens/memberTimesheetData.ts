@@ -127,10 +127,20 @@ export function espelhoLines(record: TimesheetRecord): EspelhoLine[] {
   return (record.daily_details ?? []).map(espelhoLine);
 }
 
+/**
+ * The period as a report names it: with its year, which a week's label on screen leaves out
+ * ("29/11/2026 – 05/12/2026"); a month's and a year's carry it already.
+ */
+export function reportPeriodLabel(period: Pick<Period, 'label' | 'start' | 'end'>): string {
+  if (/\d{4}/.test(period.label)) return period.label;
+  const dmy = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+  return `${dmy(period.start)} – ${dmy(period.end)}`;
+}
+
 /** The member report of the shown period: one row per day, ascending, whichever tab is shown. */
 export function memberReport(
   member: Pick<TeamMember, 'name' | 'position'>,
-  period: Pick<Period, 'label'>,
+  period: Pick<Period, 'label' | 'start' | 'end'>,
   days: readonly MemberDay[],
 ): MemberReportData {
   const rows = days.map((d) => {
@@ -148,7 +158,7 @@ export function memberReport(
   return {
     name: member.name,
     position: member.position,
-    periodLabel: period.label,
+    periodLabel: reportPeriodLabel(period),
     rows,
     totalWorked: dayTotals(days).totalWorked,
     daysWorked: rows.filter((r) => r.worked > 0).length,

@@ -131,7 +131,7 @@ export function espelhoLines(record: TimesheetRecord): EspelhoLine[] {
  * The period as a report names it: with its year, which a week's label on screen leaves out
  * ("29/11/2026 – 05/12/2026"); a month's and a year's carry it already.
  */
-export function reportPeriodLabel(period: Pick<Period, 'label' | 'start' | 'end'>): string {
+function reportPeriodLabel(period: Pick<Period, 'label' | 'start' | 'end'>): string {
   if (/\d{4}/.test(period.label)) return period.label;
   const dmy = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
   return `${dmy(period.start)} – ${dmy(period.end)}`;

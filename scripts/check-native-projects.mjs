@@ -1,8 +1,7 @@
 // Generates the Android and iOS projects from app.config.ts in a scratch directory and checks what
 // they ask of the phone: only the permissions the app uses, Portuguese usage texts, the release
 // settings, the icon and the splash. A new library that adds a permission fails here.
-// Works offline: the project template comes from node_modules (expo's own template.tgz is not the
-// SDK's), and nothing is installed.
+// Works offline: the project template is the one expo ships (template.tgz), and nothing is installed.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -46,15 +45,11 @@ try {
   for (const entry of ['package.json', 'app.config.ts', 'assets'])
     cpSync(path.join(root, entry), path.join(dir, entry), { recursive: true });
   symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'));
-  const tarball = run(
-    'npm',
-    ['pack', '--silent', '--pack-destination', dir, path.join(root, 'node_modules/expo-template-bare-minimum')],
+  run(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--template', path.join(root, 'node_modules/expo/template.tgz')],
     dir,
-  )
-    .trim()
-    .split('\n')
-    .pop();
-  run('npx', ['expo', 'prebuild', '--no-install', '--template', path.join(dir, tarball)], dir);
+  );
 
   // Android: every permission the main manifest declares, and the ones it removes from libraries.
   const manifest = readFileSync(path.join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');

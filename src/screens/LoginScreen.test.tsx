@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { BackHandler, TextInput } from 'react-native';
+import { BackHandler, TextInput, type HardwareBackPressEvent } from 'react-native';
 
 import { useAuthStore } from '../auth/useAuthStore';
 import { renderScreen } from '../testing/renderScreen';
@@ -20,13 +20,14 @@ let shown: ReturnType<typeof renderScreen>;
 const routeNames = () => shown.routeNames();
 
 /** The hardware back button: the newest listener first, until one consumes the press. */
-let backListeners: (() => boolean | null | undefined)[] = [];
+let backListeners: ((event: HardwareBackPressEvent) => boolean | null | undefined)[] = [];
 jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
   backListeners.push(handler);
   return { remove: () => (backListeners = backListeners.filter((h) => h !== handler)) };
 });
 function pressHardwareBack(): boolean {
-  return [...backListeners].reverse().some((h) => h() === true);
+  const event = { type: 'hardwareBackPress', timeStamp: 0 };
+  return [...backListeners].reverse().some((h) => h(event) === true);
 }
 
 const focus = jest.mocked(TextInput.prototype.focus);

@@ -1,5 +1,6 @@
 // Home's frame for a kept session, drawn by react-native-web's server rendering from the app's own view
 // with a mark in place of each value; the page's inline script puts the kept values in their place.
+import { withServerContext } from 'expo-font/build/server';
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,7 +30,10 @@ function ShellFrame() {
 
 AppRegistry.registerComponent('HomeShell', () => ShellFrame);
 
-export async function renderShell() {
+// expo-font keeps the server's font list per render context, which only exists inside this call.
+export const renderShell = () => withServerContext(renderInContext);
+
+async function renderInContext() {
   // Registered with the server's font list, the icons draw their glyphs; the page declares the font.
   await IconFont.loadFont();
   const html = (isDark: boolean) => {

@@ -16,8 +16,10 @@ const common = {
 
 // Components and the platform layers draw or behave per platform (Platform.OS, `.web`/`.native`
 // files, Alert.alert or the in-app dialog): they run under each platform's module resolution.
-// Logic, stores and the service clients are the same code everywhere and run once.
-const PER_PLATFORM = ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/**/*.test.ts'];
+// Logic, stores and the service clients are the same code everywhere and run once, except the zone
+// arithmetic, which leans on each engine's `Intl`.
+const ZONE_TEST = '<rootDir>/src/logic/timeZone.test.ts';
+const PER_PLATFORM = ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/**/*.test.ts', ZONE_TEST];
 const platform = (preset, extra = {}) => ({
   ...common,
   preset,
@@ -34,7 +36,12 @@ module.exports = {
       ...common,
       displayName: 'logic',
       preset: 'jest-expo',
-      testPathIgnorePatterns: [...common.testPathIgnorePatterns, '\\.test\\.tsx$', '/src/platform/'],
+      testPathIgnorePatterns: [
+        ...common.testPathIgnorePatterns,
+        '\\.test\\.tsx$',
+        '/src/platform/',
+        '/src/logic/timeZone\\.test\\.ts$',
+      ],
     },
     platform('jest-expo/ios'),
     platform('jest-expo/android'),

@@ -1,6 +1,7 @@
 // A member's working days (jornadas) read from the punch store's days, with the legal limits of the
 // working day they break. Warnings only: nothing here may block, drop or change a punch.
 import type { Punch } from '../api/timeClock';
+import { dayOffset, instantOfWall } from './timeZone';
 import { toMin } from './timesheet';
 
 /** Every limit the alerts apply, in minutes. */
@@ -115,56 +116,21 @@ function epochDay(day: string): number {
   return Date.UTC(y, m - 1, d) / 86_400_000;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterOf(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
-
-/** Minutes the zone's wall clock is ahead of UTC at an instant. */
-function offsetAt(timeZone: string, ms: number): number {
-  const parts: Record<string, number> = {};
-  for (const p of formatterOf(timeZone).formatToParts(ms)) if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  const wall = Date.UTC(parts.year ?? 1970, (parts.month ?? 1) - 1, parts.day ?? 1, parts.hour ?? 0, parts.minute ?? 0);
-  return Math.round((wall - Math.floor(ms / MINUTE) * MINUTE) / MINUTE);
-}
-
-/** Epoch minutes of a wall-clock minute (minutes since 1970-01-01 00:00 on the zone's clock). */
-function wallToEpochMinutes(timeZone: string, wall: number): number {
-  const guess = wall - offsetAt(timeZone, wall * MINUTE);
-  return wall - offsetAt(timeZone, guess * MINUTE);
-}
-
 // The offset of a whole day when it holds no change of clock, NaN when it does: one look-up per day
 // and zone instead of one per punch. Kept small, as a year of days of a few zones.
 const dayOffsets = new Map<string, number>();
 
+/** Epoch minutes of a wall-clock minute of a day (days since 1970-01-01) on the zone's clock. */
 function epochMinutesOf(timeZone: string, day: number, minutes: number): number {
   const key = `${timeZone}|${day}`;
   let offset = dayOffsets.get(key);
   if (offset === undefined) {
-    const first = day * DAY_MINUTES;
-    const a = first - wallToEpochMinutes(timeZone, first);
-    const b = first + DAY_MINUTES - 1 - wallToEpochMinutes(timeZone, first + DAY_MINUTES - 1);
-    offset = a === b ? a : NaN;
+    offset = dayOffset(day, timeZone) ?? NaN;
     if (dayOffsets.size > 4000) dayOffsets.clear();
     dayOffsets.set(key, offset);
   }
   const wall = day * DAY_MINUTES + minutes;
-  return Number.isNaN(offset) ? wallToEpochMinutes(timeZone, wall) : wall - offset;
+  return Number.isNaN(offset) ? instantOfWall(wall * MINUTE, timeZone) / MINUTE : wall - offset;
 }
 
 const isEntry = (p: JornadaPunch) => p.punch.type === 'E';

@@ -1,18 +1,14 @@
 // The jornada alerts the screens show, from the punch store's records and the account's zone.
 import type { MemberPunches } from '../api/timeClock';
 import { alertCounts, alertsByDay, alertSummary, jornadas, totalAlerts, type JornadaAlert } from '../logic/jornada';
+import { zoneOrDevice } from '../logic/timeZone';
 
-/** The account's zone when it is one the platform knows, else the phone's own. */
+/**
+ * The account's zone when it is one the platform knows, else the phone's own; empty where the
+ * platform names none, which the zone arithmetic reads as the phone's offset.
+ */
 export function zoneOrLocal(timeZone: string | null | undefined): string {
-  if (timeZone) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone });
-      return timeZone;
-    } catch {
-      // An unknown zone name: the phone's clock is the best guess left.
-    }
-  }
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return zoneOrDevice(timeZone) ?? '';
 }
 
 export interface PeriodAlerts {

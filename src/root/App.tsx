@@ -1,7 +1,7 @@
 // The root frame: safe area, status bar, the session's screens and the alert host.
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { foregroundRefresh, reconnectRefresh, startOutboxTick } from '../logic/syncTriggers';
@@ -9,6 +9,7 @@ import { onForeground } from '../platform/foreground';
 import { startOfflineSupport } from '../platform/serviceWorker';
 import { setupNetworkListener, useRefreshOnReconnect } from '../stores/useNetworkStore';
 import { AlertHost } from '../ui/AlertHost';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { applyAppearance, useTheme } from '../ui/theme';
 import { Root } from './Root';
 
@@ -19,6 +20,8 @@ const hideSplash = () => SplashScreen.hide();
 
 export default function App() {
   const { isDark } = useTheme();
+  // A failure above the screens' own boundaries: "Voltar ao início" draws the root anew.
+  const [rootKey, setRootKey] = useState(0);
 
   useEffect(() => {
     startOfflineSupport();
@@ -37,7 +40,9 @@ export default function App() {
   return (
     <SafeAreaProvider onLayout={hideSplash}>
       <StatusBar style={isDark ? 'light' : 'dark'} />
-      <Root />
+      <ErrorBoundary where="root" onHome={() => setRootKey((k) => k + 1)}>
+        <Root key={rootKey} />
+      </ErrorBoundary>
       <AlertHost />
     </SafeAreaProvider>
   );

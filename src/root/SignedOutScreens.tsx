@@ -6,6 +6,7 @@ import { View } from 'react-native';
 
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { PATHS, TITLES, keepAddress, pageTitle, routeOfPath } from './addresses';
 import type { SignedOutScreenProps } from './routes';
 
@@ -29,6 +30,8 @@ function topAtAddress(keep: boolean): Top {
 }
 
 const hidden = { display: 'none' } as const;
+// The Login is the start: its "Voltar ao início" draws it again, as "Tentar de novo" does.
+const noop = () => undefined;
 const shown = { flex: 1 } as const;
 
 /** `atStart`: drawn as the page's first view, whose address is the one the visit asked for. */
@@ -84,11 +87,15 @@ export function SignedOutScreens({ atStart }: { atStart: boolean }) {
   return (
     <>
       <View style={top === 'Login' ? shown : hidden}>
-        <LoginScreen {...login} />
+        <ErrorBoundary where="Login" onHome={noop}>
+          <LoginScreen {...login} />
+        </ErrorBoundary>
       </View>
       {top === 'ForgotPassword' ? (
         <View style={shown}>
-          <ForgotPasswordScreen {...forgot} />
+          <ErrorBoundary where="ForgotPassword" onHome={forgot.navigation.goBack}>
+            <ForgotPasswordScreen {...forgot} />
+          </ErrorBoundary>
         </View>
       ) : null}
     </>

@@ -2,8 +2,16 @@
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentProps, ComponentType } from 'react';
 
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { memberTitle, TITLES } from './addresses';
-import { SLIDE_ROUTES, type RootStackParamList, type RouteName, type ScreenProps, type ScreenTable } from './routes';
+import {
+  SIGNED_IN_ROUTES,
+  SLIDE_ROUTES,
+  type RootStackParamList,
+  type RouteName,
+  type ScreenProps,
+  type ScreenTable,
+} from './routes';
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -22,6 +30,31 @@ function optionsOf(name: RouteName, reduced: boolean): NativeStackNavigationOpti
 
 type ScreenOptions = ComponentProps<typeof Stack.Screen>['options'];
 
+const SIGNED_IN: readonly RouteName[] = SIGNED_IN_ROUTES;
+const guardedScreens = new Map<ComponentType<object>, ComponentType<object>>();
+
+/**
+ * The route's screen under its own error boundary: a screen that fails to draw leaves the rest of
+ * the stack working, and "Voltar ao início" starts the session's group again at its first route.
+ * One wrapper per screen, so the navigator sees the same component on every render.
+ */
+function guarded(name: RouteName, Screen: ComponentType<object>): ComponentType<object> {
+  let Guarded = guardedScreens.get(Screen);
+  if (!Guarded) {
+    const first = SIGNED_IN.includes(name) ? 'Home' : 'Login';
+    Guarded = function GuardedScreen(props: object) {
+      const { navigation } = props as Pick<ScreenProps<RouteName>, 'navigation'>;
+      return (
+        <ErrorBoundary where={name} onHome={() => navigation.reset({ index: 0, routes: [{ name: first }] })}>
+          <Screen {...props} />
+        </ErrorBoundary>
+      );
+    };
+    guardedScreens.set(Screen, Guarded);
+  }
+  return Guarded;
+}
+
 /** The stack's screens of `routes`, each drawn by its entry of `screens`. */
 export function screensOf<R extends RouteName>(routes: readonly R[], screens: Pick<ScreenTable, R>, reduced: boolean) {
   return routes.map((name: RouteName) => (
@@ -29,7 +62,7 @@ export function screensOf<R extends RouteName>(routes: readonly R[], screens: Pi
       key={name}
       name={name}
       // Each entry of the tables is typed for its own route; the navigator takes them as one list.
-      component={screens[name as R] as ComponentType<object>}
+      component={guarded(name, screens[name as R] as ComponentType<object>)}
       options={optionsOf(name, reduced) as ScreenOptions}
     />
   ));

@@ -17,6 +17,9 @@ const BG_DARK = '#000000';
 const PRIMARY = '#2CAA6E';
 
 const PHOTOS_TEXT = 'O Velto Control usa suas fotos para a foto do seu perfil.';
+// The image picker's code names the camera, and App Store review asks for its text; the app never
+// opens the camera, so no prompt shows it (Android blocks the permission below).
+const CAMERA_TEXT = 'O Velto Control não usa a câmera: a foto do perfil vem das suas fotos.';
 // Development builds only: the development client's own build step deletes a text naming it from
 // release builds, so this one keeps its name.
 const DEV_NETWORK_TEXT =
@@ -32,7 +35,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   backgroundColor: BG_LIGHT,
   icon: './assets/icon.png',
-  locales: { 'pt-BR': { CFBundleDisplayName: 'Velto Control', NSPhotoLibraryUsageDescription: PHOTOS_TEXT } },
+  locales: {
+    'pt-BR': {
+      CFBundleDisplayName: 'Velto Control',
+      NSPhotoLibraryUsageDescription: PHOTOS_TEXT,
+      NSCameraUsageDescription: CAMERA_TEXT,
+    },
+  },
   ios: {
     supportsTablet: false,
     bundleIdentifier: APP_ID,
@@ -60,7 +69,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', name: 'Velto Control', lang: 'pt-BR' },
   plugins: [
     ['expo-secure-store', { faceIDPermission: false }],
-    ['expo-image-picker', { photosPermission: PHOTOS_TEXT, cameraPermission: false, microphonePermission: false }],
+    [
+      'expo-image-picker',
+      { photosPermission: PHOTOS_TEXT, cameraPermission: CAMERA_TEXT, microphonePermission: false },
+    ],
     'expo-font',
     'expo-system-ui',
     [

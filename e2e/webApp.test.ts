@@ -398,8 +398,14 @@ test.describe('the web app', () => {
     await expect(page).toHaveTitle('Início' + TITLE_END);
   });
 
-  for (const width of [320, 360]) {
-    test(`every screen fits ${width} px: no horizontal overflow, long texts end in "…"`, async ({
+  // Narrow phones, and tablets either way up: large Android screens rotate whatever the app asks.
+  for (const [width, height, size] of [
+    [320, 640, '320 px'],
+    [360, 640, '360 px'],
+    [768, 1024, 'a tablet upright (768×1024)'],
+    [1024, 768, 'a tablet on its side (1024×768)'],
+  ] as const) {
+    test(`every screen fits ${size}: no horizontal overflow, long texts end in "…"`, async ({
       page,
       service,
       consoleGuard,
@@ -407,7 +413,7 @@ test.describe('the web app', () => {
       // Opening each screen by its address leaves the loads the page before had started.
       consoleGuard.allow(/^request: GET \/api\/v1\/\S+ → net::ERR_ABORTED$/);
       const member = await firstMember(await apiSession(service));
-      await page.setViewportSize({ width, height: 640 });
+      await page.setViewportSize({ width, height });
       await page.goto('/');
       await emailField(page).fill(`maria.aparecida.dos.santos.oliveira@${'construtora'.repeat(3)}.com.br`);
       await page.getByRole('button', { name: 'Continuar' }).click();

@@ -1,6 +1,7 @@
 // Generates the Android and iOS projects from app.config.ts in a scratch directory and checks what
 // they ask of the phone: only the permissions the app uses, Portuguese usage texts, the release
-// settings, the icon and the splash. A new library that adds a permission fails here.
+// settings, the icon and the splash. A new library that adds a permission fails here: the libraries'
+// own manifests, which Gradle merges into the release build, are read too.
 // Works offline: the project template is the one expo ships (template.tgz), and nothing is installed.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -12,6 +13,9 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const ANDROID_ALLOWED = new Set([
   'android.permission.INTERNET',
   'android.permission.VIBRATE', // haptics
+  // The connectivity monitor (NetInfo); neither asks the user.
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
   // The photo picker's fallback on Android 12 and older (maxSdkVersion 32).
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -21,7 +25,21 @@ const ANDROID_REMOVED = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
+// Storage access only up to Android 12 (API 32): later ones pick through the system's photo picker.
+const ANDROID_UP_TO_32 = new Set([
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+]);
+// Declared by libraries for debug builds only: the development client's discovery of the dev server,
+// React Native's development overlay.
+const ANDROID_DEBUG_ONLY = new Set([
+  'android.permission.CHANGE_WIFI_MULTICAST_STATE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+]);
 const IOS_TEXTS = {
+  // The image picker's code names the camera, which App Store review wants explained; the app never
+  // opens it, so no prompt shows this.
+  NSCameraUsageDescription: 'O Velto Control não usa a câmera: a foto do perfil vem das suas fotos.',
   NSPhotoLibraryUsageDescription: 'O Velto Control usa suas fotos para a foto do seu perfil.',
   // Development builds only (the development client deletes it from release builds).
   NSLocalNetworkUsageDescription:
@@ -36,6 +54,29 @@ const run = (cmd, args, cwd) => {
   }
   return r.stdout;
 };
+
+/** The native modules autolinking links, and React Native's own Android library. */
+function nativeLibraries() {
+  const out = run('npx', ['expo-modules-autolinking', 'verify', '--json'], root);
+  const libs = [{ name: 'react-native', dir: path.join(root, 'node_modules/react-native/ReactAndroid') }];
+  (function walk(node) {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (node === null || typeof node !== 'object') return;
+    if (typeof node.name === 'string' && Array.isArray(node.duplicates))
+      libs.push({ name: node.name, dir: path.join(node.path, 'android') });
+    Object.values(node).forEach(walk);
+  })(JSON.parse(out.slice(out.indexOf('{'), out.lastIndexOf('}') + 1)));
+  return libs;
+}
+
+/** Every AndroidManifest.xml under `dir`, build output left out. */
+function manifestsIn(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile() && e.name === 'AndroidManifest.xml')
+    .map((e) => path.join(e.parentPath, e.name))
+    .filter((file) => !/[/\\](build|node_modules)[/\\]/.test(path.relative(dir, file)));
+}
 
 const problems = [];
 const expect = (ok, message) => ok || problems.push(message);
@@ -63,6 +104,23 @@ try {
       declared.some((d) => d.removed && d.name === name),
       `Android does not remove ${name}`,
     );
+  // The libraries' manifests: what each native module declares for release (src/main) and debug
+  // builds, each permission allowed or removed by the app's manifest.
+  const removed = new Set(declared.filter((d) => d.removed).map((d) => d.name));
+  for (const { name: lib, dir: libDir } of nativeLibraries()) {
+    for (const file of manifestsIn(libDir)) {
+      const debug = /[/\\]src[/\\]debug[/\\]/.test(file);
+      for (const [, attrs] of readFileSync(file, 'utf8').matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)) {
+        const name = /android:name="([^"]+)"/.exec(attrs)?.[1] ?? '';
+        const maxSdk = Number(/maxSdkVersion="(\d+)"/.exec(attrs)?.[1] ?? Infinity);
+        const ok =
+          removed.has(name) ||
+          (ANDROID_UP_TO_32.has(name) ? maxSdk <= 32 : ANDROID_ALLOWED.has(name)) ||
+          (debug && ANDROID_DEBUG_ONLY.has(name));
+        expect(ok, `${lib} declares ${name}${debug ? ' (debug builds)' : ''}`);
+      }
+    }
+  }
   const res = path.join(dir, 'android/app/src/main/res');
   for (const file of [
     'mipmap-xxxhdpi/ic_launcher_foreground.webp',

@@ -18,20 +18,24 @@ export async function forgetOfflineSession(): Promise<void> {
   await secureStore.deleteItem(OFFLINE_SESSION_KEY).catch(() => undefined);
 }
 
+/** The e-mail the kept offline session names, whatever its record; null without one. */
+export async function offlineSessionEmail(): Promise<string | null> {
+  try {
+    const text = await secureStore.getItem(OFFLINE_SESSION_KEY);
+    if (!text) return null;
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) && typeof parsed.email === 'string' && parsed.email !== '' ? parsed.email : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The e-mail of the offline session kept from the last run, when its offline record still holds;
  * otherwise null, and a kept session that no longer holds is forgotten.
  */
 export async function keptOfflineSession(): Promise<string | null> {
-  let email: string | null = null;
-  try {
-    const text = await secureStore.getItem(OFFLINE_SESSION_KEY);
-    if (!text) return null;
-    const parsed: unknown = JSON.parse(text);
-    if (isRecord(parsed) && typeof parsed.email === 'string' && parsed.email !== '') email = parsed.email;
-  } catch {
-    email = null;
-  }
+  const email = await offlineSessionEmail();
   if (email !== null && (await offlineRecordValid(email))) return email;
   await forgetOfflineSession();
   return null;

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import * as SystemUI from 'expo-system-ui';
 
 import { useAuthStore } from '../auth/useAuthStore';
+import { darkColors, lightColors, useThemeStore } from '../ui/theme';
 import App from './App';
 import { navigationRef } from './navigationRef';
 
@@ -44,5 +46,17 @@ describe('session gate', () => {
 
     await act(async () => useAuthStore.setState({ isAuthenticated: false, user: null }));
     expect(routeNames()).toEqual(['Login']);
+  });
+});
+
+describe('the window', () => {
+  it('takes the background of the scheme in force, behind every screen', async () => {
+    const setBackground = jest.spyOn(SystemUI, 'setBackgroundColorAsync').mockResolvedValue();
+    renderWithCheck();
+    expect(setBackground).toHaveBeenLastCalledWith(lightColors.bg);
+    await act(async () => useThemeStore.setState({ mode: 'dark' }));
+    expect(setBackground).toHaveBeenLastCalledWith(darkColors.bg);
+    await act(async () => useThemeStore.setState({ mode: 'light' }));
+    expect(setBackground).toHaveBeenLastCalledWith(lightColors.bg);
   });
 });

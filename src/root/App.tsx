@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { foregroundRefresh, reconnectRefresh, startOutboxTick } from '../logic/syncTriggers';
+import { setWindowBackground } from '../platform/appearance';
 import { onForeground } from '../platform/foreground';
 import { startOfflineSupport } from '../platform/serviceWorker';
 import { setupNetworkListener, useRefreshOnReconnect } from '../stores/useNetworkStore';
@@ -19,7 +20,7 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 const hideSplash = () => SplashScreen.hide();
 
 export default function App() {
-  const { isDark } = useTheme();
+  const { isDark, colors } = useTheme();
   // A failure above the screens' own boundaries: "Voltar ao início" draws the root anew.
   const [rootKey, setRootKey] = useState(0);
 
@@ -36,6 +37,7 @@ export default function App() {
     };
   }, []);
   useRefreshOnReconnect(reconnectRefresh);
+  useEffect(() => setWindowBackground(colors.bg), [colors.bg]);
 
   return (
     <SafeAreaProvider onLayout={hideSplash}>

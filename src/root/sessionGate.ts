@@ -2,6 +2,7 @@
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
 
 import { serverClient } from '../api/serverClient';
+import { forgetPreviousInstall } from '../auth/previousInstall';
 import { hasCachedUser, setSessionEndedHandler, useAuthStore } from '../auth/useAuthStore';
 import { signInLoad, signOutClear } from '../logic/syncTriggers';
 import { afterAnimations } from '../platform/afterAnimations';
@@ -33,7 +34,7 @@ export function useSessionGate(signedInCode: SignedInCode): GateView {
   useEffect(() => {
     if (checkStarted.current) return;
     checkStarted.current = true;
-    void useAuthStore.getState().checkAuth();
+    void forgetPreviousInstall().then(() => useAuthStore.getState().checkAuth());
     // A kept session (its user is cached) needs the signed-in code and the icons when the check
     // ends. Home drawn from the HTML stays over the spinner until then, unless that code cannot come.
     void hasCachedUser().then((kept) => {

@@ -12,6 +12,10 @@ import { renderScreen } from '../testing/renderScreen';
 import { lightColors } from '../ui/theme';
 import { ProfileScreen } from './ProfileScreen';
 
+// The phone's version decides whether the picker needs the permission; a test says which.
+let mockNeedsPermission = true;
+jest.mock('../platform/photoLibrary', () => ({ photoPickerNeedsPermission: () => mockNeedsPermission }));
+
 const CARLA: User = { name: 'Carla Dias', email: 'carla@velto.app', avatar_url: null, customer_id: 7 };
 const PUT_ME = 'PUT /api/v1/me';
 
@@ -33,6 +37,7 @@ beforeEach(async () => {
   client.defaults.baseURL = `${server.url}/api/v1`;
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   requestPermission.mockReset().mockResolvedValue(permission(true));
+  mockNeedsPermission = true;
   launchPicker.mockReset().mockResolvedValue(PICKED);
 });
 afterEach(async () => {
@@ -281,6 +286,19 @@ describe('photo', () => {
     expect(screen.getByTestId('avatar-photo').props.source).toEqual({ uri: 'https://x/foto.jpg' });
     expect(photoButton()).toBeEnabled();
     expect(badgeSpinner()).toBeNull();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('where the system picker needs no permission: the picker at once, also after a refusal', async () => {
+    mockNeedsPermission = false;
+    requestPermission.mockResolvedValue(permission(false));
+    const { updateAvatar, settle } = pendingUpload();
+    const { user } = await openProfile();
+    await user.press(photoButton());
+    expect(requestPermission).not.toHaveBeenCalled();
+    expect(launchPicker).toHaveBeenCalledTimes(1);
+    expect(updateAvatar).toHaveBeenCalledWith('file:///tmp/foto.jpg');
+    await act(async () => settle.resolve());
     expect(alerts()).toEqual([]);
   });
 

@@ -20,6 +20,7 @@ import { normalizeEmail } from '../auth/offlineAuth';
 import { useAuthStore } from '../auth/useAuthStore';
 import { initialsOrDot } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';
+import { photoPickerNeedsPermission } from '../platform/photoLibrary';
 import { useControlStore } from '../stores/useControlStore';
 import { Avatar } from '../ui/Avatar';
 import { IconButton } from '../ui/IconButton';
@@ -110,10 +111,12 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
     if (busy.current.uploading) return;
     let uri: string;
     try {
-      const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-      if (!permission.granted) {
-        showAlert('Permissão necessária', 'Autorize o acesso às fotos para trocar sua imagem de perfil.');
-        return;
+      if (photoPickerNeedsPermission()) {
+        const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+        if (!permission.granted) {
+          showAlert('Permissão necessária', 'Autorize o acesso às fotos para trocar sua imagem de perfil.');
+          return;
+        }
       }
       const picked = await ImagePicker.launchImageLibraryAsync({
         mediaTypes: ['images'],

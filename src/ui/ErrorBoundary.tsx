@@ -4,6 +4,7 @@ import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LEVEL_ONE } from './headingLevel';
 import { Ionicons } from './icons';
 import { PressScale } from './PressScale';
 import { PrimaryButton } from './PrimaryButton';
@@ -61,7 +62,7 @@ function ErrorScreen({ onRetry, onHome }: { onRetry(): void; onHome(): void }) {
           accessibilityElementsHidden
           importantForAccessibility="no"
         />
-        <Text role="heading" style={[styles.text, { color: colors.text }]}>
+        <Text role="heading" {...LEVEL_ONE} style={[styles.text, { color: colors.text }]}>
           {ERROR_TEXT}
         </Text>
         <PrimaryButton label="Tentar de novo" icon="refresh" onPress={onRetry} style={styles.button} />

@@ -113,7 +113,13 @@ const MONTH = days(
   '2026-03-23: E08:00 S12:00 E13:00',
 );
 const NOW = Date.UTC(2026, 2, 25, 12);
-const CSV_DAY = [{ date: '2026-03-02', punches: [{ type: 'E', time: '08:00', source: 'kiosk' }] }];
+const CSV_DAY = [
+  {
+    date: '2026-03-02',
+    punches: [{ type: 'E', time: '08:00', source: 'kiosk', nsr: 1, recorded_at: '2026-03-02T11:00:30.000Z' }],
+  },
+];
+const CSV_MEMBER = { name: 'Ana', matricula: '0001' };
 
 /** The modules loaded anew, with nothing kept from answers of the `Intl` in force before. */
 function loaded() {
@@ -130,7 +136,11 @@ function loaded() {
     ...timeZone,
     alertsIn: (zone: string) =>
       jornada.totalAlerts(jornada.alertCounts(jornada.jornadas(MONTH, { timeZone: zone, now: NOW }))),
-    csvInstant: (zone: string) => csv.memberPunchesCsv(CSV_DAY, zone).split('\r\n')[1]?.split(';')[4],
+    /** The row's instant of the punch and of its recording at the service. */
+    csvInstants: (zone: string) => {
+      const row = csv.memberPunchesCsv(CSV_MEMBER, CSV_DAY, zone).split('\r\n')[1]?.split(';') ?? [];
+      return [row[6], row[8]];
+    },
   };
 }
 
@@ -139,7 +149,7 @@ describe('an Intl that', () => {
     const m = loaded();
     expect(m.alertsIn('America/Sao_Paulo')).toBe(1);
     expect(m.alertsIn('Asia/Tokyo')).toBe(1);
-    expect(m.csvInstant('Asia/Tokyo')).toBe('2026-03-02T08:00:00+09:00');
+    expect(m.csvInstants('Asia/Tokyo')).toEqual(['2026-03-02T08:00:00+09:00', '2026-03-02T20:00:30+09:00']);
   });
 
   it.each(BROKEN)('%s: nothing throws; the alerts stay right and the CSV takes the phone’s offset', (_, broken) => {
@@ -154,14 +164,14 @@ describe('an Intl that', () => {
     });
     expect(m.alertsIn('America/Sao_Paulo')).toBe(1);
     expect(m.alertsIn('Asia/Tokyo')).toBe(1);
-    expect(m.csvInstant('America/Sao_Paulo')).toBe('2026-03-02T08:00:00-03:00');
-    expect(m.csvInstant('Asia/Tokyo')).toBe('2026-03-02T08:00:00-03:00');
+    expect(m.csvInstants('America/Sao_Paulo')).toEqual(['2026-03-02T08:00:00-03:00', '2026-03-02T08:00:30-03:00']);
+    expect(m.csvInstants('Asia/Tokyo')).toEqual(['2026-03-02T08:00:00-03:00', '2026-03-02T08:00:30-03:00']);
   });
 
   it('writes midnight as 24: still read as the zone’s answer', () => {
     breakIntl({ parts: (p) => p.map((x) => (x.type === 'hour' && x.value === '00' ? { ...x, value: '24' } : x)) });
     const m = loaded();
     expect(m.wallAt(Date.UTC(2026, 2, 1, 15), 'Asia/Tokyo')).toEqual({ day: '2026-03-02', time: '00:00', second: 0 });
-    expect(m.csvInstant('Asia/Tokyo')).toBe('2026-03-02T08:00:00+09:00');
+    expect(m.csvInstants('Asia/Tokyo')).toEqual(['2026-03-02T08:00:00+09:00', '2026-03-02T20:00:30+09:00']);
   });
 });

@@ -441,6 +441,33 @@ describe('punches', () => {
     );
   });
 
+  test("a punch after the account's zone changed takes the new zone's day and time", async () => {
+    const member = (await teamIds())[4] as number;
+    const own = await login(server);
+    const send = (hhmm: string) =>
+      punch({ employee_id: member, client_punch_id: uuid(), client_punched_at: at(hhmm) }, own);
+    // The first punch leaves the session's zone remembered, so the next one takes the one-statement way.
+    assert.equal((await send('09:00')).status, 201);
+    const account = (
+      await server.db.selectFrom('employees').select('account_id').where('id', '=', member).executeTakeFirstOrThrow()
+    ).account_id;
+    await server.db.updateTable('accounts').set({ timezone: 'America/Manaus' }).where('id', '=', account).execute();
+    try {
+      const answer = await send('10:00');
+      assert.equal(answer.status, 201);
+      assert.deepEqual(
+        [(answer.body as PunchAnswer).data.date, (answer.body as PunchAnswer).data.time],
+        [DAY, '09:00'],
+      );
+      assert.deepEqual(
+        (await dayList(member, DAY)).map((p) => p.time),
+        ['09:00', '09:00'],
+      );
+    } finally {
+      await server.db.updateTable('accounts').set({ timezone: DEMO_TIMEZONE }).where('id', '=', account).execute();
+    }
+  });
+
   test('an instant no real punch can have is refused with 422 and stores nothing', async () => {
     const member = (await teamIds())[4] as number;
     const stored = await allPunches(server);

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { TimesheetRecord } from '../api/timeClock';
 import type { ScreenProps } from '../root/routes';
-import { MONTHS } from '../logic/periods';
+import { MONTHS, shiftRef } from '../logic/periods';
 import { firstName, hhmmTeam } from '../logic/timesheet';
 import { announce } from '../platform/announce';
 import { showAlert } from '../platform/alert';
@@ -37,19 +37,6 @@ import { useTheme, type Palette } from '../ui/theme';
 import { matriculaOf } from './memberFields';
 import { refuseUnloadedExport } from './teamReportGuard';
 
-export interface MonthRef {
-  /** 1–12 */
-  month: number;
-  year: number;
-}
-
-/** The month `step` months away; January back is December of the year before, and so on. */
-function shiftMonth({ month, year }: MonthRef, step: number): MonthRef {
-  const next = month + step;
-  if (next < 1) return { month: 12, year: year - 1 };
-  if (next > 12) return { month: 1, year: year + 1 };
-  return { month: next, year };
-}
 
 const EXPORT_TEXT = 'Baixar / compartilhar relatório';
 const MONTH_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho.';
@@ -121,15 +108,14 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
   const { colors } = useTheme();
   // The content scrolls under the home indicator; its end stays clear of it.
   const insets = useSafeAreaInsets();
-  const [shown, setShown] = useState<MonthRef>(() => {
-    const now = new Date();
-    return { month: now.getMonth() + 1, year: now.getFullYear() };
-  });
+  // A reference day inside the month shown, moved by whole months.
+  const [shown, setShown] = useState(() => new Date());
   const [exporting, setExporting] = useState(false);
   // Taps arrive before the disabled button is drawn; the ref turns the second one away at once.
   const exportRunning = useRef(false);
 
-  const { month, year } = shown;
+  const month = shown.getMonth() + 1;
+  const year = shown.getFullYear();
   const key = monthKey(month, year);
   const stored = usePunchesStore((s) => s.byPeriod[key]);
   const loading = useLoadStatus(timesheetsLoad(key)).running > 0;
@@ -186,11 +172,11 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
       />
       <RefreshNote keys={noteKeys} />
       <View style={styles.monthBar}>
-        <IconButton icon="chevron-back" label="Mês anterior" onPress={() => setShown((s) => shiftMonth(s, -1))} />
+        <IconButton icon="chevron-back" label="Mês anterior" onPress={() => setShown((s) => shiftRef('month', s, -1))} />
         <Text accessibilityLiveRegion="polite" numberOfLines={1} style={[styles.monthLabel, { color: colors.text }]}>
           {periodLabel}
         </Text>
-        <IconButton icon="chevron-forward" label="Próximo mês" onPress={() => setShown((s) => shiftMonth(s, 1))} />
+        <IconButton icon="chevron-forward" label="Próximo mês" onPress={() => setShown((s) => shiftRef('month', s, 1))} />
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: styles.body.paddingBottom + insets.bottom }]}>
         {stored !== undefined ? (

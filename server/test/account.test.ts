@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { DEMO, PNG, type TestServer, call, login, messageOf, start } from './helpers.ts';
 import { callFrom } from './raw.ts';
+import fs from 'node:fs';
 import { settingsFromEnv } from '../src/config.ts';
 
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64');
@@ -181,6 +182,38 @@ describe('account', () => {
     const controlled = await call(server, 'PUT', '/me', { token, json: { name: 'Ana\tSilva', email: DEMO.email } });
     assert.equal(messageOf(controlled), 'O nome não pode ter quebras de linha nem caracteres de controle.');
     assert.deepEqual((await call(server, 'GET', '/me', { token })).body, before.body);
+  });
+
+  test("e-mails and new passwords: the service takes exactly what the app's forms take", async () => {
+    const table = JSON.parse(fs.readFileSync(new URL('./fixtures/field-rules.json', import.meta.url), 'utf8')) as {
+      email: [string, boolean][];
+      password: [string, boolean][];
+    };
+    // "{x128}" stands for 128 x's: the limits are long.
+    const expand = (text: string) => text.replace(/\{(\w)(\d+)\}/g, (_, c: string, n: string) => c.repeat(Number(n)));
+    const token = await login(server);
+    const put = (json: object) =>
+      call(server, 'PUT', '/me', { token, json: { name: 'Roberto', current_password: DEMO.password, ...json } });
+    try {
+      for (const [text, valid] of table.email) {
+        const answer = await put({ email: expand(text) });
+        assert.equal(answer.status === 200, valid, `${text}: ${answer.status} ${messageOf(answer)}`);
+      }
+      for (const [text, valid] of table.password) {
+        const answer = await put({ email: DEMO.email, password: expand(text) || null });
+        assert.equal(answer.status === 200, valid, `${JSON.stringify(text)}: ${answer.status} ${messageOf(answer)}`);
+        // Back to the demo's own, whose sessions go on.
+        if (answer.status === 200 && text !== '') {
+          const back = await call(server, 'PUT', '/me', {
+            token,
+            json: { name: 'Roberto', email: DEMO.email, password: DEMO.password, current_password: expand(text) },
+          });
+          assert.equal(back.status, 200);
+        }
+      }
+    } finally {
+      await put({ email: DEMO.email });
+    }
   });
 
   test('with a public origin set, photo addresses are given under it', async () => {

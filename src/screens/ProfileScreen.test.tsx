@@ -82,7 +82,8 @@ function pendingUpload() {
 describe('when "Salvar" is allowed, and why not', () => {
   const NAME = 'O nome precisa de pelo menos 4 caracteres.';
   const EMAIL = 'Informe um e-mail válido.';
-  const PASSWORD = 'A nova senha precisa de pelo menos 4 caracteres.';
+  // The service's minimum, not the form's own.
+  const PASSWORD = 'A nova senha precisa de pelo menos 6 caracteres.';
   const CURRENT = 'Informe a senha atual para trocar o e-mail ou a senha.';
   it.each<[string, string, string, string, string | null]>([
     ['Carla Dias', 'carla@velto.app', '', '', null],
@@ -90,17 +91,18 @@ describe('when "Salvar" is allowed, and why not', () => {
     ['  Ana  ', 'carla@velto.app', '', '', NAME],
     ['Anna', 'carla@velto.app', '', '', null],
     ['Carla Dias', 'carla@velto.app', 'a', 'velha-senha', PASSWORD],
-    ['Carla Dias', 'carla@velto.app', 'abc', 'velha-senha', PASSWORD],
-    ['Carla Dias', 'carla@velto.app', '    ', 'velha-senha', null],
-    ['Carla Dias', 'carla@velto.app', 'abcd', 'velha-senha', null],
+    ['Carla Dias', 'carla@velto.app', 'abcde', 'velha-senha', PASSWORD],
+    ['Carla Dias', 'carla@velto.app', '      ', 'velha-senha', null],
+    ['Carla Dias', 'carla@velto.app', 'abcdef', 'velha-senha', null],
     ['Carla Dias', '  carla@velto.app  ', '', '', null],
     ['Carla Dias', 'carla@velto', '', '', EMAIL],
     ['Carla Dias', 'carla@velto.', '', '', EMAIL],
     ['Carla Dias', 'carla@.app', '', '', EMAIL],
     ['Carla Dias', '@velto.app', '', '', EMAIL],
+    ['Carla Dias', 'carla@@velto.app', '', '', EMAIL],
     ['Carla Dias', 'car la@velto.app', '', '', EMAIL],
     ['Carla Dias', '', '', '', EMAIL],
-    ['Carla Dias', 'carla@velto.app', 'abcd', '', CURRENT],
+    ['Carla Dias', 'carla@velto.app', 'abcdef', '', CURRENT],
     ['Carla Dias', 'nova@velto.app', '', '', CURRENT],
     ['Carla Dias', 'nova@velto.app', '', 'velha-senha', null],
     ['Carla Dias', ' CARLA@Velto.app ', '', '', null],

@@ -18,6 +18,7 @@ import { answerMessage } from '../api/failure';
 import type { ScreenProps } from '../root/routes';
 import { normalizeEmail } from '../auth/offlineAuth';
 import { useAuthStore } from '../auth/useAuthStore';
+import { emailValid, nameValid, NAME_MIN, newPasswordValid, PASSWORD_MIN } from '../logic/fieldRules';
 import { initialsOrDot } from '../logic/timesheet';
 import { showAlert } from '../platform/alert';
 import { photoPickerNeedsPermission } from '../platform/photoLibrary';
@@ -40,22 +41,11 @@ const PICKER_FAILED = 'Não foi possível abrir suas fotos. Tente novamente.';
 
 const PHOTO = 104;
 
-/** Characters as a reader counts them: a letter outside the basic plane is one, not two. */
-const length = (text: string) => Array.from(text).length;
-
-const nameValid = (name: string) => length(name.trim()) >= 4;
-
-/** No white space; an at sign with something before it, and after it a dot with something on both sides. */
-const emailValid = (email: string) => /^\S+@\S+\.\S+$/u.test(email.trim());
-
-/** Empty keeps the password; otherwise at least 4 characters as typed, spaces included. */
-const passwordValid = (password: string) => password === '' || length(password) >= 4;
-
 /** Why "Salvar" is disabled, in the order the fields are filled in; null when it is not. */
 function whyNotSaved(name: string, email: string, password: string, currentGiven: boolean): string | null {
-  if (!nameValid(name)) return 'O nome precisa de pelo menos 4 caracteres.';
+  if (!nameValid(name)) return `O nome precisa de pelo menos ${NAME_MIN} caracteres.`;
   if (!emailValid(email)) return 'Informe um e-mail válido.';
-  if (!passwordValid(password)) return 'A nova senha precisa de pelo menos 4 caracteres.';
+  if (!newPasswordValid(password)) return `A nova senha precisa de pelo menos ${PASSWORD_MIN} caracteres.`;
   if (!currentGiven) return 'Informe a senha atual para trocar o e-mail ou a senha.';
   return null;
 }

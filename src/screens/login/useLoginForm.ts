@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useAuthStore } from '../../auth/useAuthStore';
+import { EMAIL_PATTERN } from '../../logic/fieldRules';
 import { asyncStorageAdapter } from '../../stores/storage';
 import { Animated } from '../../ui/animated';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
@@ -19,7 +20,6 @@ import { reducedMotion } from '../../ui/reducedMotion';
 export const LAST_EMAIL_KEY = '@velto-ponto:last_email';
 
 /** Something, "@", something, ".", something; no white space or second "@" anywhere. */
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const SHAKE_OFFSETS = [-4, 4, -4, 4, 0] as const;
 const SHAKE_STEP_MS = 50;

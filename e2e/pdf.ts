@@ -32,6 +32,47 @@ function firstPagePng(file: string, name: string): void {
   execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', '-singlefile', file, join(ARTIFACTS, name)]);
 }
 
+/** The PDF's lines page by page (as `pdfLines` reads them), with a PNG of every page kept beside it. */
+export function pdfPages(file: string, name: string): string[][] {
+  execFileSync('pdftoppm', ['-png', '-r', '60', file, join(ARTIFACTS, `${name}-page`)]);
+  const count = Number(/^Pages:\s+(\d+)$/m.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))?.[1]);
+  const text = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
+  // Each page ends with a form feed.
+  const pages = text.split('\f').slice(0, -1);
+  expect(pages).toHaveLength(count);
+  return pages.map((page) =>
+    page
+      .split('\n')
+      .map((line) => line.replace(/\s+/g, ' ').trim())
+      .filter((line) => line !== ''),
+  );
+}
+
+/** Keeps the printed page as a PDF in the artifacts and gives its lines page by page. */
+export async function printedPages(page: Page, html: string, name: string): Promise<string[][]> {
+  await page.setContent(html);
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = join(ARTIFACTS, `${name}.pdf`);
+  writeFileSync(file, await page.pdf({ format: 'A4', printBackground: true }));
+  return pdfPages(file, name);
+}
+
+/**
+ * Checks that every page of a report says whose it is and which period (its heading on the first, its
+ * running head on the others), holds rows of its table, and ends with its number of all.
+ */
+export function expectEveryPageLabelled(pages: string[][], head: readonly string[], isRow: (line: string) => boolean) {
+  const [title, ...about] = head;
+  pages.forEach((lines, i) => {
+    const where = `page ${i + 1} of ${pages.length}: ${lines.join(' | ')}`;
+    if (i === 0) expect(lines.slice(0, 1), where).toEqual([title]);
+    else expect(lines[0], where).toBe([title, ...about].join(' · '));
+    for (const part of about) expect(lines.join('\n'), where).toContain(part);
+    expect(lines.some(isRow), where).toBe(true);
+    expect(lines.at(-1), where).toBe(`Gerado pelo Velto Control · Página ${i + 1} de ${pages.length}`);
+  });
+}
+
 export interface Downloaded {
   /** The name the page gave the file. */
   name: string;

@@ -1,13 +1,22 @@
-// The phones' report pages printed to real PDF by Chromium, read back as a reader sees them.
+// The phones' report pages printed to real PDF by Chromium, and the PDFs the web draws, read back as
+// a reader sees them: a month, a December, a year and a large team, page by page.
 import { expect, test } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { documentPdf } from '../src/reports/documentPdf';
 
 import {
   memberReportHtml,
   teamReportHtml,
   type MemberReportData,
+  memberReportDocument,
+  teamReportDocument,
   type TeamReportData,
 } from '../src/reports/reportHtml';
-import { printedLines } from './pdf';
+import { documentHtml, type ReportDocument } from '../src/reports/reportDocument';
+import { ARTIFACTS } from './fixtures';
+import { expectEveryPageLabelled, pdfPages, printedLines, printedPages } from './pdf';
 
 const HOSTILE = 'Zé "Tatu" <b>&</b> d\'Ávila';
 
@@ -53,7 +62,7 @@ test.describe('report PDFs', () => {
       '06/03 — 1:31',
       '07/03 08:00 0:00',
       'Total 14:06',
-      'Gerado pelo Velto Control',
+      'Gerado pelo Velto Control · Página 1 de 1',
     ]);
   });
 
@@ -67,7 +76,7 @@ test.describe('report PDFs', () => {
       'HORAS TRABALHADAS DIAS TRABALHADOS DIAS COM BATIDA',
       'DIA BATIDAS TRABALHADAS',
       'Sem batidas no período.',
-      'Gerado pelo Velto Control',
+      'Gerado pelo Velto Control · Página 1 de 1',
     ]);
   });
 
@@ -81,7 +90,7 @@ test.describe('report PDFs', () => {
       'Rui Alves 152:00 0:00 2:00 0:45 2',
       'Ana Paula Souza 160:00 0:30 0:00 0:00 1',
       'Total 488:00 2:01 2:00 0:45 3',
-      'Gerado pelo Velto Control',
+      'Gerado pelo Velto Control · Página 1 de 1',
     ]);
   });
 
@@ -93,7 +102,104 @@ test.describe('report PDFs', () => {
       'Competência: Março 2024 · 0 funcionário(s)',
       'MATRÍCULA FUNCIONÁRIO TRAB. HE 50% HE 100% DÉFICIT FALTAS',
       'Sem dados no período.',
-      'Gerado pelo Velto Control',
+      'Gerado pelo Velto Control · Página 1 de 1',
     ]);
   });
+});
+
+/** The days of the months with four punches, each `skip`-th day of the month left out. */
+function days(year: number, months: readonly number[], skip = 0) {
+  return months.flatMap((month) =>
+    Array.from({ length: new Date(year, month, 0).getDate() }, (_, i) => i + 1)
+      .filter((day) => skip === 0 || day % skip !== 0)
+      .map((day) => ({
+        date: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
+        times: '07:58  12:01  13:02  17:30',
+        worked: 509,
+      })),
+  );
+}
+
+function memberOf(periodLabel: string, rows: ReturnType<typeof days>): MemberReportData {
+  return {
+    name: 'Ana Santos',
+    position: 'Pedreira',
+    periodLabel,
+    rows,
+    totalWorked: 509 * rows.length,
+    daysWorked: rows.length,
+  };
+}
+
+const bigTeam: TeamReportData = {
+  supervisorName: 'Carla Nunes',
+  periodLabel: 'Dezembro 2024',
+  rows: Array.from({ length: 45 }, (_, i) => ({
+    // Some names long enough to take two lines.
+    name: i % 3 === 0 ? `Maria Aparecida dos Santos Oliveira Filha ${i + 1}` : `Rui Alves ${i + 1}`,
+    matricula: String(i + 1).padStart(4, '0'),
+    worked: 9600,
+    ot50: 30,
+    ot100: 0,
+    deficit: 0,
+    absences: 0,
+  })),
+  totals: { worked: 432000, ot50: 1350, ot100: 0, deficit: 0, absences: 0 },
+};
+
+const isDayRow = (line: string) => /^\d\d\/\d\d /.test(line);
+const isMemberRow = (line: string) => /^\d{4} /.test(line);
+
+const PAGED: readonly [string, ReportDocument, readonly string[], (line: string) => boolean, number][] = [
+  [
+    'member-december',
+    memberReportDocument(memberOf('Dezembro 2024', days(2024, [12]))),
+    ['Relatório do Funcionário', 'Ana Santos', 'Período: Dezembro 2024'],
+    isDayRow,
+    31,
+  ],
+  [
+    'member-year',
+    memberReportDocument(memberOf('2024', days(2024, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], 7))),
+    ['Relatório do Funcionário', 'Ana Santos', 'Período: 2024'],
+    isDayRow,
+    days(2024, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12], 7).length,
+  ],
+  [
+    'team-large',
+    teamReportDocument(bigTeam),
+    ['Relatório da Equipe', 'Encarregado: Carla Nunes', 'Competência: Dezembro 2024'],
+    isMemberRow,
+    45,
+  ],
+];
+
+// The member's rows each once, the totals row never alone, and every page labelled, in the
+// phones' printed page and in the web's drawn PDF alike.
+test.describe('reports over several pages', () => {
+  for (const [name, doc, head, isRow, rows] of PAGED) {
+    test(`${name}: printed on the phones`, async ({ page }) => {
+      const pages = await printedPages(page, documentHtml(doc), `report-${name}-phone`);
+      expect(pages.length).toBeGreaterThan(1);
+      expectEveryPageLabelled(pages, head, isRow);
+      expect(pages.flat().filter(isRow)).toHaveLength(rows);
+      expect(pages.at(-1)!.filter(isRow).length).toBeGreaterThan(0);
+      expect(pages.at(-1)!.at(-2)).toMatch(/^Total /);
+    });
+
+    test(`${name}: drawn on the web`, () => {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = join(ARTIFACTS, `report-${name}-web.pdf`);
+      return documentPdf(doc)
+        .arrayBuffer()
+        .then((bytes) => {
+          writeFileSync(file, Buffer.from(bytes));
+          const pages = pdfPages(file, `report-${name}-web`);
+          expect(pages.length).toBeGreaterThan(1);
+          expectEveryPageLabelled(pages, head, isRow);
+          expect(pages.flat().filter(isRow)).toHaveLength(rows);
+          expect(pages.at(-1)!.at(-2)).toMatch(/^Total /);
+        });
+    });
+  }
 });

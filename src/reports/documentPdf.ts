@@ -2,12 +2,24 @@
 // built-in Helvetica, the look of the HTML page. Loaded only when a report is exported on the web
 // (its own chunk), since the library is several times the size of everything else on that path.
 import { jsPDF } from 'jspdf';
-import { autoTable, type CellDef, type RowInput, type Styles } from 'jspdf-autotable';
+import { autoTable, type CellDef, type RowInput, type Styles, type UserOptions } from 'jspdf-autotable';
 
-import { DOC_LOOK as L, type DocBox, type DocSpan, type DocTable, type ReportDocument } from './reportDocument';
+import {
+  DOC_LOOK as L,
+  footLine,
+  runningLine,
+  type DocBox,
+  type DocSpan,
+  type DocTable,
+  type ReportDocument,
+} from './reportDocument';
 
 const MARGIN = 40;
 const FONT = 'helvetica';
+const PAGE = { unit: 'pt', format: 'a4', orientation: 'portrait', compress: true } as const;
+/** Where a later page's content starts, under its running head. */
+const TOP_LATER = MARGIN + 26;
+const BOX_HEIGHT = 54;
 
 /** The characters of WinAnsiEncoding above ASCII's printable range, which the built-in fonts carry. */
 const WIN_ANSI_EXTRA = new Set(
@@ -86,7 +98,7 @@ function drawLine(doc: jsPDF, spans: readonly DocSpan[], x: number, y: number, w
 
 function drawBoxes(doc: jsPDF, boxes: readonly DocBox[], y: number, width: number): number {
   const gap = 9;
-  const height = 54;
+  const height = BOX_HEIGHT;
   const boxWidth = (width - gap * (boxes.length - 1)) / boxes.length;
   boxes.forEach((box, i) => {
     const x = MARGIN + i * (boxWidth + gap);
@@ -105,7 +117,14 @@ function drawBoxes(doc: jsPDF, boxes: readonly DocBox[], y: number, width: numbe
   return y + height + 15;
 }
 
-function drawTable(doc: jsPDF, table: DocTable, y: number, width: number): number {
+/** The table's rows from `rows`, its zebra rows counted from `first`, with or without the totals row. */
+function tableOptions(
+  table: DocTable,
+  width: number,
+  rows: readonly (readonly string[])[],
+  first: number,
+  withTotals: boolean,
+): UserOptions {
   const { columns } = table;
   const weights = columns.map((c) => c.weight ?? 0);
   const sum = weights.reduce((a, b) => a + b, 0);
@@ -131,8 +150,8 @@ function drawTable(doc: jsPDF, table: DocTable, y: number, width: number): numbe
             },
           ],
         ]
-      : table.rows.map((row) => columns.map((_, i) => pdfText(row[i] ?? '')));
-  const totals = table.rows.length > 0 ? table.totals : undefined;
+      : rows.map((row) => columns.map((_, i) => pdfText(row[i] ?? '')));
+  const totals = table.rows.length > 0 && withTotals ? table.totals : undefined;
   const foot: RowInput[] = totals
     ? [
         [
@@ -145,9 +164,8 @@ function drawTable(doc: jsPDF, table: DocTable, y: number, width: number): numbe
       ]
     : [];
 
-  autoTable(doc, {
-    startY: y,
-    margin: { left: MARGIN, right: MARGIN, top: MARGIN, bottom: MARGIN },
+  return {
+    margin: { left: MARGIN, right: MARGIN, top: TOP_LATER, bottom: MARGIN },
     theme: 'plain',
     head: [head],
     body,
@@ -167,7 +185,7 @@ function drawTable(doc: jsPDF, table: DocTable, y: number, width: number): numbe
     headStyles: { fillColor: L.accent, textColor: L.headText, fontStyle: 'bold', fontSize: 8, lineWidth: 0 },
     // Every second body row, as the HTML page's zebra rows (the plugin's own shading starts at the first).
     didParseCell: (hook) => {
-      if (hook.section === 'body' && hook.row.index % 2 === 1) hook.cell.styles.fillColor = L.zebra;
+      if (hook.section === 'body' && (first + hook.row.index) % 2 === 1) hook.cell.styles.fillColor = L.zebra;
     },
     footStyles: {
       fillColor: L.totals,
@@ -177,18 +195,74 @@ function drawTable(doc: jsPDF, table: DocTable, y: number, width: number): numbe
       lineWidth: { top: 1.5 },
     },
     columnStyles,
+  };
+}
+
+function finalYOf(doc: jsPDF, y: number): number {
+  return (doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? y;
+}
+
+/** Whether the table drawn from `y` would put its totals row on a page without a row above it. */
+function totalsAlone(options: UserOptions, y: number): boolean {
+  const scratch = new jsPDF(PAGE);
+  let lastRowPage = 0;
+  let totalsPage = 0;
+  autoTable(scratch, {
+    ...options,
+    startY: y,
+    didDrawCell: (hook) => {
+      if (hook.section === 'body') lastRowPage = hook.pageNumber;
+      if (hook.section === 'foot') totalsPage = hook.pageNumber;
+    },
   });
-  const finalY = (doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY;
-  return (finalY ?? y) + 12;
+  return totalsPage > lastRowPage;
+}
+
+function drawTable(doc: jsPDF, table: DocTable, y: number, width: number): number {
+  const whole = tableOptions(table, width, table.rows, 0, true);
+  const n = table.rows.length;
+  if (n === 0 || !table.totals || !totalsAlone(whole, y)) {
+    autoTable(doc, { ...whole, startY: y });
+    return finalYOf(doc, y) + 12;
+  }
+  // The totals row would start a page alone: the last row goes to that page with it.
+  if (n > 1) autoTable(doc, { ...tableOptions(table, width, table.rows.slice(0, n - 1), 0, false), startY: y });
+  doc.addPage();
+  autoTable(doc, { ...tableOptions(table, width, table.rows.slice(n - 1), n - 1, true), startY: TOP_LATER });
+  return finalYOf(doc, TOP_LATER) + 12;
+}
+
+/** The running head of a later page and the foot of every page, once the number of pages is known. */
+function drawPageFrames(doc: jsPDF, document: ReportDocument, width: number): void {
+  const pages = doc.getNumberOfPages();
+  const pageWidth = doc.internal.pageSize.getWidth();
+  const pageHeight = doc.internal.pageSize.getHeight();
+  for (let page = 1; page <= pages; page++) {
+    doc.setPage(page);
+    if (page > 1) {
+      doc.setFont(FONT, 'normal');
+      doc.setFontSize(8);
+      doc.setTextColor(L.muted);
+      const running = doc.splitTextToSize(pdfText(runningLine(document)), width) as string[];
+      doc.text(running[0] ?? '', MARGIN, MARGIN + 8);
+      doc.setFillColor(L.accent);
+      doc.rect(MARGIN, MARGIN + 13, width, 1.5, 'F');
+    }
+    doc.setFont(FONT, 'normal');
+    doc.setFontSize(7.5);
+    doc.setTextColor(L.faint);
+    doc.text(pdfText(footLine(document, page, pages)), pageWidth / 2, pageHeight - MARGIN + 18, { align: 'center' });
+  }
 }
 
 /** The document as an A4 portrait PDF. */
 export function documentPdf(document: ReportDocument): Blob {
-  const doc = new jsPDF({ unit: 'pt', format: 'a4', orientation: 'portrait', compress: true });
+  const doc = new jsPDF(PAGE);
   doc.setProperties({ title: pdfText(document.title), creator: 'Velto Control' });
   const pageWidth = doc.internal.pageSize.getWidth();
   const pageHeight = doc.internal.pageSize.getHeight();
   const width = pageWidth - 2 * MARGIN;
+  const bottom = pageHeight - MARGIN;
 
   // Heading: accent title, grey subtitle, thick accent rule.
   doc.setFont(FONT, 'bold');
@@ -207,27 +281,23 @@ export function documentPdf(document: ReportDocument): Blob {
 
   for (const block of document.blocks) {
     if (block.kind === 'line') {
+      if (y > bottom) {
+        doc.addPage();
+        y = TOP_LATER + 10;
+      }
       const lines = drawLine(doc, block.spans, MARGIN, y, width, 10);
       y += 18 + (lines - 1) * 12;
-      if (y > pageHeight - MARGIN) {
-        doc.addPage();
-        y = MARGIN + 10;
-      }
     } else if (block.kind === 'boxes') {
+      if (y + BOX_HEIGHT > bottom) {
+        doc.addPage();
+        y = TOP_LATER;
+      }
       y = drawBoxes(doc, block.boxes, y, width);
     } else {
       y = drawTable(doc, block.table, y, width);
     }
   }
-
-  // The footer stays with the end of the content; a new page when no room is left.
-  if (y + 20 > pageHeight - MARGIN) {
-    doc.addPage();
-    y = MARGIN;
-  }
-  doc.setFont(FONT, 'normal');
-  doc.setFontSize(7.5);
-  doc.setTextColor(L.faint);
-  doc.text(pdfText(document.footer), pageWidth / 2, y + 14, { align: 'center' });
+  // Every page ends with the foot, in the bottom margin, so no page is left holding it alone.
+  drawPageFrames(doc, document, width);
   return doc.output('blob');
 }

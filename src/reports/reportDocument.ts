@@ -1,5 +1,6 @@
 // A report as a small document model, so one description gives both the HTML page the phones print
 // and the PDF the web draws. Pure data and pure functions, with no React Native import.
+import { documentPages, type PageMeasure } from './documentPages';
 
 type CellAlign = 'left' | 'center' | 'right';
 
@@ -43,7 +44,7 @@ export interface DocBox {
 }
 
 /** What a document shows between its heading and its footer, top to bottom. */
-type DocBlock =
+export type DocBlock =
   | { kind: 'line'; spans: readonly DocSpan[] }
   | { kind: 'boxes'; boxes: readonly DocBox[] }
   | { kind: 'table'; table: DocTable };
@@ -54,8 +55,10 @@ export interface ReportDocument {
   /** Small grey line under the title. */
   subtitle: string;
   blocks: readonly DocBlock[];
-  /** Small centred line under everything. */
+  /** Small centred line under everything, on every page with its number ("Página N de M"). */
   footer: string;
+  /** Whose report and which period, at the head of every page after the first; the title alone when absent. */
+  running?: string;
 }
 
 /** Fixed look shared by the HTML page and the PDF, which does not follow the app's theme. */
@@ -79,32 +82,168 @@ export function esc(value: unknown): string {
   return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
+/** The line at the foot of page `page` of `pages`. */
+export function footLine(doc: ReportDocument, page: number, pages: number): string {
+  return `${doc.footer} · Página ${page} de ${pages}`;
+}
+
+/** The line at the head of every page after the first. */
+export function runningLine(doc: ReportDocument): string {
+  return doc.running ? `${doc.title} · ${doc.running}` : doc.title;
+}
+
 const L = DOC_LOOK;
 
+/**
+ * The printed page in CSS px, from which both the style sheet and the page measure are made. A4 is
+ * 794 px wide and 1,032 px tall between its 12 mm margins; a page is filled to 900 px, leaving room
+ * for an engine that sets the type a little larger than Chromium does.
+ */
+const PX = {
+  side: 40,
+  width: 794 - 2 * 40,
+  page: 900,
+  text: 13,
+  cell: { size: 13, line: 18, padY: 6, padX: 8, rule: 1 },
+  head: { size: 11, line: 16, padY: 8, padX: 8, spacing: 0.5 },
+  totalsRule: 2,
+  title: { line: 30, subSize: 12, subLine: 16, subGap: 4, pad: 12, rule: 4, gap: 16 },
+  running: { size: 11, line: 16, pad: 6, rule: 2, gap: 14 },
+  period: { line: 18, gap: 18 },
+  box: { gap: 12, padY: 12, border: 1, value: 28, labelSize: 10, labelLine: 14, labelGap: 4, spacing: 0.5, after: 20 },
+  tableGap: 12,
+  foot: { size: 10, line: 14, gap: 20 },
+} as const;
+
 const STYLE = `
-  @page { margin: 12mm 0; }
+  @page { size: A4; margin: 12mm 0; }
   * { box-sizing: border-box; }
-  body { margin: 0; padding: 12px 40px; font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; font-size: 13px; color: ${L.text}; }
-  .head { border-bottom: 4px solid ${L.accent}; padding-bottom: 12px; margin-bottom: 16px; }
-  h1 { margin: 0; font-size: 24px; font-weight: 700; color: ${L.accent}; }
-  .sub { margin-top: 4px; font-size: 12px; color: ${L.muted}; }
-  .period { margin: 0 0 18px; color: ${L.line}; }
+  body { margin: 0; font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif; font-size: ${PX.text}px; color: ${L.text}; }
+  .page { padding: 0 ${PX.side}px; }
+  .page + .page { break-before: page; page-break-before: always; }
+  .head { border-bottom: ${PX.title.rule}px solid ${L.accent}; padding-bottom: ${PX.title.pad}px; margin-bottom: ${PX.title.gap}px; }
+  h1 { margin: 0; font-size: 24px; line-height: ${PX.title.line}px; font-weight: 700; color: ${L.accent}; }
+  .sub { margin-top: ${PX.title.subGap}px; font-size: ${PX.title.subSize}px; line-height: ${PX.title.subLine}px; color: ${L.muted}; }
+  .running { font-size: ${PX.running.size}px; line-height: ${PX.running.line}px; color: ${L.muted}; padding-bottom: ${PX.running.pad}px; border-bottom: ${PX.running.rule}px solid ${L.accent}; margin-bottom: ${PX.running.gap}px; }
+  .period { margin: 0 0 ${PX.period.gap}px; line-height: ${PX.period.line}px; color: ${L.line}; }
   .period b { color: ${L.strong}; }
-  .boxes { display: flex; gap: 12px; margin-bottom: 20px; }
-  .box { flex: 1 1 0; border: 1px solid ${L.rule}; border-radius: 10px; padding: 12px 8px; text-align: center; }
-  .box .v { font-size: 22px; font-weight: 700; color: ${L.strong}; }
-  .box .l { margin-top: 4px; font-size: 10px; color: ${L.muted}; text-transform: uppercase; letter-spacing: 0.5px; }
-  table { width: 100%; border-collapse: collapse; margin-bottom: 12px; }
-  th { background: ${L.accent}; color: ${L.headText}; font-size: 11px; font-weight: 600; text-transform: uppercase; letter-spacing: 0.5px; padding: 8px 10px; text-align: left; }
-  td { padding: 7px 10px; border-bottom: 1px solid ${L.rule}; }
-  tr { page-break-inside: avoid; }
+  .boxes { display: flex; gap: ${PX.box.gap}px; margin-bottom: ${PX.box.after}px; break-inside: avoid; }
+  .box { flex: 1 1 0; border: ${PX.box.border}px solid ${L.rule}; border-radius: 10px; padding: ${PX.box.padY}px 8px; text-align: center; }
+  .box .v { font-size: 22px; line-height: ${PX.box.value}px; font-weight: 700; color: ${L.strong}; }
+  .box .l { margin-top: ${PX.box.labelGap}px; font-size: ${PX.box.labelSize}px; line-height: ${PX.box.labelLine}px; color: ${L.muted}; text-transform: uppercase; letter-spacing: ${PX.box.spacing}px; }
+  table { width: 100%; table-layout: fixed; border-collapse: collapse; margin-bottom: ${PX.tableGap}px; }
+  th { background: ${L.accent}; color: ${L.headText}; font-size: ${PX.head.size}px; line-height: ${PX.head.line}px; font-weight: 600; text-transform: uppercase; letter-spacing: ${PX.head.spacing}px; padding: ${PX.head.padY}px ${PX.head.padX}px; text-align: left; }
+  td { padding: ${PX.cell.padY}px ${PX.cell.padX}px; line-height: ${PX.cell.line}px; border-bottom: ${PX.cell.rule}px solid ${L.rule}; overflow-wrap: anywhere; }
+  th, td { vertical-align: top; }
+  tr { break-inside: avoid; page-break-inside: avoid; }
   tbody tr:nth-child(even) td { background: ${L.zebra}; }
-  tbody tr.total td { font-weight: 700; background: ${L.totals}; border-top: 2px solid ${L.accent}; }
+  tbody tr.total td { font-weight: 700; background: ${L.totals}; border-top: ${PX.totalsRule}px solid ${L.accent}; }
   .c { text-align: center; }
   .r { text-align: right; }
   .empty { text-align: center; color: ${L.muted}; padding: 16px 10px; }
-  .foot { margin-top: 28px; text-align: center; font-size: 10px; color: ${L.faint}; }
+  .foot { margin-top: ${PX.foot.gap}px; text-align: center; font-size: ${PX.foot.size}px; line-height: ${PX.foot.line}px; color: ${L.faint}; }
 `;
+
+/** A text's width at `size` px, reckoned wide: as the widest of the phones' system fonts set it. */
+function textWidth(text: string, size: number, spacing = 0): number {
+  let width = 0;
+  for (const ch of text) width += (ch === ' ' ? 0.3 : /[A-ZÀ-Þ%@#&]/.test(ch) ? 0.74 : 0.6) * size + spacing;
+  return width;
+}
+
+/** Lines the text takes in a box `width` px wide, words wrapped whole and a word wider than the box broken. */
+function lineCount(text: string, width: number, size: number, spacing = 0): number {
+  const words = text.split(/\s+/).filter((w) => w !== '');
+  const space = textWidth(' ', size, spacing);
+  let lines = 1;
+  let x = 0;
+  for (const word of words) {
+    const w = textWidth(word, size, spacing);
+    if (x > 0 && x + space + w > width) {
+      lines++;
+      x = 0;
+    }
+    if (w > width) {
+      const over = Math.ceil(w / width) - 1;
+      lines += over;
+      x = w - over * width;
+    } else x = x === 0 ? w : x + space + w;
+  }
+  return lines;
+}
+
+/** Each column's share of the table's width: by the columns' weights, equal when some have none. */
+function columnShares(table: DocTable): number[] {
+  const weights = table.columns.map((c) => c.weight ?? 0);
+  const sum = weights.reduce((a, b) => a + b, 0);
+  return weights.every((w) => w > 0) ? weights.map((w) => w / sum) : weights.map(() => 1 / weights.length);
+}
+
+function upperCase(text: string): string {
+  return text.toLocaleUpperCase('pt-BR');
+}
+
+/** Heights of the page's parts as the style sheet above draws them. */
+function htmlMeasure(doc: ReportDocument): PageMeasure {
+  const { cell, head, title, running, period, box, foot } = PX;
+  // The first cell may span several columns (the totals' label).
+  const cellLines = (table: DocTable, cells: readonly string[], span = 1) => {
+    const shares = columnShares(table);
+    let lines = 1;
+    let column = 0;
+    cells.forEach((text, i) => {
+      const cols = i === 0 ? span : 1;
+      const share = shares.slice(column, column + cols).reduce((a, b) => a + b, 0);
+      column += cols;
+      lines = Math.max(lines, lineCount(text, PX.width * share - 2 * cell.padX, cell.size));
+    });
+    return lines;
+  };
+  const footLines = lineCount(footLine(doc, 99, 99), PX.width, foot.size);
+  return {
+    page: PX.page,
+    heading:
+      title.line +
+      title.subGap +
+      lineCount(doc.subtitle, PX.width, title.subSize) * title.subLine +
+      title.pad +
+      title.rule +
+      title.gap,
+    running:
+      lineCount(runningLine(doc), PX.width, running.size) * running.line + running.pad + running.rule + running.gap,
+    foot: foot.gap + footLines * foot.line,
+    block(block) {
+      if (block.kind === 'line') {
+        const text = block.spans.map((s) => s.text).join('');
+        return lineCount(text, PX.width, PX.text) * period.line + period.gap;
+      }
+      const boxWidth = (PX.width - box.gap * (block.boxes.length - 1)) / block.boxes.length - 16;
+      const labelLines = Math.max(
+        1,
+        ...block.boxes.map((b) => lineCount(upperCase(b.label), boxWidth, box.labelSize, box.spacing)),
+      );
+      return 2 * (box.border + box.padY) + box.value + box.labelGap + labelLines * box.labelLine + box.after;
+    },
+    tableHead(table) {
+      const shares = columnShares(table);
+      const lines = Math.max(
+        ...table.columns.map((c, i) =>
+          lineCount(upperCase(c.head), PX.width * shares[i]! - 2 * head.padX, head.size, head.spacing),
+        ),
+      );
+      return lines * head.line + 2 * head.padY;
+    },
+    row: (table, cells) => cellLines(table, cells) * cell.line + 2 * cell.padY + cell.rule,
+    totals(table) {
+      const totals = table.totals;
+      if (!totals) return 0;
+      const lines = cellLines(table, [totals.label, ...totals.cells], totals.labelSpan ?? 1);
+      return lines * cell.line + 2 * cell.padY + cell.rule + PX.totalsRule;
+    },
+    empty: () => 16 * 2 + cell.line + cell.rule,
+    tableGap: PX.tableGap,
+  };
+}
 
 function alignClass(align: CellAlign | undefined): string {
   if (align === 'center') return ' class="c"';
@@ -126,6 +265,9 @@ function boxesHtml(boxes: readonly DocBox[]): string {
 
 function tableHtml(table: DocTable): string {
   const { columns } = table;
+  const cols = columnShares(table)
+    .map((share) => `<col style="width:${(share * 100).toFixed(2)}%">`)
+    .join('');
   const head = columns.map((c) => `<th${alignClass(c.headAlign ?? c.align)}>${esc(c.head)}</th>`).join('');
   let body: string;
   if (table.rows.length === 0) {
@@ -143,7 +285,7 @@ function tableHtml(table: DocTable): string {
     }
     body = rows.join('\n');
   }
-  return `<table>\n<thead><tr>${head}</tr></thead>\n<tbody>\n${body}\n</tbody>\n</table>`;
+  return `<table>\n<colgroup>${cols}</colgroup>\n<thead><tr>${head}</tr></thead>\n<tbody>\n${body}\n</tbody>\n</table>`;
 }
 
 function blockHtml(block: DocBlock): string {
@@ -157,8 +299,20 @@ function blockHtml(block: DocBlock): string {
   }
 }
 
-/** The document as one self-contained UTF-8 HTML page with its own style sheet. */
+/**
+ * The document as one self-contained UTF-8 HTML page with its own style sheet, laid out in printed
+ * pages: the heading on the first, the running head on the others, the foot with its number on each.
+ */
 export function documentHtml(doc: ReportDocument): string {
+  const pages = documentPages(doc, htmlMeasure(doc));
+  const sections = pages.map((blocks, i) => {
+    const top =
+      i === 0
+        ? `<div class="head"><h1>${esc(doc.title)}</h1><div class="sub">${esc(doc.subtitle)}</div></div>`
+        : `<div class="running">${esc(runningLine(doc))}</div>`;
+    const foot = `<div class="foot">${esc(footLine(doc, i + 1, pages.length))}</div>`;
+    return `<section class="page">\n${top}\n${blocks.map(blockHtml).join('\n')}\n${foot}\n</section>`;
+  });
   return `<!DOCTYPE html>
 <html lang="pt-BR">
 <head>
@@ -167,9 +321,7 @@ export function documentHtml(doc: ReportDocument): string {
 <style>${STYLE}</style>
 </head>
 <body>
-<div class="head"><h1>${esc(doc.title)}</h1><div class="sub">${esc(doc.subtitle)}</div></div>
-${doc.blocks.map(blockHtml).join('\n')}
-<div class="foot">${esc(doc.footer)}</div>
+${sections.join('\n')}
 </body>
 </html>
 `;

@@ -90,7 +90,7 @@ describe('memberReportHtml', () => {
         '05/03 08:00 0:00',
         '06/03 — 1:31',
         'Total 10:01',
-        'Gerado pelo Velto Control',
+        'Gerado pelo Velto Control · Página 1 de 1',
       ].join(' '),
     );
   });
@@ -109,7 +109,7 @@ describe('memberReportHtml', () => {
   it.each([undefined, null, ''])('writes the name alone for the position %p', (position) => {
     const html = memberReportHtml({ ...member, position });
     expect(html).toContain('<div class="sub">Ana Souza</div>');
-    expect(html).not.toContain(' · ');
+    expect(html).not.toContain('Ana Souza · ');
   });
 
   it('writes an empty subtitle for an absent name', () => {
@@ -140,7 +140,7 @@ describe('teamReportHtml', () => {
         '0042 Ana Souza 160:00 1:31 0:00 0:30 1',
         'Rui Alves 140:00 0:00 1:00 0:00 0',
         'Total 300:00 1:31 1:00 0:30 1',
-        'Gerado pelo Velto Control',
+        'Gerado pelo Velto Control · Página 1 de 1',
       ].join(' '),
     );
   });

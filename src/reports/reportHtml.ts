@@ -115,6 +115,7 @@ export function memberReportDocument(data: MemberReportData): ReportDocument {
       },
     ],
     footer: FOOTER,
+    running: `${text(data.name)} · Período: ${data.periodLabel}`,
   };
 }
 
@@ -157,6 +158,7 @@ export function teamReportDocument(data: TeamReportData): ReportDocument {
       },
     ],
     footer: FOOTER,
+    running: `Encarregado: ${text(data.supervisorName)} · Competência: ${data.periodLabel}`,
   };
 }
 

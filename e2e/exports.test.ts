@@ -4,10 +4,10 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import type { Team, TeamMember } from '../src/api/timeClock';
-import { MONTHS } from '../src/logic/periods';
+import type { MemberPunches, Team, TeamMember } from '../src/api/timeClock';
+import { MONTHS, periodRange, type Period } from '../src/logic/periods';
 import { expect, test } from './fixtures';
-import { csvRows, downloadedPdfLines, downloadOf } from './pdf';
+import { csvRows, downloadedPdfLines, downloadOf, expectEveryPageLabelled, pdfPages } from './pdf';
 import { apiSession, CONTROL, signIn } from './session';
 import { button, closeDialog, openMember } from './steps';
 import { testNow } from './clock';
@@ -99,6 +99,40 @@ test('names with accents, markup and a formula come through the PDFs and the spr
     `${HOSTILE} · ${first.position}`,
     `Período: ${MONTH_LABEL}`,
   ]);
+});
+
+test("a member's year as the web draws it: every page whose, which year and which page of all, each day once", async ({
+  page,
+  service,
+}) => {
+  const api = await apiSession(service);
+  const team = await api.get<Team>(`${CONTROL}/team`);
+  const member = team.members![0]!;
+  // Of this year and the last, the one holding more of the seed's three months of punches.
+  const daysWithPunches = async (year: Period) => {
+    const body = await api.get<{ members: MemberPunches[] }>(
+      `${CONTROL}/team/punches?start=${year.start}&end=${year.end}`,
+    );
+    const days = body.members.find((m) => String(m.employee_id) === String(member.id))?.days ?? {};
+    return Object.values(days).filter((p) => p.length > 0).length;
+  };
+  const [thisYear, lastYear] = [0, 1].map((back) => periodRange('year', new Date(now.getFullYear() - back, 0, 1)));
+  const [thisCount, lastCount] = [await daysWithPunches(thisYear!), await daysWithPunches(lastYear!)];
+  const [year, withPunches] = lastCount! > thisCount! ? [lastYear!, lastCount!] : [thisYear!, thisCount!];
+
+  await signIn(page, service);
+  await button(page, 'Ponto').click();
+  await openMember(page, member);
+  await page.getByRole('tab', { name: 'Ano' }).click();
+  if (year === lastYear) await button(page, 'Período anterior').click();
+  await expect(page.getByText(year.label, { exact: true }).filter({ visible: true })).toBeVisible();
+  const pdf = await downloadOf(page, () => button(page, 'Baixar / compartilhar relatório').click(), 'exports-year');
+  const pages = pdfPages(pdf.path, 'exports-year');
+  const isDay = (line: string) => /^\d\d\/\d\d /.test(line);
+  expectEveryPageLabelled(pages, ['Relatório do Funcionário', member.name!, `Período: ${year.label}`], isDay);
+  expect(pages.flat().filter(isDay)).toHaveLength(withPunches);
+  // The seed's three months hold more days than one page, unless the year has just begun.
+  if (withPunches > 40) expect(pages.length).toBeGreaterThan(1);
 });
 
 /** "%PDF-", and the byte-order mark before "Ma" of "Matrícula". */

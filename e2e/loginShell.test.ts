@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { clockMoved } from './clock';
-import { differingShare, settled, type Scheme } from './look';
+import { differingShare, settled, type PixelBox, type Scheme } from './look';
 import { signIn } from './session';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -73,8 +73,8 @@ async function stampShellRemoval(page: Page) {
   });
 }
 
-/** Every frame the compositor draws, as PNG, with its wall-clock time in ms. */
-async function recordFrames(page: Page) {
+/** Every frame the compositor draws, as PNG at `scale` pixels a CSS pixel, with its wall-clock time in ms. */
+async function recordFrames(page: Page, scale = 1) {
   const cdp = await page.context().newCDPSession(page);
   const frames: { at: number; png: Buffer }[] = [];
   cdp.on('Page.screencastFrame', (f) => {
@@ -82,7 +82,12 @@ async function recordFrames(page: Page) {
     void cdp.send('Page.screencastFrameAck', { sessionId: f.sessionId }).catch(() => undefined);
   });
   const { width, height } = page.viewportSize()!;
-  await cdp.send('Page.startScreencast', { format: 'png', maxWidth: width, maxHeight: height, everyNthFrame: 1 });
+  await cdp.send('Page.startScreencast', {
+    format: 'png',
+    maxWidth: width * scale,
+    maxHeight: height * scale,
+    everyNthFrame: 1,
+  });
   return async () => {
     await cdp.send('Page.stopScreencast');
     await cdp.detach();
@@ -193,6 +198,85 @@ test.describe('the Login drawn from the HTML', () => {
         `share of pixels changed, frame by frame: ${differing.join(', ')}`,
       ).toBe(true);
       expect(await shifts()).toEqual({ total: 0, shifts: [] });
+    });
+  }
+
+  // At a phone's pixel ratio the shell and the app draw the logo from the same file, the one made for
+  // that ratio; the app's from memory, so no frame of the takeover lacks it or shows another file's.
+  for (const ratio of [2, 3]) {
+    test.describe(`at device pixel ratio ${ratio}`, () => {
+      test.use({ deviceScaleFactor: ratio });
+
+      test(`the logo from its @${ratio}x file in every frame across the takeover`, async ({ page }) => {
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        const files = new Set<string>();
+        page.on('request', (r) => {
+          if (r.url().includes('/logo-velto.')) files.add(r.url().slice(r.url().lastIndexOf('/') + 1));
+        });
+        // Each frame, as its callbacks run before it is painted: who draws the logo, from which file.
+        await page.addInitScript(() => {
+          const w = window as unknown as { logoFrames: string[] };
+          w.logoFrames = [];
+          const frame = () => {
+            const logo = document.querySelector<HTMLElement>('[data-entrance="logo"] > div');
+            const shell = document.getElementById('login-shell');
+            if (!logo) w.logoFrames.push('none');
+            else {
+              const style = getComputedStyle(logo);
+              const inShell = shell?.contains(logo) ?? false;
+              const file = inShell ? style.maskImage || style.webkitMaskImage : style.backgroundImage;
+              w.logoFrames.push(`${inShell ? 'shell' : 'app'} ${/[^/]*\.png/.exec(file)?.[0] ?? 'nothing'}`);
+            }
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+        await stampShellRemoval(page);
+        const release = await appHeldBack(page);
+        const stop = await recordFrames(page);
+        await page.goto('/', { waitUntil: 'commit' });
+        await expect(page.locator('#login-shell [data-entrance="logo"]')).toBeVisible();
+        // The shell's own file in and drawn before the app is let in.
+        await page.evaluate(async () => {
+          const image = new Image();
+          image.src = document.getElementById('login-shell')!.getAttribute('data-logo')!;
+          await image.decode();
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        });
+        release();
+        await settled(page);
+        const frames = await stop();
+        const fromApp = await page.screenshot({ scale: 'css' });
+
+        const seen = await page.evaluate(() => (window as unknown as { logoFrames: string[] }).logoFrames);
+        const from = seen.findIndex((f) => f.startsWith('shell '));
+        const drawnBy = seen.slice(from).map((f) => f.replace(/ logo-velto\.[0-9a-f]+/, ' logo-velto'));
+        expect(
+          drawnBy.every((f) => f === `shell logo-velto@${ratio}x.png` || f === `app logo-velto@${ratio}x.png`),
+          `the logo frame by frame: ${[...new Set(drawnBy)].join(', ')}`,
+        ).toBe(true);
+        expect(drawnBy).toContain(`app logo-velto@${ratio}x.png`);
+
+        // And on the screen: the shell's last frame and every one since show the settled logo.
+        const css = (await page.locator('[data-entrance="logo"]').boundingBox())!;
+        const box: PixelBox = {
+          x: Math.floor(css.x),
+          y: Math.floor(css.y),
+          width: Math.ceil(css.width),
+          height: Math.ceil(css.height),
+        };
+        const goneAt = await page.evaluate(() => (window as unknown as { shellGoneAt?: number }).shellGoneAt);
+        const across = frames.slice(frames.findLastIndex((f) => f.at < goneAt!));
+        expect(across.length).toBeGreaterThan(1);
+        const changed: number[] = [];
+        for (const f of across) changed.push(await differingShare(page, f.png, fromApp, box));
+        expect(
+          changed.every((d) => d < 0.01),
+          `share of the logo's pixels changed, frame by frame: ${changed.join(', ')}`,
+        ).toBe(true);
+        // No other density's file was fetched.
+        expect([...files]).toEqual([expect.stringMatching(new RegExp(`^logo-velto\\.[0-9a-f]+@${ratio}x\\.png$`))]);
+      });
     });
   }
 

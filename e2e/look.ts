@@ -140,26 +140,38 @@ export async function clippedTexts(page: Page): Promise<string[]> {
   );
 }
 
-/** The share of pixels that differ between two screenshots by more than a shade, compared in the page. */
-export async function differingShare(page: Page, a: Buffer, b: Buffer): Promise<number> {
+/** A rectangle of a screenshot, in its own pixels. */
+export interface PixelBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The share of pixels that differ between two screenshots by more than a shade, compared in the page;
+ * within `box` only, when given.
+ */
+export async function differingShare(page: Page, a: Buffer, b: Buffer, box?: PixelBox): Promise<number> {
   return page.evaluate(
-    async ([a64, b64]) => {
+    async ([a64, b64, box]) => {
       const pixels = async (b64: string) => {
         const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${b64}`)).blob());
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const r = box ?? { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
+        const canvas = new OffscreenCanvas(r.width, r.height);
         const g = canvas.getContext('2d')!;
-        g.drawImage(bitmap, 0, 0);
-        return g.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        g.drawImage(bitmap, -r.x, -r.y);
+        return { data: g.getImageData(0, 0, r.width, r.height).data, size: `${bitmap.width}x${bitmap.height}` };
       };
       const [pa, pb] = await Promise.all([pixels(a64), pixels(b64)]);
-      if (pa.length !== pb.length) return 1;
+      if (pa.size !== pb.size) return 1;
       let differ = 0;
-      for (let i = 0; i < pa.length; i += 4) {
-        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(pa[i + c]! - pb[i + c]!)));
+      for (let i = 0; i < pa.data.length; i += 4) {
+        const d = Math.max(...[0, 1, 2].map((c) => Math.abs(pa.data[i + c]! - pb.data[i + c]!)));
         if (d > 8) differ += 1;
       }
-      return differ / (pa.length / 4);
+      return differ / (pa.data.length / 4);
     },
-    [a.toString('base64'), b.toString('base64')] as const,
+    [a.toString('base64'), b.toString('base64'), box ?? null] as const,
   );
 }

@@ -4,6 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { Alert, Platform } from 'react-native';
 
 import { alerts, showAlert, showChoice } from './alert';
+import { atDensity } from './imageDensity';
 import { startNetworkMonitor } from './networkMonitor';
 
 const native = Platform.OS !== 'web';
@@ -63,5 +64,26 @@ describe('network monitor', () => {
       expect(config).not.toHaveProperty('reachabilityUrl');
       expect(config?.reachabilityShouldRun).toEqual(expect.any(Function));
     }
+  });
+});
+
+describe('atDensity', () => {
+  const logo = { uri: '/assets/assets/logo-velto.abc123.png', width: 64, height: 64 };
+  const at = (scale: number) => ({ ...logo, uri: `/assets/assets/logo-velto.abc123@${scale}x.png` });
+
+  // On a phone the image module holds every density and the platform picks; the web names the file.
+  it.each<[number, object]>([
+    [1, logo],
+    [1.5, logo],
+    [2, native ? logo : at(2)],
+    [2.625, native ? logo : at(3)],
+    [3, native ? logo : at(3)],
+    [4, native ? logo : at(3)],
+  ])('at pixel ratio %p', (ratio, source) => {
+    expect(atDensity(logo, [1, 2, 3], ratio)).toEqual(source);
+  });
+
+  it('leaves a module number as it is', () => {
+    expect(atDensity(7, [1, 2, 3], 3)).toBe(7);
   });
 });

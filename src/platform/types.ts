@@ -1,5 +1,6 @@
 // Contracts of the platform layers whose native and web variants differ.
 import type { NetInfoState } from '@react-native-community/netinfo';
+import type { ImageSourcePropType } from 'react-native';
 
 /** A key-value store of texts kept encrypted at rest. Keys may hold any character. */
 export interface SecureStoreLayer {
@@ -110,3 +111,8 @@ export type ForegroundLayer = (listener: () => void) => () => void;
 
 /** Moves the keyboard's focus to the screen on show, its main heading, once its transition is over. */
 export type ScreenFocusLayer = () => void;
+
+/** An image module's source for the screen's pixel ratio, of the densities its files are made in. */
+export interface ImageDensityLayer {
+  atDensity(source: ImageSourcePropType, scales: readonly number[], ratio: number): ImageSourcePropType;
+}

@@ -1,7 +1,8 @@
 // The logo, divider and wordmark, moved by the entrance values.
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
+import { atDensity } from '../../platform/imageDensity';
 import { Animated } from '../../ui/animated';
 import { LEVEL_ONE } from '../../ui/headingLevel';
 import { entranceMark } from './entranceCss';
@@ -9,12 +10,16 @@ import { entranceBindings, type EntranceValues } from './loginEntrance';
 import type { LoginLook } from './loginLook';
 
 const LOGO = require('../../../assets/logo-velto.png');
+/** The densities assets/logo-velto*.png are made in (scripts/make-logo.mjs). */
+const LOGO_SCALES = [1, 2, 3];
 
 /** Half the logo block's height: the block starts centred in the window. */
 export const LOGO_BLOCK_HALF = 65;
 
 export function LoginLogo({ v, look }: { v: EntranceValues; look: LoginLook }) {
   const bound = useMemo(() => entranceBindings(v), [v]);
+  const { scale } = useWindowDimensions();
+  const logo = useMemo(() => atDensity(LOGO, LOGO_SCALES, scale), [scale]);
   return (
     // The screen's heading: the logo and the wordmark.
     <Animated.View
@@ -25,7 +30,7 @@ export function LoginLogo({ v, look }: { v: EntranceValues; look: LoginLook }) {
     >
       <Animated.Image
         {...entranceMark('logo')}
-        source={LOGO}
+        source={logo}
         accessible
         accessibilityRole="image"
         accessibilityLabel="Velto Control"

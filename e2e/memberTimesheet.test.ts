@@ -9,7 +9,7 @@ import type { MemberPunches, Team, TeamMember, TimesheetRecord } from '../src/ap
 import { periodRange, ymd, type Period } from '../src/logic/periods';
 import { dayWorked, fmtDay, hhmmMember, hhmmReport } from '../src/logic/timesheet';
 import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
-import { csvRows, downloadedPdfLines, downloadOf } from './pdf';
+import { csvRows, downloadedReportLines, downloadOf, LAST_FOOT } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
 import { testNow, utcOffset } from './clock';
 
@@ -183,7 +183,7 @@ test('member timesheet: periods, punches online and offline, the espelho and the
   await expect(page.getByRole('button', { name: 'Exportar relatório' })).toBeEnabled();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   const reportTotal = reported.reduce((sum, d) => sum + d.worked, 0);
-  expect(downloadedPdfLines(pdf, 'memberTimesheet-report')).toEqual([
+  expect(downloadedReportLines(pdf, 'memberTimesheet-report')).toEqual([
     'Relatório do Funcionário',
     `${member.name} · ${member.position}`,
     `Período: ${month.label}`,
@@ -198,7 +198,7 @@ test('member timesheet: periods, punches online and offline, the espelho and the
         } ${hhmmReport(d.worked)}`,
     ),
     `Total ${hhmmReport(reportTotal)}`,
-    'Gerado pelo Velto Control',
+    expect.stringMatching(LAST_FOOT),
   ]);
 
   // The spreadsheet: one row per punch the service holds for the month, with the account's offset.

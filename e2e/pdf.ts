@@ -48,6 +48,21 @@ export function pdfPages(file: string, name: string): string[][] {
   );
 }
 
+/** The foot of a report's last page, whatever the number of pages. */
+export const LAST_FOOT = /^Gerado pelo Velto Control · Página (\d+) de \1$/;
+
+/**
+ * A downloaded report's lines as one flow, a PNG of each page kept beside it: each later page's running
+ * head and repeated table head left out, and each page's foot but the last's.
+ */
+export function downloadedReportLines(file: Downloaded, artifact: string): string[] {
+  const pages = pdfPages(file.path, artifact);
+  return pages.flatMap((lines, i) => {
+    const body = i === 0 ? lines : lines.slice(2);
+    return i === pages.length - 1 ? body : body.slice(0, -1);
+  });
+}
+
 /** Keeps the printed page as a PDF in the artifacts and gives its lines page by page. */
 export async function printedPages(page: Page, html: string, name: string): Promise<string[][]> {
   await page.setContent(html);

@@ -8,7 +8,7 @@ import type { TimesheetRecord } from '../src/api/timeClock';
 import { MONTHS } from '../src/logic/periods';
 import { hhmmReport, hhmmTeam } from '../src/logic/timesheet';
 import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
-import { csvRows, downloadedPdfLines, downloadOf, pdfLines } from './pdf';
+import { csvRows, downloadedReportLines, downloadOf, LAST_FOOT } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
 import { testNow } from './clock';
 
@@ -145,7 +145,7 @@ test('team report: totals of the service, months back and forth, the PDF, and an
     deficit: sum(currentRecords, 'deficit_minutes'),
     absences: sum(currentRecords, 'absences'),
   });
-  const pdfText = downloadedPdfLines(pdf, 'teamReport-document');
+  const pdfText = downloadedReportLines(pdf, 'teamReport-document');
   expect(pdfText).toEqual([
     'Relatório da Equipe',
     `Encarregado: ${config.supervisor.name}`,
@@ -153,7 +153,7 @@ test('team report: totals of the service, months back and forth, the PDF, and an
     'MATRÍCULA FUNCIONÁRIO TRAB. HE 50% HE 100% DÉFICIT FALTAS',
     ...currentRecords.map((r) => `${matriculaOf(r)} ${r.employee?.name} ${figures(figuresOf(r)).join(' ')}`),
     `Total ${totals.join(' ')}`,
-    'Gerado pelo Velto Control',
+    expect.stringMatching(LAST_FOOT),
   ]);
 
   // The spreadsheet: one row per member in list order, then the total.
@@ -186,7 +186,8 @@ test('team report: totals of the service, months back and forth, the PDF, and an
   // from what the browser holds.
   await page.getByRole('button', { name: 'Mês anterior' }).click();
   await expectCards(page, cardsOf(currentRecords));
-  expect(pdfLines((await downloadOf(page, exportPdf, 'teamReport-document-offline')).path)).toEqual(pdfText);
+  const offlinePdf = await downloadOf(page, exportPdf, 'teamReport-document-offline');
+  expect(downloadedReportLines(offlinePdf, 'teamReport-document-offline')).toEqual(pdfText);
   expect(readFileSync((await downloadOf(page, exportCsv, 'teamReport-sheet-offline')).path, 'utf8')).toBe(csvText);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await context.setOffline(false);

@@ -19,7 +19,7 @@ export async function printedLines(page: Page, html: string, name: string): Prom
 }
 
 /** A PDF's text as read left to right, line by line, the layout's column gaps as one space. */
-export function pdfLines(file: string): string[] {
+function pdfLines(file: string): string[] {
   const text = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
   return text
     .split('\n')

@@ -250,7 +250,7 @@ function drawPageFrames(doc: jsPDF, document: ReportDocument, width: number): vo
     }
     doc.setFont(FONT, 'normal');
     doc.setFontSize(7.5);
-    doc.setTextColor(L.faint);
+    doc.setTextColor(L.muted);
     doc.text(pdfText(footLine(document, page, pages)), pageWidth / 2, pageHeight - MARGIN + 18, { align: 'center' });
   }
 }

@@ -69,7 +69,6 @@ export const DOC_LOOK = {
   strong: '#0f172a',
   line: '#475569',
   muted: '#64748b',
-  faint: '#94a3b8',
   rule: '#e2e8f0',
   zebra: '#f5f7fa',
   totals: '#e6f6ee',
@@ -141,7 +140,7 @@ const STYLE = `
   .c { text-align: center; }
   .r { text-align: right; }
   .empty { text-align: center; color: ${L.muted}; padding: 16px 10px; }
-  .foot { margin-top: ${PX.foot.gap}px; text-align: center; font-size: ${PX.foot.size}px; line-height: ${PX.foot.line}px; color: ${L.faint}; }
+  .foot { margin-top: ${PX.foot.gap}px; text-align: center; font-size: ${PX.foot.size}px; line-height: ${PX.foot.line}px; color: ${L.muted}; }
 `;
 
 /** A text's width at `size` px, reckoned wide: as the widest of the phones' system fonts set it. */

@@ -1,7 +1,7 @@
 // Every colour pair the screens draw, with its ratio and threshold: text 4.5:1 (3:1 when large),
-// what identifies a control or its state 3:1. Writes the table into docs/decisions.md; with --check
+// what identifies a control or its state 3:1. Writes the tables to docs/contrast.md; with --check
 // it only compares. Fails when a pair falls short or (with --check) the table is out of date.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { loginLook } from '../src/screens/login/loginLook';
@@ -150,17 +150,24 @@ function pairTable(all: Row[]): string[] {
   return lines;
 }
 
-const START = '<!-- contrast table: written by `npm run contrast` -->';
-const END = '<!-- end of contrast table -->';
+const HEAD = [
+  '<!-- Written by `npm run contrast`; edit scripts/contrast.ts, not this file. -->',
+  '',
+  '# Colour contrast of the themes',
+  '',
+  'Every pair of colours the screens draw, in both schemes, against WCAG 2.2: text 4.5:1 (3:1 when large), what',
+  'identifies a control or its state 3:1. `npm test` fails when a pair falls short or this file is',
+  'out of date. Why the palette was darkened is in `docs/decisions.md` ("Legibility").',
+  '',
+  '<!-- prettier-ignore-start -->',
+];
 
 function main(): void {
   const check = process.argv.includes('--check');
   const all = rows();
-  const table = [START, '', ...tokenTable(all), '', ...pairTable(all), '', END].join('\n');
-  const file = join(__dirname, '..', 'docs', 'decisions.md');
-  const doc = readFileSync(file, 'utf8');
-  const [a, b] = [doc.indexOf(START), doc.indexOf(END)];
-  const next = a >= 0 && b > a ? doc.slice(0, a) + table + doc.slice(b + END.length) : `${doc.trimEnd()}\n\n${table}\n`;
+  const next = [...HEAD, ...tokenTable(all), '', ...pairTable(all), '', '<!-- prettier-ignore-end -->', ''].join('\n');
+  const file = join(__dirname, '..', 'docs', 'contrast.md');
+  const doc = existsSync(file) ? readFileSync(file, 'utf8') : '';
 
   const failing = all.filter((r) => r.ratio < MIN[r.pair.kind]);
   for (const r of failing) {
@@ -172,7 +179,7 @@ function main(): void {
   if (notNearest.length > 0) process.exitCode = 1;
   if (check) {
     if (next !== doc) {
-      console.error('docs/decisions.md: the contrast table is out of date; run `npm run contrast`.');
+      console.error('docs/contrast.md is out of date; run `npm run contrast`.');
       process.exitCode = 1;
     }
   } else if (next !== doc) {

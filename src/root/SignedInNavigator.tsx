@@ -16,16 +16,8 @@ import { useTheme } from '../ui/theme';
 import { documentTitle, signedInLinking, withKnownMembers } from './linking';
 import { navigationRef } from './navigationRef';
 import { SIGNED_IN_ROUTES, type RootStackParamList } from './routes';
-import { HomeScreen, MemberTimesheetScreen, ProfileScreen, TeamListScreen, TeamReportScreen } from './signedInScreens';
+import { SIGNED_IN_SCREENS } from './signedInScreens';
 import { SCREEN_OPTIONS, Stack, screensOf } from './stack';
-
-const SCREENS = {
-  Home: HomeScreen,
-  Profile: ProfileScreen,
-  TeamList: TeamListScreen,
-  MemberTimesheet: MemberTimesheetScreen,
-  TeamReport: TeamReportScreen,
-};
 
 type StackRouter = Router<StackNavigationState<RootStackParamList>, NavigationAction>;
 
@@ -53,7 +45,7 @@ export function SignedInNavigator() {
       onStateChange={focusScreenHeading}
     >
       <Stack.Navigator screenOptions={SCREEN_OPTIONS} UNSTABLE_router={fromAddresses}>
-        {screensOf(SIGNED_IN_ROUTES, SCREENS, reduced)}
+        {screensOf(SIGNED_IN_ROUTES, SIGNED_IN_SCREENS, reduced)}
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -17,10 +17,10 @@ function mockReport() {
   }
   return <Text>relatório desenhado</Text>;
 }
-jest.mock('./signedInScreens', () => ({
-  ...jest.requireActual<typeof import('./signedInScreens')>('./signedInScreens'),
-  TeamReportScreen: () => mockReport(),
-}));
+jest.mock('./signedInScreens', () => {
+  const actual = jest.requireActual<typeof import('./signedInScreens')>('./signedInScreens');
+  return { SIGNED_IN_SCREENS: { ...actual.SIGNED_IN_SCREENS, TeamReport: () => mockReport() } };
+});
 
 const OUTBOX_KEY = '@velto-control:outbox';
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);

@@ -4,14 +4,10 @@
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import type { ScreenTable } from './routes';
-import { HomeScreen, MemberTimesheetScreen, ProfileScreen, TeamListScreen, TeamReportScreen } from './signedInScreens';
+import { SIGNED_IN_SCREENS } from './signedInScreens';
 
 export const SCREENS = {
   Login: LoginScreen,
   ForgotPassword: ForgotPasswordScreen,
-  Home: HomeScreen,
-  Profile: ProfileScreen,
-  TeamList: TeamListScreen,
-  MemberTimesheet: MemberTimesheetScreen,
-  TeamReport: TeamReportScreen,
+  ...SIGNED_IN_SCREENS,
 } satisfies ScreenTable;

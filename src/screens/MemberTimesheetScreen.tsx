@@ -1,6 +1,6 @@
 // One member of the team: punches by week, month or year, the service's monthly timesheet, a punch
 // for the member and the member report.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +8,6 @@ import type { ScreenProps } from '../root/routes';
 import { periodRange, shiftDay, shiftRef, ymd, type PeriodKind } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
-import { announce } from '../platform/announce';
 import { showAlert, showChoice } from '../platform/alert';
 import { memberPunchesCsv } from '../reports/csv';
 import { memberReportFileName } from '../reports/fileName';
@@ -36,8 +35,8 @@ import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
 import { ownName } from './ownAccount';
 import { receiptDataOf } from './receiptData';
-import { refuseUnloadedExport, UNLOADED_PERIOD_MESSAGE } from './teamReportGuard';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
+import { UNLOADED_PERIOD_MESSAGE, useExportRunner } from './useExportRunner';
 import {
   chartItems,
   dayTotals,
@@ -72,9 +71,6 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const [kind, setKind] = useState<PeriodKind>('month');
   const [refDate, setRefDate] = useState(() => new Date());
   const [tab, setTab] = useState<Tab>('batidas');
-  const [exporting, setExporting] = useState(false);
-  // Two taps before the redraw that disables the buttons must still start one export only.
-  const exportRunning = useRef(false);
 
   const period = useMemo(() => periodRange(kind, refDate), [kind, refDate]);
   const { start, end } = period;
@@ -93,6 +89,8 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     : offline || (rangeLoad.failed && rangeLoad.running === 0)
       ? 'notLoaded'
       : 'loading';
+  // A range never loaded here would print as "no punches": refused with the reason instead.
+  const { exporting, running, run } = useExportRunner(rangeHeld, UNLOADED_PERIOD_MESSAGE);
   const queue = useOutboxStore((s) => s.queue);
 
   const days = useMemo(() => memberDays(record), [record]);
@@ -201,45 +199,26 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
     showAlert('Ponto registrado', `${result.label} de ${member.name} às ${result.seconds}.`);
   }, [member]);
 
-  const runExport = useCallback(
-    async (share: () => Promise<void>) => {
-      // A range never loaded here would print as "no punches": refused with the reason instead.
-      if (exportRunning.current || refuseUnloadedExport(rangeHeld, UNLOADED_PERIOD_MESSAGE)) return;
-      exportRunning.current = true;
-      setExporting(true);
-      try {
-        await share();
-        announce('Relatório gerado.');
-      } catch {
-        showAlert('Relatório', 'Não foi possível gerar o relatório.');
-      } finally {
-        exportRunning.current = false;
-        setExporting(false);
-      }
-    },
-    [rangeHeld],
-  );
-
   const fileBase = memberReportFileName(member.name, period);
   const exportPdf = useCallback(
-    () => runExport(() => shareDocument(memberReportDocument(memberReport(member, period, days)), fileBase)),
-    [runExport, member, period, days, fileBase],
+    () => run(() => shareDocument(memberReportDocument(memberReport(member, period, days)), fileBase)),
+    [run, member, period, days, fileBase],
   );
   const exportCsv = useCallback(
     () =>
-      runExport(() =>
+      run(() =>
         shareCsv(memberPunchesCsv({ name: member.name, matricula: matriculaOf(member) }, days, timeZone), fileBase),
       ),
-    [runExport, member, days, timeZone, fileBase],
+    [run, member, days, timeZone, fileBase],
   );
   const chooseExport = useCallback(() => {
-    if (exportRunning.current) return;
+    if (running()) return;
     showChoice('Exportar', 'Escolha o formato do arquivo.', [
       { text: 'PDF', onPress: () => void exportPdf() },
       { text: 'Planilha (CSV)', onPress: () => void exportCsv() },
       { text: 'Cancelar', style: 'cancel' },
     ]);
-  }, [exportPdf, exportCsv]);
+  }, [running, exportPdf, exportCsv]);
 
   return (
     <ScreenFrame>

@@ -1,6 +1,6 @@
 // The whole team's month: totals of the service's timesheets, worked hours per member, and the
 // team report PDF. Any month can be shown; each is asked of the timesheet store when shown.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,8 +8,6 @@ import type { TimesheetRecord } from '../api/timeClock';
 import type { ScreenProps } from '../root/routes';
 import { MONTHS, shiftRef } from '../logic/periods';
 import { firstName, hhmmTeam } from '../logic/timesheet';
-import { announce } from '../platform/announce';
-import { showAlert } from '../platform/alert';
 import { teamReportCsv } from '../reports/csv';
 import { teamReportFileName } from '../reports/fileName';
 import {
@@ -35,8 +33,7 @@ import { SectionTitle } from '../ui/SectionTitle';
 import { Stat } from '../ui/Stat';
 import { useTheme, type Palette } from '../ui/theme';
 import { matriculaOf } from './memberFields';
-import { refuseUnloadedExport } from './teamReportGuard';
-
+import { UNLOADED_MONTH_MESSAGE, useExportRunner } from './useExportRunner';
 
 const EXPORT_TEXT = 'Baixar / compartilhar relatório';
 const MONTH_NOT_LOADED = 'Este mês ainda não foi carregado neste aparelho.';
@@ -110,9 +107,6 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
   const insets = useSafeAreaInsets();
   // A reference day inside the month shown, moved by whole months.
   const [shown, setShown] = useState(() => new Date());
-  const [exporting, setExporting] = useState(false);
-  // Taps arrive before the disabled button is drawn; the ref turns the second one away at once.
-  const exportRunning = useRef(false);
 
   const month = shown.getMonth() + 1;
   const year = shown.getFullYear();
@@ -138,26 +132,14 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
       .catch(() => undefined);
   }, [month, year]);
 
-  async function runExport(share: (data: TeamReportData, fileBase: string) => Promise<void>) {
-    if (exportRunning.current || refuseUnloadedExport(stored !== undefined)) return;
-    exportRunning.current = true;
-    setExporting(true);
-    try {
-      const data: TeamReportData = {
-        supervisorName: supervisorName ?? 'Encarregado',
-        periodLabel,
-        rows: records.map(reportRowOf),
-        totals,
-      };
-      await share(data, teamReportFileName(month, year));
-      announce('Relatório gerado.');
-    } catch {
-      showAlert('Relatório', 'Não foi possível gerar o relatório.');
-    } finally {
-      exportRunning.current = false;
-      setExporting(false);
-    }
-  }
+  const { exporting, run } = useExportRunner(stored !== undefined, UNLOADED_MONTH_MESSAGE);
+  const runExport = (share: (data: TeamReportData, fileBase: string) => Promise<void>) =>
+    run(() =>
+      share(
+        { supervisorName: supervisorName ?? 'Encarregado', periodLabel, rows: records.map(reportRowOf), totals },
+        teamReportFileName(month, year),
+      ),
+    );
 
   const exportPdf = () => runExport((data, fileBase) => shareDocument(teamReportDocument(data), fileBase));
   const exportCsv = () => runExport((data, fileBase) => shareCsv(teamReportCsv(data), fileBase));
@@ -172,11 +154,19 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
       />
       <RefreshNote keys={noteKeys} />
       <View style={styles.monthBar}>
-        <IconButton icon="chevron-back" label="Mês anterior" onPress={() => setShown((s) => shiftRef('month', s, -1))} />
+        <IconButton
+          icon="chevron-back"
+          label="Mês anterior"
+          onPress={() => setShown((s) => shiftRef('month', s, -1))}
+        />
         <Text accessibilityLiveRegion="polite" numberOfLines={1} style={[styles.monthLabel, { color: colors.text }]}>
           {periodLabel}
         </Text>
-        <IconButton icon="chevron-forward" label="Próximo mês" onPress={() => setShown((s) => shiftRef('month', s, 1))} />
+        <IconButton
+          icon="chevron-forward"
+          label="Próximo mês"
+          onPress={() => setShown((s) => shiftRef('month', s, 1))}
+        />
       </View>
       <ScrollView contentContainerStyle={[styles.body, { paddingBottom: styles.body.paddingBottom + insets.bottom }]}>
         {stored !== undefined ? (

@@ -1,18 +1,9 @@
 // Web: the server client's code (axios and the interceptors) draws nothing, so it stays out of the
 // start-up bundle, in a chunk of its own fetched with the first request (serverClient.ts: the phone).
+// Not fetched (offline before the worker kept it), it fails as a request without an answer would.
+import { lazyModule } from '../platform/inSteps';
 import type { ServerClient } from './client';
 
-let loading: ReturnType<ServerClient> | null = null;
+const clientModule = lazyModule(() => import('./client'));
 
-export const serverClient: ServerClient = () => {
-  loading ??= import('./client').then(
-    (module) => module.client,
-    (error: unknown) => {
-      // Not fetched (offline before the worker kept it): it fails as a request without an answer
-      // would, and the next request tries again.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-};
+export const serverClient: ServerClient = () => clientModule().then((module) => module.client);

@@ -1,5 +1,6 @@
-// Runs code in steps, each in a task of its own, so that no single long task holds the page while
-// a bundle's modules first run. A module once run is kept, so whoever requires it later finds it done.
+// The web's code that comes later: chunks fetched on first use, and run in steps, each in a task of
+// its own, so that no single long task holds the page while a bundle's modules first run. A module
+// once run is kept, so whoever requires it later finds it done.
 import { useSyncExternalStore } from 'react';
 
 /** Resolves in a new task: a message is not clamped the way a nested timeout is. */
@@ -18,6 +19,19 @@ export async function runInSteps(steps: readonly (() => unknown)[]): Promise<voi
   }
 }
 
+/**
+ * What a chunk gives, fetched at the first call and kept. A fetch that fails (offline before the
+ * worker kept it) is not kept: the next call tries again.
+ */
+export function lazyModule<M>(fetchModule: () => Promise<M>): () => Promise<M> {
+  let loading: Promise<M> | null = null;
+  return () =>
+    (loading ??= fetchModule().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    }));
+}
+
 /** A chunk whose entry lists the steps that run its modules. */
 interface ChunkInSteps {
   STEPS: readonly (() => unknown)[];
@@ -25,28 +39,18 @@ interface ChunkInSteps {
 
 /**
  * Code of a chunk fetched on first use: its modules run in steps once it arrives, then `take`
- * draws from it what is wanted. A fetch that fails (offline before the worker kept it) is tried
- * again at the next `load`. `useValue` is a hook: what was taken, or null until then.
+ * draws from it what is wanted. `useValue` is a hook: what was taken, or null until then.
  */
 export function chunkInSteps<C extends ChunkInSteps, T>(fetchChunk: () => Promise<C>, take: (chunk: C) => T) {
   let value: T | null = null;
-  let loading: Promise<void> | null = null;
   const listeners = new Set<() => void>();
 
-  function load(): Promise<void> {
-    loading ??= fetchChunk().then(
-      async (chunk) => {
-        await runInSteps(chunk.STEPS);
-        value = take(chunk);
-        for (const listener of listeners) listener();
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  }
+  const load = lazyModule(async () => {
+    const chunk = await fetchChunk();
+    await runInSteps(chunk.STEPS);
+    value = take(chunk);
+    for (const listener of listeners) listener();
+  });
 
   function subscribe(listener: () => void): () => void {
     listeners.add(listener);

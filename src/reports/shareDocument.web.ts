@@ -1,8 +1,11 @@
 // Browsers: expo-print would print the app page and expo-sharing is missing, so the PDF is drawn
 // here (documentPdf.ts, fetched only on the first export) and the file goes to the Web Share API
 // where the browser can share files, else to a download.
+import { lazyModule } from '../platform/inSteps';
 import type { ReportDocument } from './reportDocument';
 import type { ShareLayer } from './shareTypes';
+
+const pdfModule = lazyModule(() => import('./documentPdf'));
 
 function canShare(file: File): boolean {
   return (
@@ -50,7 +53,7 @@ async function deliver(file: File): Promise<void> {
 }
 
 async function sharePdfDocument(doc: ReportDocument, fileBase: string): Promise<void> {
-  const { documentPdf } = await import('./documentPdf');
+  const { documentPdf } = await pdfModule();
   await deliver(new File([documentPdf(doc)], `${fileBase}.pdf`, { type: 'application/pdf' }));
 }
 

@@ -33,6 +33,8 @@ export interface Settings {
   demoPassword: string;
   demoAccountName: string;
   demoTeamSize: number;
+  /** Days of punches the demo is seeded with, ending on its day; null for its months (see `seedDemo`). */
+  demoHistoryDays: number | null;
   /** The demo account's IANA time zone, in which its days and times are written. */
   demoTimezone: string;
   /**
@@ -88,6 +90,7 @@ export const DEFAULTS: Settings = {
   demoPassword: 'velto123',
   demoAccountName: 'Construtora Velto — Obra Centro',
   demoTeamSize: 12,
+  demoHistoryDays: null,
   demoTimezone: 'America/Sao_Paulo',
   demoToday: null,
   clockAt: null,
@@ -256,6 +259,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     demoPassword: text(env, 'VELTO_DEMO_PASSWORD', DEFAULTS.demoPassword),
     demoAccountName: text(env, 'VELTO_DEMO_ACCOUNT_NAME', DEFAULTS.demoAccountName),
     demoTeamSize: int(env, 'VELTO_DEMO_TEAM_SIZE', DEFAULTS.demoTeamSize, 1, 5000),
+    demoHistoryDays: env.VELTO_DEMO_HISTORY_DAYS?.trim() ? int(env, 'VELTO_DEMO_HISTORY_DAYS', 1, 1, 800) : null,
     demoTimezone: timeZone(env, 'VELTO_DEMO_TIMEZONE', DEFAULTS.demoTimezone),
     demoToday: demoToday(env),
     clockAt: clockAt(env),

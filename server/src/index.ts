@@ -57,6 +57,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
           password: settings.demoPassword,
           accountName: settings.demoAccountName,
           teamSize: settings.demoTeamSize,
+          historyDays: settings.demoHistoryDays ?? undefined,
           timeZone: settings.demoTimezone,
           now: demoMoment(settings.demoToday, settings.demoTimezone, clock()),
         })

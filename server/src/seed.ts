@@ -14,6 +14,11 @@ export interface DemoOptions {
   password: string;
   accountName: string;
   teamSize: number;
+  /**
+   * Days of punches, ending on the demo's day (the members are admitted on the first); without it,
+   * from the first day of the month two months back.
+   */
+  historyDays?: number;
   /** The account's zone; São Paulo's by default. */
   timeZone?: string;
   /** The moment the demo is built around; punches run up to it. */
@@ -45,7 +50,10 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
   const passwordHash = await hashPassword(options.password);
   const today = localParts(now, timeZone).day;
   const [ty, tm] = today.split('-').map(Number) as [number, number];
-  const firstMonth = new Date(Date.UTC(ty, tm - 1 - 2, 1)).toISOString().slice(0, 10);
+  const firstDay =
+    options.historyDays === undefined
+      ? new Date(Date.UTC(ty, tm - 1 - 2, 1)).toISOString().slice(0, 10)
+      : addDays(today, 1 - options.historyDays);
   const previousMonth = new Date(Date.UTC(ty, tm - 1 - 1, 1)).toISOString().slice(0, 10);
   const markers = markersFor(previousMonth);
   const caseDays = demoCaseDays(today);
@@ -88,7 +96,7 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
       name,
       position: POSITIONS[n % POSITIONS.length] as string,
       matricula,
-      admitted_on: firstMonth,
+      admitted_on: firstDay,
     });
     const members: number[] = [];
     for (let i = 0; i < options.teamSize; i += BATCH) {
@@ -111,7 +119,7 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
       punches = [];
     };
     for (const [index, employeeId] of members.entries()) {
-      for (let day = firstMonth; day <= today; day = addDays(day, 1)) {
+      for (let day = firstDay; day <= today; day = addDays(day, 1)) {
         for (const p of planDay(index, day, markers, caseDays)) {
           const at = zonedToEpoch(day, p.time, timeZone);
           if (at > now) continue;
@@ -137,8 +145,10 @@ export async function seedDemo(database: Database, options: DemoOptions): Promis
     await numberPunches(trx);
     const justifiedEmployee = members[3];
     if (justifiedEmployee !== undefined) {
-      const rows = markers.justified.map((day) => ({ employee_id: justifiedEmployee, day, text: 'Atestado médico' }));
-      await trx.insertInto('justifications').values(rows).execute();
+      const rows = markers.justified
+        .filter((day) => day >= firstDay)
+        .map((day) => ({ employee_id: justifiedEmployee, day, text: 'Atestado médico' }));
+      if (rows.length > 0) await trx.insertInto('justifications').values(rows).execute();
     }
     return true;
   });

@@ -13,6 +13,8 @@ describe('the demo as on a chosen day', () => {
     assert.equal(read({ VELTO_DEMO_TODAY: '2027-01-03T09:30' }).demoToday, '2027-01-03T09:30');
     assert.equal(read({ VELTO_DEMO_TIMEZONE: 'America/Noronha' }).demoTimezone, 'America/Noronha');
     assert.equal(read({ VELTO_CLOCK_AT: '2027-03-01T12:30:00Z' }).clockAt, Date.UTC(2027, 2, 1, 12, 30));
+    assert.equal(read({}).demoHistoryDays, null);
+    assert.equal(read({ VELTO_DEMO_HISTORY_DAYS: '366' }).demoHistoryDays, 366);
     for (const env of [
       { VELTO_DEMO_TODAY: '2027-02-29' },
       { VELTO_DEMO_TODAY: '2027-13-01' },
@@ -20,6 +22,8 @@ describe('the demo as on a chosen day', () => {
       { VELTO_DEMO_TODAY: '03/01/2027' },
       { VELTO_DEMO_TIMEZONE: 'America/Nowhere' },
       { VELTO_CLOCK_AT: 'tomorrow' },
+      { VELTO_DEMO_HISTORY_DAYS: '0' },
+      { VELTO_DEMO_HISTORY_DAYS: '31.5' },
     ])
       assert.throws(() => read(env), /VELTO_/, JSON.stringify(env));
   });
@@ -61,5 +65,23 @@ describe('the demo as on a chosen day', () => {
       const marcia = members.map((m) => m.days).find((d) => d['2027-02-26']?.at(-1)?.time === '21:00');
       assert.equal(marcia?.['2027-02-27']?.[0]?.time, '06:00');
     });
+  });
+
+  test('a history of so many days: punches from its first day on, no absence before it', async () => {
+    const server = await start({ demoToday: '2027-03-10T18:00', demoHistoryDays: 31, now: Date.UTC(2027, 0, 3, 12) });
+    try {
+      const token = await login(server);
+      const range = `start=2026-12-01&end=2027-03-31`;
+      const answer = await call(server, 'GET', `${CONTROL}/team/punches?${range}`, { token });
+      const members = (answer.body as { members: { days: Record<string, unknown[]> }[] }).members;
+      const days = [...new Set(members.flatMap((m) => Object.keys(m.days)))].sort();
+      assert.deepEqual([days[0], days.at(-1)], ['2027-02-08', '2027-03-10']);
+      // Admitted on the first day: the month before it holds no absence.
+      const sheets = await call(server, 'GET', `${CONTROL}/team/timesheets?month=1&year=2027`, { token });
+      const absences = (sheets.body as { data: { absences: number }[] }).data.map((r) => r.absences);
+      assert.ok(absences.length > 0 && absences.every((n) => n === 0), absences.join(' '));
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -1,31 +1,26 @@
-// Cold start in headless Chromium, our export against Expo's blank app, both served by our service:
-// navigation to the Login's logo being drawn and its form usable, and to Home's text with a session
-// kept in a browser profile; each stamped when in the page, when first drawn at all and when fully
-// opaque (the logo fades in by design: its first drawn frame is when it shows).
+// Cold start in headless Chromium, our export against Expo's blank app with its text taking a tap,
+// both served by our service, in interleaved rounds. The Login: its logo's first frame at its final
+// opacity, then usable when a key typed is in the app's own field and "Continuar" has answered (the
+// bench types the e-mail and presses "Continuar" from the first moment the page exists, again and
+// again). Home with a session kept in a browser profile: its text, then usable at the first tap on
+// "Ponto" that opens the team list (tapped likewise). The floor: its text, and its first working tap.
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BARE_DIR, BARE_TEXT, ensureBareApp, exportBare } from './lib/bare';
-import { LOGIN_MARKER, Profile, coldLoad, launch, type Marker, type Timing } from './lib/browser';
-import { APP_DIST, ROOT, buildApp, median, ratio, serve } from './lib/build';
+import { ensureBareApp, exportTapFloor } from './lib/bare';
+import { Profile, coldLoad, launch, type Timing } from './lib/browser';
+import { APP_DIST, BENCH_DIR, ROOT, buildApp, median, ratio, serve } from './lib/build';
+import { DEMO, HOME_MARKER, LOGIN_MARKER, TAP_FLOOR_MARKER, signIn } from './lib/markers';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-const DEMO = { email: 'encarregado@velto.app', password: 'velto123' };
-const LOGIN = LOGIN_MARKER;
-// Home's frame drawn from the HTML is inert: its "Sair" is usable once the app's own Home is there.
-const HOME = { text: 'Encarregado de equipe', usable: 'button[aria-label="Sair"]' } satisfies Marker;
-const BARE = { text: BARE_TEXT } satisfies Marker;
+const FLOOR_DIST = path.join(BENCH_DIR, '.out', 'bare-tap-dist');
 
 async function signInOnce(profile: Profile, url: string): Promise<void> {
   const context = await profile.open();
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    await page.getByRole('textbox', { name: 'E-mail', exact: true }).fill(DEMO.email);
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.getByRole('textbox', { name: 'Senha', exact: true }).fill(DEMO.password);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByText(HOME.text).waitFor();
+    await signIn(page, url);
+    await page.getByText('Encarregado de equipe').waitFor();
   } finally {
     await context.close();
   }
@@ -51,36 +46,36 @@ const LONG_TASK_MS = 50;
 
 const fmt = (n: number) => (Number.isNaN(n) ? '—' : n.toFixed(0)).padStart(8);
 
-interface Medians {
-  marker: number;
-  drawn: number;
-  visible: number;
-  usable: number;
-  longestTask: number;
-}
+type Medians = Record<'visible' | 'answered' | 'longestTask', number>;
 
-function report(title: string, app: Timing[], floor: Timing[]): { app: Medians; floor: Medians } {
-  const row = (label: string, pick: (t: Timing) => number, unit: string) => {
+function report(title: string, app: Timing[], floor: Timing[], answer: string): { app: Medians; floor: Medians } {
+  const row = (label: string, pick: (t: Timing) => number, unit: string, floorPick = pick) => {
     const a = median(app.map(pick));
-    const f = median(floor.map(pick));
-    console.log(`  ${`${label} (${unit})`.padEnd(30)}${fmt(a)}${fmt(f)}${ratio(a, f).padStart(9)}`);
+    const f = median(floor.map(floorPick));
+    console.log(`  ${`${label} (${unit})`.padEnd(44)}${fmt(a)}${fmt(f)}${ratio(a, f).padStart(9)}`);
     return [a, f] as const;
   };
-  console.log(`\n${title}, median of ${app.length} cold runs (the floor: its text)`);
-  console.log(`  ${''.padEnd(30)}${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(9)}`);
-  const marker = row('in the page', (t) => t.marker, 'ms');
-  const drawn = row('first drawn frame', (t) => t.drawn, 'ms');
-  row('seen by the main thread', (t) => t.drawnSeen, 'ms');
-  const visible = row('visible (fully opaque)', (t) => t.visible, 'ms');
-  const usable = app.some((t) => !Number.isNaN(t.usable)) ? median(app.map((t) => t.usable)) : NaN;
-  if (!Number.isNaN(usable)) console.log(`  ${'usable (ms)'.padEnd(30)}${fmt(usable)}`);
-  const longest = row('longest task of the start', (t) => t.longestTask, 'ms');
+  console.log(`\n${title}, median of ${app.length} cold runs (the floor: its text, then its first working tap)`);
+  console.log(`  ${''.padEnd(44)}${'app'.padStart(8)}${'floor'.padStart(8)}${'ratio'.padStart(9)}`);
+  row('in the page', (t) => t.marker, 'ms');
+  const visible = row('drawn at its final opacity', (t) => t.visible, 'ms');
+  row('the app has the page', (t) => t.app, 'ms');
+  if (app.some((t) => !Number.isNaN(t.landed)))
+    row(
+      "a key typed in the app's field",
+      (t) => t.landed,
+      'ms',
+      () => NaN,
+    );
+  const answered = row(answer, (t) => t.answered, 'ms');
+  row('taps and keys sent until then', (t) => t.tries, 'n');
+  const longest = row('longest task until then', (t) => t.longestTask, 'ms');
   row('bytes on the wire', (t) => t.wireBytes, 'B');
   row('font files asked for', (t) => t.fonts, 'n');
   row('scripts asked for', (t) => t.scripts.length, 'n');
   return {
-    app: { marker: marker[0], drawn: drawn[0], visible: visible[0], usable, longestTask: longest[0] },
-    floor: { marker: marker[1], drawn: drawn[1], visible: visible[1], usable: NaN, longestTask: longest[1] },
+    app: { visible: visible[0], answered: answered[0], longestTask: longest[0] },
+    floor: { visible: visible[1], answered: answered[1], longestTask: longest[1] },
   };
 }
 
@@ -90,13 +85,14 @@ const verdict = (value: number, target: number) =>
 async function main(): Promise<void> {
   ensureBareApp();
   buildApp();
-  if (process.env.BENCH_SKIP_BUILD !== '1') exportBare(path.join(BARE_DIR, 'dist'));
+  if (process.env.BENCH_SKIP_BUILD !== '1' || !fs.existsSync(path.join(FLOOR_DIST, 'index.html')))
+    exportTapFloor(FLOOR_DIST);
 
   const app = await serve(APP_DIST, { VELTO_DEMO_EMAIL: DEMO.email, VELTO_DEMO_PASSWORD: DEMO.password });
-  const bare = await serve(path.join(BARE_DIR, 'dist'));
+  const floor = await serve(FLOOR_DIST);
   const browser = await launch();
   const appProfile = new Profile();
-  const bareProfile = new Profile();
+  const floorProfile = new Profile();
   try {
     await signInOnce(appProfile, app.url);
     const login: Timing[] = [];
@@ -105,44 +101,58 @@ async function main(): Promise<void> {
     const homeFloor: Timing[] = [];
     // One warm-up round, then interleaved, so both sides see the same machine load.
     for (let i = 0; i <= RUNS; i++) {
-      const keep = i > 0;
       const results = [
-        await coldLoad(browser, app.url, LOGIN),
-        await coldLoad(browser, bare.url, BARE),
-        await appProfile.coldLoad(app.url, HOME),
-        await bareProfile.coldLoad(bare.url, BARE),
+        await coldLoad(browser, app.url, LOGIN_MARKER),
+        await coldLoad(browser, floor.url, TAP_FLOOR_MARKER),
+        await appProfile.coldLoad(app.url, HOME_MARKER),
+        await floorProfile.coldLoad(floor.url, TAP_FLOOR_MARKER),
       ];
-      if (!keep) continue;
+      if (i === 0) continue;
       login.push(results[0] as Timing);
       loginFloor.push(results[1] as Timing);
       home.push(results[2] as Timing);
       homeFloor.push(results[3] as Timing);
     }
-    const l = report('Login: the logo, then the e-mail field', login, loginFloor);
-    const h = report('Home with a cached session: its text', home, homeFloor);
+    const l = report(
+      'Login: the logo, then the e-mail typed and "Continuar"',
+      login,
+      loginFloor,
+      '"Continuar" answered',
+    );
+    const h = report(
+      'Home with a kept session: its text, then "Ponto"',
+      home,
+      homeFloor,
+      '"Ponto" opened the team list',
+    );
     const entrance = designedEntranceMs();
     console.log('\nTargets, against the floor of the same run');
-    // The floor's text is opaque from its first frame: its two stamps agree.
-    console.log(`  Login, logo's first drawn frame: ${verdict(l.app.drawn / l.floor.visible, 1)}`);
-    console.log(`  (logo fully opaque:              ${(l.app.visible / l.floor.visible).toFixed(2)}×)`);
+    console.log(`  Login, logo at its final opacity:  ${verdict(l.app.visible / l.floor.visible, 1)}`);
+    // The Login is not usable before its designed entrance has played: that length is allowed on top
+    // of the floor's tap, and the figure itself is the whole time.
+    const loginTarget = (entrance + l.floor.answered) / l.floor.answered;
     console.log(
-      `  Login, form usable, less the entrance's designed ${entrance} ms: ${verdict((l.app.usable - entrance) / l.floor.visible, 1)}`,
+      `  Login usable (a key in the app's field, "Continuar" answered), against the floor's first working tap: ${verdict(l.app.answered / l.floor.answered, loginTarget)}` +
+        ` (the entrance's designed ${entrance} ms + 1.0×)`,
     );
-    console.log(`  Home, text visible:              ${verdict(h.app.visible / h.floor.visible, 1.5)}`);
+    console.log(
+      `  Home usable (the first "Ponto" that opens the team list), against the floor's first working tap: ${verdict(h.app.answered / h.floor.answered, 1.5)}`,
+    );
+    console.log(`  (Home's text visible:              ${ratio(h.app.visible, h.floor.visible)} the floor's)`);
     // The long-task API reports only tasks of 50 ms or more: a floor without one counts as 50 ms.
     const task = (t: number) => Math.max(t, LONG_TASK_MS);
     console.log(
-      `  Longest start-up task (Login):   ${verdict(task(l.app.longestTask) / task(l.floor.longestTask), 1.5)}`,
+      `  Longest task until usable (Login): ${verdict(task(l.app.longestTask) / task(l.floor.longestTask), 1.5)}`,
     );
     console.log(
-      `  Longest start-up task (Home):    ${verdict(task(h.app.longestTask) / task(h.floor.longestTask), 1.5)}`,
+      `  Longest task until usable (Home):  ${verdict(task(h.app.longestTask) / task(h.floor.longestTask), 1.5)}`,
     );
   } finally {
     await browser.close();
     appProfile.remove();
-    bareProfile.remove();
+    floorProfile.remove();
     await app.stop();
-    await bare.stop();
+    await floor.stop();
   }
 }
 

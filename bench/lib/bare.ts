@@ -1,5 +1,6 @@
 // The floor of the web benchmarks: Expo's blank app on the same SDK, kept in bench/bare with its own
-// lock file, written and installed here when absent.
+// lock file, written and installed here when absent; and the same app with its one text taking a tap,
+// the floor of the figures that time a tap's answer.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -8,6 +9,8 @@ import { BENCH_DIR, run } from './build';
 export const BARE_DIR = path.join(BENCH_DIR, 'bare');
 /** The blank app's one text, which the start-up benchmarks wait for. */
 export const BARE_TEXT = 'Open up App.js to start working on your app!';
+/** What the tap floor's text says once a tap has reached it. */
+export const TAPPED_TEXT = 'Tapped';
 
 function installedVersion(name: string): string {
   const file = path.join(BENCH_DIR, '..', 'node_modules', name, 'package.json');
@@ -64,6 +67,28 @@ const FILES: Record<string, () => string> = {
     ].join('\n'),
 };
 
+// The blank app with one change: its text answers a tap, through React Native's own `onPress`.
+const TAP_APP = [
+  "import { useState } from 'react';",
+  "import { StatusBar } from 'expo-status-bar';",
+  "import { StyleSheet, Text, View } from 'react-native';",
+  '',
+  'export default function App() {',
+  '  const [tapped, setTapped] = useState(false);',
+  '  return (',
+  '    <View style={styles.container}>',
+  `      <Text onPress={() => setTapped(true)}>{tapped ? '${TAPPED_TEXT}' : '${BARE_TEXT}'}</Text>`,
+  '      <StatusBar style="auto" />',
+  '    </View>',
+  '  );',
+  '}',
+  '',
+  'const styles = StyleSheet.create({',
+  "  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },",
+  '});',
+  '',
+].join('\n');
+
 /** Writes the blank app where it is missing and installs its packages from its lock file. */
 export function ensureBareApp(): void {
   fs.mkdirSync(BARE_DIR, { recursive: true });
@@ -90,9 +115,30 @@ function buildFlags(): Record<string, string> {
  * it with the project's own script, so the service sends both sides' files from disk alike.
  */
 export function exportBare(outDir: string, options: { sourceMaps?: boolean } = {}): void {
+  exportFrom(BARE_DIR, outDir, options);
+}
+
+function exportFrom(project: string, outDir: string, options: { sourceMaps?: boolean }): void {
   fs.rmSync(outDir, { recursive: true, force: true });
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
   if (options.sourceMaps) args.push('--source-maps');
-  run('npx', args, BARE_DIR, buildFlags());
-  run('node', [path.join(BENCH_DIR, '..', 'scripts', 'precompress.mjs'), outDir], BARE_DIR);
+  run('npx', args, project, buildFlags());
+  run('node', [path.join(BENCH_DIR, '..', 'scripts', 'precompress.mjs'), outDir], project);
+}
+
+/**
+ * Exports the tap floor into `outDir` as `exportBare` exports the blank app: built in a copy of the
+ * blank app beside the benchmarks' output, its packages hard links to the blank app's installed ones.
+ */
+export function exportTapFloor(outDir: string, options: { sourceMaps?: boolean } = {}): void {
+  const project = path.join(BENCH_DIR, '.out', 'bare-tap');
+  if (!fs.existsSync(path.join(project, 'node_modules', 'expo', 'package.json'))) {
+    fs.rmSync(project, { recursive: true, force: true });
+    fs.mkdirSync(project, { recursive: true });
+    run('cp', ['-al', path.join(BARE_DIR, 'node_modules'), path.join(project, 'node_modules')], BENCH_DIR);
+  }
+  for (const name of ['package.json', 'app.json', 'index.js'])
+    fs.copyFileSync(path.join(BARE_DIR, name), path.join(project, name));
+  fs.writeFileSync(path.join(project, 'App.js'), TAP_APP);
+  exportFrom(project, outDir, options);
 }

@@ -1,7 +1,7 @@
-// Chromium for the web benchmarks: the time from navigation to a marker being in the page, to its
-// first frame drawn at all (in the viewport, not fully transparent) and to it being visible (fully
-// opaque), to a control being usable, the longest main-thread task before it showed, the bytes the
-// page received on the wire and the scripts it ran by then.
+// Chromium for the web benchmarks. From the start of a navigation: when a marker is in the page and
+// when it is drawn at its final opacity (in the viewport), when the app has the page (no frame from
+// the HTML left), and, while the user keeps trying something (a tap, a key), when that is first
+// answered; the longest main-thread task until then, the bytes received and the scripts asked for.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,11 +9,17 @@ import path from 'node:path';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 
-/** What to wait for; `usable` is a CSS selector of a control that must also be visible and focusable. */
-export type Marker = ({ text: string } | { label: string }) & { usable?: string };
-
-/** The Login's logo, then its e-mail field: when the supervisor can start signing in. */
-export const LOGIN_MARKER: Marker = { label: 'Velto Control', usable: 'input[aria-label="E-mail"]' };
+/**
+ * What a load waits for. `answered` and `landed` are expressions run in the page each frame, with the
+ * helpers of `PAGE_HELPERS` in scope; `act` is what the user keeps doing, from the first moment the
+ * page exists, until `answered` holds; it resolves to the number of taps and keys it sent.
+ */
+export interface Marker {
+  find: { label: string } | { text: string };
+  answered?: string;
+  landed?: string;
+  act?: (page: Page) => Promise<number>;
+}
 
 export const VIEWPORT = { width: 390, height: 844 };
 // No service worker: every run loads from the network, as the floor (which has none) does.
@@ -27,46 +33,39 @@ export interface Timing {
   /** ms from the start of navigation until the marker is in the document. */
   marker: number;
   /**
-   * ms until the first frame that draws the marker at all: inside the viewport, opacity above 0; for
-   * a CSS fade, by the fade's own clock (the compositor may draw it while the main thread is busy).
+   * ms until the first frame that draws the marker at its final opacity inside the viewport; for a
+   * CSS fade, by the fade's own clock (the compositor may end it while the main thread is busy);
+   * when an answer took it off the screen before a frame found it, the answer's moment.
    */
-  drawn: number;
-  /** ms until a frame's callback on the page's main thread first finds the marker drawn. */
-  drawnSeen: number;
-  /** ms until the marker is drawn fully opaque inside the viewport. */
   visible: number;
-  /** ms until the `usable` control is visible and can take the focus (NaN without one). */
-  usable: number;
-  /** The longest main-thread task begun before the last stamp and the app's taking over, in ms. */
+  /** ms until `landed` first held (NaN without one). */
+  landed: number;
+  /** ms until `answered` first held: the first of the user's tries that worked (NaN without one). */
+  answered: number;
+  /** ms until no frame drawn from the HTML was left: the app had the page. */
+  app: number;
+  /** The longest main-thread task begun before the last stamp, in ms. */
   longestTask: number;
-  /** Bytes received (headers and encoded bodies) until the marker was visible. */
+  /** Bytes received (headers and encoded bodies) until the last stamp. */
   wireBytes: number;
   /** Font files asked for before the marker was visible. */
   fonts: number;
-  /** The file names of the scripts asked for before the last stamp (visible, or usable). */
+  /** The file names of the scripts asked for (by any initiator) before the last stamp. */
   scripts: string[];
+  /** Taps and keys the user sent before the answer. */
+  tries: number;
 }
 
-// Runs in the page before any of its scripts: watches the document for the marker, then checks each
-// frame whether it (and the control) can be seen. A string, since the TypeScript runner wraps named
-// functions in a helper the page does not have.
-const watchForMarker = (marker: Marker) => `(() => {
-  const marker = ${JSON.stringify(marker)};
-  const tasks = [];
-  let found = null;
-  try {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
-    }).observe({ type: 'longtask', buffered: true });
-  } catch {}
-  window.__benchTasks = tasks;
-  const element = () => {
-    if ('label' in marker) return document.querySelector('[aria-label="' + marker.label + '"]');
-    const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.includes(marker.text)) return n.parentElement;
-    return null;
-  };
-  // Drawn at all (opacity above 0 through its ancestors), or fully opaque.
+/**
+ * In-page helpers for markers' expressions: `q` (a selector's first match), `shown(el, least)` (in the
+ * viewport, laid out, opacity through its ancestors at least `least`, by default its full opacity),
+ * `usable(el)` (shown, enabled, not inert, takes pointer events), `button(name)` (a usable control
+ * named so, by label or text), `control(name)` and `field(label)` (the control or text field named so
+ * that a finger would reach: drawn at all, not covered), `text(t)` (an element whose own text is `t`,
+ * shown) and `noFrame()` (no frame drawn from the HTML left in the page).
+ */
+export const PAGE_HELPERS = `
+  const q = (sel) => document.querySelector(sel);
   const shown = (el, least = 0.999) => {
     if (!el || !el.isConnected) return false;
     const r = el.getBoundingClientRect();
@@ -79,60 +78,126 @@ const watchForMarker = (marker: Marker) => `(() => {
     }
     return least === 0 ? opacity > 0 : opacity >= least;
   };
+  const usable = (el) => shown(el) && !el.disabled && !el.closest('[inert],[aria-hidden="true"]') &&
+    getComputedStyle(el).pointerEvents !== 'none';
+  const named = (el, name) => el.getAttribute('aria-label') === name || (el.textContent || '').trim() === name;
+  const button = (name) => [...document.querySelectorAll('[role="button"],button')].find((el) => named(el, name) && usable(el)) || null;
+  // The one of them a finger would reach: drawn (at any opacity) in a frame from the HTML, which lies
+  // over the app's page and may be inert (hit tests pass through it, a finger does not), or else drawn
+  // and not covered at its centre.
+  const inFrame = (el) => el.closest('#login-shell,#home-shell') !== null;
+  const topmost = (els) => els.find((el) => inFrame(el) && shown(el, 0)) || els.find((el) => {
+    if (!shown(el, 0)) return false;
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return top !== null && (top === el || el.contains(top));
+  }) || null;
+  const control = (name) => topmost([...document.querySelectorAll('[role="button"],button')].filter((el) => named(el, name)));
+  const field = (label) => topmost([...document.querySelectorAll('input[aria-label="' + label + '"]')]);
+  const text = (t) => {
+    const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.trim() === t && shown(n.parentElement)) return n.parentElement;
+    return null;
+  };
+  const noFrame = () => !document.getElementById('login-shell') && !document.getElementById('home-shell');
+`;
+
+// Runs in the page before any of its scripts. A string, since the TypeScript runner wraps named
+// functions in a helper the page does not have.
+const watch = (marker: Marker) => `(() => {
+  ${PAGE_HELPERS}
+  const find = ${JSON.stringify(marker.find)};
+  const answered = ${marker.answered ? `() => (${marker.answered})` : 'null'};
+  const landed = ${marker.landed ? `() => (${marker.landed})` : 'null'};
+  const tasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  window.__benchTasks = tasks;
+  const element = () => {
+    if ('label' in find) return q('[aria-label="' + find.label + '"]');
+    const walker = document.createTreeWalker(document.body || document, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.includes(find.text)) return n.parentElement;
+    return null;
+  };
   // The compositor plays a CSS fade while the main thread is busy (evaluating the bundle), where no
-  // requestAnimationFrame callback runs: a fade found drawn began at the first frame after each of
-  // its opacity animations (on the element or above it) left 0, by those animations' own clock.
+  // frame callback runs: a fade found ended reached its final opacity at the first frame after each
+  // of its opacity animations (on the element or above it) got there, by their own clock.
   const FRAME_MS = 1000 / 60;
-  const fadedInAt = (el) => {
+  const fadeEndedAt = (el) => {
     let at = null;
     for (let e = el; e && e.nodeType === 1; e = e.parentElement) {
       for (const a of e.getAnimations ? e.getAnimations() : []) {
         const frames = a.effect && a.effect.getKeyframes ? a.effect.getKeyframes().filter((k) => 'opacity' in k) : [];
         if (frames.length === 0 || a.startTime === null) continue;
-        const firstShown = frames.findIndex((k) => Number(k.opacity) > 0);
-        if (firstShown < 0) continue;
-        const leaves = firstShown === 0 ? 0 : frames[firstShown - 1].computedOffset;
+        const last = Number(frames[frames.length - 1].opacity);
+        let reached = frames.length - 1;
+        while (reached > 0 && Math.abs(Number(frames[reached - 1].opacity) - last) < 0.001) reached--;
         const timing = a.effect.getComputedTiming();
-        const t = Number(a.startTime) + (timing.delay || 0) + leaves * Number(timing.duration) + FRAME_MS;
+        const t = Number(a.startTime) + (timing.delay || 0) + frames[reached].computedOffset * Number(timing.duration) + FRAME_MS;
         at = at === null ? t : Math.max(at, t);
       }
     }
     return at;
   };
-  const usable = (el) => shown(el) && !el.disabled && !el.closest('[inert],[aria-hidden="true"]') &&
-    getComputedStyle(el).pointerEvents !== 'none';
+  const stamps = {};
+  window.__benchSoFar = stamps;
   const frame = () => {
     const now = performance.now();
-    if (found.drawn === undefined && shown(element(), 0)) {
-      found.drawnSeen = now;
-      const faded = fadedInAt(element());
-      found.drawn = faded === null ? now : Math.max(found.at, Math.min(now, faded));
+    const el = element();
+    if (stamps.marker === undefined && el) stamps.marker = now;
+    if (stamps.marker !== undefined && stamps.visible === undefined && shown(el)) {
+      const ended = fadeEndedAt(el);
+      stamps.visible = ended === null ? now : Math.max(stamps.marker, Math.min(now, ended));
     }
-    if (found.visible === undefined && shown(element())) found.visible = now;
-    if (marker.usable && found.usable === undefined && usable(document.querySelector(marker.usable))) found.usable = now;
-    // A frame drawn from the HTML is on show until the app has taken the page over.
-    if (found.app === undefined && !document.getElementById('login-shell') && !document.getElementById('home-shell')) found.app = now;
-    if (found.visible !== undefined && found.app !== undefined && (!marker.usable || found.usable !== undefined)) {
-      window.__bench = { at: found.at, drawn: found.drawn ?? found.visible, drawnSeen: found.drawnSeen ?? found.visible, visible: found.visible, usable: found.usable ?? NaN, app: found.app };
-    } else requestAnimationFrame(frame);
+    if (landed && stamps.landed === undefined && landed()) stamps.landed = now;
+    if (answered && stamps.answered === undefined && answered()) stamps.answered = now;
+    // Not before the marker: a frame from the HTML may not be parsed yet.
+    if (stamps.marker !== undefined && stamps.app === undefined && noFrame()) stamps.app = now;
+    // An answer may take the marker off the screen before a frame found it drawn: it was drawn by then.
+    const done = (stamps.visible !== undefined || stamps.answered !== undefined) && stamps.app !== undefined &&
+      (!landed || stamps.landed !== undefined) && (!answered || stamps.answered !== undefined);
+    if (done) window.__bench = { ...stamps, visible: stamps.visible ?? stamps.answered, landed: stamps.landed ?? NaN, answered: stamps.answered ?? NaN };
+    else requestAnimationFrame(frame);
   };
+  // The marker's moment in the document is taken as it arrives; the frames' checks run from then on.
+  let started = false;
   const observer = new MutationObserver(() => {
-    if (found || !element()) return;
-    found = { at: performance.now() };
-    observer.disconnect();
+    if (stamps.marker === undefined && element()) stamps.marker = performance.now();
+    if (started) return;
+    started = true;
     frame();
   });
   observer.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
 interface Stamps {
-  at: number;
-  drawn: number;
-  drawnSeen: number;
+  marker: number;
   visible: number;
-  usable: number;
-  /** When no frame drawn from the HTML was left: the app had the page. */
+  landed: number;
+  answered: number;
   app: number;
+}
+
+const stampsOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench?: Stamps }).__bench ?? null).catch(() => null);
+
+/** The user's tries, one after another, until the page has answered (or a minute has passed). */
+async function keepTrying(page: Page, act: (page: Page) => Promise<number>): Promise<number> {
+  let tries = 0;
+  const end = Date.now() + 60_000;
+  while ((await stampsOf(page)) === null) {
+    if (Date.now() > end) {
+      const soFar = await page.evaluate(() => (window as unknown as { __benchSoFar?: unknown }).__benchSoFar);
+      throw new Error(`no answer within a minute at ${page.url()} (stamps so far: ${JSON.stringify(soFar)})`);
+    }
+    // A try may meet the page between two documents, or a control going away: the next one retries.
+    tries += await act(page).catch(() => 0);
+    await page.waitForTimeout(5);
+  }
+  return tries;
 }
 
 async function timeNavigation(page: Page, url: string, marker: Marker): Promise<Timing> {
@@ -148,8 +213,12 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
       ),
     );
   });
-  await page.addInitScript(watchForMarker(marker));
-  await page.goto(url);
+  await page.addInitScript(watch(marker));
+  let tries = 0;
+  if (marker.act) {
+    await page.goto(url, { waitUntil: 'commit' });
+    tries = await keepTrying(page, marker.act);
+  } else await page.goto(url);
   const handle = await page.waitForFunction(() => (window as unknown as { __bench?: unknown }).__bench, null, {
     timeout: 60_000,
     polling: 50,
@@ -159,32 +228,31 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
   await Promise.all(counted);
   // A resource asked for later would be listed by now; only those started before the stamps count.
   await page.waitForTimeout(1000);
-  const last = Number.isNaN(stamps.usable) ? stamps.visible : Math.max(stamps.visible, stamps.usable);
+  const last = Math.max(
+    stamps.visible,
+    stamps.app,
+    ...[stamps.landed, stamps.answered].filter((t) => !Number.isNaN(t)),
+  );
   // Reported after they end, so read once the page has had time to report them.
   const tasks = await page.evaluate(() => (window as unknown as { __benchTasks: [number, number][] }).__benchTasks);
-  const startUp = Math.max(last, stamps.app);
-  const longestTask = Math.max(0, ...tasks.filter(([start]) => start < startUp).map(([, duration]) => duration));
+  const longestTask = Math.max(0, ...tasks.filter(([start]) => start < last).map(([, duration]) => duration));
   const resources = await page.evaluate(
     ({ visible, last }) =>
       performance.getEntriesByType('resource').map((e) => ({
         name: e.name,
         font: /\.(ttf|otf|woff2?)(\?|$)/.test(e.name) && e.startTime <= visible,
-        script: (e as PerformanceResourceTiming).initiatorType === 'script' && e.startTime <= last,
+        // Preloads and imports count as much as script tags.
+        script: /\.js(\?|$)/.test(e.name) && e.startTime <= last,
       })),
     { visible: stamps.visible, last },
   );
   return {
-    marker: stamps.at,
-    drawn: stamps.drawn,
-    drawnSeen: stamps.drawnSeen,
-    visible: stamps.visible,
-    usable: stamps.usable,
+    ...stamps,
     longestTask,
     wireBytes,
     fonts: resources.filter((r) => r.font).length,
-    scripts: resources
-      .filter((r) => r.script && /\.js(\?|$)/.test(r.name))
-      .map((r) => new URL(r.name).pathname.split('/').pop() ?? ''),
+    scripts: resources.filter((r) => r.script).map((r) => new URL(r.name).pathname.split('/').pop() ?? ''),
+    tries,
   };
 }
 
@@ -226,4 +294,32 @@ export class Profile {
   remove(): void {
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Taps the centre of the element `find` (an in-page expression) names, as a finger would: where it is
+ * drawn at all and nothing covers it, whatever its state. Resolves to the taps sent (0 or 1).
+ */
+export async function tapOn(page: Page, find: string): Promise<number> {
+  const at = await page.evaluate(`(() => {
+    ${PAGE_HELPERS}
+    const el = topmost([${find}].filter(Boolean));
+    if (!el) return null;
+    const r = el.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`);
+  if (!at) return 0;
+  const { x, y } = at as { x: number; y: number };
+  await page.mouse.click(x, y);
+  return 1;
+}
+
+/** Types `value` into the field `find` names unless it holds it already: a tap on it, all selected, the keys. */
+export async function typeInto(page: Page, find: string, value: string): Promise<number> {
+  const held = await page.evaluate(`(() => { ${PAGE_HELPERS} const el = ${find}; return el ? el.value : null; })()`);
+  if (held === null || held === value) return 0;
+  if ((await tapOn(page, find)) === 0) return 0;
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type(value);
+  return 1 + value.length;
 }

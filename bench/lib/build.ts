@@ -33,8 +33,9 @@ export function serve(staticDir: string, env: Record<string, string> = {}): Prom
   return launchServer({ staticDir, env: { VELTO_LOG_LEVEL: 'silent', ...env } });
 }
 
+/** The median of the figures a run gave (NaN: none given); NaN when none did. */
 export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
+  const s = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
   const mid = Math.floor(s.length / 2);
   return s.length % 2 ? (s[mid] ?? NaN) : ((s[mid - 1] ?? NaN) + (s[mid] ?? NaN)) / 2;
 }

@@ -1,5 +1,7 @@
 // The team report drawn as a PDF in Chromium (the web export's path, library included) for 12 and
-// for 200 members, beside the same report built as the phones' HTML page in the same run.
+// for 200 members, beside the same report built as the phones' HTML page in the same run, taking
+// turns. Each sample times a batch of builds long enough (20 ms or more) for the page's coarse timer
+// (0.1 ms in Chromium) to read, and counts one build as the batch's share.
 import { build } from 'esbuild';
 import path from 'node:path';
 
@@ -11,6 +13,8 @@ interface Measured {
   pdf: number;
   html: number;
   bytes: number;
+  pdfBatch: number;
+  htmlBatch: number;
 }
 
 // Runs in the page; a string, since the TypeScript runner wraps named functions in a helper the page lacks.
@@ -28,16 +32,36 @@ const MEASURE = `(size, runs) => {
     totals: { worked: 9000 * size, ot50: 90 * size, ot100: 30 * size, deficit: 15 * size, absences: size },
   };
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const time = (fn) => { const t0 = performance.now(); fn(); return performance.now() - t0; };
+  // As many builds as take 20 ms together, found by doubling.
+  const batchOf = (fn) => {
+    for (let n = 1; ; n *= 2) {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) fn();
+      if (performance.now() - t0 >= 20) return n;
+    }
+  };
+  const time = (fn, n) => {
+    const t0 = performance.now();
+    for (let i = 0; i < n; i++) fn();
+    return (performance.now() - t0) / n;
+  };
+  let bytes = 0;
+  const pdf = () => (bytes = r.documentPdf(r.teamReportDocument(data)).size);
+  // Kept, so that no build can be left out as unused.
+  let sink = 0;
+  const html = () => (sink += r.teamReportHtml(data).length);
+  // Warm, so that the first builds' loading is not taken for a build's length.
+  for (let i = 0; i < 3; i++) { pdf(); html(); }
+  const pdfBatch = batchOf(pdf);
+  const htmlBatch = batchOf(html);
   const pdfs = [];
   const htmls = [];
-  let bytes = 0;
   for (let i = 0; i < runs + 2; i++) {
-    const p = time(() => (bytes = r.documentPdf(r.teamReportDocument(data)).size));
-    const h = time(() => r.teamReportHtml(data));
+    const p = time(pdf, pdfBatch);
+    const h = time(html, htmlBatch);
     if (i >= 2) { pdfs.push(p); htmls.push(h); }
   }
-  return { pdf: median(pdfs), html: median(htmls), bytes };
+  return { pdf: median(pdfs), html: median(htmls), bytes, pdfBatch, htmlBatch, sink };
 }`;
 const SIZES = [12, 200];
 
@@ -62,12 +86,12 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage();
     await page.addScriptTag({ content: bundle.outputFiles[0]?.text ?? '' });
-    console.log(`team report, median of ${RUNS} runs in Chromium:`);
+    console.log(`team report, median of ${RUNS} samples in Chromium:`);
     for (const size of SIZES) {
-      const { pdf, html, bytes } = (await page.evaluate(`(${MEASURE})(${size}, ${RUNS})`)) as Measured;
+      const m = (await page.evaluate(`(${MEASURE})(${size}, ${RUNS})`)) as Measured;
       console.log(
-        `  ${String(size).padStart(3)} members: PDF ${pdf.toFixed(1)} ms (${(bytes / 1024).toFixed(0)} KiB), ` +
-          `HTML page (baseline) ${html.toFixed(2)} ms, ratio ${(pdf / html).toFixed(0)}x`,
+        `  ${String(size).padStart(3)} members: PDF ${m.pdf.toFixed(2)} ms (${(m.bytes / 1024).toFixed(0)} KiB; batches of ${m.pdfBatch}), ` +
+          `HTML page (baseline) ${m.html.toFixed(3)} ms (batches of ${m.htmlBatch}), ratio ${(m.pdf / m.html).toFixed(0)}×`,
       );
     }
   } finally {

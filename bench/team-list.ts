@@ -1,15 +1,18 @@
-// The team list at scale: the service seeded with a team of 20 and one of 2,000, and in Chromium the
-// time from the tap on "Ponto" to the first member card, and from a jump to the list's end to its
-// last card. The small team is the floor. Each figure is the median of many fresh pages: a jump takes
-// a few frames, so one late frame moves a single run's figure by half.
+// The team list at scale: the service seeded with teams of 20, 100 and 2,000, and in Chromium the time
+// from the tap on "Ponto" to the first member card drawn, and from a jump to the list's end to its
+// last card drawn. The floors: the team of 20 for the tap; for the jump, the smallest team whose end
+// the list has not drawn before it (checked each run), so that the jump has cards to draw. Each
+// figure is the median of many fresh pages, interleaved: a jump takes a few frames, so one late
+// frame moves a single run's figure by half.
 import type { Browser, Page } from '@playwright/test';
 
-import { launch, VIEWPORT } from './lib/browser';
+import { PAGE_HELPERS, launch, VIEWPORT } from './lib/browser';
 import { APP_DIST, buildApp, median, ratio, serve, type Served } from './lib/build';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
 const DEMO = { email: 'encarregado@velto.app', password: 'velto123' };
-const SIZES = [20, 2000] as const;
+const SIZES = [20, 100, 2000] as const;
+const [OPEN_FLOOR, END_FLOOR, LARGE] = [0, 1, 2] as const;
 
 interface Team {
   first: string;
@@ -38,19 +41,29 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.getByRole('button', { name: 'Ponto', exact: true }).waitFor();
 }
 
-// In the page: ms from `start()` until an element labelled `label` is in the document.
-const untilLabelled = (label: string, start: string) => `new Promise((resolve) => {
-  const seen = () => document.querySelector(${JSON.stringify(`[aria-label="${label.replace(/"/g, '\\"')}"]`)});
+// In the page: ms from `start()` until the element labelled `label` is drawn, checked as the page
+// changes and at each frame.
+const untilShown = (label: string, start: string) => `new Promise((resolve) => {
+  ${PAGE_HELPERS}
+  const selector = ${JSON.stringify(`[aria-label="${label.replace(/"/g, '\\"')}"]`)};
   let t0 = 0;
-  const observer = new MutationObserver(() => {
-    if (!seen()) return;
+  let done = false;
+  const check = () => {
+    if (done) return;
+    if (!shown(q(selector))) return requestAnimationFrame(check);
+    done = true;
     observer.disconnect();
     resolve(performance.now() - t0);
-  });
+  };
+  const observer = new MutationObserver(check);
   observer.observe(document.body, { subtree: true, childList: true, attributes: true });
   t0 = performance.now();
   ${start};
+  requestAnimationFrame(check);
 })`;
+
+const inDocument = (label: string) =>
+  `document.querySelector(${JSON.stringify(`[aria-label="${label.replace(/"/g, '\\"')}"]`)}) !== null`;
 
 // The list's own scroller: the tallest element that scrolls.
 const JUMP_TO_END = `(() => {
@@ -59,6 +72,7 @@ const JUMP_TO_END = `(() => {
   list.scrollTop = list.scrollHeight;
 })()`;
 
+/** One fresh page's figures; `end` is NaN where the list had drawn its end before the jump. */
 async function oneRun(browser: Browser, service: Served, team: Team): Promise<{ open: number; end: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
@@ -73,14 +87,17 @@ async function oneRun(browser: Browser, service: Served, team: Team): Promise<{ 
         (window as unknown as { __ponto?: unknown }).__ponto = el;
         return (0, eval)(script) as Promise<number>;
       },
-      [untilLabelled(team.first, 'window.__ponto.click()'), handle] as const,
+      [untilShown(team.first, 'window.__ponto.click()'), handle] as const,
     )) as number;
     await page.getByRole('button', { name: team.first, exact: true }).waitFor();
+    // Whatever the list draws after its first frame is drawn before the jump.
+    await page.waitForTimeout(500);
+    const drawnBefore = (await page.evaluate(inDocument(team.last))) as boolean;
     const end = (await page.evaluate(
       (script) => (0, eval)(script) as Promise<number>,
-      untilLabelled(team.last, JUMP_TO_END),
+      untilShown(team.last, JUMP_TO_END),
     )) as number;
-    return { open, end };
+    return { open, end: drawnBefore ? NaN : end };
   } finally {
     await context.close();
   }
@@ -110,17 +127,25 @@ async function main(): Promise<void> {
         results[k]?.end.push(r.end);
       }
     }
-    const [small, large] = results as [{ open: number[]; end: number[] }, { open: number[]; end: number[] }];
-    const row = (label: string, a: number[], b: number[]) =>
-      console.log(
-        `  ${label.padEnd(34)}${median(b).toFixed(0).padStart(9)}${median(a).toFixed(0).padStart(9)}${ratio(median(b), median(a)).padStart(9)}`,
-      );
-    console.log(`\nTeam list, median of ${RUNS} runs each (members: ${teams.map((t) => t.size).join(' and ')})`);
-    console.log(`  ${''.padEnd(34)}${'2,000'.padStart(9)}${'20'.padStart(9)}${'ratio'.padStart(9)}`);
-    row('"Ponto" to the first card (ms)', small.open, large.open);
-    row('jump to the end to its card (ms)', small.end, large.end);
+    const open = (k: number) => median(results[k]?.open ?? []);
+    const end = (k: number) => median(results[k]?.end ?? []);
+    for (const k of [END_FLOOR, LARGE])
+      if ((results[k]?.end ?? []).some(Number.isNaN))
+        throw new Error(`the team of ${SIZES[k]} had drawn its end before the jump: it cannot time one`);
+    const cell = (n: number) => (Number.isNaN(n) ? '—' : n.toFixed(0)).padStart(9);
+    console.log(`\nTeam list, median of ${RUNS} runs each (members: ${teams.map((t) => t.size).join(', ')})`);
     console.log(
-      `\nTarget ≤ 2.00× from 20 to 2,000: open ${ratio(median(large.open), median(small.open))}, end ${ratio(median(large.end), median(small.end))}`,
+      `  ${''.padEnd(34)}${SIZES.map((n) => n.toLocaleString('en-US').padStart(9)).join('')}${'ratio'.padStart(9)}`,
+    );
+    console.log(
+      `  ${'"Ponto" to the first card (ms)'.padEnd(34)}${SIZES.map((_, k) => cell(open(k))).join('')}${ratio(open(LARGE), open(OPEN_FLOOR)).padStart(9)}  (2,000 against 20)`,
+    );
+    console.log(
+      `  ${'jump to the end to its card (ms)'.padEnd(34)}${SIZES.map((_, k) => cell(k === OPEN_FLOOR ? NaN : end(k))).join('')}${ratio(end(LARGE), end(END_FLOOR)).padStart(9)}  (2,000 against 100)`,
+    );
+    const verdict = (a: number, b: number) => `${ratio(a, b)}${a / b <= 2 ? '' : ' — above target'}`;
+    console.log(
+      `\nTarget ≤ 2.00×: open ${verdict(open(LARGE), open(OPEN_FLOOR))} (20 → 2,000), end ${verdict(end(LARGE), end(END_FLOOR))} (100 → 2,000)`,
     );
   } finally {
     await browser.close();

@@ -132,7 +132,12 @@ function exportFrom(project: string, outDir: string, options: { sourceMaps?: boo
  */
 export function exportTapFloor(outDir: string, options: { sourceMaps?: boolean } = {}): void {
   const project = path.join(BENCH_DIR, '.out', 'bare-tap');
-  if (!fs.existsSync(path.join(project, 'node_modules', 'expo', 'package.json'))) {
+  const expoOf = (dir: string) => {
+    const file = path.join(dir, 'node_modules', 'expo', 'package.json');
+    return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : null;
+  };
+  // Linked again when the blank app's packages were installed anew.
+  if (expoOf(project) === null || expoOf(project) !== expoOf(BARE_DIR)) {
     fs.rmSync(project, { recursive: true, force: true });
     fs.mkdirSync(project, { recursive: true });
     run('cp', ['-al', path.join(BARE_DIR, 'node_modules'), path.join(project, 'node_modules')], BENCH_DIR);

@@ -28,6 +28,8 @@ export function scheduledMinutes(day: string): number {
 export interface DayPunch {
   time: string;
   type: string;
+  /** An approved adjustment's mark, or an original it disregards; an original otherwise. */
+  origin?: 'original' | 'included' | 'disregarded';
 }
 
 /**
@@ -90,7 +92,9 @@ export function computeMonth(
     daily_details: [],
   };
   for (const date of monthDays(year, month)) {
-    const punches = punchesByDay.get(date) ?? [];
+    const marks = punchesByDay.get(date) ?? [];
+    // A disregarded original stays on the row, shown as such, and counts for nothing.
+    const punches = marks.filter((p) => p.origin !== 'disregarded');
     const justification = justifications.get(date);
     const worked = workedMinutes(punches);
     const schedule = scheduledMinutes(date);
@@ -108,7 +112,7 @@ export function computeMonth(
 
     const row: DailyDetail = {
       date,
-      punches: punches.map((p) => ({ time: p.time, type: p.type })),
+      punches: marks.map((p) => ({ time: p.time, type: p.type, origin: p.origin ?? 'original' })),
       worked_minutes: worked,
     };
     if (justification !== undefined) row.justification = justification;

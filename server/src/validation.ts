@@ -130,6 +130,35 @@ export const instant = (name: string): Field => ({
   ],
 });
 
+/** A calendar day in a body, YYYY-MM-DD. */
+export const bodyDay = (name: string): Field => ({
+  name,
+  missing: required(name),
+  checks: [
+    {
+      type: 'string',
+      format: 'calendar-day',
+      message: `O campo "${name}" deve ser uma data válida no formato AAAA-MM-DD.`,
+    },
+  ],
+});
+
+/** One of a few texts. */
+export const oneOf = (name: string, values: readonly string[], message: string): Field => ({
+  name,
+  missing: required(name),
+  checks: [{ type: 'string', enum: [...values], message }],
+});
+
+/** A field that may be absent or null, otherwise checked as given. */
+export const optional = (field: Field): Field => ({
+  name: field.name,
+  missing: null,
+  checks: field.checks.map((check, i) =>
+    i === 0 && 'type' in check ? { ...check, type: [check.type as string, 'null'] } : check,
+  ),
+});
+
 /** A query parameter: absent and empty both count as missing. */
 const parameter = (name: string, missing: string, check: Record<string, unknown>, invalid: string): Field => ({
   name,

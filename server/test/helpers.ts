@@ -9,6 +9,8 @@ export const DEMO = { email: DEFAULTS.demoEmail, password: DEFAULTS.demoPassword
 export const CONTROL = '/main/time-clock/control';
 
 export interface TestServer extends RunningServer {
+  /** Where its data lives, for a command run beside it. */
+  store: { dataDir: string; databaseUrl: string | null };
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   stop(): Promise<void>;
@@ -46,6 +48,7 @@ export async function start(options: StartOptions & { now?: number } = {}): Prom
   });
   return {
     ...server,
+    store: { dataDir: store.dataDir, databaseUrl: store.databaseUrl },
     advance(ms: number) {
       now += ms;
     },

@@ -148,10 +148,10 @@ describe('timesheet of a fixture month over HTTP', () => {
     assert.deepEqual(rows[3], {
       date: '2025-03-04',
       punches: [
-        { time: '08:00', type: 'E' },
-        { time: '12:00', type: 'S' },
-        { time: '13:00', type: 'E' },
-        { time: '18:30', type: 'S' },
+        { time: '08:00', type: 'E', origin: 'original' },
+        { time: '12:00', type: 'S', origin: 'original' },
+        { time: '13:00', type: 'E', origin: 'original' },
+        { time: '18:30', type: 'S', origin: 'original' },
       ],
       worked_minutes: 570,
     });

@@ -235,6 +235,35 @@ function migrations(engine: Engine): Record<string, Migration> {
           }
         }),
     },
+    // Corrections of a day filed by a supervisor and decided by the company's HR: a mark included, an
+    // original disregarded or a day excused, each with its reason. Punches are never changed by them.
+    '0007_adjustments': {
+      up: (db) =>
+        atomically(db, async (db) => {
+          await withId(db.schema.createTable('adjustments'))
+            .addColumn('account_id', t.idType, (c) => c.notNull().references('accounts.id'))
+            .addColumn('employee_id', t.idType, (c) => c.notNull().references('employees.id'))
+            .addColumn('filed_by', t.idType, (c) => c.notNull().references('users.id'))
+            .addColumn('client_adjustment_id', 'text', (c) => c.notNull().unique())
+            .addColumn('day', 'text', (c) => c.notNull())
+            .addColumn('kind', 'text', (c) => c.notNull())
+            .addColumn('type', 'text')
+            .addColumn('time', 'text')
+            .addColumn('punch_nsr', t.idType)
+            .addColumn('reason_code', 'text', (c) => c.notNull())
+            .addColumn('reason_text', 'text', (c) => c.notNull())
+            .addColumn('status', 'text', (c) => c.notNull())
+            .addColumn('answer_reason', 'text')
+            .addColumn('created_at', t.epoch, (c) => c.notNull())
+            .addColumn('decided_at', t.epoch)
+            .execute();
+          await db.schema
+            .createIndex('adjustments_employee_day')
+            .on('adjustments')
+            .columns(['employee_id', 'day'])
+            .execute();
+        }),
+    },
   };
 }
 

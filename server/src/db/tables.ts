@@ -65,6 +65,30 @@ export interface Tables {
     nsr: number | null;
   };
   justifications: { employee_id: number; day: string; text: string };
+  adjustments: {
+    id: Generated<number>;
+    account_id: number;
+    employee_id: number;
+    /** the supervisor who filed it */
+    filed_by: number;
+    client_adjustment_id: string;
+    day: string;
+    /** include | disregard | excuse */
+    kind: string;
+    /** an inclusion's "E" or "S" and HH:MM */
+    type: string | null;
+    time: string | null;
+    /** the record number of the punch a disregard is about */
+    punch_nsr: number | null;
+    reason_code: string;
+    reason_text: string;
+    /** pending | approved | rejected */
+    status: string;
+    /** HR's reason, given with a refusal (or an approval) */
+    answer_reason: string | null;
+    created_at: Epoch;
+    decided_at: Epoch | null;
+  };
   password_resets: { id: Generated<number>; user_id: number; token_hash: string; created_at: Epoch; expires_at: Epoch };
   rate_limits: { key: string; window_start: Epoch; hits: number };
   avatars: { file: string; user_id: number; content_type: string; bytes: Buffer; created_at: Epoch };

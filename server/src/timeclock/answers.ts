@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { monthDays } from '../time.ts';
 import { type DayPunch, computeMonth } from '../timesheet.ts';
 import type { Engine } from '../db/tables.ts';
+import { treatedDay, treatmentsOf } from './adjustments.ts';
 import { type NewPunch, SOURCE } from './inserts.ts';
 import { readInParts, slicer } from './turns.ts';
 import {
@@ -15,6 +16,7 @@ import {
 } from './statements.ts';
 
 type DayPunches = Map<number, Map<string, DayPunch[]>>;
+type DayOriginals = Map<number, Map<string, { time: string; nsr: number | null }[]>>;
 
 const [LETTER_E, LETTER_S, OPEN_LIST] = Buffer.from('ES[');
 const NO_DAYS = Buffer.from('{}');
@@ -90,7 +92,10 @@ export async function teamOf(st: Statements, supervisorId: number): Promise<Memb
   return (await st.members(supervisorId)).sort(inListingOrder);
 }
 
-/** The times of punches grouped by employee and day, each day list in time order with its types (for the timesheets). */
+/**
+ * The marks of each employee's days, in time order with their types: the punches as stored, with the
+ * approved adjustments of the range applied (see `treatedDay`); excused days come back apart.
+ */
 async function punchesOf(
   st: Statements,
   engine: Engine,
@@ -98,21 +103,44 @@ async function punchesOf(
   supervisorId: number,
   start: string,
   end: string,
-): Promise<DayPunches> {
-  const out: DayPunches = new Map();
-  const rows = await readInParts(
-    engine,
-    team.map((m) => m.id),
-    (members) => st.punches(supervisorId, start, end, members),
-  );
-  for (const { employee_id, day, time } of rows) {
-    let days = out.get(employee_id);
-    if (!days) out.set(employee_id, (days = new Map()));
+): Promise<{ marks: DayPunches; excused: Map<number, Map<string, string>> }> {
+  const originals: DayOriginals = new Map();
+  const [rows, approved] = await Promise.all([
+    readInParts(
+      engine,
+      team.map((m) => m.id),
+      (members) => st.punches(supervisorId, start, end, members),
+    ),
+    st.approvedAdjustments(supervisorId, start, end),
+  ]);
+  for (const { employee_id, day, time, nsr } of rows) {
+    let days = originals.get(employee_id);
+    if (!days) originals.set(employee_id, (days = new Map()));
     let list = days.get(day);
     if (!list) days.set(day, (list = []));
-    list.push({ time, type: typeAt(list.length) });
+    list.push({ time, nsr: nsr === null ? null : Number(nsr) });
   }
-  return out;
+  const treatments = treatmentsOf(approved);
+  const marks: DayPunches = new Map();
+  const excused = new Map<number, Map<string, string>>();
+  const employees = new Set([...originals.keys(), ...treatments.keys()]);
+  for (const employee of employees) {
+    const own = originals.get(employee) ?? new Map<string, { time: string; nsr: number | null }[]>();
+    const treated = treatments.get(employee);
+    const days = new Map<string, DayPunch[]>();
+    for (const day of new Set([...own.keys(), ...(treated?.keys() ?? [])])) {
+      const treatment = treated?.get(day);
+      const list = treatedDay(own.get(day) ?? [], treatment);
+      if (list.length > 0) days.set(day, list);
+      if (treatment?.excuse !== undefined && list.length === 0) {
+        let ex = excused.get(employee);
+        if (!ex) excused.set(employee, (ex = new Map()));
+        ex.set(day, treatment.excuse);
+      }
+    }
+    marks.set(employee, days);
+  }
+  return { marks, excused };
 }
 
 async function justificationsOf(
@@ -154,10 +182,16 @@ export async function timesheetRecords(
   const days = monthDays(year, month);
   const [start, end] = [days[0] as string, days[days.length - 1] as string];
   const team = await teamOf(st, supervisorId);
-  const [punches, notes] = await Promise.all([
+  const [{ marks: punches, excused }, notes] = await Promise.all([
     punchesOf(st, engine, team, supervisorId, start, end),
     justificationsOf(st, supervisorId, start, end),
   ]);
+  // An approved excuse justifies its day, unless HR recorded a justification of its own.
+  for (const [employee, days] of excused) {
+    let own = notes.get(employee);
+    if (!own) notes.set(employee, (own = new Map()));
+    for (const [day, text] of days) if (!own.has(day)) own.set(day, text);
+  }
   const pause = slicer();
   const records = [];
   for (const m of team) {

@@ -17,9 +17,11 @@ import {
   timesheetRecords,
 } from './answers.ts';
 import type { Inserted, NewPunch } from './inserts.ts';
+import { registerAdjustmentRoutes } from './adjustmentRoutes.ts';
 import { type Statements, statements } from './statements.ts';
 
 export const CONTROL_PREFIX = '/main/time-clock/control';
+export const RANGE = querySchema([queryDay('start'), queryDay('end')]);
 const MAX_RANGE_DAYS = 366;
 
 interface PunchRequest {
@@ -28,7 +30,6 @@ interface PunchRequest {
   punchedAt: number;
 }
 
-const RANGE = querySchema([queryDay('start'), queryDay('end')]);
 const MONTH = querySchema([queryNumber('month', 'um mês de 1 a 12'), queryNumber('year', 'um ano de quatro dígitos')]);
 const PUNCH = bodySchema([positiveInt('employee_id'), uuid('client_punch_id'), instant('client_punched_at')], {
   onlyThese: true,
@@ -41,7 +42,7 @@ interface PunchBody {
 }
 
 /** A range of days whose ends are valid days (checked by its schema). */
-function checkRange(start: string, end: string): void {
+export function checkRange(start: string, end: string): void {
   if (start > end) throw badRequest('A data inicial ("start") não pode ser posterior à final ("end").');
   if (daySpan(start, end) > MAX_RANGE_DAYS) throw badRequest(`O período pode ter no máximo ${MAX_RANGE_DAYS} dias.`);
 }
@@ -59,7 +60,7 @@ function punchRequest(body: PunchBody, now: number): PunchRequest {
 }
 
 /** Why a punch was not stored, when it is the employee: one of another account does not exist for the supervisor. */
-async function checkEmployee(st: Statements, user: UserRow, employeeId: number): Promise<void> {
+export async function checkEmployee(st: Statements, user: UserRow, employeeId: number): Promise<void> {
   const employee = await st.employee(employeeId);
   if (!employee || employee.account_id !== user.account_id) throw new HttpError(404, 'Colaborador não encontrado.');
   if (employee.supervisor_id !== user.id) throw new HttpError(403, 'Este colaborador não pertence à sua equipe.');
@@ -191,4 +192,6 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
       return { data: punchRecord(stored.punch, stored.position) };
     },
   );
+
+  registerAdjustmentRoutes(app, ctx, st);
 }

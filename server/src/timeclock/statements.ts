@@ -109,7 +109,7 @@ export function statements(db: DB, engine: Engine) {
         .$if(members !== undefined, (q) =>
           q.where('e.id', '>=', (members as MemberSpan).from).where('e.id', '<=', (members as MemberSpan).to),
         )
-        .select(['p.employee_id', 'p.day', 'p.time'])
+        .select(['p.employee_id', 'p.day', 'p.time', 'p.nsr'])
         .orderBy('p.employee_id')
         .orderBy('p.day')
         .orderBy('p.punched_at')
@@ -123,6 +123,15 @@ export function statements(db: DB, engine: Engine) {
         .where('j.day', '>=', start)
         .where('j.day', '<=', end)
         .select(['j.employee_id', 'j.day', 'j.text'])
+        .execute(),
+    approvedAdjustments: (supervisorId: number, start: string, end: string) =>
+      team(supervisorId)
+        .innerJoin('adjustments as a', 'a.employee_id', 'e.id')
+        .where('a.day', '>=', start)
+        .where('a.day', '<=', end)
+        .where('a.status', '=', 'approved')
+        .selectAll('a')
+        .orderBy('a.id')
         .execute(),
     employee: (id: number) =>
       db

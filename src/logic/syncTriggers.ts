@@ -1,5 +1,6 @@
 // Loads, clears and resends started by the app itself: at sign-in, at sign-out, on reconnection, on a tick.
 import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
+import { useAdjustmentsStore } from '../stores/useAdjustmentsStore';
 import { useControlStore } from '../stores/useControlStore';
 import { shownRangesNow, useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore, waitingFor } from '../stores/useOutboxStore';
@@ -31,11 +32,19 @@ function refreshCurrentMonth(): void {
   background(() => usePunchesStore.getState().refresh(month.month, month.year));
   background(() => useBatidasStore.getState().refresh(month.start, month.end));
   background(() => useBatidasStore.getState().refresh(lookback.start, lookback.end));
+  refreshAdjustments(now);
+}
+
+/** The statuses of the adjustments of the days the alerts read, the lookback and the current month. */
+function refreshAdjustments(now: Date): void {
+  const month = periodRange('month', now);
+  background(() => useAdjustmentsStore.getState().refresh(lookbackRange(now).start, month.end));
 }
 
 /** Each time a session begins: send what waits, then load everything the screens read. */
 export function signInLoad(): void {
   background(() => useOutboxStore.getState().flush());
+  background(() => useAdjustmentsStore.getState().flush());
   background(() => useControlStore.getState().loadConfig());
   refreshCurrentMonth();
 }
@@ -46,6 +55,7 @@ export function signOutClear(): void {
   background(() => useTeamStore.getState().clear());
   background(() => usePunchesStore.getState().clear());
   background(() => useBatidasStore.getState().clear());
+  background(() => useAdjustmentsStore.getState().clear());
 }
 
 /**
@@ -63,11 +73,13 @@ function refreshShown(): void {
   for (const r of [current, lookbackRange(now), ...shownRangesNow()])
     ranges.set(useBatidasStore.getState().key(r.start, r.end), r);
   for (const r of ranges.values()) background(() => useBatidasStore.getState().refresh(r.start, r.end));
+  refreshAdjustments(now);
 }
 
 /** When the network comes back: the configuration rarely changes, so it is not reloaded. */
 export function reconnectRefresh(): void {
   background(() => useOutboxStore.getState().flush());
+  background(() => useAdjustmentsStore.getState().flush());
   refreshShown();
 }
 
@@ -85,11 +97,13 @@ export function foregroundRefresh(now = Date.now()): void {
   if (waitingFor(useOutboxStore.getState().queue, accountIdOf(user)) > 0) {
     background(() => useOutboxStore.getState().flush());
   }
+  if (useAdjustmentsStore.getState().queue.length > 0) background(() => useAdjustmentsStore.getState().flush());
   refreshShown();
 }
 
 export function outboxTick(): void {
   if (useOutboxStore.getState().queue.length > 0) background(() => useOutboxStore.getState().flush());
+  if (useAdjustmentsStore.getState().queue.length > 0) background(() => useAdjustmentsStore.getState().flush());
 }
 
 /** Starts the repeating outbox tick; returns the operation that stops it. */

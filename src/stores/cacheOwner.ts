@@ -2,6 +2,7 @@
 // never sees another account's configuration, team, timesheets or punches, and empties them.
 import { isRecord } from '../api/records';
 import { asyncStorageAdapter } from './storage';
+import { useAdjustmentsStore } from './useAdjustmentsStore';
 import { useBatidasStore } from './useBatidasStore';
 import { useControlStore } from './useControlStore';
 import { usePunchesStore } from './usePunchesStore';
@@ -37,6 +38,7 @@ function clearCaches(): void {
   useTeamStore.getState().clear();
   usePunchesStore.getState().clear();
   useBatidasStore.getState().clear();
+  useAdjustmentsStore.getState().clear();
 }
 
 /** The owner named in the plain store: null when none is, '' when the entry cannot be read. */
@@ -57,7 +59,9 @@ export async function storedOwner(): Promise<string | null> {
  * as they are. Never fails: an unreadable owner counts as another account's.
  */
 export async function claimCaches(owner: string): Promise<void> {
-  await Promise.all([useControlStore, useTeamStore, usePunchesStore, useBatidasStore].map(restored));
+  await Promise.all(
+    [useControlStore, useTeamStore, usePunchesStore, useBatidasStore, useAdjustmentsStore].map(restored),
+  );
   const held = await storedOwner();
   if (held === owner) return;
   if (held !== null) clearCaches();

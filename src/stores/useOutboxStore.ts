@@ -37,6 +37,11 @@ export function setSignedInAccountHandler(handler: () => AccountId | null): void
   signedInAccount = handler;
 }
 
+/** The account signed in now, as the session store says; null when none is. */
+export function signedInAccountNow(): AccountId | null {
+  return signedInAccount();
+}
+
 /** The items of the queue that this account would send (its own and those that record none). */
 export function waitingFor(queue: readonly OutboxItem[], account: AccountId | null): number {
   return queue.filter((item) => sendableBy(item, account)).length;

@@ -70,8 +70,8 @@ module.exports = defineConfig([
     languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
   },
   {
-    // The service's command line says where it listens.
-    files: ['server/src/main.ts'],
+    // The service's command lines say where it listens and what they did.
+    files: ['server/src/main.ts', 'server/src/adjustmentsCommand.ts'],
     rules: { 'no-console': 'off' },
   },
   {

@@ -47,7 +47,7 @@ const KINDS: readonly string[] = ['include', 'disregard', 'excuse'];
 const REASON_CODES: readonly string[] = ['forgot', 'duplicate', 'external', 'device', 'other'];
 
 /** The record of the service's answer, or null for a shape the app does not know. */
-export function adjustmentOf(value: unknown): AdjustmentRecord | null {
+function adjustmentOf(value: unknown): AdjustmentRecord | null {
   if (!isRecord(value)) return null;
   const {
     id,

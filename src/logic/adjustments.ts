@@ -16,7 +16,7 @@ export const REASONS: readonly { code: ReasonCode; label: string }[] = [
 /** The reason as recorded, its label and the text together, holds at most this many characters. */
 export const MAX_REASON = 150;
 
-export function reasonLabel(code: ReasonCode): string {
+function reasonLabel(code: ReasonCode): string {
   return REASONS.find((r) => r.code === code)?.label ?? 'Outro';
 }
 
@@ -32,7 +32,7 @@ export function reasonTextRoom(code: ReasonCode): number {
 }
 
 /** The worked time of a usual jornada, which a proposed missing punch completes. */
-export const USUAL_JORNADA_MINUTES = 8 * 60;
+const USUAL_JORNADA_MINUTES = 8 * 60;
 
 const DAY_MINUTES = 1440;
 
@@ -103,7 +103,7 @@ function nextDay(day: string): string {
  * (a night shift), a missing entry by an entry included on its day, repeated punches by one of them
  * disregarded, and the other faults by any mark included or disregarded on one of their days.
  */
-export function answers(a: AdjustmentRecord, alert: JornadaAlert): boolean {
+function answers(a: AdjustmentRecord, alert: JornadaAlert): boolean {
   const days = new Set(alert.punches.map((p) => p.day));
   switch (alert.kind) {
     case 'missingExit': {
@@ -130,7 +130,7 @@ export function alertState(alert: JornadaAlert, adjustments: readonly Adjustment
   return state;
 }
 
-export const STATUS_TEXT: Record<AdjustmentStatus, string> = {
+const STATUS_TEXT: Record<AdjustmentStatus, string> = {
   queued: 'Ajuste pendente de envio',
   pending: 'Ajuste enviado — aguardando aprovação',
   approved: 'Ajuste aprovado',
@@ -148,4 +148,16 @@ export function requestText(a: Pick<AdjustmentRecord, 'kind' | 'type' | 'time' |
   if (a.kind === 'include') return `Incluir ${a.type === 'E' ? 'entrada' : 'saída'} às ${a.time ?? ''}`;
   if (a.kind === 'disregard') return a.punchTime ? `Desconsiderar a batida das ${a.punchTime}` : 'Desconsiderar batida';
   return 'Abonar o dia';
+}
+
+/** The approved adjustments of a day as the reports name them: "17:00 incluída  08:01 desconsiderada". */
+export function originsText(adjustments: readonly AdjustmentRecord[], day: string): string {
+  return adjustments
+    .filter((a) => a.status === 'approved' && a.day === day && a.kind !== 'excuse')
+    .map((a) =>
+      a.kind === 'include'
+        ? `${a.time ?? ''} incluída`
+        : `${a.punchTime ?? (a.punchNsr !== undefined ? `NSR ${a.punchNsr}` : '')} desconsiderada`,
+    )
+    .join('  ');
 }

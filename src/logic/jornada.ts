@@ -288,15 +288,3 @@ export function alertSummary(counts: ReadonlyMap<AlertKind, number>): string {
     })
     .join(' · ');
 }
-
-/** The alerts of each day, by the day of their jornada. */
-export function alertsByDay(list: readonly Jornada[]): Map<string, JornadaAlert[]> {
-  const byDay = new Map<string, JornadaAlert[]>();
-  for (const j of list) {
-    if (j.alerts.length === 0) continue;
-    const held = byDay.get(j.day);
-    if (held) held.push(...j.alerts);
-    else byDay.set(j.day, [...j.alerts]);
-  }
-  return byDay;
-}

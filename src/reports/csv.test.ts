@@ -85,6 +85,43 @@ describe('memberPunchesCsv', () => {
   });
 });
 
+describe('memberPunchesCsv with approved adjustments', () => {
+  it('lists an included mark as a row of its own and marks a disregarded punch in its origin', () => {
+    const csv = memberPunchesCsv(
+      { name: 'Ana', matricula: '7' },
+      [
+        {
+          date: '2026-12-24',
+          punches: [
+            { time: '08:00', type: 'E', source: 'kiosk', nsr: 10 },
+            { time: '08:01', type: 'S', source: 'kiosk', nsr: 11 },
+            { time: '13:00', type: 'E', source: 'kiosk', nsr: 12 },
+          ],
+        },
+      ],
+      'America/Sao_Paulo',
+      [
+        { day: '2026-12-24', kind: 'include', type: 'S', time: '17:00' },
+        { day: '2026-12-24', kind: 'disregard', punchNsr: 11 },
+        { day: '2026-12-23', kind: 'include', type: 'S', time: '18:00' },
+      ],
+    );
+    expect(
+      csv
+        .slice(1)
+        .split('\r\n')
+        .map((line) => line.split(';').slice(3, 6).join(' ')),
+    ).toEqual([
+      'Hora Tipo Origem',
+      '08:00 Entrada Registrada no aplicativo',
+      '08:01 Saída Registrada no aplicativo (desconsiderada)',
+      '13:00 Entrada Registrada no aplicativo',
+      '17:00 Saída Incluída por ajuste',
+      '',
+    ]);
+  });
+});
+
 describe('zonedInstant', () => {
   it.each<[string, string, string | null, string | null]>([
     ['2026-12-24', '07:03', 'America/Sao_Paulo', '2026-12-24T07:03:00-03:00'],

@@ -73,33 +73,75 @@ export interface CsvMember {
   matricula: string;
 }
 
+/** An approved adjustment of a day, as the spreadsheet shows it beside the punches. */
+export interface CsvTreatment {
+  day: string;
+  kind: 'include' | 'disregard' | 'excuse';
+  type?: 'E' | 'S';
+  time?: string;
+  punchNsr?: number;
+  punchTime?: string;
+}
+
+type CsvPunch = CsvDay['punches'][number];
+
+/** Whether a treatment disregards this punch: by its record number, else by its time. */
+function disregards(t: CsvTreatment, day: string, p: CsvPunch): boolean {
+  if (t.kind !== 'disregard' || t.day !== day) return false;
+  if (t.punchNsr !== undefined && nsrText(p.nsr) !== '') return String(t.punchNsr) === nsrText(p.nsr);
+  return t.punchTime === p.time;
+}
+
 /**
  * One row per punch, days ascending and each day's punches by time: the member's name and employee
  * number, date, time, type, origin, the instant with the offset of the account's time zone, and the
- * service's record number and instant of recording (empty where the service gave none).
+ * service's record number and instant of recording (empty where the service gave none). Approved
+ * adjustments add their included marks as rows of their own and say of a disregarded punch so in
+ * its origin; the punches themselves are listed as recorded.
  */
 export function memberPunchesCsv(
   member: CsvMember,
   days: readonly CsvDay[],
   timezone: string | null | undefined,
+  treatments: readonly CsvTreatment[] = [],
 ): string {
+  const byTime = <T extends { time: string }>(a: T, b: T) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0);
   const rows = [...days]
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
-    .flatMap((day) =>
-      [...day.punches]
-        .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0))
-        .map((p) => [
+    .flatMap((day) => {
+      const marks: { time: string; row: string[] }[] = day.punches.map((p) => ({
+        time: p.time,
+        row: [
           member.name ?? '',
           member.matricula,
           dateField(day.date),
           p.time,
           p.type === 'E' ? 'Entrada' : 'Saída',
-          originText(p.source),
+          originText(p.source) + (treatments.some((t) => disregards(t, day.date, p)) ? ' (desconsiderada)' : ''),
           zonedInstant(day.date, p.time, timezone) ?? '',
           nsrText(p.nsr),
           recordedText(p.recorded_at, timezone),
-        ]),
-    );
+        ],
+      }));
+      for (const t of treatments) {
+        if (t.kind !== 'include' || t.day !== day.date || !t.time) continue;
+        marks.push({
+          time: t.time,
+          row: [
+            member.name ?? '',
+            member.matricula,
+            dateField(day.date),
+            t.time,
+            t.type === 'E' ? 'Entrada' : 'Saída',
+            'Incluída por ajuste',
+            zonedInstant(day.date, t.time, timezone) ?? '',
+            '',
+            '',
+          ],
+        });
+      }
+      return marks.sort(byTime).map((m) => m.row);
+    });
   return csvText([
     ['Funcionário', 'Matrícula', 'Data', 'Hora', 'Tipo', 'Origem', 'Instante', 'NSR', 'Registrado no serviço em'],
     ...rows,

@@ -174,3 +174,26 @@ describe('teamReportHtml', () => {
     );
   });
 });
+
+describe('the member report with approved adjustments', () => {
+  it('gains an "Origem" column naming the treated marks, "Original" on the other days', () => {
+    const html = memberReportHtml({
+      ...member,
+      rows: [
+        { date: '2024-03-05', times: '08:00  12:00  13:00', worked: 240, origins: '17:00 incluída' },
+        { date: '2024-03-06', times: '08:00  12:00', worked: 240 },
+      ],
+    });
+    expect(html).toContain('>Origem</th>');
+    expect(bodyRows(html).slice(0, 2)).toEqual([
+      ['05/03', '08:00  12:00  13:00', '17:00 incluída', '4:00'],
+      ['06/03', '08:00  12:00', 'Original', '4:00'],
+    ]);
+  });
+
+  it('leaves the column out of a period without adjustments', () => {
+    expect(memberReportHtml({ ...member, rows: [{ date: '2024-03-06', times: '08:00', worked: 0 }] })).not.toContain(
+      'Origem',
+    );
+  });
+});

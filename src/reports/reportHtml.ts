@@ -1,7 +1,7 @@
 // The member and team reports as documents (reportDocument.ts): HTML pages printed to PDF on the
 // phone, PDFs drawn in the browser. Pure functions of their input, with no React Native import.
 import { hhmmReport } from '../logic/timesheet';
-import { documentHtml, type ReportDocument } from './reportDocument';
+import { documentHtml, type DocTable, type ReportDocument } from './reportDocument';
 
 export { esc } from './reportDocument';
 
@@ -14,6 +14,8 @@ interface MemberReportRow {
   worked: number;
   /** The service's record numbers of the day's punches, joined like the times, where it gave them. */
   nsrs?: string;
+  /** The day's approved adjustments ("17:00 incluída  08:01 desconsiderada"), where it has some. */
+  origins?: string;
 }
 
 export interface MemberReportData {
@@ -61,10 +63,37 @@ function text(value: string | null | undefined): string {
   return value ?? '';
 }
 
+/**
+ * The member's days: the record numbers and the origin of treated marks get a column of their own
+ * only when the period has some, so a period without them prints as before.
+ */
+function memberTable(rows: readonly MemberReportRow[], total: string): DocTable {
+  const numbered = rows.some((row) => row.nsrs);
+  const treated = rows.some((row) => row.origins);
+  const columns: DocTable['columns'] = [
+    { head: 'Dia', align: 'center', headAlign: 'left', weight: 1 },
+    { head: 'Batidas', weight: 4 - (numbered ? 1 : 0) - (treated ? 1 : 0) },
+    ...(numbered ? [{ head: 'NSR', weight: 2 }] : []),
+    ...(treated ? [{ head: 'Origem', weight: 2.4 }] : []),
+    { head: 'Trabalhadas', align: 'right', weight: 1.4 },
+  ];
+  return {
+    columns,
+    rows: rows.map((row) => [
+      dmOfText(row.date),
+      row.times === '' ? '—' : row.times,
+      ...(numbered ? [row.nsrs ? row.nsrs : '—'] : []),
+      ...(treated ? [row.origins ? row.origins : 'Original'] : []),
+      hhmmReport(row.worked),
+    ]),
+    empty: 'Sem batidas no período.',
+    totals: { label: 'Total', labelSpan: columns.length - 1, cells: [total] },
+  };
+}
+
 export function memberReportDocument(data: MemberReportData): ReportDocument {
   const position = text(data.position);
   const total = hhmmReport(data.totalWorked);
-  const numbered = data.rows.some((row) => row.nsrs);
   return {
     title: 'Relatório do Funcionário',
     subtitle: text(data.name) + (position !== '' ? ` · ${position}` : ''),
@@ -78,41 +107,7 @@ export function memberReportDocument(data: MemberReportData): ReportDocument {
           { value: String(data.rows.length), label: 'Dias com batida' },
         ],
       },
-      {
-        kind: 'table',
-        // The record numbers get a column of their own only when the service gave some.
-        table: numbered
-          ? {
-              columns: [
-                { head: 'Dia', align: 'center', headAlign: 'left', weight: 1 },
-                { head: 'Batidas', weight: 3 },
-                { head: 'NSR', weight: 2 },
-                { head: 'Trabalhadas', align: 'right', weight: 1.4 },
-              ],
-              rows: data.rows.map((row) => [
-                dmOfText(row.date),
-                row.times === '' ? '—' : row.times,
-                row.nsrs ? row.nsrs : '—',
-                hhmmReport(row.worked),
-              ]),
-              empty: 'Sem batidas no período.',
-              totals: { label: 'Total', labelSpan: 3, cells: [total] },
-            }
-          : {
-              columns: [
-                { head: 'Dia', align: 'center', headAlign: 'left', weight: 1 },
-                { head: 'Batidas', weight: 4 },
-                { head: 'Trabalhadas', align: 'right', weight: 1.4 },
-              ],
-              rows: data.rows.map((row) => [
-                dmOfText(row.date),
-                row.times === '' ? '—' : row.times,
-                hhmmReport(row.worked),
-              ]),
-              empty: 'Sem batidas no período.',
-              totals: { label: 'Total', labelSpan: 2, cells: [total] },
-            },
-      },
+      { kind: 'table', table: memberTable(data.rows, total) },
     ],
     footer: FOOTER,
     running: `${text(data.name)} · Período: ${data.periodLabel}`,

@@ -1,19 +1,25 @@
 // "Batidas" of the member timesheet: the period's summary, the hours-per-day chart and one card per
 // day, newest first, with a chip per punch.
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { AdjustmentRecord } from '../api/adjustments';
+import type { EmployeeId } from '../api/ids';
 import type { Punch } from '../api/timeClock';
-import { ALERT_TEXT, type JornadaAlert } from '../logic/jornada';
+import { proposedEntry, proposedExit } from '../logic/adjustments';
+import { ALERT_TEXT } from '../logic/jornada';
 import { fmtDay, hhmmMember } from '../logic/timesheet';
 import { BarChart, type ChartItem } from '../ui/BarChart';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
+import { IconButton } from '../ui/IconButton';
 import { Ionicons } from '../ui/icons';
 import { SectionTitle } from '../ui/SectionTitle';
 import { Stat } from '../ui/Stat';
 import { useTheme } from '../ui/theme';
-import type { PeriodAlerts } from './jornadaAlerts';
+import { AdjustmentForm, type AdjustmentPreset } from './AdjustmentForm';
+import { AdjustmentLines } from './AdjustmentLines';
+import type { PeriodAlerts, ShownAlert } from './jornadaAlerts';
 import { pendingChips, type DayTotals, type MemberDay } from './memberTimesheetData';
 
 /** Whether the punch store holds the range, and if not, whether it is being asked for. */
@@ -31,13 +37,66 @@ export interface MemberBatidasTabProps {
   /** The period's jornada alerts: warnings, they never stop a punch. */
   alerts: PeriodAlerts;
   onChip?(day: MemberDay, index: number): void;
+  memberId: EmployeeId;
+  /** The member's adjustments; none, and no way to file one, where the service has none. */
+  adjustments: readonly AdjustmentRecord[];
+  canAdjust: boolean;
 }
 
-const NO_ALERTS: readonly JornadaAlert[] = [];
+const NO_ALERTS: readonly ShownAlert[] = [];
+const NO_ADJUSTMENTS: readonly AdjustmentRecord[] = [];
 
-export function MemberBatidasTab({ range, days, totals, chart, pending, alerts, onChip }: MemberBatidasTabProps) {
+/** The form open, where: in the card of `card`, for the day `day`. */
+interface OpenForm {
+  card: string;
+  day: string;
+  preset: AdjustmentPreset;
+}
+
+/** What the form proposes for an alert: the missing punch at the usual jornada's time, or the repeated punch. */
+function presetFor(alert: ShownAlert): { day: string; preset: AdjustmentPreset } {
+  const first = alert.punches[0];
+  const last = alert.punches[alert.punches.length - 1];
+  const day = (alert.kind === 'missingExit' ? last : first)?.day ?? '';
+  const ofDay = alert.punches.filter((p) => p.day === day).map((p) => p.punch);
+  switch (alert.kind) {
+    case 'missingExit':
+      return { day, preset: { kind: 'include', type: 'S', time: proposedExit(ofDay), reasonCode: 'forgot' } };
+    case 'missingEntry':
+      return { day, preset: { kind: 'include', type: 'E', time: proposedEntry(ofDay), reasonCode: 'forgot' } };
+    case 'repeated':
+      return { day: last?.day ?? day, preset: { kind: 'disregard', punchIndex: last?.index, reasonCode: 'duplicate' } };
+    default:
+      return { day, preset: { kind: 'include', type: 'S', reasonCode: 'other' } };
+  }
+}
+
+export function MemberBatidasTab({
+  range,
+  days,
+  totals,
+  chart,
+  pending,
+  alerts,
+  onChip,
+  memberId,
+  adjustments,
+  canAdjust,
+}: MemberBatidasTabProps) {
   const { colors } = useTheme();
   const newestFirst = useMemo(() => [...days].reverse(), [days]);
+  const [open, setOpen] = useState<OpenForm | null>(null);
+  const close = useCallback(() => setOpen(null), []);
+  const byDay = useMemo(() => {
+    const out = new Map<string, AdjustmentRecord[]>();
+    for (const a of adjustments) {
+      const held = out.get(a.day);
+      if (held) held.push(a);
+      else out.set(a.day, [a]);
+    }
+    return out;
+  }, [adjustments]);
+  const punchesOf = useCallback((date: string) => days.find((d) => d.date === date)?.punches ?? [], [days]);
 
   // A range never loaded here is not a range without punches: only the service's answer says that.
   if (range === 'loading') {
@@ -78,6 +137,21 @@ export function MemberBatidasTab({ range, days, totals, chart, pending, alerts, 
           pending={pending}
           alerts={alerts.byDay.get(day.date) ?? NO_ALERTS}
           onChip={onChip}
+          adjustments={byDay.get(day.date) ?? NO_ADJUSTMENTS}
+          canAdjust={canAdjust}
+          onAdjust={setOpen}
+          form={
+            open?.card === day.date ? (
+              <AdjustmentForm
+                key={`${open.day}|${open.preset.kind}|${open.preset.time ?? ''}|${open.preset.punchIndex ?? ''}`}
+                memberId={memberId}
+                day={open.day}
+                punches={punchesOf(open.day)}
+                preset={open.preset}
+                onDone={close}
+              />
+            ) : null
+          }
         />
       ))}
     </>
@@ -87,20 +161,41 @@ export function MemberBatidasTab({ range, days, totals, chart, pending, alerts, 
 interface DayCardProps {
   day: MemberDay;
   pending: ReadonlyMap<string, number>;
-  alerts: readonly JornadaAlert[];
+  alerts: readonly ShownAlert[];
   onChip?(day: MemberDay, index: number): void;
+  adjustments: readonly AdjustmentRecord[];
+  canAdjust: boolean;
+  onAdjust(open: OpenForm): void;
+  /** The adjustment form, when it is open in this card. */
+  form: ReactNode;
 }
 
-const DayCard = memo(function DayCard({ day, pending, alerts, onChip }: DayCardProps) {
+const DayCard = memo(function DayCard({
+  day,
+  pending,
+  alerts,
+  onChip,
+  adjustments,
+  canAdjust,
+  onAdjust,
+  form,
+}: DayCardProps) {
   const { colors } = useTheme();
   const text = fmtDay(day.date);
   const waiting = pendingChips(day, pending);
+  const adjustDay = () =>
+    onAdjust({
+      card: day.date,
+      day: day.date,
+      preset: { kind: 'include', type: 'S', time: day.punches.length > 0 ? proposedExit(day.punches) : undefined },
+    });
   return (
     <Card role="group" aria-label={`${text.label}, ${text.weekday}`}>
       <View style={styles.head}>
         <Text style={[styles.day, { color: colors.text }]}>{text.label}</Text>
         <Text style={[styles.weekday, { color: colors.textMuted }]}>{text.weekday}</Text>
         <Text style={[styles.worked, { color: colors.primary }]}>{hhmmMember(day.worked)}</Text>
+        {canAdjust && <IconButton icon="create-outline" label={`Ajustar o dia ${text.label}`} onPress={adjustDay} />}
       </View>
       {day.punches.length > 0 && (
         <View style={styles.chips}>
@@ -116,10 +211,28 @@ const DayCard = memo(function DayCard({ day, pending, alerts, onChip }: DayCardP
       )}
       {alerts.map((alert, i) => (
         <View key={i} style={[styles.alertLine, styles.dayAlert]}>
-          <Ionicons name="alert-circle-outline" size={15} color={colors.amber} />
-          <Text style={[styles.alertText, { color: colors.amber }]}>{ALERT_TEXT[alert.kind]}</Text>
+          <Ionicons
+            name={alert.state === 'inAdjustment' ? 'time-outline' : 'alert-circle-outline'}
+            size={15}
+            color={alert.state === 'inAdjustment' ? colors.textMuted : colors.amber}
+          />
+          <Text style={[styles.alertText, { color: alert.state === 'inAdjustment' ? colors.textMuted : colors.amber }]}>
+            {alert.state === 'inAdjustment' ? `${ALERT_TEXT[alert.kind]} · em ajuste` : ALERT_TEXT[alert.kind]}
+          </Text>
+          {canAdjust && alert.state === 'open' && (
+            <Pressable
+              onPress={() => onAdjust({ card: day.date, ...presetFor(alert) })}
+              accessibilityRole="button"
+              accessibilityLabel={`Ajustar: ${ALERT_TEXT[alert.kind]} em ${text.label}`}
+              style={({ pressed }) => [styles.alertAction, { borderColor: colors.primary, opacity: pressed ? 0.6 : 1 }]}
+            >
+              <Text style={[styles.alertActionText, { color: colors.primary }]}>Ajustar</Text>
+            </Pressable>
+          )}
         </View>
       ))}
+      <AdjustmentLines adjustments={adjustments} />
+      {form}
     </Card>
   );
 });
@@ -188,4 +301,13 @@ const styles = StyleSheet.create({
   alertLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dayAlert: { marginTop: 8 },
   alertText: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  alertAction: {
+    marginLeft: 'auto',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    minHeight: 32,
+    justifyContent: 'center',
+  },
+  alertActionText: { fontSize: 13, fontWeight: '700' },
 });

@@ -17,6 +17,7 @@ import { shareCsv, shareDocument } from '../reports/shareDocument';
 import { rangeKey } from '../stores/rangeMap';
 import { useBatidasStore, useRangeInUse } from '../stores/useBatidasStore';
 import { useAuthStore } from '../auth/useAuthStore';
+import { useAdjustmentsStore } from '../stores/useAdjustmentsStore';
 import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { useSentPunchesStore } from '../stores/useSentPunchesStore';
@@ -33,6 +34,7 @@ import { MemberBatidasTab, type RangeHeld } from './MemberBatidasTab';
 import { matriculaOf } from './memberFields';
 import { MemberEspelhoTab, type MonthHeld } from './MemberEspelhoTab';
 import { periodAlerts, zoneOrLocal } from './jornadaAlerts';
+import { useAdjustmentsOfMember, useAdjustmentsSupported } from './memberAdjustments';
 import { ownName } from './ownAccount';
 import { receiptDataOf } from './receiptData';
 import { MemberSegments, PeriodNav, PunchButton, ReportButton, type Segment } from './memberTimesheetControls';
@@ -106,6 +108,8 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const eve = shiftDay(start, -1);
   const evePunches = useBatidasStore((s) => s.dayOf(eve, member.id));
   const eveHeld = evePunches !== undefined;
+  const adjustments = useAdjustmentsOfMember(member.id);
+  const canAdjust = useAdjustmentsSupported();
   const alerts = useMemo(
     () =>
       periodAlerts(
@@ -114,8 +118,9 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
         zoneOrLocal(timeZone),
         new Date(),
         evePunches ? { start: eve, days: { [eve]: [...evePunches] } } : undefined,
+        adjustments,
       ),
-    [record, start, end, timeZone, eve, evePunches],
+    [record, start, end, timeZone, eve, evePunches, adjustments],
   );
 
   // The shown range is never evicted from the punch cache while the screen shows it.
@@ -143,6 +148,14 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   // for an earlier period lands in its own range and never shows here.
   useEffect(() => {
     useBatidasStore
+      .getState()
+      .refresh(start, end)
+      .catch(() => undefined);
+  }, [start, end]);
+  // Where the adjustments of the shown days stand, online; the statuses known stay on screen offline.
+  useEffect(() => {
+    if (isOfflineNow()) return;
+    useAdjustmentsStore
       .getState()
       .refresh(start, end)
       .catch(() => undefined);
@@ -200,16 +213,21 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   }, [member]);
 
   const fileBase = memberReportFileName(member.name, period);
+  // The exports name the marks that approved adjustments include or disregard.
+  const approved = useMemo(() => adjustments.filter((a) => a.status === 'approved'), [adjustments]);
   const exportPdf = useCallback(
-    () => run(() => shareDocument(memberReportDocument(memberReport(member, period, days)), fileBase)),
-    [run, member, period, days, fileBase],
+    () => run(() => shareDocument(memberReportDocument(memberReport(member, period, days, approved)), fileBase)),
+    [run, member, period, days, approved, fileBase],
   );
   const exportCsv = useCallback(
     () =>
       run(() =>
-        shareCsv(memberPunchesCsv({ name: member.name, matricula: matriculaOf(member) }, days, timeZone), fileBase),
+        shareCsv(
+          memberPunchesCsv({ name: member.name, matricula: matriculaOf(member) }, days, timeZone, approved),
+          fileBase,
+        ),
       ),
-    [run, member, days, timeZone, fileBase],
+    [run, member, days, timeZone, approved, fileBase],
   );
   const chooseExport = useCallback(() => {
     if (running()) return;
@@ -255,9 +273,18 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
             pending={pending}
             alerts={alerts}
             onChip={openReceipt}
+            memberId={member.id}
+            adjustments={adjustments}
+            canAdjust={canAdjust}
           />
         ) : (
-          <MemberEspelhoTab record={timesheet} month={espelhoMonth} />
+          <MemberEspelhoTab
+            record={timesheet}
+            month={espelhoMonth}
+            memberId={member.id}
+            adjustments={adjustments}
+            canAdjust={canAdjust}
+          />
         )}
         <ReportButton busy={exporting} onPress={exportPdf} />
       </ScrollView>

@@ -431,6 +431,10 @@ describe('pull-to-refresh', () => {
     server = await startTestServer(
       Object.fromEntries(Object.entries(PATHS).map(([source, path]) => [`GET ${path}`, route(source as Source)])),
     );
+    server.routes.set('GET /api/v1/main/time-clock/control/adjustments', async () => {
+      await gate;
+      return { status: 200, body: { data: [] } };
+    });
     client.defaults.baseURL = `${server.url}/api/v1`;
   });
   afterEach(() => server.close());
@@ -448,8 +452,10 @@ describe('pull-to-refresh', () => {
         done = indicator().props.onRefresh();
       });
       expect(indicator().props.refreshing).toBe(true);
-      const sent = await eventually(() => (server.requests.length === 4 ? server.requests : null));
+      const sent = await eventually(() => (server.requests.length === 5 ? server.requests : null));
       expect(sent.map((r) => [r.path, Object.fromEntries(r.query)]).sort()).toEqual([
+        // Where the adjustments of those days stand.
+        ['/api/v1/main/time-clock/control/adjustments', { start: '2025-04-06', end: '2025-05-31' }],
         [PATHS.team, {}],
         // The month, and the days before it that the last 30 days' alerts read.
         [PATHS.punches, { start: '2025-05-01', end: '2025-05-31' }],

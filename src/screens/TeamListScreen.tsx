@@ -21,6 +21,7 @@ import { submitPunch } from '../logic/submitPunch';
 import { initials } from '../logic/timesheet';
 import { announce } from '../platform/announce';
 import { showAlert } from '../platform/alert';
+import { useAdjustmentsStore } from '../stores/useAdjustmentsStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
 import { useControlStore } from '../stores/useControlStore';
 import { TEAM_LOAD } from '../stores/useLoadStatusStore';
@@ -38,7 +39,15 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
-import { alertCount, memberKey, recordsByMember, windowAlertsText, zoneOrLocal } from './jornadaAlerts';
+import {
+  alertTally,
+  memberKey,
+  recordsByMember,
+  windowAlertsText,
+  zoneOrLocal,
+  type AlertTally,
+} from './jornadaAlerts';
+import { useMemberAdjustments } from './memberAdjustments';
 import { matriculaOf, textOf } from './memberFields';
 
 // The list is the team's: a failed refresh of it is said under the header.
@@ -84,8 +93,8 @@ interface MemberCardProps {
   selectionMode: boolean;
   selected: boolean;
   height: number;
-  /** Jornada alerts of the last 30 days. */
-  alerts: number;
+  /** Jornada alerts of the last 30 days: open ones, and those with an adjustment on its way. */
+  alerts: AlertTally;
   onTap(member: TeamMember): void;
   onHold(member: TeamMember): void;
   onPressStart(): void;
@@ -107,7 +116,7 @@ const MemberCard = memo(function MemberCard({
   const name = textOf(member.name);
   const position = textOf(member.position);
   const matricula = matriculaOf(member);
-  const alertsText = windowAlertsText(alerts);
+  const alertsText = windowAlertsText(alerts.total, alerts.inAdjustment);
   const badgeId = `pendencias-${String(member.id).replace(/[^A-Za-z0-9_-]/g, '_')}`;
   return (
     <Pressable
@@ -165,8 +174,18 @@ const MemberCard = memo(function MemberCard({
               nativeID={badgeId}
               style={[styles.badge, { borderColor: colors.amber }]}
             >
-              <Ionicons name="alert-circle-outline" size={14} color={colors.amber} />
-              <Text style={[styles.badgeText, { color: colors.amber }]}>{alerts}</Text>
+              {alerts.total > 0 ? (
+                <>
+                  <Ionicons name="alert-circle-outline" size={14} color={colors.amber} />
+                  <Text style={[styles.badgeText, { color: colors.amber }]}>{alerts.total}</Text>
+                </>
+              ) : null}
+              {alerts.inAdjustment > 0 ? (
+                <>
+                  <Ionicons name="time-outline" size={14} color={colors.textMuted} />
+                  <Text style={[styles.badgeText, { color: colors.textMuted }]}>{alerts.inAdjustment}</Text>
+                </>
+              ) : null}
             </View>
           ) : null}
           {!selectionMode && matricula ? (
@@ -207,14 +226,16 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const records = useMemo(() => recordsByMember(monthRecords), [monthRecords]);
   const earlier = useMemo(() => (earlyRecords ? recordsByMember(earlyRecords) : null), [earlyRecords]);
   const zone = useMemo(() => zoneOrLocal(timeZone), [timeZone]);
+  const adjustments = useMemberAdjustments();
   // Each card's count is worked out when the card is drawn, so a long team costs only the cards on show.
   const alertsOf = useCallback(
     (id: EmployeeId) => {
       const key = memberKey(id);
       const before = earlier ? { start: earlyStart, days: earlier.get(key)?.days } : { start: monthStart };
-      return alertCount(records.get(key), { start: windowStart, end: windowEnd }, zone, new Date(), before);
+      const window = { start: windowStart, end: windowEnd };
+      return alertTally(records.get(key), window, zone, new Date(), before, adjustments.get(key));
     },
-    [records, earlier, earlyStart, monthStart, windowStart, windowEnd, zone],
+    [records, earlier, earlyStart, monthStart, windowStart, windowEnd, zone, adjustments],
   );
 
   const [refreshing, setRefreshing] = useState(false);
@@ -289,6 +310,7 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
       started(() => usePunchesStore.getState().refresh(month.month, month.year)),
       started(() => useBatidasStore.getState().refresh(month.start, month.end)),
       started(() => useBatidasStore.getState().refresh(lookback.start, lookback.end)),
+      started(() => useAdjustmentsStore.getState().refresh(lookback.start, month.end)),
     ]);
     setRefreshing(false);
   }, []);

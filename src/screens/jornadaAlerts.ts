@@ -1,6 +1,8 @@
 // The jornada alerts the screens show, from the punch store's records and the account's zone.
+import type { AdjustmentRecord } from '../api/adjustments';
 import type { MemberPunches } from '../api/timeClock';
-import { alertCounts, alertsByDay, alertSummary, jornadas, totalAlerts, type JornadaAlert } from '../logic/jornada';
+import { alertState, type AlertState } from '../logic/adjustments';
+import { alertSummary, jornadas, totalAlerts, type AlertKind, type JornadaAlert } from '../logic/jornada';
 import { zoneOrDevice } from '../logic/timeZone';
 
 /**
@@ -11,14 +13,31 @@ export function zoneOrLocal(timeZone: string | null | undefined): string {
   return zoneOrDevice(timeZone) ?? '';
 }
 
-export interface PeriodAlerts {
-  byDay: ReadonlyMap<string, readonly JornadaAlert[]>;
-  /** "2 saídas não registradas · 1 intervalo menor que 1 h"; empty without alerts. */
-  summary: string;
-  total: number;
+/** An alert as shown: open, or answered by an adjustment still on its way. */
+export interface ShownAlert extends JornadaAlert {
+  state: Exclude<AlertState, 'adjusted'>;
 }
 
-const NONE: PeriodAlerts = { byDay: new Map(), summary: '', total: 0 };
+export interface PeriodAlerts {
+  /** The alerts of each day; those an approved adjustment answered are gone. */
+  byDay: ReadonlyMap<string, readonly ShownAlert[]>;
+  /** "2 saídas não registradas · 1 intervalo menor que 1 h · 1 em ajuste"; empty without alerts. */
+  summary: string;
+  /** Open alerts of the range's days: without an adjustment. */
+  total: number;
+  /** Alerts of the range's days with an adjustment on its way. */
+  inAdjustment: number;
+}
+
+const NONE: PeriodAlerts = { byDay: new Map(), summary: '', total: 0, inAdjustment: 0 };
+const NO_ADJUSTMENTS: readonly AdjustmentRecord[] = [];
+
+/** "2 saídas não registradas · 1 em ajuste": the open ones by kind, then those in adjustment. */
+function summaryOf(counts: ReadonlyMap<AlertKind, number>, inAdjustment: number): string {
+  const open = alertSummary(counts);
+  const waiting = inAdjustment > 0 ? `${inAdjustment} em ajuste` : '';
+  return open && waiting ? `${open} · ${waiting}` : open || waiting;
+}
 
 /**
  * The punches held of the days before a range, read with it so that a rest, a night shift or an open
@@ -46,14 +65,31 @@ export function periodAlerts(
   timeZone: string,
   now: Date,
   earlier?: EarlierDays,
+  adjustments: readonly AdjustmentRecord[] = NO_ADJUSTMENTS,
 ): PeriodAlerts {
   const days = daysWith(record, earlier);
   if (!days) return NONE;
   const known = { start: earlier ? earlier.start : range.start, end: range.end };
   const list = jornadas(days, { timeZone, now: now.getTime(), range: known });
-  const counts = alertCounts(list, range.start, range.end);
+  const byDay = new Map<string, ShownAlert[]>();
+  const counts = new Map<AlertKind, number>();
+  let inAdjustment = 0;
+  for (const j of list) {
+    const counted = j.day >= range.start && j.day <= range.end;
+    for (const alert of j.alerts) {
+      const state = alertState(alert, adjustments);
+      if (state === 'adjusted') continue;
+      const held = byDay.get(j.day);
+      if (held) held.push({ ...alert, state });
+      else byDay.set(j.day, [{ ...alert, state }]);
+      if (!counted) continue;
+      if (state === 'inAdjustment') inAdjustment += 1;
+      else counts.set(alert.kind, (counts.get(alert.kind) ?? 0) + 1);
+    }
+  }
   const total = totalAlerts(counts);
-  return total === 0 ? NONE : { byDay: alertsByDay(list), summary: alertSummary(counts), total };
+  if (total === 0 && inAdjustment === 0) return NONE;
+  return { byDay, summary: summaryOf(counts, inAdjustment), total, inAdjustment };
 }
 
 /** The key a member's record is filed under: ids match by type and value, as everywhere. */
@@ -70,31 +106,49 @@ export function recordsByMember(records: readonly MemberPunches[] | undefined): 
   return out;
 }
 
-// Counted once per record, earlier days and range: a list draws only the cards on show, and a refresh
-// brings new records.
-const counted = new WeakMap<object, { key: string; earlier: object | undefined; total: number }>();
+/** The open alerts of a member in a range and those with an adjustment on its way. */
+export interface AlertTally {
+  total: number;
+  inAdjustment: number;
+}
 
-/** The number of alerts of a member's record in a range, judged at `now` with the days held before it. */
-export function alertCount(
+const NO_TALLY: AlertTally = { total: 0, inAdjustment: 0 };
+
+// Counted once per record, earlier days, adjustments and range: a list draws only the cards on show,
+// and a refresh brings new records.
+const counted = new WeakMap<
+  object,
+  { key: string; earlier: object | undefined; adjustments: object; tally: AlertTally }
+>();
+
+/** The alerts of a member's record in a range, judged at `now` with the days held before it. */
+export function alertTally(
   record: MemberPunches | undefined,
   range: { start: string; end: string },
   timeZone: string,
   now: Date,
   earlier?: EarlierDays,
-): number {
+  adjustments: readonly AdjustmentRecord[] = NO_ADJUSTMENTS,
+): AlertTally {
   const anchor = record ?? earlier?.days ?? undefined;
-  if (!anchor) return 0;
+  if (!anchor) return NO_TALLY;
   const key = `${range.start}_${range.end}|${timeZone}|${earlier?.start ?? ''}`;
   const held = counted.get(anchor);
   const earlierDays = earlier?.days ?? undefined;
-  if (held?.key === key && held.earlier === earlierDays) return held.total;
-  const total = periodAlerts(record, range, timeZone, now, earlier).total;
-  counted.set(anchor, { key, earlier: earlierDays, total });
-  return total;
+  if (held?.key === key && held.earlier === earlierDays && held.adjustments === adjustments) return held.tally;
+  const { total, inAdjustment } = periodAlerts(record, range, timeZone, now, earlier, adjustments);
+  const tally = total === 0 && inAdjustment === 0 ? NO_TALLY : { total, inAdjustment };
+  counted.set(anchor, { key, earlier: earlierDays, adjustments, tally });
+  return tally;
 }
 
-/** "1 pendência nos últimos 30 dias", "2 pendências nos últimos 30 dias"; none for none. */
-export function windowAlertsText(count: number): string | undefined {
-  if (count <= 0) return undefined;
-  return `${count} ${count === 1 ? 'pendência' : 'pendências'} nos últimos 30 dias`;
+/**
+ * "1 pendência nos últimos 30 dias", "2 pendências nos últimos 30 dias", with " · 1 em ajuste" for
+ * those answered by an adjustment on its way; none for none.
+ */
+export function windowAlertsText(count: number, inAdjustment = 0): string | undefined {
+  const open = count > 0 ? `${count} ${count === 1 ? 'pendência' : 'pendências'} nos últimos 30 dias` : '';
+  const waiting = inAdjustment > 0 ? `${inAdjustment} em ajuste` : '';
+  if (!open && !waiting) return undefined;
+  return open && waiting ? `${open} · ${waiting}` : open || waiting;
 }

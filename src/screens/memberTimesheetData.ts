@@ -1,6 +1,8 @@
 // What the member timesheet screen derives from the stores: days, totals, chart, next punch, the
 // month's timesheet record, the report and the punches still waiting in the outbox. Pure, so tests
 // drive it directly.
+import type { AdjustmentRecord } from '../api/adjustments';
+import { originsText } from '../logic/adjustments';
 import { nsrText } from '../reports/csv';
 import { sameId, type EmployeeId } from '../api/ids';
 import type { DayRow, MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../api/timeClock';
@@ -123,6 +125,44 @@ export function espelhoLine(row: DayRow): EspelhoLine {
   };
 }
 
+/** Where a mark of the espelho comes from: the time record itself, or an approved adjustment. */
+export type MarkOrigin = 'original' | 'included' | 'disregarded';
+
+export interface EspelhoMark {
+  time: string;
+  origin: MarkOrigin;
+}
+
+/** What a day row says of adjustments: its treated marks, and whether an excuse could cover it. */
+export interface EspelhoTreatment {
+  /** The marks with their origin, only when some mark is not an original. */
+  marks?: EspelhoMark[];
+  /** No punches and no justification. */
+  bare: boolean;
+}
+
+/** A mark's origin as the service gives it; an original where it says nothing (another service). */
+function originOf(value: unknown): MarkOrigin {
+  return value === 'included' || value === 'disregarded' ? value : 'original';
+}
+
+/** " (incluída)", " (desconsiderada)" after a treated mark's time. */
+export const ORIGIN_SUFFIX: Record<MarkOrigin, string> = {
+  original: '',
+  included: ' (incluída)',
+  disregarded: ' (desconsiderada)',
+};
+
+export function espelhoTreatment(row: DayRow): EspelhoTreatment {
+  const marks = (row.punches ?? [])
+    .filter((p) => typeof p.time === 'string' && p.time !== '')
+    .map((p) => ({ time: p.time as string, origin: originOf(p.origin) }));
+  return {
+    ...(marks.some((m) => m.origin !== 'original') ? { marks } : {}),
+    bare: marks.length === 0 && !row.justification,
+  };
+}
+
 export function espelhoLines(record: TimesheetRecord): EspelhoLine[] {
   return (record.daily_details ?? []).map(espelhoLine);
 }
@@ -142,17 +182,20 @@ export function memberReport(
   member: Pick<TeamMember, 'name' | 'position'>,
   period: Pick<Period, 'label' | 'start' | 'end'>,
   days: readonly MemberDay[],
+  adjustments: readonly AdjustmentRecord[] = [],
 ): MemberReportData {
   const rows = days.map((d) => {
     const nsrs = d.punches
       .map((p) => nsrText(p.nsr))
       .filter((n) => n !== '')
       .join('  ');
+    const origins = originsText(adjustments, d.date);
     return {
       date: d.date,
       times: d.punches.map((p) => p.time).join('  '),
       worked: d.worked,
       ...(nsrs ? { nsrs } : {}),
+      ...(origins ? { origins } : {}),
     };
   });
   return {

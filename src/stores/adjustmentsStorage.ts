@@ -26,7 +26,7 @@ export interface StoredAdjustments {
 
 const isId = (v: unknown) => typeof v === 'number' || typeof v === 'string';
 
-export function isRequest(value: unknown): value is AdjustmentRequest {
+function isRequest(value: unknown): value is AdjustmentRequest {
   return (
     isRecord(value) &&
     typeof value.clientAdjustmentId === 'string' &&

@@ -17,10 +17,10 @@ export const REASONS: Readonly<Record<string, string>> = {
 };
 
 /** The reason as recorded, its label and the supervisor's text, holds at most this many characters. */
-export const MAX_REASON = 150;
+const MAX_REASON = 150;
 
 export const KINDS = ['include', 'disregard', 'excuse'] as const;
-export type AdjustmentKind = (typeof KINDS)[number];
+type AdjustmentKind = (typeof KINDS)[number];
 
 export type AdjustmentRow = Selectable<Tables['adjustments']>;
 
@@ -166,8 +166,6 @@ export function adjustmentStatements(db: DB) {
         .executeTakeFirst(),
   };
 }
-
-export type AdjustmentStatements = ReturnType<typeof adjustmentStatements>;
 
 /** A mark of a day as the timesheet shows it: an original, one included, or an original disregarded. */
 export interface TreatedMark {

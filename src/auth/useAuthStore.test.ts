@@ -356,7 +356,7 @@ describe('a sign-in while work without a token is in flight', () => {
       await afterSignIn;
       return { status: 401, body: {} };
     };
-    for (const route of ['GET /team', 'GET /team/timesheets', 'GET /team/punches', 'POST /punch']) {
+    for (const route of ['GET /team', 'GET /team/timesheets', 'GET /team/punches', 'GET /adjustments', 'POST /punch']) {
       const [method, path] = route.split(' ');
       server.routes.set(`${method} /api/v1/main/time-clock/control${path}`, lateRefusal);
     }
@@ -365,11 +365,11 @@ describe('a sign-in while work without a token is in flight', () => {
 
     outboxTick();
     reconnectRefresh();
-    // The team, the month's timesheets, its punches and the days before it.
-    await eventually(() => server.requests.length === 4);
+    // The team, the month's timesheets, its punches, the days before it and their adjustments.
+    await eventually(() => server.requests.length === 5);
     await state().login(ana.email, 'segredo');
     signedIn();
-    await eventually(() => server.requests.length >= 5 && !useOutboxStore.getState().flushing);
+    await eventually(() => server.requests.length >= 6 && !useOutboxStore.getState().flushing);
     await new Promise((r) => setTimeout(r, 50));
 
     const sent = server.requests.map((r) => `${r.method} ${r.path}`);

@@ -113,7 +113,8 @@ export function AdjustmentForm({ memberId, day, punches, preset, onDone }: Adjus
   return (
     <View
       style={[styles.form, { borderColor: colors.border, backgroundColor: colors.bgInput }]}
-      accessibilityRole={Platform.OS === 'web' ? ('form' as 'none') : undefined}
+      // A group, not a form element: Enter in its fields must not submit a page.
+      role="group"
       aria-label={`Ajuste de ${label}`}
     >
       <Text

@@ -54,11 +54,14 @@ interface OpenForm {
 }
 
 /** What the form proposes for an alert: the missing punch at the usual jornada's time, or the repeated punch. */
-function presetFor(alert: ShownAlert): { day: string; preset: AdjustmentPreset } {
+function presetFor(
+  alert: ShownAlert,
+  punchesOf: (day: string) => readonly Punch[],
+): { day: string; preset: AdjustmentPreset } {
   const first = alert.punches[0];
   const last = alert.punches[alert.punches.length - 1];
   const day = (alert.kind === 'missingExit' ? last : first)?.day ?? '';
-  const ofDay = alert.punches.filter((p) => p.day === day).map((p) => p.punch);
+  const ofDay = punchesOf(day);
   switch (alert.kind) {
     case 'missingExit':
       return { day, preset: { kind: 'include', type: 'S', time: proposedExit(ofDay), reasonCode: 'forgot' } };
@@ -140,6 +143,7 @@ export function MemberBatidasTab({
           adjustments={byDay.get(day.date) ?? NO_ADJUSTMENTS}
           canAdjust={canAdjust}
           onAdjust={setOpen}
+          punchesOf={punchesOf}
           form={
             open?.card === day.date ? (
               <AdjustmentForm
@@ -166,6 +170,7 @@ interface DayCardProps {
   adjustments: readonly AdjustmentRecord[];
   canAdjust: boolean;
   onAdjust(open: OpenForm): void;
+  punchesOf(day: string): readonly Punch[];
   /** The adjustment form, when it is open in this card. */
   form: ReactNode;
 }
@@ -178,6 +183,7 @@ const DayCard = memo(function DayCard({
   adjustments,
   canAdjust,
   onAdjust,
+  punchesOf,
   form,
 }: DayCardProps) {
   const { colors } = useTheme();
@@ -221,7 +227,7 @@ const DayCard = memo(function DayCard({
           </Text>
           {canAdjust && alert.state === 'open' && (
             <Pressable
-              onPress={() => onAdjust({ card: day.date, ...presetFor(alert) })}
+              onPress={() => onAdjust({ card: day.date, ...presetFor(alert, punchesOf) })}
               accessibilityRole="button"
               accessibilityLabel={`Ajustar: ${ALERT_TEXT[alert.kind]} em ${text.label}`}
               style={({ pressed }) => [styles.alertAction, { borderColor: colors.primary, opacity: pressed ? 0.6 : 1 }]}

@@ -130,7 +130,9 @@ test('a missing exit filed offline, sent on reconnection, approved, "(incluída)
   await expect(second.getByRole('radio', { name: 'Desconsiderar batida' })).toBeChecked();
   await expect(second.getByRole('radio', { name: 'Registro em duplicidade' })).toBeChecked();
   const tabTo = async (name: string) => {
-    const target = second.getByRole('radio', { name, exact: true }).or(second.getByRole('button', { name, exact: true }));
+    const target = second
+      .getByRole('radio', { name, exact: true })
+      .or(second.getByRole('button', { name, exact: true }));
     for (let i = 0; i < 30 && !(await target.evaluate((e) => e === document.activeElement)); i++)
       await page.keyboard.press('Tab');
     await expect(target).toBeFocused();
@@ -140,7 +142,9 @@ test('a missing exit filed offline, sent on reconnection, approved, "(incluída)
   await expect(second.getByRole('radio', { name: 'Saída 07:01' })).toBeChecked();
   await tabTo('Enviar ajuste');
   await page.keyboard.press('Enter');
-  await expect(repeated.getByText('Desconsiderar a batida das 07:01 — Ajuste enviado — aguardando aprovação')).toBeVisible();
+  await expect(
+    repeated.getByText('Desconsiderar a batida das 07:01 — Ajuste enviado — aguardando aprovação'),
+  ).toBeVisible();
 
   // HR approves both; the team list's refresh brings the answers.
   decide(solo, 'approve', inclusion.id);

@@ -7,6 +7,7 @@ import type { AdjustmentRecord } from '../api/adjustments';
 import type { EmployeeId } from '../api/ids';
 import type { TimesheetRecord } from '../api/timeClock';
 import { ymd } from '../logic/periods';
+import { fmtDay } from '../logic/timesheet';
 import { IconButton } from '../ui/IconButton';
 import { Card } from '../ui/Card';
 import { EmptyState } from '../ui/EmptyState';
@@ -78,11 +79,12 @@ export function MemberEspelhoTab({ record, month, memberId, adjustments, canAdju
             const date = dates[i];
             const treatment = treatments[i];
             const own = date ? (byDay.get(date) ?? NO_ADJUSTMENTS) : NO_ADJUSTMENTS;
-            // A day gone by without punches may be excused, unless a request for it is on its way.
+            // A working day gone by without punches may be excused, unless a request for it is on its way.
             const excusable =
               canAdjust &&
               !!date &&
-              date <= today &&
+              date < today &&
+              fmtDay(date).weekday !== 'Dom' &&
               treatment?.bare === true &&
               !own.some((a) => a.status !== 'rejected');
             return (

@@ -109,6 +109,7 @@ test(
           '0004_punch_read_index',
           '0005_renewal_successor',
           '0006_punch_record_number',
+          '0007_adjustments',
         ]);
         const token = await login(server, 'ana@velto.app', 'antiga-1');
         const punches = await call(server, 'GET', `${CONTROL}/team/punches?start=2025-05-05&end=2025-05-05`, { token });

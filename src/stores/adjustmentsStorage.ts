@@ -15,7 +15,7 @@ export const ADJUSTMENTS_STORAGE_NAME = '@velto-control:adjustments';
  */
 export const MAX_QUEUED = 300;
 /** Statuses kept of requests already sent, the newest; the service holds them all. */
-export const MAX_KNOWN = 1000;
+export const MAX_KNOWN = 600;
 
 export interface StoredAdjustments {
   queue: AdjustmentRequest[];

@@ -7,7 +7,7 @@ import { secureStore } from '../platform/secureStore';
 import { eventually } from '../testing/eventually';
 import { restarted } from '../testing/restart';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
-import { ADJUSTMENTS_STORAGE_NAME, MAX_QUEUED } from './adjustmentsStorage';
+import { ADJUSTMENTS_STORAGE_NAME, MAX_KNOWN, MAX_QUEUED } from './adjustmentsStorage';
 import { clearAllStorage } from './storage';
 import { adjustmentsOf, useAdjustmentsStore } from './useAdjustmentsStore';
 import { setSignedInAccountHandler } from './useOutboxStore';
@@ -210,7 +210,7 @@ describe('the queue of adjustments, sent as the outbox sends punches', () => {
     expect(state().supported).toBe(true);
   });
 
-  it('a full queue takes no more, and its stored value stays under 1 MB', async () => {
+  it('a full queue takes no more, and with the statuses kept at their cap its stored value stays under 1 MB', async () => {
     server.routes.set(POST, () => 'drop');
     const longest = (n: number) =>
       request(n, {
@@ -221,6 +221,15 @@ describe('the queue of adjustments, sent as the outbox sends punches', () => {
       });
     useAdjustmentsStore.setState({
       queue: Array.from({ length: MAX_QUEUED }, (_, n) => ({ ...longest(n), accountId: 1 })),
+      known: Array.from({ length: MAX_KNOWN }, (_, n) => ({
+        ...longest(MAX_QUEUED + n),
+        accountId: 1,
+        status: 'rejected' as const,
+        id: 100000 + n,
+        answerReason: 'é'.repeat(150),
+        punchNsr: 100000 + n,
+        punchTime: '07:01',
+      })),
     });
     expect(state().file(longest(MAX_QUEUED))).toBe(false);
     expect(state().queue).toHaveLength(MAX_QUEUED);

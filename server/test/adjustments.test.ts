@@ -96,6 +96,18 @@ describe('adjustments', () => {
       },
     });
 
+  /** HR's command on this service's data, what it says kept in `said`; its exit code. */
+  async function command(args: string[], said: string[] = []): Promise<number> {
+    const env = { VELTO_DATA_DIR: server.store.dataDir, VELTO_DATABASE_URL: server.store.databaseUrl ?? '' };
+    const [log, error] = [console.log, console.error];
+    console.log = console.error = (line: string) => said.push(line);
+    try {
+      return await runAdjustmentsCommand(args, env);
+    } finally {
+      [console.log, console.error] = [log, error];
+    }
+  }
+
   test('requests refused, each with its Portuguese message, and nothing stored', async () => {
     const cases: [string, Record<string, unknown>, number, RegExp][] = [
       ['a kind not known', { kind: 'move' }, 400, /"kind"/],
@@ -150,15 +162,8 @@ describe('adjustments', () => {
         reason_code: 'duplicate',
       })
     ).body as { data: Adjustment };
-    const env = { VELTO_DATA_DIR: server.store.dataDir, VELTO_DATABASE_URL: server.store.databaseUrl ?? '' };
-    const log = console.log;
-    console.log = () => undefined;
-    try {
-      assert.equal(await runAdjustmentsCommand(['approve', String(include.data.id)], env), 0);
-      assert.equal(await runAdjustmentsCommand(['approve', String(disregard.data.id), 'Conferido'], env), 0);
-    } finally {
-      console.log = log;
-    }
+    assert.equal(await command(['approve', String(include.data.id)]), 0);
+    assert.equal(await command(['approve', String(disregard.data.id), 'Conferido']), 0);
 
     const sheet = await call(server, 'GET', `${CONTROL}/team/timesheets?month=3&year=2025`, { token });
     const rows = (
@@ -201,19 +206,12 @@ describe('adjustments', () => {
 
   test('the command: a refusal with its reason, a second decision refused, an unknown id, bad use', async () => {
     const filed = ((await file({ day: '2025-03-04' })).body as { data: Adjustment }).data;
-    const env = { VELTO_DATA_DIR: server.store.dataDir, VELTO_DATABASE_URL: server.store.databaseUrl ?? '' };
     const said: string[] = [];
-    const [log, error] = [console.log, console.error];
-    console.log = console.error = (line: string) => said.push(line);
-    try {
-      assert.equal(await runAdjustmentsCommand(['reject', String(filed.id), 'Sem', 'comprovante'], env), 0);
-      assert.equal(await runAdjustmentsCommand(['approve', String(filed.id)], env), 1);
-      assert.equal(await runAdjustmentsCommand(['approve', '999999'], env), 1);
-      assert.equal(await runAdjustmentsCommand(['approve', '1; DROP TABLE adjustments'], env), 2);
-      assert.equal(await runAdjustmentsCommand(['delete', '1'], env), 2);
-    } finally {
-      [console.log, console.error] = [log, error];
-    }
+    assert.equal(await command(['reject', String(filed.id), 'Sem', 'comprovante'], said), 0);
+    assert.equal(await command(['approve', String(filed.id)], said), 1);
+    assert.equal(await command(['approve', '999999'], said), 1);
+    assert.equal(await command(['approve', '1; DROP TABLE adjustments'], said), 2);
+    assert.equal(await command(['delete', '1'], said), 2);
     assert.deepEqual(said.slice(0, 3), [
       `Ajuste ${filed.id} recusado.`,
       `O ajuste ${filed.id} já foi decidido (rejected).`,
@@ -244,14 +242,7 @@ describe('adjustments', () => {
         })
       ).body as { data: Adjustment }
     ).data;
-    const env = { VELTO_DATA_DIR: server.store.dataDir, VELTO_DATABASE_URL: server.store.databaseUrl ?? '' };
-    const log = console.log;
-    console.log = () => undefined;
-    try {
-      assert.equal(await runAdjustmentsCommand(['approve', String(filed.id)], env), 0);
-    } finally {
-      console.log = log;
-    }
+    assert.equal(await command(['approve', String(filed.id)]), 0);
     const after = await sheetOf();
     assert.equal(after?.absences, (before?.absences ?? 0) - 1);
     assert.equal(

@@ -201,8 +201,10 @@ test('"Atualizar" refreshes the stores together; an empty team shows its empty s
   const refresh = page.getByRole('button', { name: 'Atualizar' });
   await refresh.click();
   await expect(refresh).toHaveAttribute('aria-busy', 'true');
-  // The month's punches, and the days before it that the last 30 days' alerts read.
-  await expect.poll(() => [...seen].sort()).toEqual(['/team', '/team/punches', '/team/punches', '/team/timesheets']);
+  // The month's punches, the days before it that the last 30 days' alerts read, and their adjustments.
+  await expect
+    .poll(() => [...seen].sort())
+    .toEqual(['/adjustments', '/team', '/team/punches', '/team/punches', '/team/timesheets']);
   answer();
   await expect(page.getByText('Nenhum funcionário na sua equipe ainda.')).toBeVisible();
   await expect(refresh).not.toHaveAttribute('aria-busy', 'true');

@@ -29,7 +29,7 @@ jest.mock('../screens/ForgotPasswordScreen', () => ({ ForgotPasswordScreen: () =
 jest.mock('../screens/HomeScreen', () => ({ HomeScreen: () => null }));
 jest.mock('../screens/ProfileScreen', () => ({ ProfileScreen: () => null }));
 jest.mock('../screens/TeamListScreen', () => ({ TeamListScreen: () => null }));
-jest.mock('../screens/MemberTimesheetScreen', () => ({ MemberTimesheetScreen: () => null }));
+jest.mock('../screens/member/MemberTimesheetScreen', () => ({ MemberTimesheetScreen: () => null }));
 jest.mock('../screens/TeamReportScreen', () => ({ TeamReportScreen: () => null }));
 
 type Flag = boolean | null;

@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 
 import { HomeScreen } from '../screens/HomeScreen';
-import { MemberTimesheetScreen } from '../screens/MemberTimesheetScreen';
+import { MemberTimesheetScreen } from '../screens/member/MemberTimesheetScreen';
 import { ProfileScreen } from '../screens/ProfileScreen';
 import { TeamListScreen } from '../screens/TeamListScreen';
 import { TeamReportScreen } from '../screens/TeamReportScreen';

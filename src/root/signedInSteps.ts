@@ -10,7 +10,7 @@ export const STEPS: readonly (() => unknown)[] = [
   () => require('../screens/HomeScreen'),
   () => require('../screens/ProfileScreen'),
   () => require('../screens/TeamListScreen'),
-  () => require('../screens/MemberTimesheetScreen'),
+  () => require('../screens/member/MemberTimesheetScreen'),
   () => require('../screens/TeamReportScreen'),
 ];
 

@@ -47,7 +47,7 @@ import {
   zoneOrLocal,
   type AlertTally,
 } from './jornadaAlerts';
-import { useMemberAdjustments } from './memberAdjustments';
+import { useMemberAdjustments } from './member/memberAdjustments';
 import { matriculaOf, textOf } from './memberFields';
 
 // The list is the team's: a failed refresh of it is said under the header.

@@ -3,16 +3,16 @@
 import { Fragment, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { AdjustmentRecord } from '../api/adjustments';
-import type { EmployeeId } from '../api/ids';
-import type { TimesheetRecord } from '../api/timeClock';
-import { ymd } from '../logic/periods';
-import { fmtDay } from '../logic/timesheet';
-import { IconButton } from '../ui/IconButton';
-import { Card } from '../ui/Card';
-import { EmptyState } from '../ui/EmptyState';
-import { Stat } from '../ui/Stat';
-import { useTheme } from '../ui/theme';
+import type { AdjustmentRecord } from '../../api/adjustments';
+import type { EmployeeId } from '../../api/ids';
+import type { TimesheetRecord } from '../../api/timeClock';
+import { ymd } from '../../logic/periods';
+import { fmtDay } from '../../logic/timesheet';
+import { IconButton } from '../../ui/IconButton';
+import { Card } from '../../ui/Card';
+import { EmptyState } from '../../ui/EmptyState';
+import { Stat } from '../../ui/Stat';
+import { useTheme } from '../../ui/theme';
 import { AdjustmentForm } from './AdjustmentForm';
 import { AdjustmentLines } from './AdjustmentLines';
 import { espelhoFigures, espelhoLines, espelhoTreatment, ORIGIN_SUFFIX, type EspelhoMark } from './memberTimesheetData';

@@ -2,11 +2,11 @@
 // reported, of the signed-in account only. None where the service has no adjustments.
 import { useMemo } from 'react';
 
-import type { AdjustmentRecord } from '../api/adjustments';
-import type { EmployeeId } from '../api/ids';
-import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
-import { adjustmentsOf, useAdjustmentsStore } from '../stores/useAdjustmentsStore';
-import { memberKey } from './jornadaAlerts';
+import type { AdjustmentRecord } from '../../api/adjustments';
+import type { EmployeeId } from '../../api/ids';
+import { accountIdOf, useAuthStore } from '../../auth/useAuthStore';
+import { adjustmentsOf, useAdjustmentsStore } from '../../stores/useAdjustmentsStore';
+import { memberKey } from '../jornadaAlerts';
 
 const NONE: readonly AdjustmentRecord[] = [];
 

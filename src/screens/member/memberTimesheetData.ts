@@ -1,16 +1,16 @@
 // What the member timesheet screen derives from the stores: days, totals, chart, next punch, the
 // month's timesheet record, the report and the punches still waiting in the outbox. Pure, so tests
 // drive it directly.
-import type { AdjustmentRecord } from '../api/adjustments';
-import { originsText } from '../logic/adjustments';
-import { nsrText } from '../reports/csv';
-import { sameId, type EmployeeId } from '../api/ids';
-import type { DayRow, MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../api/timeClock';
-import { pad, ymd, type Period, type PeriodKind } from '../logic/periods';
-import { dayWorked, fmtDay, hhmmMember } from '../logic/timesheet';
-import type { MemberReportData } from '../reports/reportHtml';
-import type { ChartItem } from '../ui/BarChart';
-import type { Palette } from '../ui/theme';
+import type { AdjustmentRecord } from '../../api/adjustments';
+import { originsText } from '../../logic/adjustments';
+import { nsrText } from '../../reports/csv';
+import { sameId, type EmployeeId } from '../../api/ids';
+import type { DayRow, MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../../api/timeClock';
+import { pad, ymd, type Period, type PeriodKind } from '../../logic/periods';
+import { dayWorked, fmtDay, hhmmMember } from '../../logic/timesheet';
+import type { MemberReportData } from '../../reports/reportHtml';
+import type { ChartItem } from '../../ui/BarChart';
+import type { Palette } from '../../ui/theme';
 
 export interface MemberDay {
   /** YYYY-MM-DD */

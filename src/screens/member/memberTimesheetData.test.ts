@@ -1,5 +1,5 @@
-import type { MemberPunches, OutboxItem, Punch, TimesheetRecord } from '../api/timeClock';
-import { inTimeZone } from '../testing/inTimeZone';
+import type { MemberPunches, OutboxItem, Punch, TimesheetRecord } from '../../api/timeClock';
+import { inTimeZone } from '../../testing/inTimeZone';
 import {
   chartItems,
   dayTotals,

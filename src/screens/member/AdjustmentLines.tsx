@@ -1,10 +1,10 @@
 // The adjustments of one day under it: what each asks and where it stands.
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { AdjustmentRecord } from '../api/adjustments';
-import { requestText, statusText } from '../logic/adjustments';
-import { Ionicons, type IconName } from '../ui/icons';
-import { useTheme } from '../ui/theme';
+import type { AdjustmentRecord } from '../../api/adjustments';
+import { requestText, statusText } from '../../logic/adjustments';
+import { Ionicons, type IconName } from '../../ui/icons';
+import { useTheme } from '../../ui/theme';
 
 const ICON: Record<AdjustmentRecord['status'], IconName> = {
   queued: 'time-outline',

@@ -3,23 +3,23 @@
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AdjustmentRecord } from '../api/adjustments';
-import type { EmployeeId } from '../api/ids';
-import type { Punch } from '../api/timeClock';
-import { proposedEntry, proposedExit } from '../logic/adjustments';
-import { ALERT_TEXT } from '../logic/jornada';
-import { fmtDay, hhmmMember } from '../logic/timesheet';
-import { BarChart, type ChartItem } from '../ui/BarChart';
-import { Card } from '../ui/Card';
-import { EmptyState } from '../ui/EmptyState';
-import { IconButton } from '../ui/IconButton';
-import { Ionicons } from '../ui/icons';
-import { SectionTitle } from '../ui/SectionTitle';
-import { Stat } from '../ui/Stat';
-import { useTheme } from '../ui/theme';
+import type { AdjustmentRecord } from '../../api/adjustments';
+import type { EmployeeId } from '../../api/ids';
+import type { Punch } from '../../api/timeClock';
+import { proposedEntry, proposedExit } from '../../logic/adjustments';
+import { ALERT_TEXT } from '../../logic/jornada';
+import { fmtDay, hhmmMember } from '../../logic/timesheet';
+import { BarChart, type ChartItem } from '../../ui/BarChart';
+import { Card } from '../../ui/Card';
+import { EmptyState } from '../../ui/EmptyState';
+import { IconButton } from '../../ui/IconButton';
+import { Ionicons } from '../../ui/icons';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { Stat } from '../../ui/Stat';
+import { useTheme } from '../../ui/theme';
 import { AdjustmentForm, type AdjustmentPreset } from './AdjustmentForm';
 import { AdjustmentLines } from './AdjustmentLines';
-import type { PeriodAlerts, ShownAlert } from './jornadaAlerts';
+import type { PeriodAlerts, ShownAlert } from '../jornadaAlerts';
 import { pendingChips, type DayTotals, type MemberDay } from './memberTimesheetData';
 
 /** Whether the punch store holds the range, and if not, whether it is being asked for. */

@@ -3,11 +3,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { IconButton } from '../ui/IconButton';
-import { Ionicons } from '../ui/icons';
-import { PrimaryButton } from '../ui/PrimaryButton';
-import { PressScale, webKeys } from '../ui/PressScale';
-import { useTheme } from '../ui/theme';
+import { IconButton } from '../../ui/IconButton';
+import { Ionicons } from '../../ui/icons';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { PressScale, webKeys } from '../../ui/PressScale';
+import { useTheme } from '../../ui/theme';
 
 export interface Segment<K extends string> {
   key: K;

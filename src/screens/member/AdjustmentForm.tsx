@@ -4,19 +4,19 @@
 import { useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { AdjustmentKind, AdjustmentRequest, ReasonCode } from '../api/adjustments';
-import type { EmployeeId } from '../api/ids';
-import type { Punch } from '../api/timeClock';
-import { MAX_REASON, REASONS, reasonLine, reasonTextRoom } from '../logic/adjustments';
-import { ymd } from '../logic/periods';
-import { fmtDay } from '../logic/timesheet';
-import { announce } from '../platform/announce';
-import { uuidV4 } from '../platform/crypto';
-import { useAdjustmentsStore } from '../stores/useAdjustmentsStore';
-import { Ionicons } from '../ui/icons';
-import { spacePresses } from '../ui/PressScale';
-import { PrimaryButton } from '../ui/PrimaryButton';
-import { useTheme } from '../ui/theme';
+import type { AdjustmentKind, AdjustmentRequest, ReasonCode } from '../../api/adjustments';
+import type { EmployeeId } from '../../api/ids';
+import type { Punch } from '../../api/timeClock';
+import { MAX_REASON, REASONS, reasonLine, reasonTextRoom } from '../../logic/adjustments';
+import { ymd } from '../../logic/periods';
+import { fmtDay } from '../../logic/timesheet';
+import { announce } from '../../platform/announce';
+import { uuidV4 } from '../../platform/crypto';
+import { useAdjustmentsStore } from '../../stores/useAdjustmentsStore';
+import { Ionicons } from '../../ui/icons';
+import { spacePresses } from '../../ui/PressScale';
+import { PrimaryButton } from '../../ui/PrimaryButton';
+import { useTheme } from '../../ui/theme';
 
 /** How the form opens: the choice made by where it was opened from, all of it editable. */
 export interface AdjustmentPreset {

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import type { Punch } from '../api/timeClock';
-import { useAdjustmentsStore } from '../stores/useAdjustmentsStore';
-import { fixDate, screenUser } from '../testing/fixDate';
+import type { Punch } from '../../api/timeClock';
+import { useAdjustmentsStore } from '../../stores/useAdjustmentsStore';
+import { fixDate, screenUser } from '../../testing/fixDate';
 import { AdjustmentForm, type AdjustmentPreset } from './AdjustmentForm';
 
 const DAY = '2027-01-15';

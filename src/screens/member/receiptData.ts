@@ -1,8 +1,8 @@
 // What the receipt of a punch chip says, gathered from what the phone holds when it is opened: the
 // outbox (still waiting), the answers the service gave (record number, acceptance), and the chip.
-import type { OutboxItem, Punch, TeamMember } from '../api/timeClock';
-import type { PunchReceiptData } from '../reports/punchReceipt';
-import { sentPunchOf, type SentPunch } from '../stores/useSentPunchesStore';
+import type { OutboxItem, Punch, TeamMember } from '../../api/timeClock';
+import type { PunchReceiptData } from '../../reports/punchReceipt';
+import { sentPunchOf, type SentPunch } from '../../stores/useSentPunchesStore';
 import { pendingByMinute, pendingChips, type MemberDay } from './memberTimesheetData';
 
 export interface ReceiptSources {

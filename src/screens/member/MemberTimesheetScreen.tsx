@@ -11,7 +11,13 @@ import { submitPunch } from '../../logic/submitPunch';
 import { showAlert, showChoice } from '../../platform/alert';
 import { memberPunchesCsv } from '../../reports/csv';
 import { memberReportFileName } from '../../reports/fileName';
-import { RECEIPT_TITLE, receiptDocument, receiptFields, receiptFileName, receiptText } from '../../reports/punchReceipt';
+import {
+  RECEIPT_TITLE,
+  receiptDocument,
+  receiptFields,
+  receiptFileName,
+  receiptText,
+} from '../../reports/punchReceipt';
 import { memberReportDocument } from '../../reports/reportHtml';
 import { shareCsv, shareDocument } from '../../reports/shareDocument';
 import { rangeKey } from '../../stores/rangeMap';

@@ -12,7 +12,8 @@ import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { launchServer } from '../server/launch.cjs';
 import { PAGE_HELPERS, VIEWPORT, launch, tapOn } from './lib/browser';
 import { APP_DIST, buildApp, median, type Served } from './lib/build';
-import { DEMO } from './lib/markers';
+import { DEMO, teamOf, type Team } from './lib/markers';
+import { MONTHS } from '../src/logic/periods';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SIZES = [20, 200, 2000] as const;
@@ -36,12 +37,6 @@ const FIGURES = [
 ] as const;
 type Figure = (typeof FIGURES)[number][0];
 
-interface Team {
-  first: string;
-  last: string;
-  size: number;
-}
-
 interface Case {
   size: number;
   history: (typeof HISTORIES)[number];
@@ -56,18 +51,6 @@ interface Round {
   ms: Partial<Record<Figure, number>>;
   late: Set<Figure>;
   signInBytes: number;
-}
-
-async function teamOf(service: Served): Promise<Team> {
-  const headers = { 'Content-Type': 'application/json', 'X-Velto-Client': 'control' };
-  const login = await fetch(`${service.apiUrl}/login`, { method: 'POST', headers, body: JSON.stringify(DEMO) });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${service.apiUrl}/main/time-clock/control/team`, {
-    headers: { ...headers, Authorization: `Bearer ${token}` },
-  });
-  const { members } = (await res.json()) as { members: { name: string }[] };
-  const label = (m: { name: string } | undefined) => (m?.name ?? '').trim();
-  return { first: label(members[0]), last: label(members[members.length - 1]), size: members.length };
 }
 
 const labelled = (label: string) => `q(${JSON.stringify(`[aria-label="${label.replace(/"/g, '\\"')}"]`)})`;
@@ -132,21 +115,7 @@ const REPORT = (month: string) =>
   `text(${JSON.stringify(month)}) !== null && [...document.querySelectorAll('[aria-label^="Trabalhadas: "]')].some((el) => shown(el)) && (${CHART})`;
 const YEAR = (year: string) =>
   `text(${JSON.stringify(year)}) !== null && !q('[aria-label="Carregando as batidas"]') && (text('Horas trabalhadas') !== null || text('Nenhuma batida registrada no período.') !== null)`;
-const MONTHS = [
-  'Janeiro',
-  'Fevereiro',
-  'Março',
-  'Abril',
-  'Maio',
-  'Junho',
-  'Julho',
-  'Agosto',
-  'Setembro',
-  'Outubro',
-  'Novembro',
-  'Dezembro',
-];
-const monthLabel = (d: Date) => `${MONTHS[d.getMonth()]} ${d.getFullYear()}`;
+const monthLabel = (d: Date) => `${MONTHS[d.getMonth() + 1]} ${d.getFullYear()}`;
 
 // The list's own scroller: the tallest element that scrolls and is on show.
 const JUMP_TO_END = `(() => {

@@ -8,29 +8,11 @@ import type { Browser, Page } from '@playwright/test';
 
 import { PAGE_HELPERS, launch, VIEWPORT } from './lib/browser';
 import { APP_DIST, buildApp, median, ratio, serve, type Served } from './lib/build';
+import { DEMO, teamOf, type Team } from './lib/markers';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 21);
-const DEMO = { email: 'encarregado@velto.app', password: 'velto123' };
 const SIZES = [20, 100, 2000] as const;
 const [OPEN_FLOOR, END_FLOOR, LARGE] = [0, 1, 2] as const;
-
-interface Team {
-  first: string;
-  last: string;
-  size: number;
-}
-
-async function teamOf(service: Served): Promise<Team> {
-  const headers = { 'Content-Type': 'application/json', 'X-Velto-Client': 'control' };
-  const login = await fetch(`${service.apiUrl}/login`, { method: 'POST', headers, body: JSON.stringify(DEMO) });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const res = await fetch(`${service.apiUrl}/main/time-clock/control/team`, {
-    headers: { ...headers, Authorization: `Bearer ${token}` },
-  });
-  const { members } = (await res.json()) as { members: { name: string }[] };
-  const label = (m: { name: string } | undefined) => (m?.name ?? '').trim();
-  return { first: label(members[0]), last: label(members[members.length - 1]), size: members.length };
-}
 
 async function signIn(page: Page, url: string): Promise<void> {
   await page.goto(url);

@@ -5,8 +5,28 @@ import type { Page } from '@playwright/test';
 
 import { BARE_TEXT, TAPPED_TEXT } from './bare';
 import { tapOn, typeInto, type Marker } from './browser';
+import type { Served } from './build';
 
 export const DEMO = { email: 'encarregado@velto.app', password: 'velto123' };
+
+/** The demo team's first and last names, as the list draws them, and its size. */
+export interface Team {
+  first: string;
+  last: string;
+  size: number;
+}
+
+export async function teamOf(service: Served): Promise<Team> {
+  const headers = { 'Content-Type': 'application/json', 'X-Velto-Client': 'control' };
+  const login = await fetch(`${service.apiUrl}/login`, { method: 'POST', headers, body: JSON.stringify(DEMO) });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const res = await fetch(`${service.apiUrl}/main/time-clock/control/team`, {
+    headers: { ...headers, Authorization: `Bearer ${token}` },
+  });
+  const { members } = (await res.json()) as { members: { name: string }[] };
+  const label = (m: { name: string } | undefined) => (m?.name ?? '').trim();
+  return { first: label(members[0]), last: label(members[members.length - 1]), size: members.length };
+}
 
 /** The team list's own control, which no other screen draws. */
 export const TEAM_LIST_ANSWERED = `noFrame() && button('Registrar ponto') !== null`;

@@ -6,7 +6,18 @@ import { DEMO_TIMEZONE } from '../src/seed.ts';
 import { tokenHash } from '../src/security.ts';
 import { type ByToken, punchesByToken } from '../src/timeclock/inserts.ts';
 import { teamDaysQuery } from '../src/timeclock/statements.ts';
-import { CONTROL, POSTGRES_URL, type TestServer, allPunches, call, login, messageOf, start, uuid } from './helpers.ts';
+import {
+  CONTROL,
+  DEMO,
+  POSTGRES_URL,
+  type TestServer,
+  allPunches,
+  call,
+  login,
+  messageOf,
+  start,
+  uuid,
+} from './helpers.ts';
 
 // 12:00 in São Paulo. The demo punches cover the three months up to this instant, so the
 // fixture punches go on a day outside them.
@@ -465,6 +476,38 @@ describe('punches', () => {
       );
     } finally {
       await server.db.updateTable('accounts').set({ timezone: DEMO_TIMEZONE }).where('id', '=', account).execute();
+    }
+  });
+
+  test('a member of another account is not found, even on a team whose row names the supervisor', async () => {
+    const supervisor = (
+      await server.db.selectFrom('users').select('id').where('email', '=', DEMO.email).executeTakeFirstOrThrow()
+    ).id;
+    const other = await server.db
+      .insertInto('accounts')
+      .values({ name: 'Outra conta', timezone: DEMO_TIMEZONE })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const team = await server.db
+      .insertInto('teams')
+      .values({ account_id: other.id, supervisor_id: supervisor, name: 'Equipe alheia' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const stranger = await server.db
+      .insertInto('employees')
+      .values({ account_id: other.id, team_id: team.id, name: 'Pessoa de fora' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    try {
+      // The session's zone is remembered by now: the punch takes the one-statement way first.
+      const stored = await allPunches(server);
+      const answer = await punch({ employee_id: stranger.id, client_punch_id: uuid(), client_punched_at: at('09:30') });
+      assert.deepEqual([answer.status, messageOf(answer)], [404, 'Colaborador não encontrado.']);
+      assert.deepEqual(await allPunches(server), stored);
+    } finally {
+      await server.db.deleteFrom('employees').where('id', '=', stranger.id).execute();
+      await server.db.deleteFrom('teams').where('id', '=', team.id).execute();
+      await server.db.deleteFrom('accounts').where('id', '=', other.id).execute();
     }
   });
 

@@ -1,17 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { AVATAR_ROUTE, registerAccountRoutes, registerAvatarRoute } from './account.ts';
+import { AVATAR_ROUTE } from './account/answers.ts';
+import { registerAccountRoutes, registerAvatarRoute } from './account/routes.ts';
 import { Sessions } from './auth.ts';
 import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
+import { dialectFor } from './db/dialect.ts';
 import type { Database } from './db/tables.ts';
-import { answerClientError, answerFrameworkError } from './frameworkErrors.ts';
+import { answerClientError, answerFailures, answerFrameworkError, answerUnknownRoute } from './failures.ts';
 import { registerSecurityHeaders } from './headers.ts';
-import { HttpError, describeFailure } from './http.ts';
+import { HttpError } from './http.ts';
 import { registerTimeClockRoutes } from './timeclock/routes.ts';
 import { VALIDATION } from './validation.ts';
 
@@ -59,7 +61,13 @@ export async function buildApp(
     ...VALIDATION,
   });
   const { db, engine } = database;
-  const ctx: AppContext = { db, engine, settings, sessions: new Sessions(db, settings, clock), clock };
+  const ctx: AppContext = {
+    db,
+    dialect: dialectFor(db, engine),
+    settings,
+    sessions: new Sessions(db, settings, clock),
+    clock,
+  };
 
   // The app sends renewal and sign-out as JSON without a body; an empty JSON body means "no body".
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -74,6 +82,7 @@ export async function buildApp(
   });
 
   app.decorateRequest('principal', null);
+  app.decorateRequest('claim', null);
 
   // A clock of its own (a test's) also dates the answers: the app reads its offset from `Date`.
   if (clock !== Date.now) {
@@ -94,38 +103,7 @@ export async function buildApp(
     });
   }
 
-  const answerFailure = (error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof HttpError) {
-      reply.headers(error.headers).code(error.statusCode).send({ message: error.message });
-      return;
-    }
-    const known = describeFailure(error, settings);
-    if (known) {
-      reply.code(known.status).send({ message: known.message });
-      return;
-    }
-    request.log.error({ err: error }, 'request failed');
-    reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente.' });
-  };
-
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const unchecked =
-      request.routeOptions.config?.checksToken === true &&
-      request.principal === null &&
-      !(error instanceof HttpError && error.statusCode === 401);
-    if (!unchecked) return answerFailure(error, request, reply);
-    return ctx.sessions.authenticate(request).then(
-      (principal) => {
-        request.principal = principal;
-        answerFailure(error, request, reply);
-        return reply;
-      },
-      (refusal: HttpError) => {
-        answerFailure(refusal, request, reply);
-        return reply;
-      },
-    );
-  });
+  answerFailures(app, settings);
 
   await registerSecurityHeaders(
     app,
@@ -142,10 +120,7 @@ export async function buildApp(
         if (request.headers[CLIENT_HEADER] !== 'control') {
           throw new HttpError(400, 'Cabeçalho "X-Velto-Client" ausente ou inválido.');
         }
-        const config = request.routeOptions.config;
-        if (config?.public !== true && config?.checksToken !== true && request.is404 !== true) {
-          request.principal = await ctx.sessions.authenticate(request);
-        }
+        await ctx.sessions.admit(request);
       });
       await api.register(multipart, {
         // One part more than accepted, so a second part is seen and refused by name rather than cut off.
@@ -153,9 +128,7 @@ export async function buildApp(
       });
       registerAccountRoutes(api, ctx);
       registerTimeClockRoutes(api, ctx);
-      api.setNotFoundHandler((_request, reply) => {
-        reply.code(404).send({ message: 'Rota não encontrada.' });
-      });
+      api.setNotFoundHandler(answerUnknownRoute);
     },
     { prefix: API_PREFIX },
   );

@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Settings } from './config.ts';
-import { type Selectable, type SqlBool, sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { preparedQuery } from './db/prepared.ts';
+import { type TokenState, tokenState } from './db/rules.ts';
 import type { DB, Tables } from './db/tables.ts';
 import { HttpError } from './http.ts';
 import { newToken, successorToken, tokenHash } from './security.ts';
@@ -14,22 +15,6 @@ export interface Principal {
   tokenHash: string;
   /** The time zone of the user's account, where punches get their day and time. */
   timezone: string;
-}
-
-/** Where a token stands: renewed or signed out (`ended`), past its lifetime (`expired`), or good for requests. */
-type TokenState = 'ended' | 'expired' | 'live';
-
-/**
- * A token's state at instant `at`, over `tokens as k` joined to `sessions as s`: the one rule every
- * check of an access token reads, in `authenticate` and in the statements that check it themselves.
- */
-function tokenState(at: unknown) {
-  return sql<TokenState>`CASE WHEN k.rotated_at IS NOT NULL OR s.revoked_at IS NOT NULL THEN 'ended' WHEN k.expires_at <= ${at} THEN 'expired' ELSE 'live' END`;
-}
-
-/** Whether the token lets a request in at `at` (see `tokenState`). */
-export function liveToken(at: unknown) {
-  return sql<SqlBool>`${tokenState(at)} = 'live'`;
 }
 
 interface PrincipalRow extends UserRow {
@@ -54,9 +39,22 @@ export interface IssuedToken {
   expires_in: number;
 }
 
+/**
+ * A request let in on the word of a token whose account time zone is remembered, on a route that
+ * checks the token in the statement that serves it (`checksToken`): nothing was read for it. It grants
+ * nothing by itself; `settle` authenticates the request as every other is, once, for when that
+ * statement did not bear the claim out or the request failed before reaching it.
+ */
+export interface Claim {
+  tokenHash: string;
+  timezone: string;
+  settle(): Promise<Principal>;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     principal: Principal | null;
+    claim: Claim | null;
   }
 }
 
@@ -81,9 +79,10 @@ export class Sessions {
   /** The user, session and account's time zone behind a token hash: one prepared query, as it runs before every request. */
   private readonly principalRow: (args: { hash: string; now: number }) => Promise<PrincipalRow[]>;
   /**
-   * The account's time zone by token hash, as last read with that token live. It lets nothing in: a
-   * route that stores by it checks the token and the zone in its own statement, and falls back to
-   * `authenticate` when either no longer holds. A signed-out or expired token only leaves its zone here.
+   * The account's time zone by token hash, as last read with that token live. It lets nothing in: it
+   * makes a claim (see `admit`), which the route's own statement checks, token and zone, and which is
+   * authenticated as any request when that statement stores nothing. A signed-out or expired token
+   * only leaves its zone here.
    */
   private readonly zones = new Map<string, string>();
 
@@ -149,7 +148,7 @@ export class Sessions {
   }
 
   /** The signed-in user behind a live access token, with the account's time zone. */
-  async authenticate(request: FastifyRequest): Promise<Principal> {
+  private async authenticate(request: FastifyRequest): Promise<Principal> {
     const token = bearerToken(request);
     if (token === null) throw new HttpError(401, 'Autenticação necessária.');
     const hash = tokenHash(token);
@@ -164,9 +163,32 @@ export class Sessions {
     return { user, sessionId: session_id, tokenHash: hash, timezone };
   }
 
-  /** The time zone last read with this token hash, if any: a guess to be checked with the token, never a grant. */
-  zoneOf(hash: string): string | undefined {
-    return this.zones.get(hash);
+  /**
+   * The hook every request under the API passes, and where it is authenticated: public routes need
+   * no token; a route that checks the token in its own statement takes a claim when the token's zone
+   * is remembered, so that a punch costs one query; every other request is authenticated here, before
+   * its body is read.
+   */
+  async admit(request: FastifyRequest): Promise<void> {
+    const config = request.routeOptions.config;
+    if (config?.public === true || request.is404 === true) return;
+    const token = config?.checksToken === true ? bearerToken(request) : null;
+    const hash = token === null ? null : tokenHash(token);
+    const timezone = hash === null ? undefined : this.zones.get(hash);
+    if (hash === null || timezone === undefined) {
+      request.principal = await this.authenticate(request);
+      return;
+    }
+    let settled: Promise<Principal> | null = null;
+    request.claim = {
+      tokenHash: hash,
+      timezone,
+      settle: () =>
+        (settled ??= this.authenticate(request).then((principal) => {
+          request.principal = principal;
+          return principal;
+        })),
+    };
   }
 
   /** A token that may still be renewed or signed out with, expired or not. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { FRAMEWORK_MESSAGES } from '../src/frameworkErrors.ts';
+import { FRAMEWORK_MESSAGES } from '../src/failures.ts';
 import { type TestServer, start } from './helpers.ts';
 import { rawExchange } from './raw.ts';
 

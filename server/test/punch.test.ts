@@ -4,7 +4,7 @@ import { CompiledQuery } from 'kysely';
 import { DEFAULTS } from '../src/config.ts';
 import { DEMO_TIMEZONE } from '../src/seed.ts';
 import { tokenHash } from '../src/security.ts';
-import { type ByToken, punchesByToken } from '../src/timeclock/inserts.ts';
+import { type NewPunch, dialectFor } from '../src/db/dialect.ts';
 import { teamDaysQuery } from '../src/timeclock/statements.ts';
 import {
   CONTROL,
@@ -51,7 +51,7 @@ describe('punches', () => {
   /** A punch by this session's token, of `member` (or the one given) at a time of `day`. */
   const punchOn =
     (member: number, day: string) =>
-    (hhmm: string, employeeId = member): ByToken => ({
+    (hhmm: string, employeeId = member): NewPunch => ({
       employeeId,
       clientPunchId: uuid(),
       punchedAt: Date.parse(`${day}T${hhmm}:00.000-03:00`),
@@ -204,7 +204,7 @@ describe('punches', () => {
   });
 
   test('punches by token that arrive together are each stored once, each answered with its position in the day', async () => {
-    const insert = punchesByToken(server.db, server.engine);
+    const insert = dialectFor(server.db, server.engine).insertPunch;
     const member = (await teamIds())[7] as number;
     const day = '2024-07-12';
     const byToken = punchOn(member, day);
@@ -212,7 +212,7 @@ describe('punches', () => {
     const before = (await allPunches(server)).length;
     const together = ['08:00', '12:00', '17:00'].map((hhmm) => byToken(hhmm));
     // In one turn of the event loop, so they are stored together, the second one twice.
-    const answers = await Promise.all([...together, { ...(together[1] as ByToken) }].map((p) => insert(p)));
+    const answers = await Promise.all([...together, { ...(together[1] as NewPunch) }].map((p) => insert(p)));
     assert.deepEqual(
       answers.map((rows) => rows.map((r) => r.position)),
       [[1], [2], [3], []],
@@ -225,14 +225,14 @@ describe('punches', () => {
   });
 
   test('in punches stored together, one the database refuses fails alone and one not of the team gets nothing', async () => {
-    const insert = punchesByToken(server.db, server.engine);
+    const insert = dialectFor(server.db, server.engine).insertPunch;
     const member = (await teamIds())[8] as number;
     const day = '2024-07-15';
     const byToken = punchOn(member, day);
     const before = (await allPunches(server)).length;
     // A time the table refuses (it takes no null): the statement that carries it fails.
     const refused = { ...byToken('10:00'), time: null as unknown as string };
-    const cases: { punch: ByToken; answer: number[] | 'refused' }[] = [
+    const cases: { punch: NewPunch; answer: number[] | 'refused' }[] = [
       { punch: byToken('08:00'), answer: [0] },
       { punch: refused, answer: 'refused' },
       { punch: byToken('09:00', outsider), answer: [] },
@@ -257,7 +257,7 @@ describe('punches', () => {
     'the month is read from the index that keeps the punches in order and as text',
     { skip: POSTGRES_URL !== null && 'SQLite only' },
     async () => {
-      const read = teamDaysQuery('sqlite', 1, '2025-03-01', '2025-03-31').compile(server.db);
+      const read = teamDaysQuery(dialectFor(server.db, 'sqlite'), 1, '2025-03-01', '2025-03-31').compile(server.db);
       const plan = await server.db.executeQuery<{ detail: string }>(
         CompiledQuery.raw(`EXPLAIN QUERY PLAN ${read.sql}`, [...read.parameters]),
       );

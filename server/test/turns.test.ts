@@ -19,7 +19,7 @@ test('a read of a large team on SQLite goes in parts covering every member once,
     return ids.filter((id) => id >= span.from && id <= span.to);
   };
   try {
-    const rows = await readInParts('sqlite', ids, read);
+    const rows = await readInParts({ readsInParts: true }, ids, read);
     assert.deepEqual(
       [...rows].sort((a, b) => a - b),
       [...ids].sort((a, b) => a - b),
@@ -33,6 +33,6 @@ test('a read of a large team on SQLite goes in parts covering every member once,
   }
   turnsSeen = [];
   spans.length = 0;
-  const whole = await readInParts('postgres', ids, async (span) => (span ? [] : ids));
-  assert.deepEqual(whole, ids, 'PostgreSQL reads elsewhere: one statement');
+  const whole = await readInParts({ readsInParts: false }, ids, async (span) => (span ? [] : ids));
+  assert.deepEqual(whole, ids, 'read elsewhere: one statement');
 });

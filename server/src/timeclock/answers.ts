@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import { monthDays } from '../time.ts';
 import { type DayPunch, computeMonth } from '../timesheet.ts';
-import type { Engine } from '../db/tables.ts';
+import type { Dialect, NewPunch } from '../db/dialect.ts';
+import { PUNCH_SOURCE } from '../db/rules.ts';
 import { treatedDay, treatmentsOf } from './adjustments.ts';
-import { type NewPunch, SOURCE } from './inserts.ts';
 import { readInParts, slicer } from './turns.ts';
 import {
   CLOCK_TOLERANCE_MS,
@@ -70,7 +70,7 @@ export const storedFields = (p: NewPunch, id: number, nsr: number): PunchFields 
   received_at: p.receivedAt,
   day: p.day,
   time: p.time,
-  source: SOURCE,
+  source: PUNCH_SOURCE,
   method: null,
   lat: null,
   lng: null,
@@ -98,7 +98,7 @@ export async function teamOf(st: Statements, supervisorId: number): Promise<Memb
  */
 async function punchesOf(
   st: Statements,
-  engine: Engine,
+  dialect: Dialect,
   team: MemberRow[],
   supervisorId: number,
   start: string,
@@ -107,7 +107,7 @@ async function punchesOf(
   const originals: DayOriginals = new Map();
   const [rows, approved] = await Promise.all([
     readInParts(
-      engine,
+      dialect,
       team.map((m) => m.id),
       (members) => st.punches(supervisorId, start, end, members),
     ),
@@ -173,7 +173,7 @@ export function teamRecord(members: MemberRow[]) {
 
 export async function timesheetRecords(
   st: Statements,
-  engine: Engine,
+  dialect: Dialect,
   supervisorId: number,
   month: number,
   year: number,
@@ -183,7 +183,7 @@ export async function timesheetRecords(
   const [start, end] = [days[0] as string, days[days.length - 1] as string];
   const team = await teamOf(st, supervisorId);
   const [{ marks: punches, excused }, notes] = await Promise.all([
-    punchesOf(st, engine, team, supervisorId, start, end),
+    punchesOf(st, dialect, team, supervisorId, start, end),
     justificationsOf(st, supervisorId, start, end),
   ]);
   // An approved excuse justifies its day, unless HR recorded a justification of its own.
@@ -221,14 +221,14 @@ function timesheetOf(
 /** The rows of a range's punches of the team, read in parts on SQLite (see `readInParts`). */
 export async function teamDaysRows(
   st: Statements,
-  engine: Engine,
+  dialect: Dialect,
   supervisorId: number,
   start: string,
   end: string,
 ): Promise<TeamDaysRow[]> {
-  if (engine !== 'sqlite') return st.teamDays(supervisorId, start, end);
+  if (!dialect.readsInParts) return st.teamDays(supervisorId, start, end);
   const ids = (await st.members(supervisorId)).map((m) => m.id);
-  return readInParts(engine, ids, (members) => st.teamDays(supervisorId, start, end, members));
+  return readInParts(dialect, ids, (members) => st.teamDays(supervisorId, start, end, members));
 }
 
 /** The JSON text of a range's punches, member by member in listing order, their `days` as the database built them. */

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { userRecord } from '../account.ts';
-import { type UserRow, bearerToken, principal } from '../auth.ts';
+import { userRecord } from '../account/answers.ts';
+import { type Claim, type UserRow, principal } from '../auth.ts';
 import type { AppContext } from '../context.ts';
+import type { NewPunch } from '../db/dialect.ts';
 import { HttpError, badRequest } from '../http.ts';
-import { tokenHash } from '../security.ts';
 import { daySpan, localParts } from '../time.ts';
 import { bodySchema, instant, positiveInt, queryDay, queryNumber, querySchema, uuid } from '../validation.ts';
 import {
@@ -16,13 +16,13 @@ import {
   teamRecord,
   timesheetRecords,
 } from './answers.ts';
-import type { Inserted, NewPunch } from './inserts.ts';
 import { registerAdjustmentRoutes } from './adjustmentRoutes.ts';
 import { type Statements, statements } from './statements.ts';
 
 export const CONTROL_PREFIX = '/main/time-clock/control';
 export const RANGE = querySchema([queryDay('start'), queryDay('end')]);
 const MAX_RANGE_DAYS = 366;
+const BUSY = 'Serviço ocupado. Tente novamente em instantes.';
 
 interface PunchRequest {
   employeeId: number;
@@ -72,11 +72,17 @@ interface Stored {
   position: number;
 }
 
+/** Who stores a punch: the request's token, and its account's time zone that the day and time are taken in. */
+interface Storer {
+  tokenHash: string;
+  timezone: string;
+}
+
 /** The punch as it is to be stored, its day and time taken in the account's time zone. */
-function newPunch(ctx: AppContext, punch: PunchRequest, timezone: string): NewPunch {
-  const local = localParts(punch.punchedAt, timezone);
-  // Field by field, and the statements' arguments added with Object.assign: in Node 20's JavaScript
-  // engine an object spread followed by more fields costs microseconds, more than the rest of building a punch.
+function newPunch(ctx: AppContext, punch: PunchRequest, by: Storer): NewPunch {
+  const local = localParts(punch.punchedAt, by.timezone);
+  // Field by field: in Node 20's JavaScript engine an object spread followed by more fields costs
+  // microseconds, more than the rest of building a punch.
   return {
     employeeId: punch.employeeId,
     clientPunchId: punch.clientPunchId,
@@ -84,63 +90,54 @@ function newPunch(ctx: AppContext, punch: PunchRequest, timezone: string): NewPu
     receivedAt: ctx.clock(),
     day: local.day,
     time: local.time,
+    tokenHash: by.tokenHash,
+    timezone: by.timezone,
   };
 }
 
-/** The answer to a punch just stored. */
-const created = (fields: NewPunch, inserted: Inserted): Stored => ({
-  status: 201,
-  punch: storedFields(fields, inserted.id, Number(inserted.nsr)),
-  position: Number(inserted.position),
-});
+/** The punch stored by its one statement (see `Dialect.insertPunch`), or null when a guard did not hold. */
+async function inserted(ctx: AppContext, punch: PunchRequest, by: Storer): Promise<Stored | null> {
+  const fields = newPunch(ctx, punch, by);
+  const [row] = await ctx.dialect.insertPunch(fields);
+  if (!row) return null;
+  return { status: 201, punch: storedFields(fields, row.id, Number(row.nsr)), position: Number(row.position) };
+}
 
 /**
  * Stores a punch once per client id: a resend of the same punch gets the stored one back (200).
  * Whatever the phone's clock said, the punch is kept; the day and time come from the phone's instant.
+ * A request let in on a claim tries the statement with the claimed zone first: that is the whole of
+ * a punch whenever the token still holds and the zone is still the account's. Otherwise the request
+ * is authenticated as any other and the statement tried again with what was read; when it still
+ * stores nothing, the answer says why.
  */
 async function storePunch(
   ctx: AppContext,
   st: Statements,
-  user: UserRow,
+  request: FastifyRequest,
   punch: PunchRequest,
-  timezone: string,
 ): Promise<Stored> {
-  const fields = newPunch(ctx, punch, timezone);
-  const [inserted] = await st.insertPunch(Object.assign(fields, { supervisorId: user.id, accountId: user.account_id }));
-  if (inserted) return created(fields, inserted);
-  await checkEmployee(st, user, punch.employeeId);
+  const claim = request.claim;
+  if (claim !== null && request.principal === null) {
+    const stored = await inserted(ctx, punch, claim);
+    if (stored) return stored;
+  }
+  const me = request.principal ?? (await (claim as Claim).settle());
+  const stored = await inserted(ctx, punch, me);
+  if (stored) return stored;
+  await checkEmployee(st, me.user, punch.employeeId);
   const existing = await st.punchByClientId(punch.clientPunchId);
+  // The token ended or the zone changed between the check and the statement: the client sends it again.
+  if (!existing) throw new HttpError(503, BUSY, { 'retry-after': '1' });
   if (existing.employee_id !== punch.employeeId || existing.punched_at !== punch.punchedAt) {
     throw new HttpError(422, 'Este "client_punch_id" já foi usado em outra batida.');
   }
   return { status: 200, punch: existing, position: await st.positionInDay(existing) };
 }
 
-/**
- * A new punch in one statement that also checks the request's token, when the token's account time
- * zone is known from an earlier request; null when that statement stored nothing (the token no longer
- * holds, the zone changed, the punch is a resend or not the supervisor's to make): the request then
- * goes the way of every other, authenticated first.
- */
-async function storePunchByToken(
-  ctx: AppContext,
-  st: Statements,
-  request: FastifyRequest,
-  punch: PunchRequest,
-): Promise<Stored | null> {
-  const token = bearerToken(request);
-  if (token === null) return null;
-  const hash = tokenHash(token);
-  const timezone = ctx.sessions.zoneOf(hash);
-  if (timezone === undefined) return null;
-  const fields = newPunch(ctx, punch, timezone);
-  const [inserted] = await st.insertPunchByToken(Object.assign(fields, { tokenHash: hash, timezone }));
-  return inserted ? created(fields, inserted) : null;
-}
-
 /** Time-clock endpoints for the supervisor: configuration, own team, timesheets, punches, registration. */
 export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const st = statements(ctx.db, ctx.engine);
+  const st = statements(ctx.db, ctx.dialect);
 
   app.get(`${CONTROL_PREFIX}/config`, async (request) => {
     const { user } = principal(request);
@@ -158,7 +155,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
       const { user } = principal(request);
       const { start, end } = request.query;
       checkRange(start, end);
-      const rows = await teamDaysRows(st, ctx.engine, user.id, start, end);
+      const rows = await teamDaysRows(st, ctx.dialect, user.id, start, end);
       reply.type('application/json; charset=utf-8');
       return teamDaysText(start, end, rows);
     },
@@ -172,7 +169,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
       const month = Number(request.query.month);
       const year = Number(request.query.year);
       const today = localParts(ctx.clock(), (await st.account(user.account_id)).timezone).day;
-      return { month, year, data: await timesheetRecords(st, ctx.engine, user.id, month, year, today) };
+      return { month, year, data: await timesheetRecords(st, ctx.dialect, user.id, month, year, today) };
     },
   );
 
@@ -181,13 +178,7 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
     `${CONTROL_PREFIX}/punch`,
     { config: { checksToken: true }, compress: false, schema: { body: PUNCH } },
     async (request, reply) => {
-      const punch = punchRequest(request.body, ctx.clock());
-      let stored = await storePunchByToken(ctx, st, request, punch);
-      if (!stored) {
-        request.principal = await ctx.sessions.authenticate(request);
-        const { user, timezone } = request.principal;
-        stored = await storePunch(ctx, st, user, punch, timezone);
-      }
+      const stored = await storePunch(ctx, st, request, punchRequest(request.body, ctx.clock()));
       reply.code(stored.status);
       return { data: punchRecord(stored.punch, stored.position) };
     },

@@ -1,6 +1,7 @@
-import { type Selectable, sql } from 'kysely';
-import type { DB, Engine, Tables } from '../db/tables.ts';
-import { punchBySupervisor, positionInDay, punchesByToken } from './inserts.ts';
+import { type RawBuilder, type Selectable, sql } from 'kysely';
+import type { Dialect } from '../db/dialect.ts';
+import { positionInDay } from '../db/rules.ts';
+import type { DB, Tables } from '../db/tables.ts';
 
 /** A punch whose phone instant and arrival differ by more than this is marked `clock_skewed`. */
 export const CLOCK_TOLERANCE_MS = 5 * 60 * 1000;
@@ -44,40 +45,24 @@ export interface TeamDaysRow {
  * expression from an index, and orders its aggregates itself; SQLite keeps the order of the ordered
  * rows it aggregates, which an ORDER BY in an aggregate would sort again.
  */
-export function teamDaysQuery(engine: Engine, supervisorId: number, start: string, end: string, members?: MemberSpan) {
-  const lite = engine === 'sqlite';
-  const quote = (column: string) =>
-    sql.raw(lite ? `json_quote(${column})` : `coalesce(to_json(${column})::text, 'null')`);
-  const mark = (byte: number) => sql.raw(lite ? `char(${byte})` : `chr(${byte})`);
-  // The instant of recording in ISO 8601 with milliseconds, from whole seconds and the remainder, so
-  // no floating-point step can round it.
-  const recordedAt = lite
-    ? sql.raw(
-        `strftime('%Y-%m-%dT%H:%M:%S', received_at / 1000, 'unixepoch') || printf('.%03dZ"}', received_at % 1000)`,
-      )
-    : sql.raw(
-        `to_char(to_timestamp(received_at / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') || '.' || lpad((received_at % 1000)::text, 3, '0') || 'Z"}'`,
-      );
-  const punchText = sql`'{"time":' || ${quote('time')} || ',"type":"' || ${mark(TYPE_MARK)}
+export function teamDaysQuery(
+  dialect: Dialect,
+  supervisorId: number,
+  start: string,
+  end: string,
+  members?: MemberSpan,
+) {
+  const { quote, char, recordedAt, memberDays } = dialect.json;
+  const punchText = sql<string>`'{"time":' || ${quote('time')} || ',"type":"' || ${char(TYPE_MARK)}
     || '","source":' || ${quote('source')} || ',"method":' || ${quote('method')}
     || ',"lat":' || ${quote('lat')} || ',"lng":' || ${quote('lng')}
     || CASE WHEN abs(received_at - punched_at) > ${sql.lit(CLOCK_TOLERANCE_MS)} THEN ',"clock_skewed":true' ELSE ',"clock_skewed":false' END
     || ',"nsr":' || ${quote('nsr')} || ',"recorded_at":"' || ${recordedAt}`;
-  const dayList = (punches: ReturnType<typeof sql>) =>
-    sql`${quote('day')} || ':' || ${mark(DAY_MARK)} || ${punches} || ']'`;
+  const dayList = (punches: RawBuilder<unknown>) =>
+    sql<string>`${quote('day')} || ':' || ${char(DAY_MARK)} || ${punches} || ']'`;
   const inRange = sql`p.employee_id = e.id AND p.day >= ${start} AND p.day <= ${end}`;
-  const days = lite
-    ? sql`CAST((SELECT '{' || group_concat(entry, ',') || '}' FROM (
-          SELECT ${dayList(sql`group_concat(punch, ',')`)} AS entry FROM (
-            SELECT p.day, ${punchText} AS punch FROM punches p WHERE ${inRange} ORDER BY p.day, p.punched_at, p.id
-          ) GROUP BY day ORDER BY day
-        )) AS BLOB)`
-    : sql`(SELECT '{' || string_agg(entry, ',' ORDER BY day) || '}' FROM (
-          SELECT p.day, ${dayList(sql`string_agg(${punchText}, ',' ORDER BY p.punched_at, p.id)`)} AS entry
-            FROM punches p WHERE ${inRange} GROUP BY p.day
-        ) AS member_days)`;
   return sql<TeamDaysRow>`
-    SELECT e.id, e.name, ${days} AS days FROM employees e JOIN teams t ON t.id = e.team_id WHERE t.supervisor_id = ${supervisorId}${
+    SELECT e.id, e.name, ${memberDays(punchText, inRange, dayList)} AS days FROM employees e JOIN teams t ON t.id = e.team_id WHERE t.supervisor_id = ${supervisorId}${
       members ? sql` AND e.id BETWEEN ${members.from} AND ${members.to}` : sql``
     }`;
 }
@@ -88,7 +73,7 @@ export interface MemberSpan {
   to: number;
 }
 
-export function statements(db: DB, engine: Engine) {
+export function statements(db: DB, dialect: Dialect) {
   const team = (supervisorId: number) =>
     db
       .selectFrom('employees as e')
@@ -116,7 +101,7 @@ export function statements(db: DB, engine: Engine) {
         .orderBy('p.id')
         .execute(),
     teamDays: async (supervisorId: number, start: string, end: string, members?: MemberSpan): Promise<TeamDaysRow[]> =>
-      (await teamDaysQuery(engine, supervisorId, start, end, members).execute(db)).rows,
+      (await teamDaysQuery(dialect, supervisorId, start, end, members).execute(db)).rows,
     justifications: (supervisorId: number, start: string, end: string) =>
       team(supervisorId)
         .innerJoin('justifications as j', 'j.employee_id', 'e.id')
@@ -140,15 +125,8 @@ export function statements(db: DB, engine: Engine) {
         .select(['e.id', 'e.account_id', 't.supervisor_id'])
         .where('e.id', '=', id)
         .executeTakeFirst(),
-    punchByClientId: (clientPunchId: string): Promise<StoredPunch> =>
-      db.selectFrom('punches').selectAll().where('client_punch_id', '=', clientPunchId).executeTakeFirstOrThrow(),
-    insertPunch: punchBySupervisor(db, engine),
-    /**
-     * As `insertPunch`, with the token checked in the statement by the rule `authenticate` reads
-     * (`liveToken`), and the account's zone the one the day and time were taken in: a punch costs one
-     * statement. Nothing comes back when any check fails, and the caller authenticates to find out.
-     */
-    insertPunchByToken: punchesByToken(db, engine),
+    punchByClientId: (clientPunchId: string): Promise<StoredPunch | undefined> =>
+      db.selectFrom('punches').selectAll().where('client_punch_id', '=', clientPunchId).executeTakeFirst(),
     positionInDay: async (p: StoredPunch): Promise<number> => {
       const query = positionInDay({ employee: p.employee_id, day: p.day, at: p.punched_at, id: p.id });
       const row = (await sql<{ n: number }>`SELECT ${query} AS n`.execute(db)).rows[0];

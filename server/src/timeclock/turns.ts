@@ -1,5 +1,5 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import type { Engine } from '../db/tables.ts';
+import type { Dialect } from '../db/dialect.ts';
 import type { MemberSpan } from './statements.ts';
 
 /**
@@ -21,15 +21,15 @@ export function slicer(): () => Promise<void> {
 
 /**
  * Runs a read of the team in parts of members (by id), sized so that each part takes about a
- * slice, with a turn of the event loop between them. Only on SQLite, whose reads run in this thread;
- * PostgreSQL reads elsewhere, and one statement there costs less than several.
+ * slice, with a turn of the event loop between them, where the dialect reads in parts (SQLite, whose
+ * reads run in this thread); elsewhere in one statement.
  */
 export async function readInParts<T>(
-  engine: Engine,
+  dialect: Pick<Dialect, 'readsInParts'>,
   memberIds: number[],
   read: (members?: MemberSpan) => Promise<T[]>,
 ): Promise<T[]> {
-  if (engine !== 'sqlite' || memberIds.length === 0) return read();
+  if (!dialect.readsInParts || memberIds.length === 0) return read();
   const ids = [...memberIds].sort((a, b) => a - b);
   const out: T[] = [];
   let size = 8;

@@ -1,102 +1,17 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { type Principal, type UserRow, principal } from './auth.ts';
-import type { AppContext } from './context.ts';
-import type { Insertable } from 'kysely';
-import type { DB, Tables } from './db/tables.ts';
-import { HttpError, badRequest } from './http.ts';
-import { hashGate } from './hashGate.ts';
-import { signInLimits } from './ratelimit.ts';
-import { checkPassword, hashPassword, tokenHash, verifyPassword } from './security.ts';
-import { bodySchema, email, newPassword, normalEmail, optionalText, personName, text } from './validation.ts';
-
-export const AVATAR_ROUTE = '/media/avatars/';
-
-export interface UserRecord {
-  id: number;
-  name: string;
-  email: string;
-  avatar_url: string | null;
-  customer_id: number;
-  role: 'supervisor';
-  updated_at: string;
-}
-
-/**
- * Under the configured public origin, else relative to this service's: never from the request's
- * `Host`, which any client may set and a shared cache would keep.
- */
-export function userRecord(user: UserRow, publicUrl: string | null): UserRecord {
-  return {
-    id: user.id,
-    name: user.name,
-    email: user.email,
-    avatar_url: user.avatar_file ? `${publicUrl ?? ''}${AVATAR_ROUTE}${user.avatar_file}` : null,
-    customer_id: user.account_id,
-    role: 'supervisor',
-    updated_at: new Date(user.updated_at).toISOString(),
-  };
-}
-
-/** Which picture format the bytes really are, whatever the client declared. */
-function pictureType(bytes: Buffer): 'png' | 'jpg' | null {
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return 'png';
-  }
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg';
-  return null;
-}
+import { type Principal, principal } from '../auth.ts';
+import type { AppContext } from '../context.ts';
+import { HttpError } from '../http.ts';
+import { hashGate } from '../hashGate.ts';
+import { signInLimits } from '../ratelimit.ts';
+import { checkPassword, hashPassword, tokenHash, verifyPassword } from '../security.ts';
+import { bodySchema, email, newPassword, normalEmail, optionalText, personName, text } from '../validation.ts';
+import { AVATAR_ROUTE, userRecord } from './answers.ts';
+import { AVATAR_FILE, avatarUpload, replaceAvatar } from './avatars.ts';
+import { type Statements, statements } from './statements.ts';
 
 const RESET_TTL_MS = 3600_000;
-const ONE_PICTURE = 'Envie uma única foto no campo "avatar".';
-
-function statements(db: DB) {
-  const user = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-  return {
-    user,
-    userByEmail: (email: string) => db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst(),
-    emailTaken: (email: string, exceptId: number) =>
-      db.selectFrom('users').select('id').where('email', '=', email).where('id', '<>', exceptId).executeTakeFirst(),
-    updateProfile: (trx: DB, id: number, name: string, email: string, at: number) =>
-      trx.updateTable('users').set({ name, email, updated_at: at }).where('id', '=', id).execute(),
-    updatePassword: (trx: DB, id: number, hash: string) =>
-      trx.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute(),
-    /** Only over the hash just checked, so a password changed meanwhile is not undone. */
-    upgradePassword: (id: number, from: string, to: string) =>
-      db
-        .updateTable('users')
-        .set({ password_hash: to })
-        .where('id', '=', id)
-        .where('password_hash', '=', from)
-        .execute(),
-    insertAvatar: (trx: DB, avatar: Insertable<Tables['avatars']>) =>
-      trx.insertInto('avatars').values(avatar).execute(),
-    updateAvatar: (trx: DB, id: number, file: string, at: number) =>
-      trx.updateTable('users').set({ avatar_file: file, updated_at: at }).where('id', '=', id).execute(),
-    deleteAvatar: (trx: DB, file: string) => trx.deleteFrom('avatars').where('file', '=', file).execute(),
-    avatar: (file: string) =>
-      db.selectFrom('avatars').select(['content_type', 'bytes']).where('file', '=', file).executeTakeFirst(),
-    /** A reset for the account of the e-mail, if there is one: the same statement either way. */
-    insertReset: (trx: DB, email: string, reset: Omit<Insertable<Tables['password_resets']>, 'user_id'>) =>
-      trx
-        .insertInto('password_resets')
-        .columns(['user_id', 'token_hash', 'created_at', 'expires_at'])
-        .expression(
-          trx
-            .selectFrom('users')
-            .select((eb) => [
-              'id',
-              eb.val(reset.token_hash).as('token_hash'),
-              eb.val(reset.created_at).as('created_at'),
-              eb.val(reset.expires_at).as('expires_at'),
-            ])
-            .where('email', '=', email),
-        )
-        .execute(),
-  };
-}
-
-type Statements = ReturnType<typeof statements>;
 
 const CREDENTIALS = bodySchema([email(), text('password', { minLength: 1, message: 'Informe a senha.' })]);
 const EMAIL_ONLY = bodySchema([email()]);
@@ -131,53 +46,6 @@ const profileChange = (body: ProfileBody): ProfileChange => ({
   currentPassword: body.current_password ?? null,
 });
 
-/** The one picture of an upload, checked by its bytes and by its declared type. Every part is read, so a second one is seen. */
-async function avatarUpload(request: FastifyRequest): Promise<{ bytes: Buffer; kind: 'png' | 'jpg' }> {
-  if (!request.isMultipart()) throw new HttpError(415, 'Envie a foto como multipart/form-data no campo "avatar".');
-  let upload: { bytes: Buffer; mimetype: string } | null = null;
-  let parts = 0;
-  for await (const part of request.parts()) {
-    parts += 1;
-    if (part.type === 'file') {
-      const bytes = await part.toBuffer();
-      if (part.fieldname === 'avatar' && upload === null) upload = { bytes, mimetype: part.mimetype };
-    }
-  }
-  if (parts > 1) throw badRequest(ONE_PICTURE);
-  if (upload === null) throw badRequest('Envie a foto no campo "avatar".');
-  const { bytes } = upload;
-  const kind = pictureType(bytes);
-  const declared = upload.mimetype.toLowerCase();
-  if (kind === null || (declared !== 'image/png' && declared !== 'image/jpeg' && declared !== 'image/jpg')) {
-    throw new HttpError(415, 'A foto deve ser uma imagem PNG ou JPEG.');
-  }
-  return { bytes, kind };
-}
-
-const PICTURE_TYPES = { png: 'image/png', jpg: 'image/jpeg' } as const;
-
-/** Stores the new picture under a random name, points the user at it, and removes the old one. */
-async function replaceAvatar(
-  ctx: AppContext,
-  st: Statements,
-  user: UserRow,
-  upload: { bytes: Buffer; kind: 'png' | 'jpg' },
-): Promise<void> {
-  const file = `${crypto.randomBytes(16).toString('hex')}.${upload.kind}`;
-  const now = ctx.clock();
-  await ctx.db.transaction().execute(async (trx) => {
-    await st.insertAvatar(trx, {
-      file,
-      user_id: user.id,
-      content_type: PICTURE_TYPES[upload.kind],
-      bytes: upload.bytes,
-      created_at: now,
-    });
-    await st.updateAvatar(trx, user.id, file, now);
-    if (user.avatar_file) await st.deleteAvatar(trx, user.avatar_file);
-  });
-}
-
 async function updateProfile(
   ctx: AppContext,
   st: Statements,
@@ -196,9 +64,6 @@ async function updateProfile(
     }
   });
 }
-
-/** The address of a stored photo: 128 random bits and the type. */
-const AVATAR_FILE = /^[0-9a-f]{32}\.(png|jpg)$/;
 
 /**
  * Photos are served without a token (a browser's <img> sends none): their addresses hold 128 random bits,

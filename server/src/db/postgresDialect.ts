@@ -1,0 +1,183 @@
+import { sql } from 'kysely';
+import type { Dialect, Inserted, NewPunch } from './dialect.ts';
+import { gathered, preparedQuery } from './prepared.ts';
+import { NEW_PUNCH_COLUMNS, PUNCH_SOURCE, insertedPosition, liveToken } from './rules.ts';
+import type { DB } from './tables.ts';
+
+/** The columns checked rows bring; the record number is given in the statement around them. */
+const CHECKED_COLUMNS = NEW_PUNCH_COLUMNS.slice(0, -1) as Exclude<(typeof NEW_PUNCH_COLUMNS)[number], 'nsr'>[];
+
+const TYPES: Record<(typeof CHECKED_COLUMNS)[number], 'bigint' | 'text'> = {
+  employee_id: 'bigint',
+  created_by: 'bigint',
+  client_punch_id: 'text',
+  punched_at: 'bigint',
+  received_at: 'bigint',
+  day: 'text',
+  time: 'text',
+  source: 'text',
+  created_at: 'bigint',
+  account_id: 'bigint',
+};
+
+/**
+ * Punches as one JSON array of rows, as the statement takes them: the driver quotes an array
+ * parameter element by element in JavaScript, eight of them per batch.
+ */
+interface Rows {
+  rows: string;
+}
+
+interface InsertedRow extends Inserted {
+  client_punch_id: string;
+  employee_id: number;
+  day: string;
+  punched_at: number;
+}
+
+/** A unique violation of the client id: the punch was stored before (by this instance or another). */
+function isResend(error: unknown): boolean {
+  const e = error as { code?: unknown; constraint?: unknown };
+  return e.code === '23505' && typeof e.constraint === 'string' && e.constraint.includes('client_punch_id');
+}
+
+/** A resend answers nothing here too, as SQLite's conflict clause does. */
+async function nothingOnResend<R>(run: Promise<R[]>): Promise<R[]> {
+  try {
+    return await run;
+  } catch (error) {
+    if (isResend(error)) return [];
+    throw error;
+  }
+}
+
+/**
+ * The statement that stores a batch of punches, each row checked as alone. The checked rows take
+ * their record numbers (`k`: 1, 2... per account) after their account's counter, which the same
+ * statement moves on by as many rows as it stores. The counter's row stays locked until the commit,
+ * so statements of one account, on any instance, number one after the other, and one that waited for
+ * the lock counts on from the number the other committed. There is no ON CONFLICT: a resend fails the
+ * statement with a unique violation, which also undoes the counter's move, so no number is given to a
+ * row that is not stored.
+ */
+function insertRows(db: DB): (args: Rows) => Promise<InsertedRow[]> {
+  return preparedQuery<Rows, InsertedRow>(db, (arg) => {
+    const checked = db
+      .selectFrom(
+        sql<{
+          token_hash: string;
+          employee_id: number;
+          client_punch_id: string;
+          punched_at: number;
+          received_at: number;
+          day: string;
+          time: string;
+          timezone: string;
+        }>`json_to_recordset(${arg('rows')}::json)`.as<'v'>(
+          sql`v(token_hash text, employee_id bigint, client_punch_id text, punched_at bigint, received_at bigint, day text, time text, timezone text)`,
+        ),
+      )
+      .innerJoin('tokens as k', 'k.token_hash', 'v.token_hash')
+      .innerJoin('sessions as s', 's.id', 'k.session_id')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .innerJoin('accounts as a', 'a.id', 'u.account_id')
+      .innerJoin('employees as e', (join) =>
+        join.onRef('e.id', '=', 'v.employee_id').onRef('e.account_id', '=', 'u.account_id'),
+      )
+      .innerJoin('teams as t', 't.id', 'e.team_id')
+      .where(liveToken(sql.ref('v.received_at')))
+      .whereRef('a.timezone', '=', 'v.timezone')
+      .whereRef('t.supervisor_id', '=', 'u.id')
+      .select((eb) => [
+        'e.id as employee_id',
+        'u.id as created_by',
+        'v.client_punch_id',
+        'v.punched_at',
+        'v.received_at',
+        'v.day',
+        'v.time',
+        eb.val(PUNCH_SOURCE).as('source'),
+        'v.received_at as created_at',
+        'e.account_id',
+        sql<number>`row_number() OVER (PARTITION BY e.account_id ORDER BY v.punched_at, v.client_punch_id)`.as('k'),
+      ]);
+    const columns = sql.join(NEW_PUNCH_COLUMNS.map((c) => sql.ref(c)));
+    // Cast: parameters in a CTE's select list have no column to take their type from.
+    const values = sql.join(CHECKED_COLUMNS.map((c) => sql`CAST(${sql.ref(`checked.${c}`)} AS ${sql.raw(TYPES[c])})`));
+    return sql<InsertedRow>`WITH checked AS MATERIALIZED ${checked},
+      bump AS (UPDATE accounts a SET last_nsr = a.last_nsr + c.n
+        FROM (SELECT account_id, count(*) AS n FROM checked GROUP BY account_id) c
+        WHERE a.id = c.account_id RETURNING a.id, a.last_nsr - c.n AS base)
+      INSERT INTO punches (${columns})
+      SELECT ${values}, bump.base + checked.k FROM checked JOIN bump ON bump.id = checked.account_id
+      RETURNING punches.id, punches.nsr, ${insertedPosition()} AS position,
+        punches.client_punch_id, punches.employee_id, punches.day, punches.punched_at`;
+  });
+}
+
+/**
+ * The punches that arrive in one turn of the event loop go in one statement: a round trip, a parse of
+ * the answer and a pool connection per request cost the service more than the insert costs the
+ * database. A row sees only the punches stored before the statement, so a punch's position also
+ * counts the punches of the same statement before it, as it does when they come one after the other.
+ * A client id sent twice in one turn goes in once; the other copy gets nothing back and finds the
+ * stored punch as a resend does. A resend in the batch fails the statement, and its punches are
+ * stored again one by one (`gathered`).
+ */
+function insertPunch(db: DB): (punch: NewPunch) => Promise<Inserted[]> {
+  const statement = insertRows(db);
+  const together = async (batch: NewPunch[]): Promise<Inserted[][]> => {
+    const first = new Map<string, NewPunch>();
+    for (const p of batch) if (!first.has(p.clientPunchId)) first.set(p.clientPunchId, p);
+    const sent = [...first.values()];
+    const rows = await statement({
+      rows: JSON.stringify(
+        sent.map((p) => ({
+          token_hash: p.tokenHash,
+          employee_id: p.employeeId,
+          client_punch_id: p.clientPunchId,
+          punched_at: p.punchedAt,
+          received_at: p.receivedAt,
+          day: p.day,
+          time: p.time,
+          timezone: p.timezone,
+        })),
+      ),
+    });
+    const before = (a: InsertedRow, b: InsertedRow) =>
+      a.punched_at < b.punched_at || (a.punched_at === b.punched_at && a.id < b.id);
+    const stored = new Map<string, Inserted>();
+    for (const row of rows) {
+      const earlier = rows.filter(
+        (other) => other.employee_id === row.employee_id && other.day === row.day && before(other, row),
+      ).length;
+      stored.set(row.client_punch_id, { id: row.id, nsr: row.nsr, position: Number(row.position) + earlier });
+    }
+    return batch.map((p) => {
+      const row = first.get(p.clientPunchId) === p ? stored.get(p.clientPunchId) : undefined;
+      return row ? [row] : [];
+    });
+  };
+  return gathered(together, async (p) => (await nothingOnResend(together([p])))[0] ?? []);
+}
+
+/** PostgreSQL's statements. A team's days are aggregated in order by PostgreSQL itself. */
+export function postgresDialect(db: DB): Dialect {
+  return {
+    engine: 'postgres',
+    insertPunch: insertPunch(db),
+    readsInParts: false,
+    json: {
+      quote: (column) => sql.raw(`coalesce(to_json(${column})::text, 'null')`),
+      char: (byte) => sql.raw(`chr(${byte})`),
+      recordedAt: sql.raw(
+        `to_char(to_timestamp(received_at / 1000) AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS') || '.' || lpad((received_at % 1000)::text, 3, '0') || 'Z"}'`,
+      ),
+      memberDays: (punchText, inRange, dayList) =>
+        sql`(SELECT '{' || string_agg(entry, ',' ORDER BY day) || '}' FROM (
+          SELECT p.day, ${dayList(sql`string_agg(${punchText}, ',' ORDER BY p.punched_at, p.id)`)} AS entry
+            FROM punches p WHERE ${inRange} GROUP BY p.day
+        ) AS member_days)`,
+    },
+  };
+}

@@ -528,3 +528,38 @@ describe('punches', () => {
     assert.deepEqual(await allPunches(server), stored);
   });
 });
+
+test('a token that ends between its check and the statement stores nothing, and the punch is asked again', async () => {
+  // Each read of this clock moves it on by a millisecond once `ticking`: the token is checked live a
+  // millisecond before it expires, and the punch arrives just after.
+  let now = NOW;
+  let ticking = false;
+  const server = await start({ clock: () => (ticking ? now++ : now) });
+  try {
+    const token = await login(server);
+    const team = (await call(server, 'GET', `${CONTROL}/team`, { token: await login(server) })).body as {
+      members: { id: number }[];
+    };
+    const body = {
+      employee_id: (team.members[0] as { id: number }).id,
+      client_punch_id: uuid(),
+      client_punched_at: at('08:00'),
+    };
+    const stored = await allPunches(server);
+    now = NOW + DEFAULTS.accessTtlSeconds * 1000 - 2;
+    ticking = true;
+    const answer = await call(server, 'POST', `${CONTROL}/punch`, { token, json: body });
+    ticking = false;
+    assert.deepEqual(
+      [answer.status, messageOf(answer), answer.headers.get('retry-after')],
+      [503, 'Serviço ocupado. Tente novamente em instantes.', '1'],
+    );
+    assert.deepEqual(await allPunches(server), stored);
+    assert.equal(
+      (await call(server, 'POST', `${CONTROL}/punch`, { token: await login(server), json: body })).status,
+      201,
+    );
+  } finally {
+    await server.stop();
+  }
+});

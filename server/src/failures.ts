@@ -71,7 +71,7 @@ export function answerFrameworkError(error: FastifyError, _request: FastifyReque
 }
 
 /** Turns framework and plugin failures into answers with a Portuguese `message`. */
-export function describeFailure(
+function describeFailure(
   error: { statusCode?: number; code?: string; message?: string },
   limits: { bodyLimitBytes: number; avatarMaxBytes: number },
 ): { status: number; message: string } | null {

@@ -58,6 +58,8 @@ interface DailyDetail {
   punches: DayPunch[];
   justification?: string;
   worked_minutes: number;
+  /** Present on a day counted among the faltas, the one kind of day an excuse applies to. */
+  absence?: true;
 }
 
 export interface MonthFigures {
@@ -106,9 +108,14 @@ export function computeMonth(
     } else if (punches.length > 0) {
       figures.overtime_minutes_50 += Math.max(0, worked - schedule);
       figures.deficit_minutes += Math.max(0, schedule - worked);
-    } else if (date < today && justification === undefined && (admittedOn === null || date >= admittedOn)) {
-      figures.absences += 1;
     }
+    const absent =
+      !premiumDay &&
+      punches.length === 0 &&
+      date < today &&
+      justification === undefined &&
+      (admittedOn === null || date >= admittedOn);
+    if (absent) figures.absences += 1;
 
     const row: DailyDetail = {
       date,
@@ -116,6 +123,7 @@ export function computeMonth(
       worked_minutes: worked,
     };
     if (justification !== undefined) row.justification = justification;
+    if (absent) row.absence = true;
     figures.daily_details.push(row);
   }
   return figures;

@@ -156,5 +156,10 @@ describe('timesheet of a fixture month over HTTP', () => {
       worked_minutes: 570,
     });
     assert.deepEqual(rows[6], { date: '2025-03-07', punches: [], justification: 'Atestado médico', worked_minutes: 0 });
+    // The days counted among the faltas are the ones marked so: an excuse applies to them alone.
+    assert.deepEqual(
+      rows.filter((r) => (r as { absence?: boolean }).absence === true).map((r) => r.date.slice(8)),
+      ['01', '10', '11', '12', '13', '14', '15', '17', '18', '19'],
+    );
   });
 });

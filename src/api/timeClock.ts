@@ -54,6 +54,8 @@ export interface DayRow {
   punches?: { time?: string | null; [field: string]: unknown }[] | null;
   justification?: string | null;
   worked_minutes?: number | null;
+  /** True on a day the service counted among the faltas (our service; others may not say). */
+  absence?: boolean | null;
   [field: string]: unknown;
 }
 

@@ -6,8 +6,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { AdjustmentRecord } from '../../api/adjustments';
 import type { EmployeeId } from '../../api/ids';
 import type { TimesheetRecord } from '../../api/timeClock';
-import { ymd } from '../../logic/periods';
-import { fmtDay } from '../../logic/timesheet';
 import { IconButton } from '../../ui/IconButton';
 import { Card } from '../../ui/Card';
 import { EmptyState } from '../../ui/EmptyState';
@@ -46,7 +44,6 @@ export function MemberEspelhoTab({ record, month, memberId, adjustments, canAdju
     return out;
   }, [adjustments]);
   const [excusing, setExcusing] = useState<string | null>(null);
-  const today = ymd(new Date());
 
   if (month === 'loading') {
     return (
@@ -79,14 +76,9 @@ export function MemberEspelhoTab({ record, month, memberId, adjustments, canAdju
             const date = dates[i];
             const treatment = treatments[i];
             const own = date ? (byDay.get(date) ?? NO_ADJUSTMENTS) : NO_ADJUSTMENTS;
-            // A working day gone by without punches may be excused, unless a request for it is on its way.
+            // A falta may be excused, unless a request for it is on its way.
             const excusable =
-              canAdjust &&
-              !!date &&
-              date < today &&
-              fmtDay(date).weekday !== 'Dom' &&
-              treatment?.bare === true &&
-              !own.some((a) => a.status !== 'rejected');
+              canAdjust && !!date && treatment?.absence === true && !own.some((a) => a.status !== 'rejected');
             return (
               <Fragment key={i}>
                 <View
@@ -109,7 +101,7 @@ export function MemberEspelhoTab({ record, month, memberId, adjustments, canAdju
                     <IconButton
                       icon="create-outline"
                       label={`Abonar o dia ${line.day}`}
-                      onPress={() => setExcusing(date)}
+                      onPress={() => setExcusing(date ?? null)}
                     />
                   )}
                   <Text style={[styles.worked, { color: colors.text }]}>{line.worked}</Text>

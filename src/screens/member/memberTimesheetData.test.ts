@@ -5,6 +5,7 @@ import {
   dayTotals,
   espelhoFigures,
   espelhoLine,
+  espelhoTreatment,
   memberDays,
   memberReport,
   nextPunch,
@@ -246,3 +247,23 @@ function outboxCases() {
 
 describe('punches waiting in the outbox', outboxCases);
 inTimeZone('Asia/Tokyo', __filename, outboxCases);
+
+describe("the Espelho's treated marks, and the days an excuse applies to", () => {
+  it.each<[string, Parameters<typeof espelhoTreatment>[0], ReturnType<typeof espelhoTreatment>]>([
+    ['a falta', { date: '2025-05-05', punches: [], absence: true }, { absence: true }],
+    // A Sunday, a holiday, a day before the admission or a justified one: the service says no falta.
+    ['a day without punches that is no falta', { date: '2025-05-01', punches: [] }, { absence: false }],
+    ['a service that does not say', { date: '2025-05-05', punches: null }, { absence: false }],
+    [
+      'an included mark',
+      { date: '2025-05-06', punches: [{ time: '08:00', origin: 'included' }, { time: '12:00' }] },
+      {
+        marks: [
+          { time: '08:00', origin: 'included' },
+          { time: '12:00', origin: 'original' },
+        ],
+        absence: false,
+      },
+    ],
+  ])('%s', (_, row, treatment) => expect(espelhoTreatment(row)).toEqual(treatment));
+});

@@ -137,8 +137,9 @@ export interface EspelhoMark {
 export interface EspelhoTreatment {
   /** The marks with their origin, only when some mark is not an original. */
   marks?: EspelhoMark[];
-  /** No punches and no justification. */
-  bare: boolean;
+  /** The service counted the day among the faltas: an excuse applies to it (not to a Sunday, a
+   * holiday, a day before the admission or one already justified). */
+  absence: boolean;
 }
 
 /** A mark's origin as the service gives it; an original where it says nothing (another service). */
@@ -159,7 +160,7 @@ export function espelhoTreatment(row: DayRow): EspelhoTreatment {
     .map((p) => ({ time: p.time as string, origin: originOf(p.origin) }));
   return {
     ...(marks.some((m) => m.origin !== 'original') ? { marks } : {}),
-    bare: marks.length === 0 && !row.justification,
+    absence: row.absence === true && marks.length === 0,
   };
 }
 

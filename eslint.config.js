@@ -2,23 +2,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Layers point one way: screens → ui / reports → logic → auth → stores → api → platform.
-// The pure leaves of logic/ (periods, timesheet arithmetic) may be imported from anywhere.
-const LEAVES = ['./periods.ts', './timesheet.ts'];
+// The pure leaves of logic/ (periods, timesheet arithmetic) may be imported from anywhere, and so may
+// the web's chunk loader in root/, which imports React alone: every layer's web code fetches through it.
+const LEAVES = { logic: ['./periods.ts', './timesheet.ts'], root: ['./web/inSteps.ts'] };
 const zone = (target, folders, leavesOf = []) =>
   folders.map((folder) => ({
     target: `./src/${target}`,
     from: `./src/${folder}`,
-    ...(leavesOf.includes(folder) ? { except: LEAVES } : {}),
+    ...(leavesOf.includes(folder) ? { except: LEAVES[folder] } : {}),
     message: `${target}/ sits below ${folder}/: pass the dependency the other way (a registered handler).`,
   }));
 const LAYER_ZONES = [
   ...zone('platform', ['api', 'auth', 'stores', 'logic', 'ui', 'screens', 'reports', 'root']),
-  ...zone('api', ['auth', 'stores', 'logic', 'ui', 'screens', 'reports', 'root']),
+  ...zone('api', ['auth', 'stores', 'logic', 'ui', 'screens', 'reports', 'root'], ['root']),
   ...zone('stores', ['auth', 'logic', 'ui', 'screens', 'reports', 'root'], ['logic']),
   ...zone('auth', ['logic', 'ui', 'screens', 'reports', 'root'], ['logic']),
   ...zone('logic', ['ui', 'screens', 'reports', 'root']),
-  ...zone('ui', ['screens', 'root']),
-  ...zone('reports', ['screens', 'root']),
+  ...zone('ui', ['screens', 'root'], ['root']),
+  ...zone('reports', ['screens', 'root'], ['root']),
 ];
 
 module.exports = defineConfig([

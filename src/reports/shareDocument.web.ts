@@ -1,7 +1,7 @@
 // Browsers: expo-print would print the app page and expo-sharing is missing, so the PDF is drawn
 // here (documentPdf.ts, fetched only on the first export) and the file goes to the Web Share API
 // where the browser can share files, else to a download.
-import { lazyModule } from '../platform/inSteps';
+import { lazyModule } from '../root/web/inSteps';
 import type { ReportDocument } from './reportDocument';
 import type { ShareLayer } from './shareTypes';
 

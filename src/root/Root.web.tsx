@@ -3,7 +3,7 @@
 import { useState } from 'react';
 
 import { useSessionGate } from './sessionGate';
-import { signedInChunk, SignedInRoot } from './signedInChunk';
+import { signedInChunk, SignedInRoot } from './web/signedInChunk';
 import { SignedOutScreens } from './SignedOutScreens';
 import { StartupSpinner } from './StartupSpinner';
 

@@ -1,5 +1,5 @@
 // The web's signed-in screens with their navigator and the browser's addresses: one chunk, fetched
-// after the first view (signedInChunk.tsx).
+// after the first view (web/signedInChunk.tsx).
 import {
   DarkTheme,
   DefaultTheme,

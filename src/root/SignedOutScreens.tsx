@@ -5,10 +5,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { ForgotPasswordScreen } from '../screens/ForgotPasswordScreen';
-import { LoginScreen } from '../screens/LoginScreen';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { PATHS, TITLES, keepAddress, pageTitle, routeOfPath } from './addresses';
 import type { SignedOutScreenProps } from './routes';
+import { LoginFromHtml } from './web/LoginFromHtml';
 
 type Top = 'Login' | 'ForgotPassword';
 
@@ -88,7 +88,7 @@ export function SignedOutScreens({ atStart }: { atStart: boolean }) {
     <>
       <View style={top === 'Login' ? shown : hidden}>
         <ErrorBoundary where="Login" onHome={noop}>
-          <LoginScreen {...login} />
+          <LoginFromHtml {...login} />
         </ErrorBoundary>
       </View>
       {top === 'ForgotPassword' ? (

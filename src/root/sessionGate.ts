@@ -6,8 +6,8 @@ import { forgetPreviousInstall } from '../auth/previousInstall';
 import { hasCachedUser, setSessionEndedHandler, useAuthStore } from '../auth/useAuthStore';
 import { signInLoad, signOutClear } from '../logic/syncTriggers';
 import { afterAnimations } from '../platform/afterAnimations';
-import { homeShell } from '../platform/homeShell';
-import { loginShell } from '../platform/loginShell';
+import { homeShell } from './web/homeShell';
+import { loginShell } from './web/loginShell';
 import { prefetchIcons } from '../ui/icons';
 import type { SignedInCode } from './routes';
 

@@ -7,7 +7,7 @@ import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
 import { SIGN_OUT_TITLE, signOutWarning } from '../logic/signOutWarning';
 import { initialsOrDot } from '../logic/timesheet';
 import { showChoice } from '../platform/alert';
-import { homeShell } from '../platform/homeShell';
+import { homeShell } from '../root/web/homeShell';
 import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore, waitingFor } from '../stores/useOutboxStore';
 import { useTeamStore } from '../stores/useTeamStore';

@@ -1,9 +1,7 @@
 // Sign-in in two steps, e-mail then password, after a short entrance of the logo and wordmark.
-import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { View, useWindowDimensions, type TextInput } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useWindowDimensions, type TextInput } from 'react-native';
 
-import { loginShell } from '../platform/loginShell';
-import type { LoginShellHandOver } from '../platform/types';
 import type { SignedOutScreenProps } from '../root/routes';
 import { reducedMotion, useReducedMotion } from '../ui/reducedMotion';
 import { useTheme } from '../ui/theme';
@@ -14,26 +12,17 @@ import { loginLook } from './login/loginLook';
 import { PasswordStep } from './login/PasswordStep';
 import { useLoginForm } from './login/useLoginForm';
 
-/**
- * On the web the Login may already be on the page, drawn from the HTML with its entrance in CSS:
- * it stays until that entrance has ended, then this one takes its place, settled, with the e-mail
- * typed there, the focus and a press of "Continuar".
- */
-export function LoginScreen(props: SignedOutScreenProps) {
-  const [fromHtml] = useState(() => loginShell.present());
-  const [handOver, setHandOver] = useState<LoginShellHandOver | null>(null);
-  useEffect(() => {
-    if (!fromHtml) return undefined;
-    // Drawn at transition priority, in slices: the page's Login stays on show, and typed into, until
-    // this one is ready to take its place.
-    return loginShell.whenEntranceEnds(() => startTransition(() => setHandOver(loginShell.handOver())));
-  }, [fromHtml]);
-  const { colors, isDark } = useTheme();
-  if (fromHtml && !handOver) return <View style={{ flex: 1, backgroundColor: loginLook(isDark, colors).bg }} />;
-  return <LoginContent {...props} handOver={handOver} />;
+/** A Login already on show (the web's, drawn from the HTML) whose place this one takes, settled. */
+export interface LoginTakeover {
+  /** The e-mail typed there when this one began to be drawn. */
+  email: string;
+  /** Takes that Login away, as this one's first frame is laid out: what was done there until then. */
+  take(): { email: string; focused: boolean; continued: boolean };
 }
 
-function LoginContent({ navigation, handOver }: SignedOutScreenProps & { handOver: LoginShellHandOver | null }) {
+type LoginScreenProps = SignedOutScreenProps & { takeover?: LoginTakeover };
+
+export function LoginScreen({ navigation, takeover }: LoginScreenProps) {
   const { colors, isDark } = useTheme();
   const look = loginLook(isDark, colors);
   const passwordRef = useRef<TextInput>(null);
@@ -41,22 +30,23 @@ function LoginContent({ navigation, handOver }: SignedOutScreenProps & { handOve
   const form = useLoginForm(
     useCallback(() => navigation.isFocused(), [navigation]),
     passwordRef,
-    handOver?.email,
+    takeover?.email,
   );
 
   const { height } = useWindowDimensions();
   // Built once, from the window height of the first drawing; settled when taking over.
   const reduced = useReducedMotion();
-  const [v] = useState(() => createEntranceValues(entranceStartOffset(height), handOver !== null || reducedMotion()));
+  const [v] = useState(() =>
+    createEntranceValues(entranceStartOffset(height), takeover !== undefined || reducedMotion()),
+  );
 
   // Before this first frame is drawn, so no frame shows both or neither. Read again as it goes: keys
   // pressed while this screen was being built went there.
   const continueWith = useRef<string | null>(null);
   useLayoutEffect(() => {
-    if (!handOver) return;
-    const last = loginShell.handOver();
-    loginShell.remove();
-    if (last.email !== handOver.email) form.changeEmail(last.email);
+    if (!takeover) return;
+    const last = takeover.take();
+    if (last.email !== takeover.email) form.changeEmail(last.email);
     if (last.focused) emailRef.current?.focus();
     if (last.continued) continueWith.current = last.email;
     // Once, at the takeover.
@@ -71,7 +61,7 @@ function LoginContent({ navigation, handOver }: SignedOutScreenProps & { handOve
   }, [form.email]);
 
   useEffect(() => {
-    if (handOver) return undefined;
+    if (takeover) return undefined;
     // Reduced motion: the end state at once, also when the setting arrives while it runs.
     if (reduced) {
       showEntranceEnd(v);
@@ -80,7 +70,7 @@ function LoginContent({ navigation, handOver }: SignedOutScreenProps & { handOve
     const animation = entranceAnimation(v);
     animation.start();
     return () => animation.stop();
-  }, [v, reduced, handOver]);
+  }, [v, reduced, takeover]);
 
   return (
     <LoginFrame look={look} v={v} topSpace={height * TOP_SPACE}>

@@ -4,7 +4,7 @@
 import { createElement, useEffect, type ComponentProps } from 'react';
 import { Text } from 'react-native';
 
-import { chunkInSteps } from '../platform/inSteps';
+import { chunkInSteps } from '../root/web/inSteps';
 import type { IconComponent, IconFont } from './iconFont';
 
 export type { IconName } from './iconGlyphs';

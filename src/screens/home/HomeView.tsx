@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '../../root/routes';
-import type { HomeFrameValues } from '../../platform/types';
+import type { HomeFrameValues } from '../../root/web/types';
 import { Avatar } from '../../ui/Avatar';
 import { Card } from '../../ui/Card';
 import { LEVEL_ONE } from '../../ui/headingLevel';

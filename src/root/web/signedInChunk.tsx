@@ -2,9 +2,9 @@
 // Login's entrance: a spinner stands in while it is on its way, and a failed fetch is tried again.
 import { createElement, useEffect, useState } from 'react';
 
-import { chunkInSteps } from '../platform/inSteps';
-import type { SignedInCode } from './routes';
-import { StartupSpinner } from './StartupSpinner';
+import { chunkInSteps } from './inSteps';
+import type { SignedInCode } from '../routes';
+import { StartupSpinner } from '../StartupSpinner';
 
 const RETRY_MS = 3000;
 

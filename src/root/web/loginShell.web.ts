@@ -1,4 +1,4 @@
-// Web: the export draws the signed-out Login into index.html (scripts/render-login-shell.mjs), its
+// Web: the export draws the signed-out Login into index.html (frames/loginFrame.tsx), its
 // entrance in CSS; the app's Login replaces it, settled, once that entrance has ended.
 import { Image } from 'react-native';
 
@@ -25,7 +25,7 @@ export const loginShell: LoginShellLayer = {
     const logo = shell?.getAttribute('data-logo');
     const logoReady = logo ? Image.prefetch(logo).catch(() => undefined) : undefined;
     // A cancelled animation (its element taken away) has ended too.
-    // The page sets the entrance's end state as style once it is over (render-login-shell.mjs): two
+    // The page sets the entrance's end state as style once it is over (frames/pageScripts.ts): two
     // frames later that is what is on show, and the app's Login, drawn the same, replaces it.
     const twoFrames = () => requestAnimationFrame(() => requestAnimationFrame(finish));
     void Promise.all([...animations.map((a) => a.finished.catch(() => undefined)), logoReady]).then(twoFrames);

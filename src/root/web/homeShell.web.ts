@@ -1,9 +1,9 @@
-// Web: for a kept session the export draws Home into index.html (scripts/render-home-shell.mjs) from
+// Web: for a kept session the export draws Home into index.html (frames/homeFrame.tsx) from
 // the values the app kept here at its last Home; the app's Home covers it from its first layout.
+import { HOME_FRAME_KEY } from '../../stores/keys';
 import type { HomeFrameValues, HomeShellLayer } from './types';
 
-/** In the plain store, so a session's end wipes it with the rest; read by the page's inline script. */
-const HOME_FRAME_KEY = '@velto-control:home_frame';
+// In the plain store, so a session's end wipes it with the rest; read by the page's inline script.
 
 export const homeShell: HomeShellLayer = {
   remember(values: HomeFrameValues) {

@@ -4,15 +4,16 @@
 
 export const STEPS: readonly (() => unknown)[] = [
   // Our own modules, not the packages whole: what they import of them is all that is kept.
-  () => require('./navigationRef'),
-  () => require('./stack'),
-  () => require('./linking'),
-  () => require('../screens/HomeScreen'),
-  () => require('../screens/ProfileScreen'),
-  () => require('../screens/TeamListScreen'),
-  () => require('../screens/member/MemberTimesheetScreen'),
-  () => require('../screens/TeamReportScreen'),
+  () => require('../navigationRef'),
+  () => require('../stack'),
+  () => require('../linking'),
+  () => require('../../screens/HomeScreen'),
+  () => require('../../screens/ProfileScreen'),
+  () => require('../../screens/TeamListScreen'),
+  () => require('../../screens/member/MemberTimesheetScreen'),
+  () => require('../../screens/TeamReportScreen'),
+  () => require('../SignedInNavigator'),
 ];
 
 export const navigator = () =>
-  (require('./SignedInNavigator') as typeof import('./SignedInNavigator')).SignedInNavigator;
+  (require('../SignedInNavigator') as typeof import('../SignedInNavigator')).SignedInNavigator;

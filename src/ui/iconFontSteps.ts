@@ -5,6 +5,7 @@
 export const STEPS: readonly (() => unknown)[] = [
   () => require('expo-font'),
   () => require('@expo/vector-icons/createIconSet'),
+  () => require('./iconFont'),
 ];
 
 export const iconFont = () => (require('./iconFont') as typeof import('./iconFont')).IconFont;

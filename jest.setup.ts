@@ -5,6 +5,7 @@ import axios from 'axios';
 import { resetFakeFileSystem } from './src/testing/fakeFileSystem';
 import { resetFakeSecureStore } from './src/testing/fakeSecureStore';
 import { checkConsole } from './src/testing/console';
+import { forgetStoredPieces } from './src/stores/storage';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -50,6 +51,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   resetFakeSecureStore();
   resetFakeFileSystem();
+  // The stores live on from test to test; what they stored does not.
+  forgetStoredPieces(true);
 });
 
 afterEach(() => {

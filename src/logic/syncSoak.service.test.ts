@@ -206,6 +206,7 @@ const never = () => new Promise<never>(() => undefined);
 // once, here, outside any test. (The storage modules are the test's own mocks, shared by every start.)
 const zustand: unknown = require('zustand');
 const axios: unknown = require('axios');
+const files: unknown = require('expo-file-system');
 
 /** A start of the app: every module anew over the same plain and secure storage. */
 async function boot(baseURL: string): Promise<App> {
@@ -214,6 +215,7 @@ async function boot(baseURL: string): Promise<App> {
   jest.isolateModules(() => {
     jest.doMock('zustand', () => zustand);
     jest.doMock('axios', () => axios);
+    jest.doMock('expo-file-system', () => files);
     // This start's own layers over the storage: once it is killed, their calls never complete.
     const gate = <L extends object>(layer: L) => {
       for (const [name, call] of Object.entries(layer) as [keyof L & string, unknown][]) {
@@ -223,6 +225,8 @@ async function boot(baseURL: string): Promise<App> {
       }
     };
     gate((require('../stores/storage') as typeof import('../stores/storage')).asyncStorageAdapter);
+    gate((require('../platform/plainStore') as typeof import('../platform/plainStore')).plainStore);
+    gate((require('../platform/bulkStore') as typeof import('../platform/bulkStore')).bulkStore);
     gate((require('../platform/secureStore') as typeof import('../platform/secureStore')).secureStore);
     (require('../api/client') as typeof import('../api/client')).client.defaults.baseURL = baseURL;
     app = {
@@ -466,7 +470,9 @@ describe('sync soak', () => {
     for (const [key, text] of await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())) {
       try {
         const parsed: unknown = text === null ? null : JSON.parse(text);
-        if (key.startsWith('@velto-control:') && !(parsed && typeof parsed === 'object' && 'state' in parsed))
+        // A store's entry, a head of pieces, or a piece (a list of items, "name/N").
+        const entry = parsed && typeof parsed === 'object' && ('state' in parsed || 'lists' in parsed);
+        if (key.startsWith('@velto-control:') && !entry && !(key.includes('/') && Array.isArray(parsed)))
           problems.push(`${key}: not a store entry`);
       } catch {
         problems.push(`${key}: unreadable`);

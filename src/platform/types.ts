@@ -77,3 +77,19 @@ export type ScreenFocusLayer = () => void;
 export interface ImageDensityLayer {
   atDensity(source: ImageSourcePropType, scales: readonly number[], ratio: number): ImageSourcePropType;
 }
+
+/**
+ * A store of texts without the plain store's limits (Android's 6 MB database and 2 MB reads, the
+ * web's 5 MB localStorage): files on the phones, IndexedDB on the web.
+ */
+export interface BulkStoreLayer {
+  /** Whether one `write` lands all its entries or none. */
+  atomic: boolean;
+  /** The texts of those names, null where there is none. */
+  read(names: readonly string[]): Promise<(string | null)[]>;
+  /** Writes every entry; each is left whole, the old text or the new, never a part. */
+  write(entries: readonly (readonly [string, string])[]): Promise<void>;
+  remove(names: readonly string[]): Promise<void>;
+  /** Every name held. */
+  names(): Promise<string[]>;
+}

@@ -7,6 +7,7 @@ import { useAuthStore } from '../auth/useAuthStore';
 import { periodRange, shiftRef } from '../logic/periods';
 import { eventually } from '../testing/eventually';
 import { restarted } from '../testing/restart';
+import { storedPieced } from '../testing/storedLayout';
 import { useBatidasStore } from './useBatidasStore';
 import { useControlStore } from './useControlStore';
 import { usePunchesStore } from './usePunchesStore';
@@ -66,8 +67,10 @@ it('loads the demo account, team, timesheets and punches, and restores them with
     byRange: useBatidasStore.getState().byRange,
   };
   // Each store writes after its change without waiting for it; the entries are what a restart reads.
-  const names = ['config', 'team', 'punches', 'batidas'].map((n) => `@velto-control:${n}`);
+  const names = ['config', 'team'].map((n) => `@velto-control:${n}`);
   await eventually(async () => (await AsyncStorage.multiGet(names)).every(([, text]) => text !== null));
+  const pieced = ['punches', 'batidas'].map((n) => `@velto-control:${n}`);
+  await eventually(async () => (await Promise.all(pieced.map((n) => storedPieced(n, 'bulk')))).every(Boolean));
 
   const next = restarted(() => ({
     control: (require('./useControlStore') as typeof import('./useControlStore')).useControlStore,

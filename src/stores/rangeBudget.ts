@@ -1,13 +1,21 @@
-// The punch cache's budget: how much of the range map is kept and stored, measured as its JSON text.
+// The caches' budgets: how much of a map of lists (the punch store's ranges, the timesheet store's
+// months) is kept and stored, measured as its JSON text.
 import { sameId, type EmployeeId } from '../api/ids';
 import type { Punch } from '../api/timeClock';
 import type { RangeMap } from './rangeMap';
 
 /**
- * The most the punch cache's stored copy may take, in characters of its JSON text. The plain store
- * holds about 5 MB per origin on the web (6 MB on Android) for everything, the outbox included.
+ * The most the punch cache's stored copy may take, in characters of its JSON text (more only for the
+ * current month and the days before it, kept whatever their size): three months of a 200-member team
+ * with the days the alerts read. It lives in the bulk store, apart from the outbox.
  */
-export const PUNCH_CACHE_BUDGET = 1_500_000;
+export const PUNCH_CACHE_BUDGET = 10_000_000;
+
+/** The same for the timesheet store: three months of a 200-member team with room to spare. */
+export const TIMESHEET_CACHE_BUDGET = 3_000_000;
+
+/** A cache's map: key to list, keys in first-insertion order. */
+type ListMap<V> = Record<string, V[]>;
 
 /** Range key to a use count: higher is used more recently; a key without one counts as oldest. */
 export type RangeUses = Record<string, number>;
@@ -16,7 +24,7 @@ export type RangeUses = Record<string, number>;
 const measured = new WeakMap<object, number>();
 
 /** Characters that one range takes in the map's JSON text, its key and separators included. */
-export function rangeSize(key: string, list: RangeMap[string]): number {
+export function rangeSize(key: string, list: readonly unknown[]): number {
   let size = measured.get(list);
   if (size === undefined) {
     size = JSON.stringify(list).length;
@@ -40,16 +48,16 @@ export function carrySizes(held: RangeMap, next: RangeMap, employeeId: EmployeeI
   }
 }
 
-export function mapSize(map: RangeMap): number {
+export function mapSize<V>(map: ListMap<V>): number {
   return Object.entries(map).reduce((sum, [key, list]) => sum + rangeSize(key, list), 2);
 }
 
 /** The keys least recently used first; keys used alike keep their order in the map. */
-function oldestFirst(map: RangeMap, uses: RangeUses): string[] {
+function oldestFirst<V>(map: ListMap<V>, uses: RangeUses): string[] {
   return Object.keys(map).sort((a, b) => (uses[a] ?? 0) - (uses[b] ?? 0));
 }
 
-function pick(map: RangeMap, keys: ReadonlySet<string>): RangeMap {
+function pick<V>(map: ListMap<V>, keys: ReadonlySet<string>): ListMap<V> {
   return Object.fromEntries(Object.entries(map).filter(([key]) => keys.has(key)));
 }
 
@@ -57,7 +65,12 @@ function pick(map: RangeMap, keys: ReadonlySet<string>): RangeMap {
  * The map without the ranges used longest ago, until it fits the budget; ranges in `keep` stay
  * whatever their size. Null when nothing goes. The kept keys keep their order.
  */
-export function evicted(map: RangeMap, uses: RangeUses, keep: ReadonlySet<string>, budget: number): RangeMap | null {
+export function evicted<V>(
+  map: ListMap<V>,
+  uses: RangeUses,
+  keep: ReadonlySet<string>,
+  budget: number,
+): ListMap<V> | null {
   let size = mapSize(map);
   if (size <= budget) return null;
   const gone = new Set<string>();
@@ -76,7 +89,7 @@ export function evicted(map: RangeMap, uses: RangeUses, keep: ReadonlySet<string
  * month and the days before it that the alerts read), whatever their size, and then the ranges used
  * most recently, each one that still fits. The kept keys keep their order.
  */
-export function storedPart(map: RangeMap, uses: RangeUses, first: readonly string[], budget: number): RangeMap {
+export function storedPart<V>(map: ListMap<V>, uses: RangeUses, first: readonly string[], budget: number): ListMap<V> {
   if (mapSize(map) <= budget) return map;
   const chosen = new Set<string>();
   let size = 2;
@@ -98,6 +111,6 @@ export function storedPart(map: RangeMap, uses: RangeUses, first: readonly strin
 }
 
 /** The uses of the keys the map holds. */
-export function usesOf(map: RangeMap, uses: RangeUses): RangeUses {
+export function usesOf<V>(map: ListMap<V>, uses: RangeUses): RangeUses {
   return Object.fromEntries(Object.entries(uses).filter(([key]) => Object.prototype.hasOwnProperty.call(map, key)));
 }

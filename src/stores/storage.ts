@@ -1,4 +1,5 @@
-// The plain key-value store behind every persisted store, and the wipe at sign-out.
+// The plain key-value store behind every persisted store, the bulk store behind the large ones, and
+// the wipe at sign-out.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   createJSONStorage,
@@ -9,6 +10,9 @@ import {
 } from 'zustand/middleware';
 
 import { isRecord } from '../api/records';
+import { bulkStore } from '../platform/bulkStore';
+import { plainStore } from '../platform/plainStore';
+import { piecedEntry, type Layout, type PiecedEntry } from './pieces';
 
 export const asyncStorageAdapter = {
   getItem: (name: string): Promise<string | null> => AsyncStorage.getItem(name),
@@ -25,18 +29,42 @@ const survivors = new Map<string, () => Promise<void>>();
 
 /**
  * A store whose memory must outlive the wipe (the outbox) names its entry here and how to write it
- * again from memory: the wipe leaves that entry in place and then rewrites it, so the wiping caller
- * needs to know no other store, and an app killed halfway through the wipe still finds it.
+ * again from memory: the wipe leaves that entry (and its pieces, "name/…") in place and then
+ * rewrites it, so the wiping caller needs to know no other store, and an app killed halfway through
+ * the wipe still finds it.
  */
 export function keepThroughWipe(name: string, rewrite: () => Promise<void>): void {
   survivors.set(name, rewrite);
 }
 
-/** Removes every entry of the plain store, whatever its name, but the survivors, which are rewritten. */
+function survives(name: string): boolean {
+  const cut = name.indexOf('/');
+  return survivors.has(name) || (cut > 0 && survivors.has(name.slice(0, cut)));
+}
+
+// Pieced entries forget what they hold when the wipe removes it, so their next write is whole.
+const pieced: { entry: PiecedEntry<unknown>; survives: boolean }[] = [];
+
+/**
+ * The pieced entries whose stored copy was removed from under them forget it (all of them when
+ * `all`, as when a test empties the storage; else all but the survivors').
+ */
+export function forgetStoredPieces(all = false): void {
+  for (const p of pieced) if (all || !p.survives) p.entry.forget();
+}
+
+/** Resolves once every write of the pieced entries started so far has ended. */
+export async function storedPiecesSettled(): Promise<void> {
+  await Promise.all(pieced.map((p) => p.entry.settled()));
+}
+
+/** Removes every entry of both stores, whatever its name, but the survivors, which are rewritten. */
 export async function clearAllStorage(): Promise<void> {
   try {
+    forgetStoredPieces();
     const names = await asyncStorageAdapter.getAllKeys();
-    await asyncStorageAdapter.multiRemove(names.filter((name) => !survivors.has(name)));
+    await asyncStorageAdapter.multiRemove(names.filter((name) => !survives(name)));
+    await bulkStore.remove(await bulkStore.names());
   } finally {
     for (const rewrite of survivors.values()) await rewrite().catch(() => undefined);
   }
@@ -45,29 +73,151 @@ export async function clearAllStorage(): Promise<void> {
 /** The format version of every persisted store's entry: `{ state, version }`. */
 const ENTRY_VERSION = 1;
 
-/** Writes a persisted store's entry as its own writes do; unlike them, a failure reaches the caller. */
-function writeEntry(name: string, fields: unknown): Promise<void> {
-  return asyncStorageAdapter.setItem(name, JSON.stringify({ state: fields, version: ENTRY_VERSION }));
-}
-
-const spaceFreers: (() => Promise<void>)[] = [];
-
-/**
- * A cache whose stored copy can be cut down registers here the fields to keep; when the plain
- * store is full, a write that must succeed (the outbox's) writes them all and tries again. A cut
- * that cannot be written removes the entry.
- */
-export function addSpaceFreer(name: string, trimmed: () => unknown): void {
-  spaceFreers.push(() => writeEntry(name, trimmed()).catch(() => asyncStorageAdapter.removeItem(name)));
-}
-
-async function freeCacheSpace(): Promise<void> {
-  for (const free of spaceFreers) await free().catch(() => undefined);
-}
-
 /** Only the failure's kind and text. */
-function describe(failure: unknown): string {
+export function describe(failure: unknown): string {
   return failure instanceof Error ? `${failure.name}: ${failure.message}` : String(failure);
+}
+
+// Stores whose upgrade goes first (the outbox): the others move their old entry only after them.
+const firstMoves = new Map<string, Promise<void>>();
+
+/** How a store keeps its fields in pieces (see pieces.ts), and moves its entry of the one-value format. */
+export interface Pieced<P> {
+  /** The bulk store for caches (files, IndexedDB); the plain store for what must be written at once. */
+  where: 'plain' | 'bulk';
+  /** Characters each piece aims at. */
+  target: number;
+  /** A list that lost a piece is dropped (a cache) rather than kept with the rest (a queue). */
+  dropDamaged: boolean;
+  toLayout(fields: P): Layout<unknown>;
+  fromLayout(layout: Layout<unknown>): Record<string, unknown>;
+  /**
+   * The fields stored in the one-value format, from its text in the plain store; the entries named by
+   * `oldNames` are removed once the new layout is written and read back. Default: the entry under
+   * the store's name, `{ state, version }`.
+   */
+  readOld?: (name: string, text: string) => Promise<Record<string, unknown> | null>;
+  oldNames?: (name: string) => string[];
+  /** The outbox: moved before the other stores. */
+  movesFirst?: boolean;
+  /**
+   * The write must land (the outbox): a failed one is tried once more, then `onLost` reports it.
+   * Without it a failed write asks `smaller` for a smaller stored copy, step by step.
+   */
+  mustWrite?: { onLost(failure: unknown): void };
+  /** A smaller stored copy to try when the store is full (step 1, 2, …); null when there is none. */
+  smaller?: (fields: P, step: number) => P | null;
+}
+
+async function readOldEntry(_name: string, text: string): Promise<Record<string, unknown> | null> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) && isRecord(parsed.state) ? parsed.state : null;
+  } catch {
+    return null;
+  }
+}
+
+function sameLayout(a: Layout<unknown>, b: Layout<unknown>): boolean {
+  return JSON.stringify(a.lists) === JSON.stringify(b.lists) && JSON.stringify(a.fields) === JSON.stringify(b.fields);
+}
+
+/** The persisted store's storage over a pieced entry, with the move from the one-value format. */
+function piecedStorage<P>(name: string, options: Pieced<P>, onWrite: () => void): PersistStorage<P> {
+  const backend = options.where === 'bulk' ? bulkStore : plainStore;
+  const entry = piecedEntry<unknown>(backend, name, { target: options.target, dropDamaged: options.dropDamaged });
+  pieced.push({ entry, survives: survivors.has(name) || options.movesFirst === true });
+  const oldNames = options.oldNames ?? ((n: string) => (options.where === 'bulk' ? [n] : []));
+  const removeOld = () => asyncStorageAdapter.multiRemove(oldNames(name)).catch(() => undefined);
+
+  async function moveOld(oldText: Promise<string | null>): Promise<Record<string, unknown> | null> {
+    let old: Record<string, unknown> | null;
+    try {
+      const text = await oldText;
+      if (text === null) return null;
+      old = await (options.readOld ?? readOldEntry)(name, text);
+    } catch {
+      // Android does not read a value past its 2 MB window back: a cache lost that way is let go.
+      if (!options.movesFirst) await removeOld();
+      return null;
+    }
+    if (!old) return null;
+    if (!options.movesFirst) await Promise.all(firstMoves.values());
+    const layout = options.toLayout(old as P);
+    try {
+      await entry.write(layout, { verify: true });
+      const back = await entry.read();
+      if (!back || !sameLayout(back, layout)) return old;
+    } catch {
+      // The old entry stays, and the next start tries again.
+      return old;
+    }
+    await removeOld();
+    return old;
+  }
+
+  async function restore(): Promise<StorageValue<P> | null> {
+    // Read before anything else is issued: the outbox's new head takes the old entry's name, and a
+    // punch taken during the restore writes it.
+    const oldText = asyncStorageAdapter.getItem(name);
+    oldText.catch(() => undefined);
+    const layout = await entry.read();
+    if (layout) {
+      // A move that ended before its old entry was removed.
+      if (oldNames(name).length > 0) await removeOld();
+      return { state: options.fromLayout(layout) as P, version: ENTRY_VERSION };
+    }
+    const old = await moveOld(oldText);
+    return old ? { state: old as P, version: ENTRY_VERSION } : null;
+  }
+
+  async function write(fields: P): Promise<void> {
+    try {
+      await entry.write(options.toLayout(fields));
+      return;
+    } catch (failure) {
+      if (options.mustWrite) {
+        try {
+          await entry.write(options.toLayout(fields));
+        } catch (again) {
+          options.mustWrite.onLost(again);
+        }
+        return;
+      }
+      void failure;
+    }
+    // Full: smaller stored copies, until one fits. A failed write changes nothing in memory.
+    for (let step = 1; options.smaller; step++) {
+      const less = options.smaller(fields, step);
+      if (!less) return;
+      try {
+        await entry.write(options.toLayout(less));
+        return;
+      } catch {
+        // The next step is smaller still.
+      }
+    }
+  }
+
+  return {
+    getItem: () => {
+      const restoring = restore();
+      if (options.movesFirst)
+        firstMoves.set(
+          name,
+          restoring.then(
+            () => undefined,
+            () => undefined,
+          ),
+        );
+      return restoring;
+    },
+    setItem: (_key, value) => {
+      onWrite();
+      return write(value.state);
+    },
+    removeItem: () => entry.remove().catch(() => undefined),
+  };
 }
 
 export interface PersistExtras<S, K extends keyof S> {
@@ -82,56 +232,8 @@ export interface PersistExtras<S, K extends keyof S> {
   onRestored?: (state: S) => void;
   /** What of the fields is written, when not all of it (a cache kept within a budget). */
   toStored?: (fields: Pick<S, K>) => Pick<S, K>;
-  /**
-   * The entry must be written (the outbox): a failed write is tried again after `freeCacheSpace`,
-   * and if it fails again, this tag starts the warning written with the failure.
-   */
-  mustWrite?: string;
-  /**
-   * Writes the entry's text itself, where that is faster than `JSON.stringify` of the whole (the
-   * outbox, written at every send of a long queue); the text must be the same.
-   */
-  serialize?: (value: StorageValue<Pick<S, K>>) => string;
-  /**
-   * Takes over how the entry is read and written (the outbox keeps a log of sent items beside it),
-   * given the entry's own reads and writes, which keep every rule above.
-   */
-  storage?: (entry: EntryStorage<Pick<S, K>>) => PersistStorage<Pick<S, K>>;
-}
-
-/** A persisted store's entry, read and written as a whole. */
-export interface EntryStorage<T> {
-  getItem(name: string): Promise<StorageValue<T> | null>;
-  /** Resolves false when the write failed for good (a write that must succeed has warned by then). */
-  setItem(name: string, value: StorageValue<T>): Promise<boolean>;
-  removeItem(name: string): Promise<void>;
-}
-
-// Writes that must succeed. The plain store applies writes in the order they are issued, so a
-// retry is issued only while no newer write of the same entry exists: it can never land after one.
-const latestSure = new Map<string, number>();
-
-/** Resolves false only when the entry could not be written and no newer write of it was issued. */
-async function writeSurely(key: string, value: string, tag: string): Promise<boolean> {
-  const mine = (latestSure.get(key) ?? 0) + 1;
-  latestSure.set(key, mine);
-  const superseded = () => latestSure.get(key) !== mine;
-  try {
-    await asyncStorageAdapter.setItem(key, value);
-    return true;
-  } catch {
-    await freeCacheSpace();
-  }
-  // A newer write carries this one's state too, and tries on its own.
-  if (superseded()) return true;
-  try {
-    await asyncStorageAdapter.setItem(key, value);
-    return true;
-  } catch (failure) {
-    if (superseded()) return true;
-    console.warn(tag, describe(failure));
-    return false;
-  }
+  /** The fields are kept in pieces, in the plain or the bulk store. */
+  pieced?: Pieced<Pick<S, K>>;
 }
 
 /** Stored map overlaid by the keys set in memory; stored keys keep their order. */
@@ -169,32 +271,17 @@ export function persistOptions<S, K extends keyof S>(
       }
     },
     // A failed write leaves the state as it is; the next change writes again.
-    setItem: (key, value) => writeText(key, value).then(() => undefined),
+    setItem: (key, value) => {
+      if (restoring) writtenDuringRestore = true;
+      return asyncStorageAdapter.setItem(key, value).catch(() => undefined);
+    },
     removeItem: (key) => asyncStorageAdapter.removeItem(key).catch(() => undefined),
   };
-  function writeText(key: string, value: string): Promise<boolean> {
-    if (restoring) writtenDuringRestore = true;
-    if (extras.mustWrite) return writeSurely(key, value, extras.mustWrite);
-    return asyncStorageAdapter.setItem(key, value).then(
-      () => true,
-      () => false,
-    );
-  }
-  const json = createJSONStorage<Pick<S, K>>(() => raw);
-  const { serialize } = extras;
-  const storage = ((): PersistStorage<Pick<S, K>> | undefined => {
-    if (!json) return undefined;
-    if (extras.storage) {
-      const toText = serialize ?? JSON.stringify;
-      return extras.storage({
-        getItem: async (key) => (await json.getItem(key)) ?? null,
-        setItem: (key, value) => writeText(key, toText(value)),
-        removeItem: raw.removeItem,
-      });
-    }
-    if (serialize) return { ...json, setItem: (key, value) => raw.setItem(key, serialize(value)) };
-    return json;
-  })();
+  const storage = extras.pieced
+    ? piecedStorage(name, extras.pieced, () => {
+        if (restoring) writtenDuringRestore = true;
+      })
+    : createJSONStorage<Pick<S, K>>(() => raw);
   const partialize = (state: S): Pick<S, K> => {
     const picked = {} as Pick<S, K>;
     for (const field of fields) picked[field] = state[field];

@@ -1,4 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { bulkStore } from '../platform/bulkStore';
+import { storedPieced } from '../testing/storedLayout';
+import { storedPiecesSettled } from './storage';
 import { renderHook } from '@testing-library/react-native';
 
 import { client } from '../api/client';
@@ -65,10 +69,7 @@ const dayOf = (range: Range, id: number | string, day: string) =>
   useBatidasStore.getState().forMember(range[0], range[1], id)?.days?.[day];
 
 async function storedMap(): Promise<Record<string, MemberPunches[]> | undefined> {
-  const text = await AsyncStorage.getItem(NAME);
-  return text === null
-    ? undefined
-    : (JSON.parse(text) as { state: { byRange: Record<string, MemberPunches[]> } }).state.byRange;
+  return (await storedPieced(NAME, 'bulk'))?.lists as Record<string, MemberPunches[]> | undefined;
 }
 
 describe('addLocalPunch', () => {
@@ -136,14 +137,15 @@ describe('addLocalPunch', () => {
     const before = useBatidasStore.getState().byRange;
     const listener = jest.fn();
     const unsubscribe = useBatidasStore.subscribe(listener);
-    jest.mocked(AsyncStorage.setItem).mockClear();
+    const write = jest.spyOn(bulkStore, 'write');
 
     useBatidasStore.getState().addLocalPunch(id, day, local('09:00'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     unsubscribe();
 
     expect(listener).not.toHaveBeenCalled();
-    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+    expect(write).not.toHaveBeenCalled();
+    write.mockRestore();
     expect(useBatidasStore.getState().byRange).toBe(before);
   });
 });
@@ -288,11 +290,11 @@ describe('the budget', () => {
     await load(0.4, CURRENT, A, B);
     expect(keys()).toHaveLength(3);
 
-    const text = (await AsyncStorage.getItem(NAME))!;
-    expect(text.length).toBeLessThanOrEqual(PUNCH_CACHE_BUDGET + 100);
-    const stored = (JSON.parse(text) as { state: { byRange: object; lastUsed: object } }).state;
-    expect(Object.keys(stored.byRange)).toEqual(keysOf(CURRENT, B));
-    expect(Object.keys(stored.lastUsed).sort()).toEqual(Object.keys(stored.byRange).sort());
+    await storedPiecesSettled();
+    const stored = (await storedPieced(NAME, 'bulk'))!;
+    expect(JSON.stringify(stored.lists).length).toBeLessThanOrEqual(PUNCH_CACHE_BUDGET + 100);
+    expect(Object.keys(stored.lists)).toEqual(keysOf(CURRENT, B));
+    expect(Object.keys(stored.fields.lastUsed as object).sort()).toEqual(Object.keys(stored.lists).sort());
     release.forEach((r) => r());
   });
 });

@@ -8,7 +8,8 @@ import { fetchTeamPunches, type EmployeeId, type MemberPunches, type Punch } fro
 import { lookbackRange, periodRange } from '../logic/periods';
 import { carrySizes, evicted, PUNCH_CACHE_BUDGET, storedPart, usesOf, type RangeUses } from './rangeBudget';
 import { dayOfMember, memberIn, rangeKey, withLocalPunch, type RangeMap } from './rangeMap';
-import { addSpaceFreer, overlayMaps, persistOptions } from './storage';
+import { cachePieces, tellNoRoomForMonth } from './cacheLayout';
+import { overlayMaps, persistOptions } from './storage';
 import { punchesLoad, tracked } from './useLoadStatusStore';
 import { isMapOfLists } from './shapes';
 
@@ -106,6 +107,7 @@ export const useBatidasStore = create<BatidasState>()(
           const stored = storedPart(byRange, lastUsed, alertRangeKeys(), PUNCH_CACHE_BUDGET);
           return { byRange: stored, lastUsed: stored === byRange ? lastUsed : usesOf(stored, lastUsed) };
         },
+        pieced: cachePieces('byRange', smallerCopy),
       },
     ),
   ),
@@ -145,9 +147,31 @@ export function useRangeInUse(start: string, end: string): void {
   useEffect(() => holdRange(start, end), [start, end]);
 }
 
-// When the plain store is full, the stored copy shrinks to the current month so the outbox fits.
-addSpaceFreer(BATIDAS_STORAGE_NAME, () => {
+/** The current month's lists with only their newest `share` of days (at least one). */
+function newestDays(list: readonly MemberPunches[], share: number): MemberPunches[] {
+  return list.map((record) => {
+    const days = Object.keys(record.days ?? {}).sort();
+    const keep = new Set(days.slice(-Math.max(1, Math.ceil(days.length * share))));
+    return { ...record, days: Object.fromEntries(Object.entries(record.days ?? {}).filter(([day]) => keep.has(day))) };
+  });
+}
+
+/**
+ * When the phone's storage is full: the current month and the days before it, then the month alone,
+ * then the month's newest half of days, quarter, ... down to its last day, saying so once.
+ */
+function smallerCopy(
+  { byRange, lastUsed }: Pick<BatidasState, 'byRange' | 'lastUsed'>,
+  step: number,
+): Pick<BatidasState, 'byRange' | 'lastUsed'> | null {
+  const keys = step === 1 ? alertRangeKeys() : [currentMonthKey()];
+  const kept: RangeMap = {};
+  for (const key of keys) if (byRange[key]) kept[key] = byRange[key];
+  if (step <= 2) return { byRange: kept, lastUsed: usesOf(kept, lastUsed) };
   const key = currentMonthKey();
-  const list = useBatidasStore.getState().byRange[key];
-  return { byRange: list ? { [key]: list } : {}, lastUsed: {} };
-});
+  const list = byRange[key];
+  const share = 1 / 2 ** (step - 2);
+  if (!list || share < 1 / 64) return null;
+  tellNoRoomForMonth();
+  return { byRange: { [key]: newestDays(list, share) }, lastUsed: {} };
+}

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { client } from '../api/client';
+import { storedOutbox } from '../testing/storedLayout';
 import { TOKEN_KEY } from '../api/session';
 import { fetchTeam, fetchTeamPunches, type EmployeeId, type OutboxItem } from '../api/timeClock';
 import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
@@ -187,7 +188,7 @@ describe('a five-punch flush killed and restarted', () => {
     await app.outbox.getState().flush();
 
     expect(app.outbox.getState()).toMatchObject({ queue: [], flushing: false });
-    expect(JSON.parse((await AsyncStorage.getItem('@velto-control:outbox')) ?? '{}').state.queue).toEqual([]);
+    expect(await storedOutbox('@velto-control:outbox')).toEqual([]);
     expect(await punchesAtService(service.apiUrl, employeeId)).toBe(before + 5);
     for (const item of items) expect(await storedAtService(service.apiUrl, item)).toBe(200);
   });

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Alert } from 'react-native';
 
 import { client } from '../api/client';
 import { TOKEN_KEY } from '../api/session';
@@ -11,9 +12,10 @@ import { allowConsole, consoleCalls } from '../testing/console';
 import { eventually } from '../testing/eventually';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { restartApp } from '../testing/restart';
+import { storedOutbox, storedPieced } from '../testing/storedLayout';
 import { useBatidasStore } from './useBatidasStore';
 import { clearAllStorage } from './storage';
-import { OUTBOX_STORAGE_NAME, queueEntry, useOutboxStore } from './useOutboxStore';
+import { OUTBOX_STORAGE_NAME, useOutboxStore } from './useOutboxStore';
 
 const PUNCH = 'POST /api/v1/main/time-clock/control/punch';
 const ACCEPTED: Reply = { status: 201, body: { data: {} } };
@@ -55,10 +57,7 @@ function queueOf(...ns: number[]): void {
   for (const n of ns) state().enqueue(item(n));
 }
 
-async function storedQueue(): Promise<OutboxItem[] | undefined> {
-  const text = await AsyncStorage.getItem(OUTBOX_STORAGE_NAME);
-  return text ? (JSON.parse(text) as { state: { queue: OutboxItem[] } }).state.queue : undefined;
-}
+const storedQueue = async () => (await storedOutbox(OUTBOX_STORAGE_NAME)) as OutboxItem[] | undefined;
 
 beforeEach(async () => {
   server = await startTestServer();
@@ -242,8 +241,7 @@ describe('after a restart', () => {
     queueOf(1);
     const flush = state().flush();
     await eventually(() => sentIds().length === 1);
-    const stored = JSON.parse((await AsyncStorage.getItem(OUTBOX_STORAGE_NAME))!) as { state: object };
-    expect(stored.state).toEqual({ queue: [item(1)] });
+    expect(await storedPieced(OUTBOX_STORAGE_NAME, 'plain')).toEqual({ fields: {}, lists: { queue: [item(1)] } });
     release(ACCEPTED);
     await flush;
   });
@@ -285,20 +283,21 @@ describe('a long flush', () => {
       snapshots.push([...(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))]);
       return ACCEPTED;
     });
-    const setItem = AsyncStorage.setItem as jest.Mock;
-    setItem.mockClear();
+    const multiSet = AsyncStorage.multiSet as jest.Mock;
+    multiSet.mockClear();
 
     await state().flush();
 
-    const written = setItem.mock.calls
-      .filter(([key]: [string, string]) => key.startsWith(OUTBOX_STORAGE_NAME))
-      .reduce((n, [, text]: [string, string]) => n + text.length, 0);
+    const written = (multiSet.mock.calls as [[string, string][]][])
+      .flatMap(([entries]) => entries)
+      .filter(([key]) => key.startsWith(OUTBOX_STORAGE_NAME))
+      .reduce((n, [, text]) => n + text.length, 0);
     const wholeEveryTime = many.reduce(
-      (n, _, i) => n + queueEntry({ state: { queue: many.slice(i) }, version: 1 }).length,
+      (n, _, i) => n + JSON.stringify({ state: { queue: many.slice(i) }, version: 1 }).length,
       0,
     );
     expect(written).toBeLessThan(wholeEveryTime / 4);
-    // The side entry of sends goes with the last whole write.
+    // The pieces of the sent punches are gone with them.
     expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(OUTBOX_STORAGE_NAME))).toEqual([
       OUTBOX_STORAGE_NAME,
     ]);
@@ -337,16 +336,25 @@ describe('sign-out', () => {
     await AsyncStorage.setItem('@velto-ponto:last_email', 'a@x.com');
     await eventually(async () => (await storedQueue())?.length === 2);
     // The app dies before the queue is written again: that write never completes.
-    const setItem = AsyncStorage.setItem as jest.Mock;
-    const write = setItem.getMockImplementation();
-    setItem.mockImplementation(() => new Promise(() => undefined));
+    const multiSet = AsyncStorage.multiSet as jest.Mock;
+    const write = multiSet.getMockImplementation()!;
+    const held: (() => void)[] = [];
+    multiSet.mockImplementation(
+      (entries: [string, string][]) => new Promise<void>((resolve) => held.push(() => resolve(write(entries)))),
+    );
 
-    void clearAllStorage();
+    const wipe = clearAllStorage();
     await eventually(async () => (await AsyncStorage.getItem('@velto-ponto:last_email')) === null);
-    setItem.mockImplementation(write);
+    multiSet.mockImplementation(write);
 
-    expect(await AsyncStorage.getAllKeys()).toEqual([OUTBOX_STORAGE_NAME]);
+    // The queue's head and its pieces.
+    const left = await AsyncStorage.getAllKeys();
+    expect(left).toContain(OUTBOX_STORAGE_NAME);
+    expect(left.every((k) => k === OUTBOX_STORAGE_NAME || k.startsWith(`${OUTBOX_STORAGE_NAME}/`))).toBe(true);
     expect(await storedQueue()).toEqual([item(1), item(2)]);
+    // This test's app lives on: the write it was killed in lands.
+    held.forEach((land) => land());
+    await wipe;
   });
 
   it('three punches queued at sign-out are still queued after a restart and sent by the next flush under a token', async () => {
@@ -447,50 +455,37 @@ describe('two supervisors on one phone', () => {
 });
 
 describe('a full plain store', () => {
-  const month = periodRange('month', new Date());
-  const CURRENT = `${month.start}_${month.end}`;
-  const OLD = '2001-01-01_2001-01-31';
-  const cached = (size: number) => [{ employee_id: 1, days: {}, note: 'x'.repeat(size) }];
-
   // The storage double's own write, put back after each case.
-  const setItem = AsyncStorage.setItem as jest.Mock;
-  const write = setItem.getMockImplementation();
-  afterEach(() => setItem.mockImplementation(write));
+  const multiSet = AsyncStorage.multiSet as jest.Mock;
+  const write = multiSet.getMockImplementation()!;
+  afterEach(() => multiSet.mockImplementation(write));
 
-  /** Writes that would take the store past `limit` characters fail, as a full store's do. */
-  function quota(limit: number): void {
-    setItem.mockImplementation(async (key: string, value: string) => {
-      const entries = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
-      const others = entries.reduce((n, [k, v]) => n + (k === key ? 0 : (v?.length ?? 0)), 0);
-      if (others + value.length > limit) throw new Error('QuotaExceededError');
-      await AsyncStorage.multiSet([[key, value]]);
+  /** The next `times` writes fail, as a full store's do. */
+  function failWrites(times: number): void {
+    let left = times;
+    multiSet.mockImplementation(async (entries: [string, string][]) => {
+      if (left-- > 0) throw new Error('QuotaExceededError');
+      return write(entries);
     });
   }
 
-  it('the outbox write cuts the punch cache down to the current month and is written', async () => {
-    useBatidasStore.setState({ byRange: { [OLD]: cached(3000), [CURRENT]: cached(100) } });
-    const cacheEntry = async () => (await AsyncStorage.getItem('@velto-control:batidas'))?.length ?? 0;
-    await eventually(async () => (await cacheEntry()) > 3000);
-    // Room for the cache as it is, not for the queue beside it.
-    quota((await cacheEntry()) + 50);
+  it('a write that fails is tried again and lands', async () => {
+    failWrites(1);
 
     queueOf(1);
 
     await eventually(async () => (await storedQueue())?.length === 1);
-    const stored = JSON.parse((await AsyncStorage.getItem('@velto-control:batidas'))!) as {
-      state: { byRange: object };
-    };
-    expect(Object.keys(stored.state.byRange)).toEqual([CURRENT]);
-    expect(Object.keys(useBatidasStore.getState().byRange)).toEqual([OLD, CURRENT]);
   });
 
-  it('a write that fails even then is reported with its tag', async () => {
+  it('a write that fails even then is reported with its tag and told to the supervisor', async () => {
     allowConsole('warn', /^\[outbox\] saving the queue failed: Error: QuotaExceededError$/);
-    quota(10);
+    const alert = jest.spyOn(Alert, 'alert');
+    failWrites(2);
 
     queueOf(1);
 
     await eventually(() => consoleCalls('warn').length === 1);
+    expect(alert).toHaveBeenCalledWith('Ponto não guardado', expect.any(String), [{ text: 'OK' }]);
     expect(await storedQueue()).toBeUndefined();
     expect(state().queue).toEqual([item(1)]);
   });
@@ -506,13 +501,11 @@ describe('the stored entry', () => {
   const plain: OutboxItem = { clientPunchId: 'x', employeeId: 1, clientPunchedAt: '2026-12-24T10:04:00.000Z' };
 
   it.each([
-    ['empty', []],
     ['one item without an account', [plain]],
     ['the same item twice, texts that need escapes and replacement patterns', [odd, plain, odd]],
-  ])('is the text JSON.stringify gives: %s', (_name, queue: OutboxItem[]) => {
-    const value = { state: { queue }, version: 1 };
-    expect(queueEntry(value)).toBe(JSON.stringify(value));
-    // A second write of the same items reads their kept texts.
-    expect(queueEntry(value)).toBe(JSON.stringify(value));
+  ])('reads back as it was queued: %s', async (_name, queue: OutboxItem[]) => {
+    for (const queued of queue) state().enqueue(queued);
+    await eventually(async () => (await storedQueue())?.length === queue.length);
+    expect(await storedQueue()).toEqual(queue);
   });
 });

@@ -2,7 +2,7 @@
 // Where it departs from the plain rule (statuses that keep an item, the rewrite after the wipe), and
 // why: docs/decisions.md.
 import { create } from 'zustand';
-import { persist, type StorageValue } from 'zustand/middleware';
+import { persist } from 'zustand/middleware';
 
 import { hasToken } from '../api/session';
 import { sameId } from '../api/ids';
@@ -10,8 +10,9 @@ import { acceptedPunchOf, registerPunch, type AccountId, type OutboxItem } from 
 import { answerOf, isTemporaryStatus } from '../api/failure';
 import { isRecord } from '../api/records';
 import { periodRange } from '../logic/periods';
-import { sentLogName, withSentLog } from './sentLog';
-import { keepThroughWipe, persistOptions } from './storage';
+import { showAlert } from '../platform/alert';
+import { readOldQueue, sentLogName } from './sentLog';
+import { describe, keepThroughWipe, persistOptions } from './storage';
 import { useBatidasStore } from './useBatidasStore';
 import { useSentPunchesStore } from './useSentPunchesStore';
 
@@ -77,25 +78,15 @@ function isItem(value: unknown): value is OutboxItem {
 // return (a flush started offline would otherwise leave the punch for the next tick).
 let callsWhileRunning = 0;
 
-// Each item's JSON, kept while the item lives: items are never changed in place, and the queue is
-// written whole at every enqueue and every few sends, so writing it costs a join of known texts.
-const itemTexts = new WeakMap<OutboxItem, string>();
+/** Characters of a stored piece of the queue: about fifteen items. */
+const OUTBOX_PIECE_TARGET = 2_000;
 
-function itemText(item: OutboxItem): string {
-  let text = itemTexts.get(item);
-  if (text === undefined) {
-    text = JSON.stringify(item);
-    itemTexts.set(item, text);
-  }
-  return text;
-}
-
-/** The queue's entry, the same text as `JSON.stringify` of it. */
-export function queueEntry(value: StorageValue<Pick<OutboxState, 'queue'>>): string {
-  const items = value.state.queue.map(itemText).join(',');
-  return JSON.stringify({ ...value, state: { ...value.state, queue: [] } }).replace(
-    '"queue":[]',
-    () => `"queue":[${items}]`,
+/** A write of the queue failed twice: the punches are in memory only, and the supervisor is told. */
+function reportLostWrite(failure: unknown): void {
+  console.warn('[outbox] saving the queue failed:', describe(failure));
+  showAlert(
+    'Ponto não guardado',
+    'Não foi possível guardar o ponto neste aparelho. Mantenha o app aberto e conectado até o envio.',
   );
 }
 
@@ -179,11 +170,21 @@ export const useOutboxStore = create<OutboxState>()(
         sanitize: { queue: (items) => items.filter(isItem) },
         // A punch taken before the stored queue was read goes after the older ones, none lost.
         combine: { queue: withoutLoss },
-        // The one write that must succeed: punches not yet sent exist nowhere else.
-        mustWrite: '[outbox] saving the queue failed:',
-        serialize: queueEntry,
-        // Between whole writes, a send only adds its id to a short side entry (why it is safe: sentLog.ts).
-        storage: withSentLog,
+        // In pieces of a few items in the plain store, whose writes land at once (localStorage on the
+        // web): a send or a punch rewrites one small piece and the list of pieces, never the queue.
+        pieced: {
+          where: 'plain',
+          target: OUTBOX_PIECE_TARGET,
+          dropDamaged: false,
+          // A stored queue that is not a list has nothing to move.
+          toLayout: ({ queue }) => ({ fields: {}, lists: [['queue', Array.isArray(queue) ? queue : []]] }),
+          fromLayout: (layout) => ({ queue: layout.lists.find(([key]) => key === 'queue')?.[1] ?? [] }),
+          readOld: readOldQueue,
+          oldNames: (name) => [sentLogName(name)],
+          movesFirst: true,
+          // The one write that must succeed: punches not yet sent exist nowhere else.
+          mustWrite: { onLost: reportLostWrite },
+        },
       },
     ),
   ),
@@ -204,5 +205,3 @@ async function saveOutbox(): Promise<void> {
 }
 
 keepThroughWipe(OUTBOX_STORAGE_NAME, saveOutbox);
-// The log of sent ids lives and dies with the entry: the entry's rewrite above removes it.
-keepThroughWipe(sentLogName(OUTBOX_STORAGE_NAME), async () => undefined);

@@ -5,6 +5,7 @@ import type { TimesheetRecord } from '../api/timeClock';
 import { eventually } from '../testing/eventually';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { restarted } from '../testing/restart';
+import { storedPieced } from '../testing/storedLayout';
 import { monthKey, usePunchesStore } from './usePunchesStore';
 
 const SHEETS = '/api/v1/main/time-clock/control/team/timesheets';
@@ -92,7 +93,7 @@ describe('restart', () => {
     await usePunchesStore.getState().refresh(4, 2024);
     await usePunchesStore.getState().refresh(5, 2024);
     const held = usePunchesStore.getState().byPeriod;
-    await eventually(async () => (await AsyncStorage.getItem(NAME))?.includes('2024-05'));
+    await eventually(async () => (await storedPieced(NAME, 'bulk'))?.lists['2024-05'] !== undefined);
 
     const next = restart();
     await eventually(() => next.persist.hasHydrated());

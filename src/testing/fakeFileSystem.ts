@@ -1,4 +1,5 @@
-// In-memory stand-in for expo-file-system's File and Paths: enough for naming and writing exports.
+// In-memory stand-in for expo-file-system's File, Directory and Paths: enough for naming and writing
+// exports and for the phones' store of large entries.
 const files = new Map<string, string>();
 
 interface Located {
@@ -29,6 +30,12 @@ class FakeFile {
   write(content: string): void {
     files.set(this.uri, content);
   }
+  async text(): Promise<string> {
+    return this.textSync();
+  }
+  delete(): void {
+    if (!files.delete(this.uri)) throw new Error(`${this.uri} does not exist`);
+  }
   textSync(): string {
     const text = files.get(this.uri);
     if (text === undefined) throw new Error(`${this.uri} does not exist`);
@@ -42,8 +49,28 @@ class FakeFile {
   }
 }
 
+class FakeDirectory {
+  uri: string;
+  constructor(...parts: (string | Located)[]) {
+    this.uri = `${joined(parts).replace(/\/+$/, '')}/`;
+  }
+  get exists(): boolean {
+    return [...files.keys()].some((uri) => uri.startsWith(this.uri));
+  }
+  create(): void {
+    // Folders exist through the files in them.
+  }
+  /** The files directly inside. */
+  list(): FakeFile[] {
+    return [...files.keys()]
+      .filter((uri) => uri.startsWith(this.uri) && !uri.slice(this.uri.length).includes('/'))
+      .map((uri) => new FakeFile(uri));
+  }
+}
+
 export const fakeFileSystemModule = {
   File: FakeFile,
+  Directory: FakeDirectory,
   Paths: { cache: { uri: 'file:///cache/' }, document: { uri: 'file:///document/' } },
 };
 

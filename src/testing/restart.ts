@@ -9,14 +9,16 @@ import { eventually } from './eventually';
  * reaches is a new instance that restores itself from the plain storage the test has written.
  */
 export function restarted<T>(load: () => T): T {
-  // The very instances this file's registry holds, shared rather than reloaded: the storage is
+  // The very instances this file's registry holds, shared rather than reloaded: the storage (plain and files) is
   // what survives a restart, and the zustand test double registers its per-test reset once per file.
   const zustand: unknown = require('zustand');
   const storage: unknown = require('@react-native-async-storage/async-storage');
+  const files: unknown = require('expo-file-system');
   let loaded: { value: T } | undefined;
   jest.isolateModules(() => {
     jest.doMock('zustand', () => zustand);
     jest.doMock('@react-native-async-storage/async-storage', () => storage);
+    jest.doMock('expo-file-system', () => files);
     loaded = { value: load() };
   });
   if (!loaded) throw new Error('restart did not load');

@@ -20,6 +20,8 @@ const common = {
 // arithmetic, which leans on each engine's `Intl`.
 const ZONE_TEST = '<rootDir>/src/logic/timeZone.test.ts';
 const PER_PLATFORM = ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/**/*.test.ts', ZONE_TEST];
+// The stores run again against the plain store's double with Android's limits (jest.setup.ts).
+const ON_ANDROID = ['<rootDir>/src/stores/**/*.test.ts', '<rootDir>/src/testing/androidStorage.test.ts'];
 const platform = (preset, extra = {}) => ({
   ...common,
   preset,
@@ -41,10 +43,11 @@ module.exports = {
         '\\.test\\.tsx$',
         '/src/platform/',
         '/src/logic/timeZone\\.test\\.ts$',
+        '/src/testing/androidStorage\\.test\\.ts$',
       ],
     },
     platform('jest-expo/ios'),
-    platform('jest-expo/android'),
+    platform('jest-expo/android', { testMatch: [...PER_PLATFORM, ...ON_ANDROID] }),
     // Screens render through React Native's test renderer, which does not draw react-native-web's
     // DOM: on the web they are tested in Chromium (e2e/). The other platform tests are written for
     // the phones' variants; layers.test.ts is written for every platform's and runs here too.

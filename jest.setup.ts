@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configure } from '@testing-library/react-native';
 import axios from 'axios';
+import { Platform } from 'react-native';
 
+import { limitLikeAndroid } from './src/testing/androidStorage';
 import { resetFakeFileSystem } from './src/testing/fakeFileSystem';
 import { resetFakeSecureStore } from './src/testing/fakeSecureStore';
 import { checkConsole } from './src/testing/console';
@@ -35,6 +37,9 @@ jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })),
   launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
+
+// Under the Android preset the plain store keeps Android's limits, so the stores are tested within them.
+if (Platform.OS === 'android') limitLikeAndroid(jest.requireMock('@react-native-async-storage/async-storage'));
 
 // Nothing listens on port 1: a test that forgets to point the client at its own server
 // gets "no answer" at once instead of reaching whatever runs on this machine.

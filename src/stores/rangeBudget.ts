@@ -7,12 +7,13 @@ import type { RangeMap } from './rangeMap';
 /**
  * The most the punch cache's stored copy may take, in characters of its JSON text (more only for the
  * current month and the days before it, kept whatever their size): three months of a 200-member team
- * with the days the alerts read. It lives in the bulk store, apart from the outbox.
+ * punching four times a day, six days a week, with the days the alerts read (about 3 MB a month).
+ * It lives in the bulk store, apart from the outbox.
  */
-export const PUNCH_CACHE_BUDGET = 10_000_000;
+export const PUNCH_CACHE_BUDGET = 12_000_000;
 
 /** The same for the timesheet store: three months of a 200-member team with room to spare. */
-export const TIMESHEET_CACHE_BUDGET = 3_000_000;
+export const TIMESHEET_CACHE_BUDGET = 4_000_000;
 
 /** A cache's map: key to list, keys in first-insertion order. */
 type ListMap<V> = Record<string, V[]>;

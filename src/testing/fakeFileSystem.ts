@@ -1,6 +1,9 @@
 // In-memory stand-in for expo-file-system's File, Directory and Paths: enough for naming and writing
 // exports and for the phones' store of large entries.
 const files = new Map<string, string>();
+let watcher: ((uri: string) => void) | null = null;
+// A write that fails, for a test of a full disk.
+let failing: Error | null = null;
 
 interface Located {
   uri: string;
@@ -28,6 +31,7 @@ class FakeFile {
     files.set(this.uri, '');
   }
   write(content: string): void {
+    if (failing) throw failing;
     files.set(this.uri, content);
   }
   async text(): Promise<string> {
@@ -46,6 +50,7 @@ class FakeFile {
     files.set(destination.uri, files.get(this.uri) ?? '');
     files.delete(this.uri);
     this.uri = destination.uri;
+    watcher?.(destination.uri);
   }
 }
 
@@ -76,6 +81,18 @@ export const fakeFileSystemModule = {
 
 export function resetFakeFileSystem(): void {
   files.clear();
+  watcher = null;
+  failing = null;
+}
+
+/** Calls `listener` with the address of each file as it is written in its place (until the next reset). */
+export function watchFakeFiles(listener: (uri: string) => void): void {
+  watcher = listener;
+}
+
+/** Every write fails with `failure` from now on (until the next reset), as on a full disk. */
+export function failFakeWrites(failure: Error): void {
+  failing = failure;
 }
 
 /** The text of a file written through the fake, or undefined. */

@@ -22,6 +22,7 @@ import {
   withoutOpenEntries,
   ZONE,
 } from './steps';
+import { storedQueue } from './stored';
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: ZONE });
 
@@ -54,13 +55,6 @@ async function firstMember(api: Api): Promise<TeamMember> {
   if (!member) throw new Error('the demo team has no members');
   return member;
 }
-
-/** The stored outbox's items, as a restart would find them. */
-const storedQueue = (page: Page) =>
-  page.evaluate(() => {
-    const text = localStorage.getItem('@velto-control:outbox');
-    return text ? (JSON.parse(text) as { state: { queue: unknown[] } }).state.queue : [];
-  });
 
 /** The demo's second team leader, who has no sign-in, is given one in the service's database. */
 async function secondSupervisor(solo: SoloService) {

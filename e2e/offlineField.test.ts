@@ -2,7 +2,7 @@
 // offline session outlives a reload, and "Sair" asks first when it would cost something.
 import type { Page } from '@playwright/test';
 
-import type { OutboxItem, Team, TeamMember, TimesheetRecord } from '../src/api/timeClock';
+import type { Team, TeamMember, TimesheetRecord } from '../src/api/timeClock';
 import { MONTHS } from '../src/logic/periods';
 import { hhmmMember } from '../src/logic/timesheet';
 import { expect, NO_ANSWER, REFUSED_SIGN_IN, soloTest, stillOffline, test } from './fixtures';
@@ -10,6 +10,7 @@ import { SCHEMES, seriousFindings, settled, shoot } from './look';
 import { apiSession, CONTROL, deleteSecureEntry, emailField, passwordField, secureKeys, signIn } from './session';
 import { button, countToday, openMember, punchesToday, punchSelection, shown, withoutOpenEntries } from './steps';
 import { testNow } from './clock';
+import { storedQueue } from './stored';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -18,13 +19,6 @@ const BAR_TEXT = 'Sessão offline — entre novamente para sincronizar';
 const SIGN_OUT_OFFLINE = 'Você está sem conexão. Depois de sair, só será possível entrar de novo com internet.';
 // Requests of a session without a token are refused (401) and are not renewed.
 const WITHOUT_TOKEN = /^request: GET \/api\/v1\/main\/time-clock\/control\/\S+ → 401$/;
-
-function storedQueue(page: Page): Promise<OutboxItem[]> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('@velto-control:outbox');
-    return text ? (JSON.parse(text) as { state: { queue: OutboxItem[] } }).state.queue : [];
-  });
-}
 
 async function signInThroughLogin(page: Page, email: string, password: string) {
   await emailField(page).fill(email);

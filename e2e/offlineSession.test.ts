@@ -2,10 +2,11 @@
 // the bar in the offline banner's place asks for the password, and the waiting punch goes out once.
 import type { Page } from '@playwright/test';
 
-import type { OutboxItem, Team } from '../src/api/timeClock';
+import type { Team } from '../src/api/timeClock';
 import { expect, NO_ANSWER, REFUSED_SIGN_IN, stillOffline, test } from './fixtures';
 import { SCHEMES, seriousFindings, settled, shoot } from './look';
 import { apiSession, CONTROL, deleteSecureEntry, emailField, passwordField, secureKeys, signIn } from './session';
+import { everyStored, storedQueue } from './stored';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -19,14 +20,7 @@ const shown = (page: Page, text: string) => page.getByText(text, { exact: true }
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
 
-function storedQueue(page: Page): Promise<OutboxItem[]> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('@velto-control:outbox');
-    return text ? (JSON.parse(text) as { state: { queue: OutboxItem[] } }).state.queue : [];
-  });
-}
-
-const storedEntries = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+const storedEntries = everyStored;
 
 for (const scheme of SCHEMES) {
   test(`an offline session online again keeps everything and signs in from the bar (${scheme})`, async ({

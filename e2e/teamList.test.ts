@@ -9,6 +9,7 @@ import { ARTIFACTS, expect, NO_ANSWER, test, type Service } from './fixtures';
 import { apiSession, CONTROL, signIn } from './session';
 import { today } from './clock';
 import { summaryAt } from './steps';
+import { storedEntry, storedQueue } from './stored';
 
 // The service keeps the demo account's days in this zone; the phone's days must be the same ones.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -36,23 +37,11 @@ async function demoTeam(service: Service): Promise<TeamMember[]> {
   return team.members ?? [];
 }
 
-/** The punches waiting in the outbox's stored entry. */
-function storedQueue(page: Page): Promise<unknown[]> {
-  return page.evaluate(() => {
-    const text = localStorage.getItem('@velto-control:outbox');
-    return text ? (JSON.parse(text) as { state: { queue: unknown[] } }).state.queue : [];
-  });
-}
-
 /** True once the sign-in load has stored the current month's punches, on which predictions rest. */
 function monthLoaded(page: Page): Promise<boolean> {
   const day = today();
-  return page.evaluate(
-    (month) => {
-      const text = localStorage.getItem('@velto-control:batidas');
-      return text !== null && Object.keys(JSON.parse(text).state.byRange).some((k) => k.startsWith(month));
-    },
-    `${day.slice(0, 8)}01_`,
+  return storedEntry(page, '@velto-control:batidas', 'bulk').then(
+    (entry) => entry !== null && Object.keys(entry.lists).some((k) => k.startsWith(`${day.slice(0, 8)}01_`)),
   );
 }
 

@@ -1,10 +1,14 @@
 // The platform layers under each platform's module resolution (this file runs in the iOS, Android
 // and web projects): the plain import must reach that platform's variant.
+import 'fake-indexeddb/auto';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { Alert, Platform } from 'react-native';
 
 import { alerts, showAlert, showChoice } from './alert';
 import { atDensity } from './imageDensity';
+import { bulkStore } from './bulkStore';
+import { plainStore } from './plainStore';
 import { startNetworkMonitor } from './networkMonitor';
 
 const native = Platform.OS !== 'web';
@@ -85,5 +89,45 @@ describe('atDensity', () => {
 
   it('leaves a module number as it is', () => {
     expect(atDensity(7, [1, 2, 3], 3)).toBe(7);
+  });
+});
+
+describe('the stores of pieces', () => {
+  // jsdom has no structuredClone, which the IndexedDB double copies values with; ours are texts.
+  globalThis.structuredClone ??= <T>(value: T): T => value;
+
+  it.each([
+    ['the bulk store (files, IndexedDB)', bulkStore],
+    ['the plain store', plainStore],
+  ])('%s writes, reads back, names and removes', async (_name, store) => {
+    await store.write([
+      ['@velto-control:x/1', '[1]'],
+      ['@velto-control:x', '{"é":"😀"}'],
+    ]);
+    expect(await store.read(['@velto-control:x', '@velto-control:x/1', 'none'])).toEqual(['{"é":"😀"}', '[1]', null]);
+    expect(await store.names()).toEqual(expect.arrayContaining(['@velto-control:x', '@velto-control:x/1']));
+    await store.remove(['@velto-control:x/1', '@velto-control:x']);
+    expect(await store.read(['@velto-control:x/1', '@velto-control:x'])).toEqual([null, null]);
+  });
+
+  it('the plain store lands a write whole: a refused one leaves what was there', async () => {
+    await plainStore.write([['a', 'old']]);
+    if (native) {
+      jest.spyOn(AsyncStorage, 'multiSet').mockRejectedValueOnce(new Error('database or disk is full'));
+    } else {
+      const setItem = Storage.prototype.setItem;
+      jest.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key, value) {
+        if (key === 'b') throw new DOMException('full', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      });
+    }
+    await expect(
+      plainStore.write([
+        ['a', 'new'],
+        ['b', 'more'],
+      ]),
+    ).rejects.toThrow();
+    jest.restoreAllMocks();
+    expect(await plainStore.read(['a', 'b'])).toEqual(['old', null]);
   });
 });

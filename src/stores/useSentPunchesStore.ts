@@ -1,6 +1,6 @@
 // What the service answered for each punch this phone sent: its record number and when it was
-// accepted, so a receipt opened later says so. Kept beside the outbox's sent log, which only lists ids
-// until the queue's next whole write; this keeps the answers, the newest few hundred.
+// accepted, so a receipt opened later says so. Kept beside the outbox, which a sent punch leaves; this
+// keeps the answers, the newest few hundred.
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 

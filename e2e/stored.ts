@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import type { OutboxItem } from '../src/api/timeClock';
 
-export const OUTBOX_KEY = '@velto-control:outbox';
+const OUTBOX_KEY = '@velto-control:outbox';
 
 export interface StoredEntry {
   fields: Record<string, unknown>;

@@ -11,6 +11,7 @@ import { answerOf, isTemporaryStatus } from '../api/failure';
 import { isRecord } from '../api/records';
 import { periodRange } from '../logic/periods';
 import { showAlert } from '../platform/alert';
+import { queuePieces } from './queuePieces';
 import { readOldQueue, sentLogName } from './sentLog';
 import { describe, keepThroughWipe, persistOptions } from './storage';
 import { useBatidasStore } from './useBatidasStore';
@@ -77,9 +78,6 @@ function isItem(value: unknown): value is OutboxItem {
 // gets no answer, the running flush sends again, for the call may have come with the connection's
 // return (a flush started offline would otherwise leave the punch for the next tick).
 let callsWhileRunning = 0;
-
-/** Characters of a stored piece of the queue: about fifteen items. */
-const OUTBOX_PIECE_TARGET = 2_000;
 
 /** A write of the queue failed twice: the punches are in memory only, and the supervisor is told. */
 function reportLostWrite(failure: unknown): void {
@@ -170,21 +168,14 @@ export const useOutboxStore = create<OutboxState>()(
         sanitize: { queue: (items) => items.filter(isItem) },
         // A punch taken before the stored queue was read goes after the older ones, none lost.
         combine: { queue: withoutLoss },
-        // In pieces of a few items in the plain store, whose writes land at once (localStorage on the
-        // web): a send or a punch rewrites one small piece and the list of pieces, never the queue.
-        pieced: {
-          where: 'plain',
-          target: OUTBOX_PIECE_TARGET,
-          dropDamaged: false,
-          // A stored queue that is not a list has nothing to move.
-          toLayout: ({ queue }) => ({ fields: {}, lists: [['queue', Array.isArray(queue) ? queue : []]] }),
-          fromLayout: (layout) => ({ queue: layout.lists.find(([key]) => key === 'queue')?.[1] ?? [] }),
+        // A send or a punch rewrites one small piece and the list of pieces, never the queue.
+        pieced: queuePieces<'queue', OutboxItem>('queue', {
           readOld: readOldQueue,
           oldNames: (name) => [sentLogName(name)],
           movesFirst: true,
           // The one write that must succeed: punches not yet sent exist nowhere else.
-          mustWrite: { onLost: reportLostWrite },
-        },
+          onLost: reportLostWrite,
+        }),
       },
     ),
   ),

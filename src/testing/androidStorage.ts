@@ -19,7 +19,7 @@ function readable(key: string, value: string | null): void {
 }
 
 /** Bytes the database holds, keys and values. */
-export function androidStoredBytes(mock: StorageMock): number {
+function androidStoredBytes(mock: StorageMock): number {
   return Object.entries(mock.__INTERNAL_MOCK_STORAGE__).reduce((n, [k, v]) => n + utf8Length(k) + utf8Length(v), 0);
 }
 

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useAuthStore } from '../auth/useAuthStore';
 import { useOutboxStore } from '../stores/useOutboxStore';
 import { allowConsole, consoleCalls } from '../testing/console';
 import { eventually } from '../testing/eventually';
+import { storedOutbox } from '../testing/storedLayout';
 import App from './App';
 import { navigationRef } from './navigationRef';
 
@@ -32,8 +32,8 @@ async function signedInAtFailingReport() {
     employeeId: 7,
     clientPunchedAt: '2026-03-02T11:00:00.000Z',
   });
-  await eventually(async () => (await AsyncStorage.getItem(OUTBOX_KEY))?.includes('5f0c2b1e'));
-  const stored = await AsyncStorage.getItem(OUTBOX_KEY);
+  await eventually(async () => JSON.stringify(await storedOutbox(OUTBOX_KEY)).includes('5f0c2b1e'));
+  const stored = await storedOutbox(OUTBOX_KEY);
   const queue = useOutboxStore.getState().queue;
   render(<App />);
   await act(async () => useAuthStore.setState({ isLoading: false, isAuthenticated: true }));
@@ -61,7 +61,7 @@ describe('a screen that fails to draw', () => {
     expect(routeNames()).toEqual(['Home', 'TeamReport']);
     // The outbox and its stored copy are as they were.
     expect(useOutboxStore.getState().queue).toEqual(before.queue);
-    expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBe(before.stored);
+    expect(await storedOutbox(OUTBOX_KEY)).toEqual(before.stored);
   });
 
   it('"Voltar ao início" leaves for Home, and the screen opens again afterwards', async () => {
@@ -78,6 +78,6 @@ describe('a screen that fails to draw', () => {
     await act(async () => navigationRef.navigate('TeamReport'));
     expect(await screen.findByText('relatório desenhado')).toBeOnTheScreen();
     expect(useOutboxStore.getState().queue).toEqual(before.queue);
-    expect(await AsyncStorage.getItem(OUTBOX_KEY)).toBe(before.stored);
+    expect(await storedOutbox(OUTBOX_KEY)).toEqual(before.stored);
   });
 });

@@ -1,12 +1,12 @@
 // A large team on the phone's storage: what a restart finds, and the move from the one-value format.
 // Under the Android preset the plain store keeps Android's limits (jest.setup.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { lookbackRange, periodRange, shiftRef } from '../logic/periods';
 import { decodeKey } from '../platform/secureStoreKey';
 import { eventually } from '../testing/eventually';
-import { failFakeWrites, watchFakeFiles } from '../testing/fakeFileSystem';
+import { failFakeWrites, limitFakeFiles, watchFakeFiles } from '../testing/fakeFileSystem';
 import { fixDate } from '../testing/fixDate';
 import { outboxQueue, teamPunches, teamTimesheets } from '../testing/largeTeam';
 import { restarted } from '../testing/restart';
@@ -21,7 +21,10 @@ import { monthKey, usePunchesStore } from './usePunchesStore';
 // A Thursday late in May: the days before the month that the alerts read reach into April.
 const NOW = new Date(2027, 4, 20, 10, 0);
 beforeEach(() => fixDate(NOW));
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const restart = () =>
   restarted(() => ({
@@ -136,5 +139,51 @@ describe("the move from today's one-value entries", () => {
     await eventually(async () => (await AsyncStorage.getItem(BATIDAS).catch(() => 'unreadable')) === null);
 
     expect(next.batidas.getState().byRange).toEqual(Platform.OS === 'android' ? {} : big);
+  });
+});
+
+describe('a phone without room for the caches', () => {
+  const month = periodRange('month', NOW);
+  const lookback = lookbackRange(NOW);
+  const MONTH = rangeKey(month.start, month.end);
+  const NOTICE =
+    'Este aparelho não tem espaço para guardar todo o mês da equipe. Os dados mais antigos não ficarão disponíveis sem internet.';
+  const punches = () => ({
+    [MONTH]: teamPunches(20, month.start, month.end),
+    [rangeKey(lookback.start, lookback.end)]: teamPunches(20, lookback.start, lookback.end),
+  });
+
+  it('keeps the newest days of the current month that fit, and says so once', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const byRange = punches();
+    // Room for about half the month.
+    limitFakeFiles(Math.round(JSON.stringify(byRange[MONTH]).length * 0.7));
+
+    useBatidasStore.setState({ byRange, lastUsed: {} });
+    await storedPiecesSettled();
+    useBatidasStore.setState({ lastUsed: { [MONTH]: 1 } });
+    await storedPiecesSettled();
+
+    const stored = (await storedPieced('@velto-control:batidas', 'bulk'))?.lists as RangeMap;
+    expect(Object.keys(stored)).toEqual([MONTH]);
+    const days = Object.keys(stored[MONTH]![0]!.days ?? {});
+    const all = Object.keys(byRange[MONTH]![0]!.days ?? {});
+    expect(days).toEqual(all.slice(-days.length));
+    expect(days.length).toBeLessThan(all.length);
+    expect(alert.mock.calls).toEqual([['Espaço insuficiente', NOTICE, [{ text: 'OK' }]]]);
+    expect(useBatidasStore.getState().byRange).toBe(byRange);
+  });
+
+  it('keeps the current month of timesheets when the months before it do not fit', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const current = monthKey(month.month, month.year);
+    const byPeriod = { '2027-03': teamTimesheets(20, 3, 2027), [current]: teamTimesheets(20, 5, 2027) };
+    limitFakeFiles(Math.round(JSON.stringify(byPeriod[current]).length * 1.5));
+
+    usePunchesStore.setState({ byPeriod, lastUsed: {} });
+    await storedPiecesSettled();
+
+    expect(Object.keys((await storedPieced('@velto-control:punches', 'bulk'))?.lists ?? {})).toEqual([current]);
+    expect(alert).not.toHaveBeenCalled();
   });
 });

@@ -43,7 +43,7 @@ function survives(name: string): boolean {
 }
 
 // Pieced entries forget what they hold when the wipe removes it, so their next write is whole.
-const pieced: { entry: PiecedEntry<unknown>; survives: boolean }[] = [];
+const pieced: { entry: PiecedEntry<unknown>; survives: boolean; writing: Set<Promise<void>> }[] = [];
 
 /**
  * The pieced entries whose stored copy was removed from under them forget it (all of them when
@@ -55,6 +55,8 @@ export function forgetStoredPieces(all = false): void {
 
 /** Resolves once every write of the pieced entries started so far has ended. */
 export async function storedPiecesSettled(): Promise<void> {
+  // A write that fails is followed by smaller ones: wait until none is left.
+  while (pieced.some((p) => p.writing.size > 0)) await Promise.all(pieced.flatMap((p) => [...p.writing]));
   await Promise.all(pieced.map((p) => p.entry.settled()));
 }
 
@@ -126,7 +128,8 @@ function sameLayout(a: Layout<unknown>, b: Layout<unknown>): boolean {
 function piecedStorage<P>(name: string, options: Pieced<P>, onWrite: () => void): PersistStorage<P> {
   const backend = options.where === 'bulk' ? bulkStore : plainStore;
   const entry = piecedEntry<unknown>(backend, name, { target: options.target, dropDamaged: options.dropDamaged });
-  pieced.push({ entry, survives: survivors.has(name) || options.movesFirst === true });
+  const writing = new Set<Promise<void>>();
+  pieced.push({ entry, survives: survivors.has(name) || options.movesFirst === true, writing });
   const oldNames = options.oldNames ?? ((n: string) => (options.where === 'bulk' ? [n] : []));
   const removeOld = () => asyncStorageAdapter.multiRemove(oldNames(name)).catch(() => undefined);
 
@@ -172,19 +175,15 @@ function piecedStorage<P>(name: string, options: Pieced<P>, onWrite: () => void)
   }
 
   async function write(fields: P): Promise<void> {
-    try {
-      await entry.write(options.toLayout(fields));
+    const written = await entry.write(options.toLayout(fields)).then(
+      () => true,
+      () => false,
+    );
+    if (written) return;
+    if (options.mustWrite) {
+      // Tried once more; a newer write meanwhile carries this one's state too.
+      await entry.write(options.toLayout(fields)).catch(options.mustWrite.onLost);
       return;
-    } catch (failure) {
-      if (options.mustWrite) {
-        try {
-          await entry.write(options.toLayout(fields));
-        } catch (again) {
-          options.mustWrite.onLost(again);
-        }
-        return;
-      }
-      void failure;
     }
     // Full: smaller stored copies, until one fits. A failed write changes nothing in memory.
     for (let step = 1; options.smaller; step++) {
@@ -214,7 +213,10 @@ function piecedStorage<P>(name: string, options: Pieced<P>, onWrite: () => void)
     },
     setItem: (_key, value) => {
       onWrite();
-      return write(value.state);
+      const done = write(value.state);
+      writing.add(done);
+      void done.finally(() => writing.delete(done));
+      return done;
     },
     removeItem: () => entry.remove().catch(() => undefined),
   };

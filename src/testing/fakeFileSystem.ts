@@ -2,8 +2,9 @@
 // exports and for the phones' store of large entries.
 const files = new Map<string, string>();
 let watcher: ((uri: string) => void) | null = null;
-// A write that fails, for a test of a full disk.
+// A write that fails, for a test of a full disk; or the characters the disk holds.
 let failing: Error | null = null;
+let room: number | null = null;
 
 interface Located {
   uri: string;
@@ -32,6 +33,10 @@ class FakeFile {
   }
   write(content: string): void {
     if (failing) throw failing;
+    if (room !== null) {
+      const held = [...files].reduce((n, [uri, text]) => n + (uri === this.uri ? 0 : text.length), 0);
+      if (held + content.length > room) throw new Error('No space left on device');
+    }
     files.set(this.uri, content);
   }
   async text(): Promise<string> {
@@ -83,6 +88,12 @@ export function resetFakeFileSystem(): void {
   files.clear();
   watcher = null;
   failing = null;
+  room = null;
+}
+
+/** The disk holds this many characters of files from now on (until the next reset). */
+export function limitFakeFiles(characters: number): void {
+  room = characters;
 }
 
 /** Calls `listener` with the address of each file as it is written in its place (until the next reset). */

@@ -13,7 +13,7 @@ import { restarted } from '../testing/restart';
 import { everyStoredValue, storedPieced } from '../testing/storedLayout';
 import { PIECE_LIMIT, utf8Length } from './pieces';
 import { rangeKey, type RangeMap } from './rangeMap';
-import { storedPiecesSettled } from './storage';
+import { clearAllStorage, storedPiecesSettled } from './storage';
 import { useBatidasStore } from './useBatidasStore';
 import { useOutboxStore } from './useOutboxStore';
 import { monthKey, usePunchesStore } from './usePunchesStore';
@@ -65,6 +65,26 @@ it('a team of 200 with three months viewed and a queue of 10,000 items comes bac
   expect(Object.keys(next.batidas.getState().byRange)).toEqual(Object.keys(byRange));
   expect(next.batidas.getState().byRange).toEqual(byRange);
   expect(next.punches.getState().byPeriod).toEqual(byPeriod);
+  expect(next.outbox.getState().queue).toEqual(queue);
+});
+
+it('the sign-out wipe takes the caches and every piece of them, and keeps the queue', async () => {
+  const { byRange, byPeriod } = threeMonths(3);
+  const queue = outboxQueue(100);
+  useBatidasStore.setState({ byRange, lastUsed: {} });
+  usePunchesStore.setState({ byPeriod, lastUsed: {} });
+  useOutboxStore.setState({ queue });
+  await storedPiecesSettled();
+
+  await clearAllStorage();
+  await storedPiecesSettled();
+
+  const names = (await everyStoredValue()).map(([name]) => name);
+  expect(names.every((n) => n === '@velto-control:outbox' || n.startsWith('@velto-control:outbox/'))).toBe(true);
+  const next = restart();
+  await eventually(() => hydrated(next));
+  expect(next.batidas.getState().byRange).toEqual({});
+  expect(next.punches.getState().byPeriod).toEqual({});
   expect(next.outbox.getState().queue).toEqual(queue);
 });
 

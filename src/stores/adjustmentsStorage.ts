@@ -1,11 +1,12 @@
-// How the adjustments' queue and their known statuses are kept on the phone: one entry of the plain
-// store, read and written whole through the persisted-store rule, kept through the sign-out wipe as
+// How the adjustments' queue and their known statuses are kept on the phone: small pieces of the
+// plain store under one entry, through the persisted-store rule, kept through the sign-out wipe as
 // the outbox is. Only this module knows where and how; the store sees the options it gets.
 import type { PersistOptions } from 'zustand/middleware';
 
 import type { AdjustmentRecord, AdjustmentRequest } from '../api/adjustments';
 import { isRecord } from '../api/records';
-import { keepThroughWipe, persistOptions } from './storage';
+import { showAlert } from '../platform/alert';
+import { describe, keepThroughWipe, persistOptions } from './storage';
 
 export const ADJUSTMENTS_STORAGE_NAME = '@velto-control:adjustments';
 
@@ -53,6 +54,17 @@ function withoutLoss(stored: AdjustmentRequest[], memory: AdjustmentRequest[]): 
   return [...stored, ...memory.filter((r) => !held.has(r.clientAdjustmentId))];
 }
 
+/** Characters of a stored piece: about five requests. */
+const PIECE_TARGET = 2_000;
+
+function reportLostWrite(failure: unknown): void {
+  console.warn('[adjustments] saving the queue failed:', describe(failure));
+  showAlert(
+    'Ajuste não guardado',
+    'Não foi possível guardar o ajuste neste aparelho. Mantenha o app aberto e conectado até o envio.',
+  );
+}
+
 /** The persisted-store options of the adjustments' store. */
 export function adjustmentsPersistence<S extends StoredAdjustments>(): PersistOptions<
   S,
@@ -68,8 +80,26 @@ export function adjustmentsPersistence<S extends StoredAdjustments>(): PersistOp
         known: (items) => items.filter(isKnown).slice(-MAX_KNOWN) as S['known'],
       },
       combine: { queue: (stored, memory) => withoutLoss(stored, memory) as S['queue'] },
-      // Requests not yet sent exist nowhere else.
-      mustWrite: '[adjustments] saving the queue failed:',
+      // In small pieces of the plain store, as the outbox: a request is written at once, and a write
+      // that fails twice is said, for requests not yet sent exist nowhere else.
+      pieced: {
+        where: 'plain',
+        target: PIECE_TARGET,
+        dropDamaged: false,
+        toLayout: (f) => ({
+          fields: { supported: f.supported },
+          lists: [
+            ['queue', f.queue],
+            ['known', f.known],
+          ],
+        }),
+        fromLayout: (layout) => ({
+          supported: layout.fields.supported ?? null,
+          queue: layout.lists.find(([key]) => key === 'queue')?.[1] ?? [],
+          known: layout.lists.find(([key]) => key === 'known')?.[1] ?? [],
+        }),
+        mustWrite: { onLost: reportLostWrite },
+      },
     },
   );
 }

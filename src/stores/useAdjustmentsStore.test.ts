@@ -1,14 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import type { AdjustmentRequest } from '../api/adjustments';
 import { client } from '../api/client';
 import { TOKEN_KEY } from '../api/session';
 import { secureStore } from '../platform/secureStore';
 import { eventually } from '../testing/eventually';
 import { restarted } from '../testing/restart';
+import { everyStoredValue, storedPieced } from '../testing/storedLayout';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { ADJUSTMENTS_STORAGE_NAME, MAX_KNOWN, MAX_QUEUED } from './adjustmentsStorage';
-import { clearAllStorage } from './storage';
+import { clearAllStorage, storedPiecesSettled } from './storage';
 import { adjustmentsOf, useAdjustmentsStore } from './useAdjustmentsStore';
 import { setSignedInAccountHandler } from './useOutboxStore';
 
@@ -69,8 +68,9 @@ function scriptAnswers(replies: Reply[]): void {
 }
 
 async function storedEntry(): Promise<{ queue: AdjustmentRequest[]; known: unknown[] } | undefined> {
-  const text = await AsyncStorage.getItem(ADJUSTMENTS_STORAGE_NAME);
-  return text ? (JSON.parse(text) as { state: { queue: AdjustmentRequest[]; known: unknown[] } }).state : undefined;
+  await storedPiecesSettled();
+  const stored = await storedPieced(ADJUSTMENTS_STORAGE_NAME, 'plain');
+  return stored ? { queue: stored.lists.queue as AdjustmentRequest[], known: stored.lists.known ?? [] } : undefined;
 }
 
 beforeEach(async () => {
@@ -233,7 +233,9 @@ describe('the queue of adjustments, sent as the outbox sends punches', () => {
     });
     expect(state().file(longest(MAX_QUEUED))).toBe(false);
     expect(state().queue).toHaveLength(MAX_QUEUED);
-    const text = (await AsyncStorage.getItem(ADJUSTMENTS_STORAGE_NAME)) ?? '';
-    expect(new TextEncoder().encode(text).length).toBeLessThan(1_000_000);
+    await storedPiecesSettled();
+    const values = (await everyStoredValue()).filter(([name]) => name.startsWith(ADJUSTMENTS_STORAGE_NAME));
+    expect(values.length).toBeGreaterThan(1);
+    for (const [, text] of values) expect(new TextEncoder().encode(text).length).toBeLessThan(1_000_000);
   });
 });

@@ -47,10 +47,20 @@ for (const size of [200, 300]) {
       const monthKey = `${month.start}_${month.end}`;
       const lookback = lookbackRange(testNow());
       const lookbackKey = `${lookback.start}_${lookback.end}`;
-      let fetched = 0;
-      page.on('response', async (response) => {
-        if (new URL(response.url()).pathname.endsWith('/team/punches')) fetched += (await response.body()).length;
+      // The ranges the app asked for; their answers are measured outside the browser, whose inspector
+      // drops the bodies of the largest.
+      const asked = new Set<string>();
+      page.on('response', (response) => {
+        const url = new URL(response.url());
+        if (url.pathname.endsWith('/team/punches')) asked.add(`${CONTROL}/team/punches${url.search}`);
       });
+      const sizes = new Map<string, number>();
+      const fetched = async () => {
+        for (const path of asked) {
+          if (!sizes.has(path)) sizes.set(path, JSON.stringify(await api.get<unknown>(path)).length);
+        }
+        return [...sizes.values()].reduce((a, b) => a + b, 0);
+      };
 
       await signIn(page, solo);
       await page.evaluate(() => navigator.serviceWorker.ready);
@@ -83,7 +93,7 @@ for (const size of [200, 300]) {
       }
       // More than the budget was fetched; the cache keeps within it, the current month and the days
       // before it included whatever their size, every stored value under Android's 1 MB.
-      await expect.poll(() => fetched, { timeout: 60_000 }).toBeGreaterThan(PUNCH_CACHE_BUDGET);
+      await expect.poll(fetched, { timeout: 60_000 }).toBeGreaterThan(PUNCH_CACHE_BUDGET);
       await expect
         .poll(async () => JSON.stringify((await stored(page)).ranges).length, { timeout: 30_000 })
         .toBeLessThanOrEqual(PUNCH_CACHE_BUDGET + 1000);
@@ -96,7 +106,7 @@ for (const size of [200, 300]) {
       const sheets = await storedEntry(page, PUNCHES, 'bulk');
       expect(Object.keys(sheets?.lists ?? {})).toContain(`${month.year}-${String(month.month).padStart(2, '0')}`);
       console.log(
-        `${size} members: punch ranges fetched ${fetched} B; cache stored ${JSON.stringify(full.ranges).length} ` +
+        `${size} members: punch ranges fetched ${await fetched()} B; cache stored ${JSON.stringify(full.ranges).length} ` +
           `characters in ${kept.length} ranges, largest value ${full.largest} B; localStorage ${full.plain} characters`,
       );
 

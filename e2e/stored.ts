@@ -34,22 +34,32 @@ export function storedEntry(page: Page, name: string, where: 'plain' | 'bulk'): 
         await new Promise((resolve) => (tx.oncomplete = resolve));
         return reqs.map((r) => (typeof r.result === 'string' ? r.result : null));
       };
-      const [text] = await read([name]);
-      if (!text) return null;
-      const head = JSON.parse(text) as { fields: Record<string, unknown>; lists: [string, [number, number][]][] };
-      const lists: Record<string, unknown[]> = {};
-      const sizes = [text.length];
-      for (const [key, pieces] of head.lists) {
-        lists[key] = [];
-        for (const [n, parts] of pieces) {
-          const names = parts === 1 ? [`${name}/${n}`] : Array.from({ length: parts }, (_, k) => `${name}/${n}.${k}`);
-          const texts = await read(names);
-          sizes.push(...texts.map((t) => t?.length ?? 0));
-          lists[key]!.push(...(JSON.parse(texts.join('')) as unknown[]));
+      // The app may write while this reads: a read that met a write (the head changed meanwhile, or a
+      // piece it named is gone) is made again.
+      for (;;) {
+        const [text] = await read([name]);
+        if (!text) return null;
+        const head = JSON.parse(text) as { fields: Record<string, unknown>; lists: [string, [number, number][]][] };
+        const lists: Record<string, unknown[]> = {};
+        const sizes = [text.length];
+        let torn = false;
+        for (const [key, pieces] of head.lists) {
+          lists[key] = [];
+          for (const [n, parts] of pieces) {
+            const names = parts === 1 ? [`${name}/${n}`] : Array.from({ length: parts }, (_, k) => `${name}/${n}.${k}`);
+            const texts = await read(names);
+            if (texts.some((t) => t === null)) torn = true;
+            else {
+              sizes.push(...texts.map((t) => t?.length ?? 0));
+              lists[key]!.push(...(JSON.parse(texts.join('')) as unknown[]));
+            }
+          }
         }
+        const [again] = await read([name]);
+        if (torn || again !== text) continue;
+        db?.close();
+        return { fields: head.fields, lists, sizes };
       }
-      db?.close();
-      return { fields: head.fields, lists, sizes };
     },
     { name, where },
   );

@@ -8,8 +8,9 @@ import { isRecord } from '../api/records';
 import { scryptHex, secureRandomBytes, sha256HexChain, toHex } from '../platform/crypto';
 import { OFFLINE_SCRYPT } from './offlineCost';
 import { secureStore } from '../platform/secureStore';
+import { OFFLINE_AUTH_PREFIX } from '../stores/keys';
 
-const KEY_PREFIX = '@velto-ponto:offline_auth:v1:';
+const KEY_PREFIX = OFFLINE_AUTH_PREFIX;
 /** The former derivation's rounds, for records written before scrypt. */
 const ITERATIONS = 10000;
 

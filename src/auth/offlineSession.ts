@@ -3,8 +3,7 @@
 import { isRecord } from '../api/records';
 import { secureStore } from '../platform/secureStore';
 import { normalizeEmail, offlineRecordValid } from './offlineAuth';
-
-const OFFLINE_SESSION_KEY = '@velto-ponto:offline_session';
+import { OFFLINE_SESSION_KEY } from '../stores/keys';
 
 /** Notes the offline session of the e-mail; a failure only costs the restore at the next start. */
 export async function rememberOfflineSession(email: string): Promise<void> {

@@ -8,8 +8,9 @@ import { deleteSessionToken } from '../api/session';
 import { asyncStorageAdapter, keepThroughWipe } from '../stores/storage';
 import { clearOfflineCredentials } from './offlineAuth';
 import { forgetOfflineSession, offlineSessionEmail } from './offlineSession';
+import { INSTALL_MARK_KEY } from '../stores/keys';
 
-const INSTALL_MARK = '@velto-ponto:installed';
+const INSTALL_MARK = INSTALL_MARK_KEY;
 
 const mark = () => asyncStorageAdapter.setItem(INSTALL_MARK, '1');
 keepThroughWipe(INSTALL_MARK, mark);

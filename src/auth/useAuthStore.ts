@@ -26,8 +26,9 @@ import {
   validateOfflineCredentials,
 } from './offlineAuth';
 import { forgetOfflineSession, keptOfflineSession, rememberOfflineSession } from './offlineSession';
+import { CACHED_USER_KEY } from '../stores/keys';
 
-export const CACHED_USER_KEY = '@velto-ponto:cached_user';
+export { CACHED_USER_KEY };
 
 export interface AuthState {
   user: User | null;

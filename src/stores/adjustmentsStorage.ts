@@ -7,8 +7,9 @@ import type { AdjustmentRecord, AdjustmentRequest } from '../api/adjustments';
 import { isRecord } from '../api/records';
 import { showAlert } from '../platform/alert';
 import { describe, keepThroughWipe, persistOptions } from './storage';
+import { ADJUSTMENTS_KEY } from './keys';
 
-export const ADJUSTMENTS_STORAGE_NAME = '@velto-control:adjustments';
+export const ADJUSTMENTS_STORAGE_NAME = ADJUSTMENTS_KEY;
 
 /**
  * Requests that may wait on the phone at once: each is at most about 400 characters of JSON (a

@@ -7,9 +7,10 @@ import { useBatidasStore } from './useBatidasStore';
 import { useControlStore } from './useControlStore';
 import { usePunchesStore } from './usePunchesStore';
 import { useTeamStore } from './useTeamStore';
+import { CACHE_OWNER_KEY } from './keys';
 
 // Beside the session's own entries: it names the account, not a store's state.
-export const CACHE_OWNER_KEY = '@velto-ponto:cache_owner';
+export { CACHE_OWNER_KEY };
 
 interface Persisted {
   persist: { hasHydrated(): boolean; onFinishHydration(listener: () => void): () => void };

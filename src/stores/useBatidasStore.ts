@@ -12,8 +12,9 @@ import { cachePieces, tellNoRoomForMonth } from './cacheLayout';
 import { overlayMaps, persistOptions } from './storage';
 import { punchesLoad, tracked } from './useLoadStatusStore';
 import { isMapOfLists } from './shapes';
+import { BATIDAS_KEY } from './keys';
 
-const BATIDAS_STORAGE_NAME = '@velto-control:batidas';
+const BATIDAS_STORAGE_NAME = BATIDAS_KEY;
 
 export interface BatidasState {
   /** Range key to the range's member punches; keys stay in first-insertion order. */

@@ -6,6 +6,7 @@ import { isRecord } from '../api/records';
 import { fetchConfig, type AccountConfig, type Supervisor } from '../api/timeClock';
 import { persistOptions } from './storage';
 import { isRecordOrNull, isTextOrNull } from './shapes';
+import { CONFIG_KEY } from './keys';
 
 export interface ControlState {
   config: AccountConfig;
@@ -33,7 +34,7 @@ export const useControlStore = create<ControlState>()(
         set({ config: EMPTY_CONFIG, supervisor: null });
       },
     }),
-    persistOptions<ControlState, 'config' | 'supervisor'>('@velto-control:config', ['config', 'supervisor'], {
+    persistOptions<ControlState, 'config' | 'supervisor'>(CONFIG_KEY, ['config', 'supervisor'], {
       config: isAccountConfig,
       supervisor: isRecordOrNull,
     }),

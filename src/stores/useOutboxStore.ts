@@ -16,8 +16,9 @@ import { readOldQueue, sentLogName } from './sentLog';
 import { describe, keepThroughWipe, persistOptions } from './storage';
 import { useBatidasStore } from './useBatidasStore';
 import { useSentPunchesStore } from './useSentPunchesStore';
+import { OUTBOX_KEY } from './keys';
 
-export const OUTBOX_STORAGE_NAME = '@velto-control:outbox';
+export const OUTBOX_STORAGE_NAME = OUTBOX_KEY;
 
 export interface OutboxState {
   queue: OutboxItem[];

@@ -11,8 +11,9 @@ import { evicted, storedPart, TIMESHEET_CACHE_BUDGET, usesOf, type RangeUses } f
 import { overlayMaps, persistOptions } from './storage';
 import { timesheetsLoad, tracked } from './useLoadStatusStore';
 import { isMapOfLists } from './shapes';
+import { TIMESHEETS_KEY } from './keys';
 
-const PUNCHES_STORAGE_NAME = '@velto-control:punches';
+const PUNCHES_STORAGE_NAME = TIMESHEETS_KEY;
 
 /** Month key: four-digit year, "-", two-digit month. */
 export function monthKey(month: number, year: number): string {

@@ -8,8 +8,9 @@ import { sameId } from '../api/ids';
 import type { EmployeeId, OutboxItem } from '../api/timeClock';
 import { isRecord } from '../api/records';
 import { persistOptions } from './storage';
+import { SENT_PUNCHES_KEY } from './keys';
 
-const SENT_PUNCHES_STORAGE_NAME = '@velto-control:sent';
+const SENT_PUNCHES_STORAGE_NAME = SENT_PUNCHES_KEY;
 
 /** Punches remembered: about 150 characters each, far below what one stored value may hold. */
 const SENT_PUNCHES_KEPT = 500;

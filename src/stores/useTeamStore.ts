@@ -6,6 +6,7 @@ import { fetchTeam, type Team } from '../api/timeClock';
 import { persistOptions } from './storage';
 import { isRecordOrNull, isTextOrNull } from './shapes';
 import { TEAM_LOAD, tracked } from './useLoadStatusStore';
+import { TEAM_KEY } from './keys';
 
 export interface TeamState {
   team: Team | null;
@@ -31,7 +32,7 @@ export const useTeamStore = create<TeamState>()(
         set({ team: null, lastSyncedAt: null });
       },
     }),
-    persistOptions<TeamState, 'team' | 'lastSyncedAt'>('@velto-control:team', ['team', 'lastSyncedAt'], {
+    persistOptions<TeamState, 'team' | 'lastSyncedAt'>(TEAM_KEY, ['team', 'lastSyncedAt'], {
       team: isRecordOrNull,
       lastSyncedAt: isTextOrNull,
     }),

@@ -6,6 +6,7 @@ import { persist } from 'zustand/middleware';
 import { osColorScheme, setAppColorScheme } from '../platform/appearance';
 import { persistOptions } from '../stores/storage';
 import { darkColors, lightColors, type Palette } from './palettes';
+import { THEME_KEY } from '../stores/keys';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -21,7 +22,7 @@ export const useThemeStore = create<ThemeState>()(
   persist(
     () => ({ mode: 'system' as ThemeMode }),
     persistOptions<ThemeState, 'mode'>(
-      'theme',
+      THEME_KEY,
       ['mode'],
       { mode: (v) => MODES.includes(v as ThemeMode) },
       { onRestored: () => applyAppearance() },

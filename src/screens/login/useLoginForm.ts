@@ -16,8 +16,9 @@ import { asyncStorageAdapter } from '../../stores/storage';
 import { Animated } from '../../ui/animated';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import { reducedMotion } from '../../ui/reducedMotion';
+import { LAST_EMAIL_KEY } from '../../stores/keys';
 
-export const LAST_EMAIL_KEY = '@velto-ponto:last_email';
+export { LAST_EMAIL_KEY };
 
 /** Something, "@", something, ".", something; no white space or second "@" anywhere. */
 

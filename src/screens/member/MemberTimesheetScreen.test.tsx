@@ -8,6 +8,7 @@ import { TOKEN_KEY } from '../../api/session';
 import type { MemberPunches, OutboxItem, Punch, TeamMember, TimesheetRecord } from '../../api/timeClock';
 import { secureStore } from '../../platform/secureStore';
 import { useAuthStore } from '../../auth/useAuthStore';
+import { useAdjustmentsStore } from '../../stores/useAdjustmentsStore';
 import { useBatidasStore } from '../../stores/useBatidasStore';
 import { useClockOffsetStore } from '../../stores/useClockOffsetStore';
 import { useControlStore } from '../../stores/useControlStore';
@@ -19,6 +20,7 @@ import { startTestServer, type Reply, type TestServer } from '../../testing/http
 import { renderScreen } from '../../testing/renderScreen';
 import { inTimeZone } from '../../testing/inTimeZone';
 import { Ionicons } from '../../ui/icons';
+import { isOfflineNow } from '../../ui/useOnline';
 import { fakeFileText } from '../../testing/fakeFileSystem';
 import { MemberTimesheetScreen } from './MemberTimesheetScreen';
 
@@ -85,9 +87,15 @@ const isOneDay = (key: string) => key.slice(0, 10) === key.slice(11);
 const requested = () => punchRanges().filter((key) => !isOneDay(key));
 const eves = () => punchRanges().filter(isOneDay);
 
-/** The range is shown once the service's answer for it is in the punch store. */
+/**
+ * The range is shown once the service's answer for it is in the punch store, and, online, the
+ * service has said it lacks adjustments: that answer would otherwise redraw the screen after the test.
+ */
 async function settled(key: string) {
-  await waitFor(() => expect(useBatidasStore.getState().byRange[key]).toBeDefined());
+  await waitFor(() => {
+    expect(useBatidasStore.getState().byRange[key]).toBeDefined();
+    expect(isOfflineNow() || useAdjustmentsStore.getState().supported !== null).toBe(true);
+  });
 }
 
 async function openScreen(member: TeamMember = ANA) {

@@ -9,7 +9,7 @@ import type { MemberPunches, Team, TeamMember, TimesheetRecord } from '../src/ap
 import { periodRange, ymd, type Period } from '../src/logic/periods';
 import { dayWorked, fmtDay, hhmmMember, hhmmReport } from '../src/logic/timesheet';
 import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
-import { csvRows, downloadedReportLines, downloadOf, LAST_FOOT } from './pdf';
+import { csvRows, downloadedReportLines, downloadOf, LAST_FOOT, rejoinWrappedCells } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
 import { testNow, utcOffset } from './clock';
 
@@ -183,7 +183,9 @@ test('member timesheet: periods, punches online and offline, the espelho and the
   await expect(page.getByRole('button', { name: 'Exportar relatório' })).toBeEnabled();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   const reportTotal = reported.reduce((sum, d) => sum + d.worked, 0);
-  expect(downloadedReportLines(pdf, 'memberTimesheet-report')).toEqual([
+  // A day with many punches wraps its record numbers inside their cell.
+  const nsrRest = (line: string) => /^\d+( \d+)*$/.test(line);
+  expect(rejoinWrappedCells(downloadedReportLines(pdf, 'memberTimesheet-report'), nsrRest)).toEqual([
     'Relatório do Funcionário',
     `${member.name} · ${member.position}`,
     `Período: ${month.label}`,

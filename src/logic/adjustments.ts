@@ -3,6 +3,7 @@
 // its status. Pure: the store and the screens call these.
 import type { AdjustmentRecord, AdjustmentStatus, ReasonCode } from '../api/adjustments';
 import type { JornadaAlert } from './jornada';
+import { pad } from './periods';
 import { toMin } from './timesheet';
 
 export const REASONS: readonly { code: ReasonCode; label: string }[] = [
@@ -38,7 +39,7 @@ const DAY_MINUTES = 1440;
 
 function hhmmOf(minutes: number): string {
   const m = Math.min(DAY_MINUTES - 1, Math.max(0, Math.round(minutes)));
-  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  return `${pad(Math.floor(m / 60))}:${pad(m % 60)}`;
 }
 
 /** Worked minutes of the closed pairs, in list order, as the day's pairing counts them. */

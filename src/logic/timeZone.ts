@@ -2,6 +2,7 @@
 // from the platform's `Intl`, which some engines (Hermes on iOS among them) have answered with
 // mislabelled or missing parts: every answer is checked, and where it fails the phone's own offset
 // stands in. Nothing here throws.
+import { pad } from './periods';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -63,8 +64,6 @@ function formatterOf(zone: string): Formatter | null {
   }
   return f;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The phone's own offset at an instant, in minutes ahead of UTC; 0 when even that is unreadable. */
 function deviceOffset(utcMs: number): number {

@@ -1,5 +1,6 @@
 // The instant of a wall-clock day and time in a named time zone, written in ISO 8601 with that zone's
 // offset ("2026-12-24T07:03:00-03:00"), as payroll imports expect from a spreadsheet of punches.
+import { pad } from '../logic/periods';
 import { checkedZoneOffset, instantOfWall, offsetText } from '../logic/timeZone';
 
 /**
@@ -24,5 +25,5 @@ export function zonedInstant(day: string, time: string, zone: string | null | un
   const wallAsUtc = Date.UTC(y, mo - 1, da, h, mi);
   // A time skipped by a change of clock keeps its text, with the offset of the instant it stands for.
   const offset = Math.round((wallAsUtc - instantOfWall(wallAsUtc, zone)) / 60_000);
-  return `${day}T${h.toString().padStart(2, '0')}:${mi.toString().padStart(2, '0')}:00${offsetText(offset)}`;
+  return `${day}T${pad(h)}:${pad(mi)}:00${offsetText(offset)}`;
 }

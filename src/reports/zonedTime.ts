@@ -1,5 +1,6 @@
 // An instant as the account's clock shows it, with seconds and the zone's offset, for the punch clock
 // and the receipt. The zone's arithmetic is zonedInstant's; this only writes the parts.
+import { pad } from '../logic/periods';
 import { zoneOffset } from './zonedInstant';
 
 export interface ZonedTime {
@@ -10,8 +11,6 @@ export interface ZonedTime {
   /** "UTC−03:00", with the minus sign of print. */
   utc: string;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** `utcMs` on the clock of `zone` (an IANA name), or of the phone when the zone is unknown here. */
 export function zonedTime(utcMs: number, zone: string | null | undefined): ZonedTime {

@@ -8,7 +8,7 @@ import type { AdjustmentKind, AdjustmentRequest, ReasonCode } from '../../api/ad
 import type { EmployeeId } from '../../api/ids';
 import type { Punch } from '../../api/timeClock';
 import { MAX_REASON, REASONS, reasonLine, reasonTextRoom } from '../../logic/adjustments';
-import { ymd } from '../../logic/periods';
+import { pad, ymd } from '../../logic/periods';
 import { fmtDay } from '../../logic/timesheet';
 import { announce } from '../../platform/announce';
 import { uuidV4 } from '../../platform/crypto';
@@ -95,7 +95,7 @@ export function AdjustmentForm({ memberId, day, punches, preset, onDone }: Adjus
       const hhmm = time.trim();
       if (!TIME_RE.test(hhmm)) return setError(BAD_TIME);
       const now = new Date();
-      const nowText = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+      const nowText = `${pad(now.getHours())}:${pad(now.getMinutes())}`;
       if (day === ymd(now) && hhmm > nowText) return setError(FUTURE_TIME);
       request = { ...base, kind, type, time: hhmm };
     } else if (kind === 'disregard') {

@@ -9,7 +9,7 @@ import type { MemberPunches, Team, TeamMember, TimesheetRecord } from '../src/ap
 import { periodRange, ymd, type Period } from '../src/logic/periods';
 import { dayWorked, fmtDay, hhmmMember, hhmmReport } from '../src/logic/timesheet';
 import { ARTIFACTS, expect, NO_ANSWER, test } from './fixtures';
-import { csvRows, downloadedReportLines, downloadOf, LAST_FOOT, rejoinWrappedCells } from './pdf';
+import { csvRows, downloadedReportLines, downloadOf, LAST_FOOT } from './pdf';
 import { apiSession, CONTROL, signIn, type Api } from './session';
 import { testNow, utcOffset } from './clock';
 
@@ -183,9 +183,7 @@ test('member timesheet: periods, punches online and offline, the espelho and the
   await expect(page.getByRole('button', { name: 'Exportar relatório' })).toBeEnabled();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   const reportTotal = reported.reduce((sum, d) => sum + d.worked, 0);
-  // A day with many punches wraps its record numbers inside their cell.
-  const nsrRest = (line: string) => /^\d+( \d+)*$/.test(line);
-  expect(rejoinWrappedCells(downloadedReportLines(pdf, 'memberTimesheet-report'), nsrRest)).toEqual([
+  expect(rejoinWrappedRows(downloadedReportLines(pdf, 'memberTimesheet-report'))).toEqual([
     'Relatório do Funcionário',
     `${member.name} · ${member.position}`,
     `Período: ${month.label}`,
@@ -239,6 +237,31 @@ test('member timesheet: periods, punches online and offline, the espelho and the
     expect(Date.parse(recorded ?? '')).toBe(Math.floor(Date.parse(p.recorded_at ?? '') / 1000) * 1000);
   });
 });
+
+/**
+ * A day with many punches wraps its times and record numbers inside their cells, and pdftotext prints
+ * the cells' rest on a line of its own below the row: put each piece back in its cell, so the row reads
+ * as one line (day, times, record numbers, hours worked).
+ */
+function rejoinWrappedRows(lines: readonly string[]): string[] {
+  const isTime = (t: string) => /^\d\d:\d\d$/.test(t);
+  const isNumber = (t: string) => /^\d+$/.test(t);
+  return lines.reduce<string[]>((rows, line) => {
+    const rest = line.split(' ');
+    const row = rows.at(-1)?.split(' ');
+    const isRest = row && /^\d\d\/\d\d$/.test(row[0] ?? '') && rest.every((t) => isTime(t) || isNumber(t));
+    if (!isRest) return [...rows, line];
+    const firstNumber = row.findIndex(isNumber);
+    const joined = [
+      ...row.slice(0, firstNumber),
+      ...rest.filter(isTime),
+      ...row.slice(firstNumber, -1),
+      ...rest.filter(isNumber),
+      ...row.slice(-1),
+    ];
+    return [...rows.slice(0, -1), joined.join(' ')];
+  }, []);
+}
 
 test('the tab rows by keyboard: one stop of the Tab order each, the arrows move along them', async ({
   page,

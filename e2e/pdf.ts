@@ -48,20 +48,6 @@ export function pdfPages(file: string, name: string): string[][] {
   );
 }
 
-/**
- * Lines with a row's cell that wrapped inside the cell read back as one row: pdftotext prints the cell's
- * rest on a line of its own below the row, and `isRest` tells such a line. The rest goes back before the
- * row's last column, which is where the wrapped cell ends.
- */
-export function rejoinWrappedCells(lines: readonly string[], isRest: (line: string) => boolean): string[] {
-  return lines.reduce<string[]>((rows, line) => {
-    const row = rows.at(-1);
-    if (row === undefined || !isRest(line)) return [...rows, line];
-    const cut = row.lastIndexOf(' ');
-    return [...rows.slice(0, -1), `${row.slice(0, cut)} ${line}${row.slice(cut)}`];
-  }, []);
-}
-
 /** The foot of a report's last page, whatever the number of pages. */
 export const LAST_FOOT = /^Gerado pelo Velto Control · Página (\d+) de \1$/;
 

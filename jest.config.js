@@ -44,9 +44,10 @@ module.exports = {
         '/src/platform/',
         '/src/logic/timeZone\\.test\\.ts$',
         '/src/testing/androidStorage\\.test\\.ts$',
+        '/src/testing/iosStorage\\.test\\.ts$',
       ],
     },
-    platform('jest-expo/ios'),
+    platform('jest-expo/ios', { testMatch: [...PER_PLATFORM, '<rootDir>/src/testing/iosStorage.test.ts'] }),
     platform('jest-expo/android', { testMatch: [...PER_PLATFORM, ...ON_ANDROID] }),
     // Screens render through React Native's test renderer, which does not draw react-native-web's
     // DOM: on the web they are tested in Chromium (e2e/). The other platform tests are written for

@@ -4,6 +4,7 @@ import axios from 'axios';
 import { Platform } from 'react-native';
 
 import { limitLikeAndroid } from './src/testing/androidStorage';
+import { fillIosDisk, writeLikeIos } from './src/testing/iosStorage';
 import { resetFakeFileSystem } from './src/testing/fakeFileSystem';
 import { resetFakeSecureStore } from './src/testing/fakeSecureStore';
 import { checkConsole } from './src/testing/console';
@@ -40,6 +41,8 @@ jest.mock('expo-image-picker', () => ({
 
 // Under the Android preset the plain store keeps Android's limits, so the stores are tested within them.
 if (Platform.OS === 'android') limitLikeAndroid(jest.requireMock('@react-native-async-storage/async-storage'));
+// Under the iOS preset it writes as iOS does (a full disk keeps a write's short values only).
+if (Platform.OS === 'ios') writeLikeIos(jest.requireMock('@react-native-async-storage/async-storage'));
 
 // Nothing listens on port 1: a test that forgets to point the client at its own server
 // gets "no answer" at once instead of reaching whatever runs on this machine.
@@ -53,6 +56,7 @@ configure({ asyncUtilTimeout: 10_000 });
 axios.defaults.adapter = 'http';
 
 beforeEach(async () => {
+  fillIosDisk(false);
   await AsyncStorage.clear();
   resetFakeSecureStore();
   resetFakeFileSystem();

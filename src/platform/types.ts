@@ -85,6 +85,8 @@ export interface ImageDensityLayer {
 export interface BulkStoreLayer {
   /** Whether one `write` lands all its entries or none. */
   atomic: boolean;
+  /** Where set, a `write` lands whole only when each of its texts is at most this many characters. */
+  wholeUpTo?: number;
   /** The texts of those names, null where there is none. */
   read(names: readonly string[]): Promise<(string | null)[]>;
   /** Writes every entry; each is left whole, the old text or the new, never a part. */

@@ -75,6 +75,8 @@ function textOf(item: unknown): string {
   return text;
 }
 
+const noop = () => undefined;
+
 /** Bytes of the text in UTF-8. */
 export function utf8Length(text: string): number {
   let bytes = text.length;
@@ -187,9 +189,11 @@ export function piecedEntry<T>(
   // By name: a piece read back and the piece written are two objects for one stored value.
   const stored = new Map<string, Piece<T>>();
 
-  // The lists of the head that landed last, which a restart reads: a write in two steps can land
-  // after a newer one that was issued at once.
+  // The lists of the head that landed last, which a restart reads.
   let onDisk = new Map<string, Piece<T>[]>();
+
+  // The newest write in two steps, until it has landed or failed.
+  let inTwo: Promise<void> | null = null;
 
   function sweep(): void {
     const live = new Set([...held.values(), ...onDisk.values()].flat().map((piece) => piece.name));
@@ -226,10 +230,20 @@ export function piecedEntry<T>(
     };
     const headEntry: [string, string] = [name, JSON.stringify(head)];
     flying.set(mine, new Set([...lists.values()].flat()));
-    // Issued at once, in the caller's own moment, where the store lands a write whole: a punch is
+    // Issued at once, in the caller's own moment, where the store lands the write whole: a punch is
     // stored before it is confirmed. Elsewhere the pieces first (read back when asked), then the head.
-    const written =
-      backend.atomic && !verify ? backend.write([...entries, headEntry]) : writeInTwo(entries, headEntry, verify);
+    // Behind a write in two steps still landing, so that no head lands after a newer one.
+    const all = [...entries, headEntry];
+    const whole = landsWhole(all, verify);
+    const go = () => (whole ? backend.write(all) : writeInTwo(entries, headEntry, verify));
+    const written = inTwo ? inTwo.then(go, go) : go();
+    if (!whole) {
+      const settled = written.then(noop, noop);
+      inTwo = settled;
+      void settled.then(() => {
+        if (inTwo === settled) inTwo = null;
+      });
+    }
     return written.then(
       () => {
         flying.delete(mine);
@@ -247,11 +261,16 @@ export function piecedEntry<T>(
       async (failure: unknown) => {
         flying.delete(mine);
         // Written under names no head holds: nothing reads them.
-        if (!backend.atomic) await backend.remove(entries.map(([part]) => part)).catch(() => undefined);
+        if (!whole) await backend.remove(entries.map(([part]) => part)).catch(() => undefined);
         sweep();
         throw failure;
       },
     );
+  }
+
+  function landsWhole(entries: readonly (readonly [string, string])[], verify: boolean): boolean {
+    const upTo = backend.wholeUpTo;
+    return backend.atomic && !verify && (upTo === undefined || entries.every(([, text]) => text.length <= upTo));
   }
 
   async function writeInTwo(entries: [string, string][], headEntry: [string, string], verify: boolean) {

@@ -1,10 +1,14 @@
 // How a persisted queue (the outbox; any other queue of items that must not be lost) is kept: one
 // list in small pieces of the plain store, each write issued at once and landing whole, so an item is
 // stored before it is confirmed and a change at either end rewrites one small piece, not the queue.
+import { plainStore } from '../platform/plainStore';
 import type { Pieced } from './storage';
 
-/** Characters of a stored piece of a queue: about fifteen punches. */
-const QUEUE_PIECE_TARGET = 2_000;
+/**
+ * Characters of a stored piece of a queue: about fifteen punches; on iOS under the length its plain
+ * store keeps in the one file it writes whole (the piece's brackets and commas included).
+ */
+export const QUEUE_PIECE_TARGET = Math.min(2_000, (plainStore.wholeUpTo ?? Infinity) - 8);
 
 export function queuePieces<F extends string, T>(
   field: F,

@@ -14,7 +14,7 @@ test('writes sent together are each answered as if alone, and one that fails fai
         .values({ name: name as string, timezone: 'UTC' })
         .returning('name')
         .executeTakeFirstOrThrow();
-    // Sent in one turn of the event loop, so on SQLite they share a transaction; the null name breaks it.
+    // Sent in one turn of the event loop, so they reach SQLite's writing thread in one message; the null name fails alone.
     const outcomes = await Promise.allSettled([addAccount('Ana'), addAccount(null), addAccount('Bia')]);
     assert.deepEqual(
       outcomes.map((o) => (o.status === 'fulfilled' ? o.value.name : 'refused')),

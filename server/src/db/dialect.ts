@@ -1,4 +1,5 @@
 import type { RawBuilder } from 'kysely';
+import { type BatchWrites, batched } from './batcher.ts';
 import { postgresDialect } from './postgresDialect.ts';
 import { sqliteDialect } from './sqliteDialect.ts';
 import type { DB, Engine } from './tables.ts';
@@ -30,13 +31,16 @@ export interface Inserted {
 export interface Dialect {
   readonly engine: Engine;
   /**
-   * Stores a punch in one statement, and only when every guard holds: the token is live at the
-   * punch's arrival, its account's zone is still the one the day and time were taken in, the employee
-   * is of that account and on a team its user leads, and the client id is new (the unique column
-   * decides, also between instances). Answers the new punch's id, record number and position in its
-   * day, or nothing when a guard did not hold; the caller finds out which.
+   * Stores a punch, and only when every guard holds: the token is live at the punch's arrival, its
+   * account's zone is still the one the day and time were taken in, the employee is of that account
+   * and on a team its user leads, and the client id is new (the unique column decides, also between
+   * instances). Answers the new punch's id, record number and position in its day, or nothing when a
+   * guard did not hold; the caller finds out which. The punch waits in the one batcher (`batcher.ts`)
+   * and is written with the others of its batch by `punchWrites`.
    */
   insertPunch(punch: NewPunch): Promise<Inserted[]>;
+  /** The engine's writes of punches: a batch in one go, or one alone, each punch checked as if alone. */
+  readonly punchWrites: BatchWrites<NewPunch, Inserted[]>;
   /**
    * Whether a whole team is read in parts with turns of the event loop between them: SQLite reads in
    * the service's thread, PostgreSQL elsewhere, where one statement costs less than several.
@@ -59,7 +63,11 @@ export interface Dialect {
   };
 }
 
+/** What each engine's file writes; the batching of its writes is the same for both. */
+export type EngineDialect = Omit<Dialect, 'insertPunch'>;
+
 /** The dialect of the engine `db` runs on; its statements are prepared once, so make one per database. */
 export function dialectFor(db: DB, engine: Engine): Dialect {
-  return engine === 'postgres' ? postgresDialect(db) : sqliteDialect(db);
+  const dialect = engine === 'postgres' ? postgresDialect(db) : sqliteDialect(db);
+  return { ...dialect, insertPunch: batched(dialect.punchWrites) };
 }

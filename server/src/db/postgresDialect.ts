@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
-import type { Dialect, Inserted, NewPunch } from './dialect.ts';
-import { gathered, preparedQuery } from './prepared.ts';
+import type { BatchWrites } from './batcher.ts';
+import type { EngineDialect, Inserted, NewPunch } from './dialect.ts';
+import { preparedQuery } from './prepared.ts';
 import { NEW_PUNCH_COLUMNS, PUNCH_SOURCE, insertedPosition, liveToken } from './rules.ts';
 import type { DB } from './tables.ts';
 
@@ -116,15 +117,15 @@ function insertRows(db: DB): (args: Rows) => Promise<InsertedRow[]> {
 }
 
 /**
- * The punches that arrive in one turn of the event loop go in one statement: a round trip, a parse of
- * the answer and a pool connection per request cost the service more than the insert costs the
- * database. A row sees only the punches stored before the statement, so a punch's position also
- * counts the punches of the same statement before it, as it does when they come one after the other.
- * A client id sent twice in one turn goes in once; the other copy gets nothing back and finds the
- * stored punch as a resend does. A resend in the batch fails the statement, and its punches are
- * stored again one by one (`gathered`).
+ * A batch is one statement: a round trip, a parse of the answer and a commit per punch cost the
+ * service more than the insert costs the database. A row sees only the punches stored before the
+ * statement, so a punch's position also counts the punches of the same statement before it, as it
+ * does when they come one after the other. A client id sent twice in one batch goes in once; the
+ * other copy gets nothing back and finds the stored punch as a resend does. A resend in the batch
+ * fails the statement, and the batcher stores its punches again one by one, where a resend stores
+ * nothing.
  */
-function insertPunch(db: DB): (punch: NewPunch) => Promise<Inserted[]> {
+function punchWrites(db: DB): BatchWrites<NewPunch, Inserted[]> {
   const statement = insertRows(db);
   const together = async (batch: NewPunch[]): Promise<Inserted[][]> => {
     const first = new Map<string, NewPunch>();
@@ -158,14 +159,14 @@ function insertPunch(db: DB): (punch: NewPunch) => Promise<Inserted[]> {
       return row ? [row] : [];
     });
   };
-  return gathered(together, async (p) => (await nothingOnResend(together([p])))[0] ?? []);
+  return { writeBatch: together, writeOne: async (p) => (await nothingOnResend(together([p])))[0] ?? [] };
 }
 
 /** PostgreSQL's statements. A team's days are aggregated in order by PostgreSQL itself. */
-export function postgresDialect(db: DB): Dialect {
+export function postgresDialect(db: DB): EngineDialect {
   return {
     engine: 'postgres',
-    insertPunch: insertPunch(db),
+    punchWrites: punchWrites(db),
     readsInParts: false,
     json: {
       quote: (column) => sql.raw(`coalesce(to_json(${column})::text, 'null')`),

@@ -22,8 +22,8 @@ const SQLITE_FILE = 'velto.sqlite';
 
 /**
  * `full`: every commit reaches the disk before it is answered, so a punch acknowledged survives a
- * power cut (under `normal` in WAL mode the last commits may roll back). The writer's shared commits
- * keep the cost per punch low. `normal` is for data that may be lost, such as a benchmark's.
+ * power cut (under `normal` in WAL mode the last commits may roll back). The punches' batches share
+ * a commit (`batcher.ts`), which keeps the cost per punch low. `normal` is for data that may be lost, such as a benchmark's.
  */
 export type SqliteSynchronous = 'full' | 'normal';
 
@@ -43,14 +43,16 @@ export async function openSqlite(dataDir: string, synchronous: SqliteSynchronous
   ]);
   await thread.ready;
   const reader = new Reader(filePath);
+  const driver = new SqliteThreadDriver(thread, reader);
   const db = new Kysely<Tables>({
     dialect: {
       createAdapter: () => new SqliteAdapter(),
-      createDriver: () => new SqliteThreadDriver(thread, reader),
+      createDriver: () => driver,
       createIntrospector: (db) => new SqliteIntrospector(db),
       createQueryCompiler: () => new SqliteQueryCompiler(),
     },
   });
+  drivers.set(db, driver);
   const checkpointer = startCheckpointer(
     filePath,
     () => void sql.raw(`PRAGMA wal_autocheckpoint = ${DEFAULT_AUTOCHECKPOINT}`).execute(db),
@@ -61,6 +63,21 @@ export async function openSqlite(dataDir: string, synchronous: SqliteSynchronous
     // The checkpointer's connection goes first, so closing this last one folds the log in and removes it.
     close: () => checkpointer.stop().then(() => db.destroy()),
   };
+}
+
+/** The driver behind each SQLite database, for the writes that go together (`writeTogether`). */
+const drivers = new WeakMap<Kysely<Tables>, SqliteThreadDriver>();
+
+/**
+ * Runs writes in one transaction of their own on the writing thread, in one message and one commit:
+ * each is answered after the commit, or all fail, nothing of them stored. The batches of
+ * `batcher.ts` go this way; a transaction the service holds is waited for, as by any statement.
+ */
+export async function writeTogether(db: Kysely<Tables>, queries: CompiledQuery[]): Promise<QueryResult<unknown>[]> {
+  const driver = drivers.get(db);
+  if (!driver) throw new Error('Not a SQLite database of this service.');
+  while (driver.holder) await driver.holder;
+  return driver.thread.together(queries.map((q) => ({ text: q.sql, parameters: q.parameters })));
 }
 
 const MAX_PREPARED = 500;
@@ -113,8 +130,7 @@ class Reader {
 /**
  * The query builder's driver for SQLite: statements that only read, outside a transaction, run on
  * the reading connection at once; the others go to the writing thread as they come, without waiting
- * for each other (the thread runs them in order, and commits the writes among them that arrive
- * together in one transaction). A transaction has the writing connection to itself from its begin
+ * for each other (the thread runs them in order, each committed by itself). A transaction has the writing connection to itself from its begin
  * to its end, its reads included; the others' writes wait until then.
  */
 class SqliteThreadDriver implements Driver {

@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
-import type { Dialect, Inserted, NewPunch } from './dialect.ts';
-import { preparedQuery } from './prepared.ts';
+import type { BatchWrites } from './batcher.ts';
+import type { EngineDialect, Inserted, NewPunch } from './dialect.ts';
+import { preparedStatement } from './prepared.ts';
 import { NEW_PUNCH_COLUMNS, PUNCH_SOURCE, insertedPosition, liveToken } from './rules.ts';
+import { writeTogether } from './sqlite.ts';
 import type { DB } from './tables.ts';
 
 /**
@@ -11,8 +13,8 @@ import type { DB } from './tables.ts';
 const nextNsr = sql<number>`(SELECT coalesce(max(q.nsr), 0) + 1 FROM punches q WHERE q.account_id = e.account_id)`;
 
 /** The punch's insert: one prepared statement, its guards in the select it stores from. */
-function insertPunch(db: DB): (punch: NewPunch) => Promise<Inserted[]> {
-  return preparedQuery<NewPunch, Inserted>(db, (arg) =>
+function insertPunch(db: DB) {
+  return preparedStatement<NewPunch, Inserted>(db, (arg) =>
     db
       .insertInto('punches')
       .columns(NEW_PUNCH_COLUMNS)
@@ -50,13 +52,28 @@ function insertPunch(db: DB): (punch: NewPunch) => Promise<Inserted[]> {
 }
 
 /**
+ * A batch is one transaction of one insert per punch, sent to the writing thread in one message, so
+ * it pays for one commit: each insert sees the ones before it, which gives the number and the
+ * position in the day as if they had come alone. A resend stores nothing (its conflict clause), so
+ * only a broken write fails the batch.
+ */
+function punchWrites(db: DB): BatchWrites<NewPunch, Inserted[]> {
+  const insert = insertPunch(db);
+  return {
+    writeBatch: async (batch) =>
+      (await writeTogether(db, batch.map(insert))).map((result) => result.rows as Inserted[]),
+    writeOne: async (punch) => (await db.executeQuery(insert(punch))).rows,
+  };
+}
+
+/**
  * SQLite's statements. A team's days are aggregated from rows read in the index's order, which
  * SQLite keeps in `group_concat` (an ORDER BY inside the aggregate would sort them again).
  */
-export function sqliteDialect(db: DB): Dialect {
+export function sqliteDialect(db: DB): EngineDialect {
   return {
     engine: 'sqlite',
-    insertPunch: insertPunch(db),
+    punchWrites: punchWrites(db),
     readsInParts: true,
     json: {
       quote: (column) => sql.raw(`json_quote(${column})`),

@@ -1,13 +1,13 @@
 // The service's writing SQLite connection, in a thread of its own so the event loop never waits on a commit.
 // Plain CommonJS, so the thread needs no TypeScript loader; the driver's path comes from sqliteThread.ts.
 //
-// Messages in: lists of statements [id, text number, sql the first time or null, parameters], and
-// 'forget' where the numbers start anew. Answers: [id, open, rows, info, blobs], info being null for
+// Messages in: lists of statements [id, text number, sql the first time or null, parameters],
+// ['together', statements] to run in one transaction of their own, and 'forget' where the numbers
+// start anew. Answers: [id, open, rows, info, blobs], info being null for
 // a statement that returns rows and [changes, lastInsertRowid] for one that does not, or, failed,
-// [id, open, null, error]; open tells whether a transaction is open after the statement. Writes that
-// arrive together, outside a transaction, share one: a commit costs file locks and a log write of
-// every page it touched, more than a punch's insert. Each is answered once that transaction
-// committed; should it fail, each runs again alone, so one bad write fails alone.
+// [id, open, null, error]; open tells whether a transaction is open after the statement. Statements
+// run one after the other, in the order they came, each answered when it has run; those sent
+// together (a batch of db/batcher.ts) share one commit and are answered after it, or all fail.
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -27,11 +27,6 @@ function prepare(text) {
   }
   return statement;
 }
-
-const CONTROL = /^\s*(begin|commit|end|rollback|savepoint|release|pragma|vacuum|attach|detach)\b/i;
-const begin = file.prepare('BEGIN');
-const commit = file.prepare('COMMIT');
-const rollback = file.prepare('ROLLBACK');
 
 /** Blobs arrive as Uint8Array on the other side: their backing memory is handed over, not copied. */
 function blobsOf(rows, transfer) {
@@ -65,8 +60,7 @@ function fail(id, error) {
   parentPort.postMessage([id, file.inTransaction, null, { message, code, name }]);
 }
 
-function alone(message) {
-  const [id, sql, parameters] = message;
+function runAndAnswer(id, sql, parameters) {
   try {
     // Kysely rolls back after a failed statement; when the failure already ended the transaction,
     // there is nothing left to roll back.
@@ -77,65 +71,44 @@ function alone(message) {
   }
 }
 
-function together(messages) {
+const begin = file.prepare('BEGIN');
+const commit = file.prepare('COMMIT');
+const rollback = file.prepare('ROLLBACK');
+
+function together(statements) {
   let results;
   try {
     begin.run();
-    results = messages.map(([, sql, parameters]) => run(prepare(sql), parameters));
+    results = statements.map(([, sql, parameters]) => run(prepare(sql), parameters));
     commit.run();
-  } catch {
+  } catch (error) {
     if (file.inTransaction) rollback.run();
-    for (const message of messages) alone(message);
+    for (const [id] of statements) fail(id, error);
     return;
   }
-  messages.forEach(([id], i) => answer(id, results[i]));
-}
-
-/** A write that may share a transaction: outside one, changing data, and no transaction control itself. */
-function shareable(message) {
-  if (CONTROL.test(message[1])) return false;
-  try {
-    return !prepare(message[1]).readonly;
-  } catch {
-    return false;
-  }
-}
-
-let queue = [];
-function drain() {
-  const messages = queue;
-  queue = [];
-  let i = 0;
-  while (i < messages.length) {
-    let j = i;
-    if (!file.inTransaction) while (j < messages.length && shareable(messages[j])) j++;
-    if (j - i >= 2) {
-      together(messages.slice(i, j));
-      i = j;
-    } else {
-      alone(messages[i]);
-      i++;
-    }
-  }
+  statements.forEach(([id], i) => answer(id, results[i]));
 }
 
 const texts = new Map();
+/** The statement with its text, which came once with its number. */
+function known(entry) {
+  const [id, number, sql, parameters] = entry;
+  if (sql !== null) texts.set(number, sql);
+  return [id, texts.get(number), parameters];
+}
 parentPort.on('message', (message) => {
   if (message === 'close') {
     file.close();
     parentPort.close();
     return;
   }
-  const first = queue.length === 0;
   for (const entry of message) {
     if (entry === 'forget') {
       texts.clear();
       continue;
     }
-    const [id, number, sql, parameters] = entry;
-    if (sql !== null) texts.set(number, sql);
-    queue.push([id, texts.get(number), parameters]);
+    if (entry[0] === 'together') together(entry[1].map(known));
+    else runAndAnswer(...known(entry));
   }
-  if (first && queue.length > 0) setImmediate(drain);
 });
 parentPort.postMessage('ready');

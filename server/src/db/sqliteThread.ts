@@ -6,6 +6,9 @@ type Row = Record<string, unknown>;
 
 /** A statement for the thread: its id, the number of its text, the text the first time, its values. */
 type Statement = [id: number, text: number, sql: string | null, parameters: readonly unknown[]];
+/** Statements the thread runs in one transaction of their own. */
+type Together = [kind: typeof TOGETHER, statements: Statement[]];
+const TOGETHER = 'together';
 /** Statement texts the service keeps numbers for; past that they are numbered anew. */
 const MAX_TEXTS = 500;
 const FORGET = 'forget';
@@ -26,7 +29,7 @@ export class SqliteThread {
     { resolve(result: QueryResult<Row>): void; reject(error: unknown): void }
   >();
   private next = 0;
-  private outgoing: (Statement | typeof FORGET)[] = [];
+  private outgoing: (Statement | Together | typeof FORGET)[] = [];
   /** Why the thread is gone, once it is: every statement after that fails at once. */
   private ended: unknown = null;
   /** Whether a transaction was open after the statement answered last. */
@@ -65,6 +68,35 @@ export class SqliteThread {
 
   query(text: string, parameters: readonly unknown[]): Promise<QueryResult<Row>> {
     if (this.ended !== null) return Promise.reject(this.ended);
+    const [sent, answered] = this.statement(text, parameters);
+    this.post(sent);
+    return answered;
+  }
+
+  /**
+   * Runs the statements in one transaction of their own, committed once: each is answered after
+   * the commit, or all fail with the first failure, nothing of them stored. Only outside a transaction.
+   */
+  together(statements: readonly { text: string; parameters: readonly unknown[] }[]): Promise<QueryResult<Row>[]> {
+    if (this.ended !== null) return Promise.reject(this.ended);
+    // Numbers are forgotten before the list rather than in its midst, which would orphan those before.
+    if (this.texts.size + statements.length >= MAX_TEXTS) {
+      this.texts.clear();
+      this.outgoing.push(FORGET);
+    }
+    const sent: Statement[] = [];
+    const answered: Promise<QueryResult<Row>>[] = [];
+    for (const { text, parameters } of statements) {
+      const [statement, answer] = this.statement(text, parameters);
+      sent.push(statement);
+      answered.push(answer);
+    }
+    this.post([TOGETHER, sent]);
+    return Promise.all(answered);
+  }
+
+  /** A statement numbered and waited for. */
+  private statement(text: string, parameters: readonly unknown[]): [Statement, Promise<QueryResult<Row>>] {
     const id = ++this.next;
     if (this.waiting.size === 0) this.worker.ref();
     // A text goes over once; after that its number stands for it. Past the limit, the numbers are
@@ -81,12 +113,13 @@ export class SqliteThread {
     } else {
       sent = [id, known, null, parameters];
     }
-    return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      // The statements of one turn of the event loop go over together: so the thread sees the writes
-      // that can share a commit, and the turn pays for one message.
-      if (this.outgoing.push(sent) === 1) setImmediate(this.send);
-    });
+    const answered = new Promise<QueryResult<Row>>((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+    return [sent, answered];
+  }
+
+  private post(entry: Statement | Together): void {
+    // What one turn of the event loop sends goes over together: the turn pays for one message.
+    if (this.outgoing.push(entry) === 1) setImmediate(this.send);
   }
 
   private readonly send = () => {

@@ -1,14 +1,18 @@
 // Baseline: a bare fastify app answering the same routes without auth, validation or storage; the month
-// read sends the bytes the service sent for it.
+// read sends the bytes the service sent for it, compressed as the service does.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
+import compress from '@fastify/compress';
 
 const payloadFile = process.argv[2];
 // The stored bytes as they are: the service joins stored JSON too, so neither side pays for serialising.
 const punches = payloadFile ? fs.readFileSync(payloadFile) : Buffer.from('{"members":[]}');
 
 const app = Fastify({ logger: false });
+// Compressed as the service compresses what a browser asks for, on every request: the floor of a read
+// a browser makes.
+await app.register(compress, { threshold: 1024, globalDecompression: false });
 app.post('/punch', async (request, reply) => {
   const body = request.body as { employee_id: number; client_punch_id: string; client_punched_at: string };
   reply.code(201);

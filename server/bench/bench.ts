@@ -28,6 +28,9 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 interface Reply {
   status: number;
   text: string;
+  /** Bytes of the body as sent (compressed, where it was). */
+  bytes: number;
+  encoding: string | undefined;
 }
 
 function request(url: string, method: string, headers: Record<string, string>, body?: string): Promise<Reply> {
@@ -35,7 +38,11 @@ function request(url: string, method: string, headers: Record<string, string>, b
     const req = http.request(url, { method, headers, agent }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = res.headers['content-encoding'];
+        resolve({ status: res.statusCode ?? 0, text: body.toString('utf8'), bytes: body.length, encoding });
+      });
     });
     req.on('error', reject);
     if (body !== undefined) req.end(body);
@@ -227,6 +234,8 @@ try {
   const second = database ? await launch({ VELTO_DATABASE_URL: database.url }) : null;
 
   const base = { 'X-Velto-Client': 'control', 'Content-Type': 'application/json' };
+  // What Chromium asks for: the reads are measured compressed, as the app gets them.
+  const browser = { 'Accept-Encoding': 'gzip, deflate, br, zstd' };
   const signIn = async (server: LaunchedServer) => {
     const answer = await request(
       `${server.apiUrl}/login`,
@@ -269,9 +278,12 @@ try {
   const punchAt = (servers: LaunchedServer[], headers: Record<string, string>) => (i: number) =>
     request(`${control(servers[i % servers.length] as LaunchedServer)}/punch`, 'POST', headers, punchBody(i));
   const readAt = (servers: LaunchedServer[], headers: Record<string, string>) => (i: number) =>
-    request(`${control(servers[i % servers.length] as LaunchedServer)}/team/punches?${range}`, 'GET', headers);
+    request(`${control(servers[i % servers.length] as LaunchedServer)}/team/punches?${range}`, 'GET', {
+      ...headers,
+      ...browser,
+    });
   const punchBare = (i: number) => request(`${bare.url}/punch`, 'POST', base, punchBody(i));
-  const readBare = () => request(`${bare.url}/punches`, 'GET', base);
+  const readBare = () => request(`${bare.url}/punches`, 'GET', { ...base, ...browser });
 
   const targets: { label: string; punch: (i: number) => Promise<Reply>; read: (i: number) => Promise<Reply> }[] = [
     { label: 'bare route', punch: punchBare, read: readBare },
@@ -292,6 +304,9 @@ try {
     await run(WARM_PUNCHES, CONCURRENCY, t.punch, 201);
     await run(10, READ_CONCURRENCY, t.read, 200);
   }
+  const asSent = await Promise.all([readBare(), readAt([sqlite], auth)(0)]);
+  if (asSent[0].bytes !== asSent[1].bytes || asSent[0].encoding !== asSent[1].encoding)
+    throw new Error('the floor and the service send the month differently compressed');
   const punches = await interleaved(targets, PUNCHES, CONCURRENCY, (t) => t.punch, 201, 12);
   const reads = await interleaved(targets, READS, READ_CONCURRENCY, (t) => t.read, 200, 6);
 
@@ -307,7 +322,8 @@ try {
   console.log(table(`POST /punch (${PUNCHES} requests)`, punches, { throughput: 0.5, p50: 2 }));
   console.log(
     table(
-      `GET /team/punches, ${range.replace('&', ' ')}: ${ids.length} members, ${punchCount} punches, ${(sample.text.length / 1024).toFixed(0)} KiB (${READS} requests)`,
+      `GET /team/punches, ${range.replace('&', ' ')}: ${ids.length} members, ${punchCount} punches, ${(sample.text.length / 1024).toFixed(0)} KiB, ` +
+        `${(asSent[0].bytes / 1024).toFixed(0)} KiB as sent (${asSent[0].encoding ?? 'identity'}, as to a browser; the floor compresses it too) (${READS} requests)`,
       reads,
     ),
   );
@@ -376,7 +392,10 @@ try {
     let reads = 0;
     const readers = Array.from({ length: READ_CONCURRENCY }, async () => {
       while (reading) {
-        const answer = await request(`${control(t.server)}/team/punches?${bigRange}`, 'GET', t.headers);
+        const answer = await request(`${control(t.server)}/team/punches?${bigRange}`, 'GET', {
+          ...t.headers,
+          ...browser,
+        });
         if (answer.status !== 200) throw new Error(`big month answered ${answer.status}`);
         reads += 1;
       }

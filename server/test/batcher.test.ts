@@ -33,25 +33,28 @@ function recordingEngine(refuse: (w: number) => boolean = () => false) {
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
-test('writes of one turn go in one batch, those that come while it is written in the next, a lone one alone', async () => {
+test('writes of one turn go in one batch, two batches are written at once, what comes meanwhile waits for one to end', async () => {
   const { engine, calls, release } = recordingEngine();
   const write = batched(engine);
   const first = [1, 2, 3].map(write);
   await turn();
-  // The first batch is being written: these wait for it, however many turns pass.
   const second = [4, 5].map(write);
   await turn();
-  const third = write(6);
+  // Two batches are being written: these wait, however many turns pass.
+  const third = [6, 7].map(write);
   await turn();
-  assert.deepEqual(calls, ['batch 1,2,3']);
+  const fourth = write(8);
+  await turn();
+  assert.deepEqual(calls, ['batch 1,2,3', 'batch 4,5']);
   release();
   assert.deepEqual(await Promise.all(first), [10, 20, 30]);
   await turn();
-  assert.deepEqual(calls, ['batch 1,2,3', 'batch 4,5,6']);
+  assert.deepEqual(calls, ['batch 1,2,3', 'batch 4,5', 'batch 6,7,8']);
   release();
-  assert.deepEqual(await Promise.all([...second, third]), [40, 50, 60]);
-  assert.equal(await write(7), 70);
-  assert.deepEqual(calls, ['batch 1,2,3', 'batch 4,5,6', 'one 7']);
+  release();
+  assert.deepEqual(await Promise.all([...second, ...third, fourth]), [40, 50, 60, 70, 80]);
+  assert.equal(await write(9), 90);
+  assert.deepEqual(calls, ['batch 1,2,3', 'batch 4,5', 'batch 6,7,8', 'one 9']);
 });
 
 test('a batch that fails is written again one by one, in order, and only the bad write fails', async () => {

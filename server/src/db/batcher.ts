@@ -6,6 +6,13 @@ export interface BatchWrites<Write, Result> {
   writeOne(write: Write): Promise<Result>;
 }
 
+/**
+ * Batches being written at once: the next one waits in the database (for SQLite's writing thread, for
+ * PostgreSQL's lock on the account's counter) while the one before commits, so the database never
+ * waits for the service between two.
+ */
+const BATCHES_IN_FLIGHT = 2;
+
 /** Writes in one batch at most: a statement over more rows costs the database more than it saves the service. */
 const MAX_BATCH = 256;
 
@@ -16,17 +23,22 @@ interface Pending<Write, Result> {
 }
 
 /**
- * The one way writes are batched: they wait in a queue, and one batch at a time goes to the engine.
- * The writes of one turn of the event loop go together, and while a batch is being written the
- * writes that arrive meanwhile gather for the next, so a commit (which waits for the disk) is shared
- * by as many writes as came during the one before, and a lone write goes at once, by itself. Should
+ * The one way writes are batched: they wait in a queue and go to the engine in batches, two at most
+ * being written at once. The writes of one turn of the event loop go together, and while two batches
+ * are being written the writes that arrive meanwhile gather for the next, so a commit (which waits
+ * for the disk) is shared by as many writes as came during the ones before, and a lone write goes
+ * at once, by itself. Should
  * a batch fail, each of its writes runs again alone, in order, so one bad write fails alone; one after
  * the other, as they would have come, since a punch's position in its day counts the punches stored
  * before it.
  */
-export function batched<Write, Result>(engine: BatchWrites<Write, Result>): (write: Write) => Promise<Result> {
+export function batched<Write, Result>(
+  engine: BatchWrites<Write, Result>,
+  inFlight = BATCHES_IN_FLIGHT,
+): (write: Write) => Promise<Result> {
   let queue: Pending<Write, Result>[] = [];
-  let writing = false;
+  let writing = 0;
+  let due = false;
   const alone = (p: Pending<Write, Result>) => engine.writeOne(p.write).then(p.resolve, p.reject);
   const write = async (batch: Pending<Write, Result>[]) => {
     if (batch.length === 1) return alone(batch[0] as Pending<Write, Result>);
@@ -39,19 +51,21 @@ export function batched<Write, Result>(engine: BatchWrites<Write, Result>): (wri
     }
     batch.forEach((p, i) => p.resolve(results[i] as Result));
   };
-  const drain = async () => {
-    while (queue.length > 0) {
-      const batch = queue.length <= MAX_BATCH ? queue : queue.slice(0, MAX_BATCH);
-      queue = batch === queue ? [] : queue.slice(MAX_BATCH);
-      await write(batch);
-    }
-    writing = false;
+  const next = () => {
+    due = false;
+    const batch = queue.length <= MAX_BATCH ? queue : queue.slice(0, MAX_BATCH);
+    queue = batch === queue ? [] : queue.slice(MAX_BATCH);
+    writing += 1;
+    void write(batch).then(() => {
+      writing -= 1;
+      if (queue.length > 0 && !due) next();
+    });
   };
   return (write) =>
     new Promise<Result>((resolve, reject) => {
       queue.push({ write, resolve, reject });
-      if (writing) return;
-      writing = true;
-      setImmediate(() => void drain());
+      if (writing >= inFlight || due) return;
+      due = true;
+      setImmediate(next);
     });
 }

@@ -35,6 +35,31 @@ describe(
       await store?.remove();
     });
 
+    test('a range read on one is read again with the punch the other stored since', async () => {
+      const token = await login(a);
+      const day = '2024-08-05';
+      const range = `${CONTROL}/team/punches?start=${day}&end=${day}`;
+      const times = async () => {
+        const answer = await call(a, 'GET', range, { token });
+        const members = (
+          answer.body as { members: { employee_id: number; days: Record<string, { time: string }[]> }[] }
+        ).members;
+        return (members.find((m) => m.employee_id === employee)?.days[day] ?? []).map((p) => p.time);
+      };
+      assert.deepEqual(await times(), []);
+      assert.deepEqual(await times(), []);
+      const stored = await call(b, 'POST', `${CONTROL}/punch`, {
+        token,
+        json: {
+          employee_id: employee,
+          client_punch_id: uuid(),
+          client_punched_at: new Date(Date.parse(`${day}T08:00:00.000-03:00`)).toISOString(),
+        },
+      });
+      assert.equal(stored.status, 201);
+      assert.deepEqual(await times(), ['08:00']);
+    });
+
     test('a token issued by one works on the other; a renewal and a sign-out on one are seen by the other, a punch included', async () => {
       const token = await login(a);
       assert.equal((await call(b, 'GET', '/me', { token })).status, 200);

@@ -183,6 +183,28 @@ describe('punches', () => {
     assert.deepEqual(members.find((m) => m.employee_id === idle)?.days, {});
   });
 
+  test('a range read again shows what was stored since: a punch, and a punch stored beside the service', async () => {
+    const member = (await teamIds())[9] as number;
+    const day = '2024-07-16';
+    const times = async () => (await dayList(member, day)).map((p) => `${p.time}${p.type}`);
+    assert.deepEqual(await times(), []);
+    // Read twice, so the second one is the kept answer.
+    assert.deepEqual(await times(), []);
+    const stored = await punch({
+      employee_id: member,
+      client_punch_id: uuid(),
+      client_punched_at: new Date(Date.parse(`${day}T08:00:00.000-03:00`)).toISOString(),
+    });
+    assert.equal(stored.status, 201);
+    assert.deepEqual(await times(), ['08:00E']);
+    const at = Date.parse(`${day}T12:00:00.000-03:00`);
+    await server.db
+      .insertInto('punches')
+      .values({ employee_id: member, punched_at: at, received_at: at, day, time: '12:00', source: 'x', created_at: at })
+      .execute();
+    assert.deepEqual(await times(), ['08:00E', '12:00S']);
+  });
+
   test('punches sent at once are each stored once, the same one sent twice included, and pair by time', async () => {
     const member = (await teamIds())[6] as number;
     const bodies = ['16:00', '08:00', '12:00', '13:00'].map((hhmm) => ({

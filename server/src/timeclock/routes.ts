@@ -17,6 +17,7 @@ import {
   timesheetRecords,
 } from './answers.ts';
 import { registerAdjustmentRoutes } from './adjustmentRoutes.ts';
+import { answerCache } from './answerCache.ts';
 import { type Statements, statements } from './statements.ts';
 
 export const CONTROL_PREFIX = '/main/time-clock/control';
@@ -138,6 +139,8 @@ async function storePunch(
 /** Time-clock endpoints for the supervisor: configuration, own team, timesheets, punches, registration. */
 export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): void {
   const st = statements(ctx.db, ctx.dialect);
+  // A range read again while its punches did not change is sent as built the last time.
+  const teamDays = answerCache();
 
   app.get(`${CONTROL_PREFIX}/config`, async (request) => {
     const { user } = principal(request);
@@ -155,9 +158,11 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
       const { user } = principal(request);
       const { start, end } = request.query;
       checkRange(start, end);
-      const rows = await teamDaysRows(st, ctx.dialect, user.id, start, end);
+      const version = await st.punchesVersion(user.account_id);
       reply.type('application/json; charset=utf-8');
-      return teamDaysText(start, end, rows);
+      return teamDays(`${user.id} ${start} ${end}`, version, async () =>
+        teamDaysText(start, end, await teamDaysRows(st, ctx.dialect, user.id, start, end)),
+      );
     },
   );
 

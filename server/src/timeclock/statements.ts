@@ -102,6 +102,19 @@ export function statements(db: DB, dialect: Dialect) {
         .execute(),
     teamDays: async (supervisorId: number, start: string, end: string, members?: MemberSpan): Promise<TeamDaysRow[]> =>
       (await teamDaysQuery(dialect, supervisorId, start, end, members).execute(db)).rows,
+    /**
+     * What the team's punches are at, for answers kept while it holds (`answerCache`). Punches are only
+     * ever added: the service's own take the account's next record number, in the order they commit
+     * on any instance, and one stored otherwise (a seed, an import) a new id.
+     */
+    punchesVersion: async (accountId: number): Promise<string> => {
+      const row = (
+        await sql<{ last_nsr: number | null; last_id: number | null }>`SELECT
+          (SELECT max(nsr) FROM punches WHERE account_id = ${accountId}) AS last_nsr,
+          (SELECT max(id) FROM punches) AS last_id`.execute(db)
+      ).rows[0];
+      return `${row?.last_nsr ?? 0} ${row?.last_id ?? 0}`;
+    },
     justifications: (supervisorId: number, start: string, end: string) =>
       team(supervisorId)
         .innerJoin('justifications as j', 'j.employee_id', 'e.id')

@@ -390,8 +390,12 @@ try {
     const alone = figures([await run(PROBES, 1, probe, 200)]);
     let reading = true;
     let reads = 0;
+    let written = 0;
     const readers = Array.from({ length: READ_CONCURRENCY }, async () => {
       while (reading) {
+        // A punch into the month before each read, so no read is the answer kept from the one before.
+        const punched = await request(`${control(t.server)}/punch`, 'POST', t.headers, bigPunch(written++));
+        if (punched.status !== 201) throw new Error(`punch answered ${punched.status}`);
         const answer = await request(`${control(t.server)}/team/punches?${bigRange}`, 'GET', {
           ...t.headers,
           ...browser,
@@ -409,7 +413,7 @@ try {
     );
   }
   console.log(
-    `\nGET /me, one at a time (${PROBES}), while ${READ_CONCURRENCY} clients read a month of ${BIG} punches (${bigRange.replace('&', ' ')}) again and again`,
+    `\nGET /me, one at a time (${PROBES}), while ${READ_CONCURRENCY} clients punch into a month of ${BIG} punches (${bigRange.replace('&', ' ')}) and read it, again and again`,
   );
   console.log(stall.join('\n'));
 } finally {

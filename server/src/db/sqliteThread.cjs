@@ -7,7 +7,8 @@
 // a statement that returns rows and [changes, lastInsertRowid] for one that does not, or, failed,
 // [id, open, null, error]; open tells whether a transaction is open after the statement. Statements
 // run one after the other, in the order they came, each answered when it has run; those sent
-// together (a batch of db/batcher.ts) share one commit and are answered after it, or all fail.
+// together (a batch of db/batcher.ts) share one commit and are answered after it in one message (a
+// list of answers), or all fail.
 'use strict';
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -49,15 +50,23 @@ function run(statement, parameters) {
   return { rows: [], info: [changes, Number(lastInsertRowid)] };
 }
 
+function answered(id, result, transfer) {
+  const blobs = blobsOf(result.rows, transfer);
+  return [id, file.inTransaction, result.rows, result.info, blobs];
+}
+
 function answer(id, result) {
   const transfer = new Set();
-  const blobs = blobsOf(result.rows, transfer);
-  parentPort.postMessage([id, file.inTransaction, result.rows, result.info, blobs], [...transfer]);
+  parentPort.postMessage(answered(id, result, transfer), [...transfer]);
+}
+
+function failed(id, error) {
+  const { message, code, name } = error instanceof Error ? error : new Error(String(error));
+  return [id, file.inTransaction, null, { message, code, name }];
 }
 
 function fail(id, error) {
-  const { message, code, name } = error instanceof Error ? error : new Error(String(error));
-  parentPort.postMessage([id, file.inTransaction, null, { message, code, name }]);
+  parentPort.postMessage(failed(id, error));
 }
 
 function runAndAnswer(id, sql, parameters) {
@@ -83,10 +92,15 @@ function together(statements) {
     commit.run();
   } catch (error) {
     if (file.inTransaction) rollback.run();
-    for (const [id] of statements) fail(id, error);
+    parentPort.postMessage(statements.map(([id]) => failed(id, error)));
     return;
   }
-  statements.forEach(([id], i) => answer(id, results[i]));
+  // All the batch's answers in one message: the service pays for one.
+  const transfer = new Set();
+  parentPort.postMessage(
+    statements.map(([id], i) => answered(id, results[i], transfer)),
+    [...transfer],
+  );
 }
 
 const texts = new Map();

@@ -54,9 +54,12 @@ export class SqliteThread {
       },
       () => {},
     );
-    this.worker.on('message', (message: ThreadAnswer | 'ready') =>
-      message === 'ready' ? started() : this.settle(message),
-    );
+    this.worker.on('message', (message: ThreadAnswer | ThreadAnswer[] | 'ready') => {
+      if (message === 'ready') started();
+      // A batch's answers come in one message.
+      else if (Array.isArray(message[0])) for (const answer of message as ThreadAnswer[]) this.settle(answer);
+      else this.settle(message as ThreadAnswer);
+    });
     const ended = (error: unknown) => {
       this.ended ??= error;
       for (const waiting of this.waiting.values()) waiting.reject(error);
@@ -91,7 +94,9 @@ export class SqliteThread {
       sent.push(statement);
       answered.push(answer);
     }
-    this.post([TOGETHER, sent]);
+    // A batch was gathered already: it goes at once, after what this turn sent before it.
+    this.outgoing.push([TOGETHER, sent]);
+    this.send();
     return Promise.all(answered);
   }
 
@@ -124,6 +129,7 @@ export class SqliteThread {
 
   private readonly send = () => {
     const statements = this.outgoing;
+    if (statements.length === 0) return;
     this.outgoing = [];
     this.worker.postMessage(statements);
   };

@@ -5,6 +5,10 @@ import { resolveBaseUrl } from './baseUrl';
 import { client } from './client';
 import { TOKEN_KEY } from './session';
 import { answerOf, LocalFailure } from './failure';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 describe('avatar part', () => {
   it.each([

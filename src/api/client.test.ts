@@ -5,6 +5,10 @@ import { closedPort, startTestServer, type Reply, type SeenRequest, type TestSer
 import { answerOf, hasAnswer } from './failure';
 import { client, isAccountRequest, TIMEOUT_MS } from './client';
 import { deleteSessionToken, setRenewalRefusedHandler, storeSessionToken, TOKEN_KEY } from './session';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 let server: TestServer;
 const refused = jest.fn(async () => undefined);

@@ -12,7 +12,7 @@ import { Platform } from 'react-native';
 
 import { resolveBaseUrl } from './baseUrl';
 import { readingOf, reportClockReading } from './serviceClock';
-import { isTemporaryStatus, LocalFailure, recogniseClientFailures } from './failure';
+import { isTemporaryStatus, LocalFailure } from './failure';
 import {
   currentEpoch,
   deleteSessionToken,
@@ -56,6 +56,10 @@ function baseUrl(): string {
 /** The client below, once its code is at hand (serverClient.ts, serverClient.web.ts). */
 export type ServerClient = () => Promise<AxiosInstance>;
 
+/** This module as its chunk gives it, and who is told when it is there. */
+export type ClientModule = typeof import('./client');
+export type ClientLoaded = (module: ClientModule) => void;
+
 export const client: AxiosInstance = create({
   baseURL: baseUrl(),
   timeout: TIMEOUT_MS,
@@ -66,8 +70,8 @@ export const client: AxiosInstance = create({
   },
 });
 
-// From here on a failure can be a request's: the failure records read it with axios's own check.
-recogniseClientFailures(isAxiosError);
+/** axios's own check of its failures, handed to the failure records once this code is there (src/root/wiring.ts). */
+export const isClientFailure = isAxiosError;
 
 export function isAccountRequest(url: string | undefined): boolean {
   return ACCOUNT_PATHS.some((p) => (url ?? '').includes(p));

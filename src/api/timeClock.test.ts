@@ -11,6 +11,10 @@ import {
   registerPunch,
   type OutboxItem,
 } from './timeClock';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 const BASE = '/api/v1/main/time-clock/control';
 let server: TestServer;

@@ -6,6 +6,10 @@ import { clearAllStorage } from '../stores/storage';
 import { offlineRecordValid, saveOfflineCredentials } from './offlineAuth';
 import { rememberOfflineSession } from './offlineSession';
 import { forgetPreviousInstall } from './previousInstall';
+import { wireApp } from '../root/wiring';
+
+// The app's wiring, as its start sets it up.
+beforeAll(wireApp);
 
 const EMAIL = 'carla@velto.app';
 const OFFLINE_SESSION_KEY = '@velto-ponto:offline_session';

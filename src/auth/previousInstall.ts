@@ -5,15 +5,15 @@
 import { Platform } from 'react-native';
 
 import { deleteSessionToken } from '../api/session';
-import { asyncStorageAdapter, keepThroughWipe } from '../stores/storage';
+import { asyncStorageAdapter } from '../stores/storage';
 import { clearOfflineCredentials } from './offlineAuth';
 import { forgetOfflineSession, offlineSessionEmail } from './offlineSession';
 import { INSTALL_MARK_KEY } from '../stores/keys';
 
 const INSTALL_MARK = INSTALL_MARK_KEY;
 
-const mark = () => asyncStorageAdapter.setItem(INSTALL_MARK, '1');
-keepThroughWipe(INSTALL_MARK, mark);
+/** Marks this install; the sign-out's wipe writes it again (src/root/wiring.ts). */
+export const markInstall = () => asyncStorageAdapter.setItem(INSTALL_MARK, '1');
 
 /** Runs before the start-up check; a failure leaves the secure store as it was. */
 export async function forgetPreviousInstall(): Promise<void> {
@@ -27,7 +27,7 @@ export async function forgetPreviousInstall(): Promise<void> {
       await forgetOfflineSession();
       await deleteSessionToken();
     }
-    await mark();
+    await markInstall();
   } catch {
     // Unreadable storage: the start-up check decides with what it finds.
   }

@@ -11,6 +11,10 @@ import { useOutboxStore } from '../stores/useOutboxStore';
 import { closedPort, startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { keyFor, saveOfflineCredentials, validateOfflineCredentials } from './offlineAuth';
 import { CACHED_USER_KEY, SIGN_IN_AGAIN_OFFLINE_MESSAGE, signInAgainMessage, useAuthStore } from './useAuthStore';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 const ana = { name: 'Ana Souza', email: 'ana@empresa.com', avatar_url: null, customer_id: 7 };
 let server: TestServer;

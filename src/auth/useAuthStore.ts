@@ -3,18 +3,11 @@ import { create } from 'zustand';
 
 import * as account from '../api/account';
 import type { ProfileFields, User } from '../api/account';
-import {
-  currentEpoch,
-  deleteSessionToken,
-  readSessionToken,
-  setRenewalRefusedHandler,
-  storeSessionToken,
-} from '../api/session';
+import { currentEpoch, deleteSessionToken, readSessionToken, storeSessionToken } from '../api/session';
 import { answerMessage, answerOf, LocalFailure } from '../api/failure';
 import { isRecord } from '../api/records';
 import { claimCaches } from '../stores/cacheOwner';
 import { asyncStorageAdapter, clearAllStorage } from '../stores/storage';
-import { setSignedInAccountHandler } from '../stores/useOutboxStore';
 import {
   clearOfflineCredentials,
   CORRUPTED_MESSAGE,
@@ -294,8 +287,8 @@ export const useAuthStore = create<AuthState>()((set, get) => {
   };
 });
 
-setRenewalRefusedHandler(() => useAuthStore.getState().logout());
-setSignedInAccountHandler(() => {
+/** The account signed in now, for the outbox (src/root/wiring.ts hands it over); null when none is. */
+export function signedInAccountId(): ReturnType<typeof accountIdOf> {
   const { isAuthenticated, user } = useAuthStore.getState();
   return isAuthenticated ? accountIdOf(user) : null;
-});
+}

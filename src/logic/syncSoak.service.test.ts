@@ -235,6 +235,7 @@ async function boot(baseURL: string): Promise<App> {
       triggers: require('./syncTriggers') as typeof import('./syncTriggers'),
       submitPunch: (require('./submitPunch') as typeof import('./submitPunch')).submitPunch,
     };
+    (require('../root/wiring') as typeof import('../root/wiring')).wireLayers();
   });
   const started = app!;
   await eventually(() => started.outbox.persist.hasHydrated());

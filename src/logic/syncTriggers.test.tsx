@@ -22,6 +22,10 @@ import {
   reconnectRefresh,
   signInLoad,
 } from './syncTriggers';
+import { wireApp } from '../root/wiring';
+
+// The app's wiring, as its start sets it up.
+beforeAll(wireApp);
 
 // The triggers are what is under test; the screens would add loads of their own.
 jest.mock('../screens/LoginScreen', () => ({ LoginScreen: () => null }));

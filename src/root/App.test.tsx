@@ -5,6 +5,10 @@ import { useAuthStore } from '../auth/useAuthStore';
 import { darkColors, lightColors, useThemeStore } from '../ui/theme';
 import App from './App';
 import { navigationRef } from './navigationRef';
+import { wireApp } from './wiring';
+
+// The app's wiring, as its start sets it up.
+beforeAll(wireApp);
 
 const routeNames = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 

@@ -8,6 +8,10 @@ import { eventually } from '../testing/eventually';
 import { storedOutbox } from '../testing/storedLayout';
 import App from './App';
 import { navigationRef } from './navigationRef';
+import { wireApp } from './wiring';
+
+// The app's wiring, as its start sets it up.
+beforeAll(wireApp);
 
 // The team report fails to draw while a test says so, with a member's name in its message.
 let mockFailing = false;

@@ -3,17 +3,13 @@ import { useDeferredValue, useEffect, useRef, useState } from 'react';
 
 import { serverClient } from '../api/serverClient';
 import { forgetPreviousInstall } from '../auth/previousInstall';
-import { hasCachedUser, setSessionEndedHandler, useAuthStore } from '../auth/useAuthStore';
-import { signInLoad, signOutClear } from '../logic/syncTriggers';
+import { hasCachedUser, useAuthStore } from '../auth/useAuthStore';
+import { signInLoad } from '../logic/syncTriggers';
 import { afterAnimations } from '../platform/afterAnimations';
 import { homeShell } from './web/homeShell';
 import { loginShell } from './web/loginShell';
 import { prefetchIcons } from '../ui/icons';
 import type { SignedInCode } from './routes';
-
-// The sign-out clear follows the end of a session, not every state without one: a start without a
-// session or a failed sign-in keeps the caches for an offline sign-in of their own account.
-setSessionEndedHandler(signOutClear);
 
 /** The start-up spinner until the check ends, then the screens of the session's group. */
 export type GateView = 'starting' | 'signed-out' | 'signed-in';

@@ -4,6 +4,10 @@ import { client } from '../api/client';
 import { closedPort, startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { renderScreen } from '../testing/renderScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 let shown: ReturnType<typeof renderScreen>;
 const routeNames = () => shown.routeNames();

@@ -11,6 +11,10 @@ import { closedPort, startTestServer, type Reply, type TestServer } from '../tes
 import { renderScreen } from '../testing/renderScreen';
 import { lightColors } from '../ui/theme';
 import { ProfileScreen } from './ProfileScreen';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 // The phone's version decides whether the picker needs the permission; a test says which.
 let mockNeedsPermission = true;

@@ -17,6 +17,10 @@ import { clearAllStorage, storedPiecesSettled } from './storage';
 import { useBatidasStore } from './useBatidasStore';
 import { useOutboxStore } from './useOutboxStore';
 import { monthKey, usePunchesStore } from './usePunchesStore';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 // A Thursday late in May: the days before the month that the alerts read reach into April.
 const NOW = new Date(2027, 4, 20, 10, 0);

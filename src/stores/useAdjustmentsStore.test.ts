@@ -10,6 +10,10 @@ import { ADJUSTMENTS_STORAGE_NAME, MAX_KNOWN, MAX_QUEUED } from './adjustmentsSt
 import { clearAllStorage, storedPiecesSettled } from './storage';
 import { adjustmentsOf, useAdjustmentsStore } from './useAdjustmentsStore';
 import { setSignedInAccountHandler } from './useOutboxStore';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 const POST = 'POST /api/v1/main/time-clock/control/adjustments';
 const GET = 'GET /api/v1/main/time-clock/control/adjustments';

@@ -9,13 +9,7 @@ import { answerMessage, answerOf, isTemporaryStatus } from '../api/failure';
 import { sameId } from '../api/ids';
 import { hasToken } from '../api/session';
 import type { AccountId } from '../api/timeClock';
-import {
-  adjustmentsPersistence,
-  keepQueueThroughWipe,
-  MAX_KNOWN,
-  MAX_QUEUED,
-  type StoredAdjustments,
-} from './adjustmentsStorage';
+import { adjustmentsPersistence, MAX_KNOWN, MAX_QUEUED, type StoredAdjustments } from './adjustmentsStorage';
 import { signedInAccountNow } from './useOutboxStore';
 
 export interface AdjustmentsState extends StoredAdjustments {
@@ -139,13 +133,17 @@ export const useAdjustmentsStore = create<AdjustmentsState>()(
   ),
 );
 
-keepQueueThroughWipe(async () => {
+/**
+ * Writes the queue's stored copy again from memory, without the statuses; the sign-out wipe calls it
+ * (src/root/wiring.ts registers it).
+ */
+export async function saveAdjustmentsQueue(): Promise<void> {
   const { name, storage, version } = useAdjustmentsStore.persist.getOptions();
   const { queue } = useAdjustmentsStore.getState();
   if (!name || !storage) return;
   if (queue.length === 0) await storage.removeItem(name);
   else await storage.setItem(name, { state: { queue, known: [], supported: null }, version });
-});
+}
 
 /** The member's requests as the screens show them: those on the phone first sent, then those sent. */
 export function adjustmentsOf(

@@ -2,8 +2,6 @@
 // Kept in memory only: an estimate from before a restart may predate a change of the phone's clock.
 import { create } from 'zustand';
 
-import { setClockOffsetHandler } from '../api/serviceClock';
-
 export interface ClockOffsetState {
   /** Milliseconds, positive when the phone is ahead; null until an answer of the service was dated. */
   offsetMs: number | null;
@@ -11,6 +9,7 @@ export interface ClockOffsetState {
 
 export const useClockOffsetStore = create<ClockOffsetState>()(() => ({ offsetMs: null }));
 
-setClockOffsetHandler((offsetMs) => {
+/** Shows the service clock's estimate (src/root/wiring.ts hands this to src/api/serviceClock.ts). */
+export function showClockOffset(offsetMs: number | null): void {
   if (useClockOffsetStore.getState().offsetMs !== offsetMs) useClockOffsetStore.setState({ offsetMs });
-});
+}

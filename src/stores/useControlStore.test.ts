@@ -6,6 +6,10 @@ import { eventually } from '../testing/eventually';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { restarted } from '../testing/restart';
 import { useControlStore } from './useControlStore';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 const CONFIG = '/api/v1/main/time-clock/control/config';
 const NAME = '@velto-control:config';

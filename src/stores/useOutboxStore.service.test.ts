@@ -21,6 +21,10 @@ import { restartApp } from '../testing/restart';
 import { useBatidasStore } from './useBatidasStore';
 import { useOutboxStore } from './useOutboxStore';
 import { launchServer, type LaunchedServer } from '../../server/launch.cjs';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 jest.setTimeout(60_000);
 

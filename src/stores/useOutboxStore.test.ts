@@ -16,6 +16,10 @@ import { storedOutbox, storedPieced } from '../testing/storedLayout';
 import { useBatidasStore } from './useBatidasStore';
 import { clearAllStorage } from './storage';
 import { OUTBOX_STORAGE_NAME, useOutboxStore } from './useOutboxStore';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 const PUNCH = 'POST /api/v1/main/time-clock/control/punch';
 const ACCEPTED: Reply = { status: 201, body: { data: {} } };

@@ -13,7 +13,7 @@ import { periodRange } from '../logic/periods';
 import { showAlert } from '../platform/alert';
 import { queuePieces } from './queuePieces';
 import { readOldQueue, sentLogName } from './sentLog';
-import { describe, keepThroughWipe, persistOptions } from './storage';
+import { describe, persistOptions } from './storage';
 import { useBatidasStore } from './useBatidasStore';
 import { useSentPunchesStore } from './useSentPunchesStore';
 import { OUTBOX_KEY } from './keys';
@@ -188,12 +188,10 @@ export const useOutboxStore = create<OutboxState>()(
  * app before the outbox's next change could lose punches. An empty queue needs no entry: a start
  * without one begins with an empty queue.
  */
-async function saveOutbox(): Promise<void> {
+export async function saveOutbox(): Promise<void> {
   const { name, storage, partialize, version } = useOutboxStore.persist.getOptions();
   const current = useOutboxStore.getState();
   if (!name || !storage || !partialize) return;
   if (current.queue.length === 0) await storage.removeItem(name);
   else await storage.setItem(name, { state: partialize(current), version });
 }
-
-keepThroughWipe(OUTBOX_STORAGE_NAME, saveOutbox);

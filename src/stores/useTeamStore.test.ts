@@ -7,6 +7,10 @@ import { eventually } from '../testing/eventually';
 import { startTestServer, type Reply, type TestServer } from '../testing/httpServer';
 import { restarted } from '../testing/restart';
 import { useTeamStore } from './useTeamStore';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 const TEAM = '/api/v1/main/time-clock/control/team';
 const NAME = '@velto-control:team';

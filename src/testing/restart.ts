@@ -7,8 +7,9 @@ import { eventually } from './eventually';
 /**
  * Runs `load` (which requires store modules) in a fresh module registry, so every store it
  * reaches is a new instance that restores itself from the plain storage the test has written.
+ * Nothing is wired (src/root/wiring.ts).
  */
-export function restarted<T>(load: () => T): T {
+export function freshModules<T>(load: () => T): T {
   // The very instances this file's registry holds, shared rather than reloaded: the storage (plain and files) is
   // what survives a restart, and the zustand test double registers its per-test reset once per file.
   const zustand: unknown = require('zustand');
@@ -23,6 +24,14 @@ export function restarted<T>(load: () => T): T {
   });
   if (!loaded) throw new Error('restart did not load');
   return loaded.value;
+}
+
+/** `freshModules` with the layers' wiring, set up first as a start does; `load` may then change it. */
+export function restarted<T>(load: () => T): T {
+  return freshModules(() => {
+    (require('../root/wiring') as typeof import('../root/wiring')).wireLayers();
+    return load();
+  });
 }
 
 export interface RestartedApp {

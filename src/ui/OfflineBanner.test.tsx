@@ -8,6 +8,10 @@ import { useNetworkStore } from '../stores/useNetworkStore';
 import { startTestServer, type TestServer } from '../testing/httpServer';
 import { OFFLINE_SESSION_TEXT, OFFLINE_TEXT, OfflineBanner } from './OfflineBanner';
 import { SIGN_IN_AGAIN_TITLE } from './SignInAgainDialog';
+import { wireLayers } from '../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 const ana = { id: 7, name: 'Ana Souza', email: 'ana@empresa.com' };
 const offlineSession = () =>

@@ -23,6 +23,10 @@ import { Ionicons } from '../../ui/icons';
 import { isOfflineNow } from '../../ui/useOnline';
 import { fakeFileText } from '../../testing/fakeFileSystem';
 import { MemberTimesheetScreen } from './MemberTimesheetScreen';
+import { wireLayers } from '../../root/wiring';
+
+// What the layers hand each other, as the app's start wires it.
+beforeAll(wireLayers);
 
 const ANA_ID = 12;
 const ANA: TeamMember = { id: ANA_ID, name: 'Ana Souza', position: 'Pedreira' };

@@ -3,5 +3,6 @@ import type { HomeShellLayer } from './types';
 
 export const homeShell: HomeShellLayer = {
   remember: () => undefined,
+  pressed: () => null,
   remove: () => undefined,
 };

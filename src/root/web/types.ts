@@ -35,6 +35,8 @@ export interface HomeFrameValues {
 export interface HomeShellLayer {
   /** Keeps what Home shows now for the next start. */
   remember(values: HomeFrameValues): void;
+  /** The name of the control last pressed on it before the app ran (see frames/pageScripts.ts), if any. */
+  pressed(): string | null;
   /** Takes it off the page. */
   remove(): void;
 }

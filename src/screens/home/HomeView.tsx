@@ -53,6 +53,21 @@ const MODULES: readonly ModuleEntry[] = [
 
 const MODULE_COUNT = MODULES.filter((m) => !m.soon).length;
 
+const PROFILE_LABEL = 'Editar perfil';
+
+/**
+ * The controls whose press on Home's frame drawn from the HTML (before the app runs) the app acts on
+ * as it takes over: the ways into the app, not the sign-out, which asks first.
+ */
+export const KEPT_PRESSES: readonly string[] = [...MODULES.filter((m) => !m.soon).map((m) => m.title), PROFILE_LABEL];
+
+/** Does what the control named `name` does when pressed. */
+export function pressOf(name: string, on: Pick<HomeViewProps, 'onOpenProfile' | 'onOpenModule'>): void {
+  if (name === PROFILE_LABEL) on.onOpenProfile();
+  const entry = MODULES.find((m) => m.title === name && !m.soon);
+  if (entry) on.onOpenModule(entry);
+}
+
 const AVATAR = 96;
 const GAP = 3;
 const RING = 3;
@@ -98,7 +113,7 @@ export function HomeView({
         <Pressable
           onPress={onOpenProfile}
           accessibilityRole="button"
-          accessibilityLabel="Editar perfil"
+          accessibilityLabel={PROFILE_LABEL}
           style={styles.avatarButton}
           {...RING_ON_CHILD}
         >

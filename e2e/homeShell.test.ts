@@ -109,31 +109,6 @@ test.describe('Home drawn from the HTML', () => {
     });
   }
 
-  for (const [control, arrived] of [
-    ['Ponto', 'Registrar ponto'],
-    ['Editar perfil', 'Salvar'],
-  ] as const) {
-    test(`"${control}" tapped before the app runs is done once the app's Home is there`, async ({ page, service }) => {
-      await signIn(page, service);
-      await expect(page.getByText('Encarregado de equipe')).toBeVisible();
-      await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), HOME_FRAME_KEY)).not.toBeNull();
-      // The app's scripts wait until the tap has landed on the frame.
-      let release = () => {};
-      const tapped = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/_expo/static/js/**', async (route) => {
-        await tapped;
-        await route.continue();
-      });
-      await page.reload({ waitUntil: 'commit' });
-      const onFrame = shell(page).getByRole('button', { name: control, exact: true });
-      await expect(onFrame).toBeVisible();
-      await onFrame.click({ force: true });
-      release();
-      await expect(page.getByRole('button', { name: arrived, exact: true }).first()).toBeVisible();
-      await expect(shell(page)).toHaveCount(0);
-    });
-  }
-
   test('after a sign-out the next start draws the Login, not Home', async ({ page, service }) => {
     await signIn(page, service);
     await page.getByRole('button', { name: 'Sair' }).click();

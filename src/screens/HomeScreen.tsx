@@ -1,6 +1,6 @@
 // The first signed-in screen: who is signed in, the team's size, the app's modules, and the ways to
 // the profile, the team list and sign-out. It only reads stores; the sync triggers load them.
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
 import type { ScreenProps } from '../root/routes';
 import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
@@ -12,7 +12,7 @@ import { useControlStore } from '../stores/useControlStore';
 import { useOutboxStore, waitingFor } from '../stores/useOutboxStore';
 import { useTeamStore } from '../stores/useTeamStore';
 import { isOfflineNow } from '../ui/useOnline';
-import { HomeView, pressOf, type ModuleEntry } from './home/HomeView';
+import { HomeView, type ModuleEntry } from './home/HomeView';
 import { ownName, ownPhoto } from './ownAccount';
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
@@ -27,9 +27,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const letters = initialsOrDot(displayName);
   const memberCount = Array.isArray(members) ? members.length : 0;
 
-  // The frame drawn from the HTML before the app ran is covered by this one from its first layout; a
-  // press on it is read first, and done once this Home is there.
-  const [pressedOnFrame] = useState(() => homeShell.pressed());
+  // The frame drawn from the HTML before the app ran is covered by this one from its first layout.
   useLayoutEffect(() => homeShell.remove(), []);
   // What the next start draws before the app runs; not once the session is ending.
   const signedIn = user !== null;
@@ -56,12 +54,6 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const openModule = (entry: ModuleEntry) => {
     if (!entry.soon && entry.screen) navigation.navigate(entry.screen);
   };
-  const openProfile = () => navigation.navigate('Profile');
-  useEffect(() => {
-    if (pressedOnFrame !== null) pressOf(pressedOnFrame, { onOpenProfile: openProfile, onOpenModule: openModule });
-    // Once, at the takeover.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   return (
     <HomeView
@@ -71,7 +63,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
       photo={photo}
       memberCount={memberCount}
       onSignOut={signOut}
-      onOpenProfile={openProfile}
+      onOpenProfile={() => navigation.navigate('Profile')}
       onOpenModule={openModule}
     />
   );

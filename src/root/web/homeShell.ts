@@ -3,6 +3,5 @@ import type { HomeShellLayer } from './types';
 
 export const homeShell: HomeShellLayer = {
   remember: () => undefined,
-  pressed: () => null,
   remove: () => undefined,
 };

@@ -13,10 +13,6 @@ export const homeShell: HomeShellLayer = {
       // A full or refused store only costs the next start its early frame.
     }
   },
-  pressed() {
-    if (typeof document === 'undefined') return null;
-    return document.getElementById('home-shell')?.getAttribute('data-pressed') ?? null;
-  },
   remove() {
     // Its rules and its icon font's declaration are inside it, and go with it.
     if (typeof document !== 'undefined') document.getElementById('home-shell')?.remove();

@@ -35,8 +35,6 @@ export interface HomeFrameValues {
 export interface HomeShellLayer {
   /** Keeps what Home shows now for the next start. */
   remember(values: HomeFrameValues): void;
-  /** The name of the control last pressed on it before the app ran (see frames/pageScripts.ts), if any. */
-  pressed(): string | null;
   /** Takes it off the page. */
   remove(): void;
 }

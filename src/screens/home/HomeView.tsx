@@ -53,21 +53,6 @@ const MODULES: readonly ModuleEntry[] = [
 
 const MODULE_COUNT = MODULES.filter((m) => !m.soon).length;
 
-const PROFILE_LABEL = 'Editar perfil';
-
-/**
- * The controls whose press on Home's frame drawn from the HTML (before the app runs) the app acts on
- * as it takes over: the ways into the app, not the sign-out, which asks first.
- */
-export const KEPT_PRESSES: readonly string[] = [...MODULES.filter((m) => !m.soon).map((m) => m.title), PROFILE_LABEL];
-
-/** Does what the control named `name` does when pressed. */
-export function pressOf(name: string, on: Pick<HomeViewProps, 'onOpenProfile' | 'onOpenModule'>): void {
-  if (name === PROFILE_LABEL) on.onOpenProfile();
-  const entry = MODULES.find((m) => m.title === name && !m.soon);
-  if (entry) on.onOpenModule(entry);
-}
-
 const AVATAR = 96;
 const GAP = 3;
 const RING = 3;
@@ -113,7 +98,7 @@ export function HomeView({
         <Pressable
           onPress={onOpenProfile}
           accessibilityRole="button"
-          accessibilityLabel={PROFILE_LABEL}
+          accessibilityLabel="Editar perfil"
           style={styles.avatarButton}
           {...RING_ON_CHILD}
         >

@@ -1,13 +1,13 @@
 // Home's frame for a kept session, drawn by react-native-web's server rendering from the app's own view
 // with a mark in place of each value; the page's script puts the values the app kept at its last Home
 // in their place (../homeShell.web.ts keeps them).
-// - It takes no input (inert): a tap on "Ponto" or the photo is kept, and done when the app's Home is there.
+// - It takes no input (inert): a tap lands once the app's Home is there, some 200 ms later.
 // - The icons are drawn from the exported icon font, declared here under a family of the frame's own.
 import { withServerContext } from 'expo-font/build/server';
 import { AppRegistry } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { HomeView, KEPT_PRESSES } from '../../../screens/home/HomeView';
+import { HomeView } from '../../../screens/home/HomeView';
 import { IconFont } from '../../../ui/iconFont';
 import { useThemeStore } from '../../../ui/theme';
 import { inlineScript, showHomeFrame, type HomePage } from './pageScripts';
@@ -77,6 +77,6 @@ export async function draw({ iconFont }: { iconFont: string }): Promise<{ head: 
 <template id="home-shell-rules">${styles}${css}</template>
 <template id="home-shell-light">${light}</template>
 <template id="home-shell-dark">${dark}</template>
-${inlineScript(showHomeFrame, { marks: MARKS, kept: KEPT_PRESSES })}`;
+${inlineScript(showHomeFrame, { marks: MARKS })}`;
   return { head: '', body };
 }

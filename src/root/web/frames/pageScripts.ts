@@ -152,8 +152,6 @@ export function showLoginFrame(c: LoginPage): void {
 export interface HomePage {
   /** The text standing for each kept value in the frame's markup. */
   marks: Record<keyof Omit<HomeFrameValues, 'photo'>, string | number>;
-  /** The names of the controls whose press is kept for the app, which acts on it as it takes over. */
-  kept: readonly string[];
 }
 
 /**
@@ -194,21 +192,6 @@ export function showHomeFrame(c: HomePage): void {
     }
     shell.appendChild((d.getElementById('home-shell-rules') as HTMLTemplateElement).content.cloneNode(true));
     shell.appendChild(part);
-    // The frame is inert (nothing in it takes focus or a press): a tap goes to what lies under it, and
-    // is kept by where it landed, on one of the controls the app acts on when it takes over.
-    const keep = (e: MouseEvent) => {
-      if (!shell.isConnected) {
-        d.removeEventListener('click', keep, true);
-        return;
-      }
-      shell.querySelectorAll('[role="button"][aria-label]').forEach((el) => {
-        const r = el.getBoundingClientRect();
-        const name = el.getAttribute('aria-label') as string;
-        const inside = e.clientX >= r.left && e.clientX < r.right && e.clientY >= r.top && e.clientY < r.bottom;
-        if (inside && c.kept.indexOf(name) >= 0) shell.setAttribute('data-pressed', name);
-      });
-    };
-    d.addEventListener('click', keep, true);
   } else shell.parentNode?.removeChild(shell);
   delete w.__homeFrame;
   ['rules', 'light', 'dark'].forEach((s) => {

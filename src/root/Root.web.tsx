@@ -1,10 +1,11 @@
 // The web's root: the signed-out screens drawn without a navigator, the signed-in ones with theirs
-// from a chunk fetched after the first view, so the Login's start needs no navigation code.
+// from a chunk fetched after the first view, so the Login's start needs no navigation code. The
+// signed-out screens are required when first drawn: a start on Home runs them after it (web/start.ts).
+/* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, not when this one loads */
 import { useState } from 'react';
 
 import { useSessionGate } from './sessionGate';
 import { signedInChunk, SignedInRoot } from './web/signedInChunk';
-import { SignedOutScreens } from './SignedOutScreens';
 import { StartupSpinner } from './StartupSpinner';
 
 export function Root() {
@@ -13,5 +14,6 @@ export function Root() {
   if (view === 'signed-in' && !signedInShown) setSignedInShown(true);
   if (view === 'starting') return <StartupSpinner />;
   if (view === 'signed-in') return <SignedInRoot />;
+  const { SignedOutScreens } = require('./SignedOutScreens') as typeof import('./SignedOutScreens');
   return <SignedOutScreens atStart={!signedInShown} />;
 }

@@ -2,6 +2,7 @@
 import type { HomeShellLayer } from './types';
 
 export const homeShell: HomeShellLayer = {
+  present: () => false,
   remember: () => undefined,
   remove: () => undefined,
 };

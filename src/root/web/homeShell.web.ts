@@ -5,7 +5,10 @@ import type { HomeFrameValues, HomeShellLayer } from './types';
 
 // In the plain store, so a session's end wipes it with the rest; read by the page's inline script.
 
+const find = (): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById('home-shell'));
+
 export const homeShell: HomeShellLayer = {
+  present: () => find() !== null,
   remember(values: HomeFrameValues) {
     try {
       window.localStorage.setItem(HOME_FRAME_KEY, JSON.stringify(values));
@@ -15,6 +18,6 @@ export const homeShell: HomeShellLayer = {
   },
   remove() {
     // Its rules and its icon font's declaration are inside it, and go with it.
-    if (typeof document !== 'undefined') document.getElementById('home-shell')?.remove();
+    find()?.remove();
   },
 };

@@ -1,9 +1,12 @@
 // The web's start in steps (the Login or Home drawn from the HTML is on show meanwhile): the
-// renderer, Expo, the stores, the Login's parts, the signed-out screens, the wiring, the root; then
-// the wiring is set up and the first render made at transition priority, which React draws in
-// slices. steps.test.ts fails when a module the start runs is left to the render's task.
+// renderer, Expo, the stores, the signed-out screens, the wiring, the root; then the wiring is set up
+// and the first render made at transition priority, which React draws in slices. steps.test.ts fails
+// when a module the start runs is left to the render's task.
 // Expo is required whole here (about 4 KB more than its one import would keep): run at the script's
 // own evaluation it made that the longest task under a slow CPU.
+// With Home drawn from the HTML (a kept session) the signed-in chunk is fetched after the first step,
+// not once the first render has looked for a kept session, and the Login's modules wait until Home is
+// there: that start draws Home first.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, not when this one loads */
 import { startTransition } from 'react';
 
@@ -13,9 +16,16 @@ import { runInSteps } from './inSteps';
 const STEPS: readonly (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('expo'),
+  () => require('./homeShell'),
   () => require('../../ui/theme'),
+  () => require('./signedInChunk'),
   () => require('../../auth/useAuthStore'),
   () => require('../../logic/syncTriggers'),
+  () => require('../sessionGate'),
+  () => require('../wiring'),
+  () => require('../Root'),
+  () => require('../App'),
+  // The Login's, last: a start on Home runs them once Home is there.
   () => require('../../screens/login/loginEntrance'),
   () => require('../../screens/login/LoginFrame'),
   () => require('../../screens/login/EmailStep'),
@@ -23,16 +33,27 @@ const STEPS: readonly (() => unknown)[] = [
   () => require('../../screens/login/useLoginForm'),
   () => require('../../screens/LoginScreen'),
   () => require('../../screens/ForgotPasswordScreen'),
-  () => require('../sessionGate'),
-  () => require('../wiring'),
-  () => require('../Root'),
-  () => require('../App'),
+  () => require('../SignedOutScreens'),
 ];
 
+/** Up to the signed-in chunk's loader. */
+const FIRST = 5;
+const LOGIN_FROM = STEPS.length - 8;
+
+/** Runs `task` when the page is idle, or soon where it cannot tell. */
+const whenIdle = (task: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 1000 }) : setTimeout(task, 200);
+
 export async function startApp(): Promise<void> {
-  await runInSteps(STEPS);
+  await runInSteps(STEPS.slice(0, FIRST));
+  const onHome = (require('./homeShell') as typeof import('./homeShell')).homeShell.present();
+  // Fetched while the start runs; its steps run as it arrives, between the start's.
+  if (onHome)
+    void (require('./signedInChunk') as typeof import('./signedInChunk')).signedInChunk.load().catch(() => undefined);
+  await runInSteps(STEPS.slice(FIRST, onHome ? LOGIN_FROM : STEPS.length));
   (require('../wiring') as typeof import('../wiring')).wireApp();
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const App = (require('../App') as typeof import('../App')).default;
   startTransition(() => registerRootComponent(App));
+  if (onHome) whenIdle(() => void runInSteps(STEPS.slice(LOGIN_FROM)));
 }

@@ -33,6 +33,8 @@ export interface HomeFrameValues {
 
 /** Home drawn from the HTML (web only) for a kept session, until the app's own Home covers it. */
 export interface HomeShellLayer {
+  /** Whether it is on the page. */
+  present(): boolean;
   /** Keeps what Home shows now for the next start. */
   remember(values: HomeFrameValues): void;
   /** Takes it off the page. */

@@ -9,3 +9,6 @@ export const serverClient: ServerClient = () => Promise.resolve(clientModule.cli
 export function setClientLoadedHandler(handler: ClientLoaded): void {
   handler(clientModule);
 }
+
+/** The phone's client is at hand: nothing to hold. */
+export function holdClientUntil(_ready: Promise<unknown>): void {}

@@ -6,17 +6,28 @@ import type { ClientLoaded, ClientModule, ServerClient } from './client';
 
 let loaded: ClientModule | null = null;
 let onLoaded: ClientLoaded = () => undefined;
+let held: Promise<unknown> = Promise.resolve();
 
 const clientModule = lazyModule(() =>
-  import('./client').then((module) => {
-    loaded = module;
-    // Handed over before any request of it can fail.
-    onLoaded(module);
-    return module;
-  }),
+  held
+    .then(() => import('./client'))
+    .then((module) => {
+      loaded = module;
+      // Handed over before any request of it can fail.
+      onLoaded(module);
+      return module;
+    }),
 );
 
 export const serverClient: ServerClient = () => clientModule().then((module) => module.client);
+
+/**
+ * The client's code is fetched no sooner than `ready` (the start on Home: once that Home is there), so
+ * the first screen is not kept waiting by it; a request made meanwhile waits with it.
+ */
+export function holdClientUntil(ready: Promise<unknown>): void {
+  held = ready.catch(() => undefined);
+}
 
 /** Whoever needs the client's code once it is there (src/root/wiring.ts); at once if it is. */
 export function setClientLoadedHandler(handler: ClientLoaded): void {

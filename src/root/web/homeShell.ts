@@ -5,4 +5,5 @@ export const homeShell: HomeShellLayer = {
   present: () => false,
   remember: () => undefined,
   remove: () => undefined,
+  gone: () => Promise.resolve(),
 };

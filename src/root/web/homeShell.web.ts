@@ -7,6 +7,9 @@ import type { HomeFrameValues, HomeShellLayer } from './types';
 
 const find = (): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById('home-shell'));
 
+let goneNow: () => void = () => undefined;
+const goneOnce = new Promise<void>((resolve) => (goneNow = resolve));
+
 export const homeShell: HomeShellLayer = {
   present: () => find() !== null,
   remember(values: HomeFrameValues) {
@@ -19,5 +22,10 @@ export const homeShell: HomeShellLayer = {
   remove() {
     // Its rules and its icon font's declaration are inside it, and go with it.
     find()?.remove();
+    goneNow();
+  },
+  gone() {
+    if (!find()) goneNow();
+    return goneOnce;
   },
 };

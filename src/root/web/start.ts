@@ -5,8 +5,8 @@
 // Expo is required whole here (about 4 KB more than its one import would keep): run at the script's
 // own evaluation it made that the longest task under a slow CPU.
 // With Home drawn from the HTML (a kept session) the signed-in chunk is fetched after the first step,
-// not once the first render has looked for a kept session, and the Login's modules wait until Home is
-// there: that start draws Home first.
+// not once the first render has looked for a kept session; the server client's code and the Login's
+// modules wait until Home is there: that start draws Home first.
 /* eslint-disable @typescript-eslint/no-require-imports -- a require runs its module when called, not when this one loads */
 import { startTransition } from 'react';
 
@@ -40,20 +40,30 @@ const STEPS: readonly (() => unknown)[] = [
 const FIRST = 5;
 const LOGIN_FROM = STEPS.length - 8;
 
-/** Runs `task` when the page is idle, or soon where it cannot tell. */
-const whenIdle = (task: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 1000 }) : setTimeout(task, 200);
+/** Resolves when the page is next idle, or soon where it cannot tell. */
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 200);
+  });
 
 export async function startApp(): Promise<void> {
   await runInSteps(STEPS.slice(0, FIRST));
-  const onHome = (require('./homeShell') as typeof import('./homeShell')).homeShell.present();
+  const { homeShell } = require('./homeShell') as typeof import('./homeShell');
+  const onHome = homeShell.present();
   // Fetched while the start runs; its steps run as it arrives, between the start's.
   if (onHome)
     void (require('./signedInChunk') as typeof import('./signedInChunk')).signedInChunk.load().catch(() => undefined);
   await runInSteps(STEPS.slice(FIRST, onHome ? LOGIN_FROM : STEPS.length));
+  if (onHome) {
+    // What Home does not draw comes once it is there: the server client's code (a request made
+    // before waits for it), then the Login's modules, for a sign-out.
+    const homeThere = homeShell.gone().then(idle);
+    (require('../../api/serverClient') as typeof import('../../api/serverClient')).holdClientUntil(homeThere);
+    void homeThere.then(() => runInSteps(STEPS.slice(LOGIN_FROM)));
+  }
   (require('../wiring') as typeof import('../wiring')).wireApp();
   const { registerRootComponent } = require('expo') as typeof import('expo');
   const App = (require('../App') as typeof import('../App')).default;
   startTransition(() => registerRootComponent(App));
-  if (onHome) whenIdle(() => void runInSteps(STEPS.slice(LOGIN_FROM)));
 }

@@ -39,4 +39,6 @@ export interface HomeShellLayer {
   remember(values: HomeFrameValues): void;
   /** Takes it off the page. */
   remove(): void;
+  /** Resolves once it is off the page (at once when it is not there). */
+  gone(): Promise<void>;
 }

@@ -52,8 +52,13 @@ export async function startApp(): Promise<void> {
   const { homeShell } = require('./homeShell') as typeof import('./homeShell');
   const onHome = homeShell.present();
   // Fetched while the start runs; its steps run as it arrives, between the start's.
-  if (onHome)
+  if (onHome) {
     void (require('./signedInChunk') as typeof import('./signedInChunk')).signedInChunk.load().catch(() => undefined);
+    // The page's first date formatter sets up the platform's date tables (about 10 ms): made in a task
+    // of its own while the chunk is on its way, not in the first tap on "Ponto", whose team list
+    // formats in the account's zone.
+    setTimeout(() => new Intl.DateTimeFormat().resolvedOptions(), 0);
+  }
   await runInSteps(STEPS.slice(FIRST, onHome ? LOGIN_FROM : STEPS.length));
   if (onHome) {
     // What Home does not draw comes once it is there: the server client's code (a request made

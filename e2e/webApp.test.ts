@@ -180,13 +180,14 @@ test.describe('the web app', () => {
     await signIn(page, service);
     await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
     await workerReady(page);
+    // Counted from the offline start on: a request the online page still had going (its icon) ends
+    // with that page.
+    await page.goto('about:blank');
     const failed: string[] = [];
     page.on('requestfailed', (request) => {
       const url = new URL(request.url());
       if (!url.pathname.startsWith(API)) failed.push(`${request.method()} ${url.pathname}`);
     });
-
-    await page.goto('about:blank');
     await page.context().setOffline(true);
     await page.goto('/');
     await expect(shown(page, OFFLINE_TEXT)).toBeVisible();

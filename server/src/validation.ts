@@ -177,6 +177,19 @@ export const queryDay = (name: string): Field =>
     `O parâmetro "${name}" deve ser uma data válida no formato AAAA-MM-DD.`,
   );
 
+/** An optional query parameter naming a record by its id: when given, a positive whole number. */
+export const queryId = (name: string): Field => ({
+  name,
+  missing: null,
+  checks: [
+    {
+      type: 'string',
+      pattern: '^[1-9][0-9]{0,14}$',
+      message: `O parâmetro "${name}" deve ser o número de um colaborador.`,
+    },
+  ],
+});
+
 export const queryNumber = (name: 'month' | 'year', label: string): Field =>
   parameter(
     name,

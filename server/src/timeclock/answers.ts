@@ -218,14 +218,17 @@ function timesheetOf(
   };
 }
 
-/** The rows of a range's punches of the team, read in parts on SQLite (see `readInParts`). */
+/** The rows of a range's punches of the team (or of one member of it), read in parts on SQLite (see `readInParts`). */
 export async function teamDaysRows(
   st: Statements,
   dialect: Dialect,
   supervisorId: number,
   start: string,
   end: string,
+  employeeId?: number,
 ): Promise<TeamDaysRow[]> {
+  // One member of the team: a span of one id, read at once.
+  if (employeeId !== undefined) return st.teamDays(supervisorId, start, end, { from: employeeId, to: employeeId });
   if (!dialect.readsInParts) return st.teamDays(supervisorId, start, end);
   const ids = (await st.members(supervisorId)).map((m) => m.id);
   return readInParts(dialect, ids, (members) => st.teamDays(supervisorId, start, end, members));

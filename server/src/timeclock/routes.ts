@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import type { NewPunch } from '../db/dialect.ts';
 import { HttpError, badRequest } from '../http.ts';
 import { daySpan, localParts } from '../time.ts';
-import { bodySchema, instant, positiveInt, queryDay, queryNumber, querySchema, uuid } from '../validation.ts';
+import { bodySchema, instant, positiveInt, queryDay, queryId, queryNumber, querySchema, uuid } from '../validation.ts';
 import {
   type PunchFields,
   punchRecord,
@@ -23,6 +23,10 @@ import { type Statements, statements } from './statements.ts';
 export const CONTROL_PREFIX = '/main/time-clock/control';
 export const RANGE = querySchema([queryDay('start'), queryDay('end')]);
 const MAX_RANGE_DAYS = 366;
+/** A range of one member of the team: the range's days and the member's id. */
+const MEMBER_RANGE = querySchema([queryDay('start'), queryDay('end'), queryId('employee_id')]);
+/** The filters `GET /team/punches` takes besides the range, announced in `/config` for clients that read one member. */
+const TEAM_PUNCHES_FILTERS = ['employee_id'];
 const BUSY = 'Serviço ocupado. Tente novamente em instantes.';
 
 interface PunchRequest {
@@ -146,22 +150,32 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
     const { user } = principal(request);
     const account = await st.account(user.account_id);
     const supervisor = { id: user.id, name: user.name, photo_url: userRecord(user, ctx.settings.publicUrl).avatar_url };
-    return { account_name: account.name, timezone: account.timezone, supervisor };
+    return {
+      account_name: account.name,
+      timezone: account.timezone,
+      supervisor,
+      team_punches_filters: TEAM_PUNCHES_FILTERS,
+    };
   });
 
   app.get(`${CONTROL_PREFIX}/team`, async (request) => teamRecord(await teamOf(st, principal(request).user.id)));
 
-  app.get<{ Querystring: { start: string; end: string } }>(
+  app.get<{ Querystring: { start: string; end: string; employee_id?: string } }>(
     `${CONTROL_PREFIX}/team/punches`,
-    { schema: { querystring: RANGE } },
+    { schema: { querystring: MEMBER_RANGE } },
     async (request, reply) => {
       const { user } = principal(request);
       const { start, end } = request.query;
       checkRange(start, end);
+      const employeeId = request.query.employee_id === undefined ? undefined : Number(request.query.employee_id);
+      // Only a member of the supervisor's own team; another's is refused as a punch for them would be.
+      if (employeeId !== undefined) await checkEmployee(st, user, employeeId);
       const version = await st.punchesVersion(user.account_id);
       reply.type('application/json; charset=utf-8');
-      return teamDays(`${user.id} ${start} ${end}`, version, async () =>
-        teamDaysText(start, end, await teamDaysRows(st, ctx.dialect, user.id, start, end)),
+      // One member's answer is kept under its own key, beside the team's.
+      const key = `${user.id} ${start} ${end}${employeeId === undefined ? '' : ` member ${employeeId}`}`;
+      return teamDays(key, version, async () =>
+        teamDaysText(start, end, await teamDaysRows(st, ctx.dialect, user.id, start, end, employeeId)),
       );
     },
   );

@@ -53,6 +53,20 @@ describe('fetchConfig', () => {
     });
   });
 
+  it('notes the announcement that the punches of the team can be read one member at a time', async () => {
+    answer(`GET ${BASE}/config`, {
+      account_name: 'Obra Norte',
+      timezone: 'America/Sao_Paulo',
+      supervisor: null,
+      team_punches_filters: ['employee_id'],
+    });
+
+    expect(await fetchConfig()).toEqual({
+      config: { accountName: 'Obra Norte', timezone: 'America/Sao_Paulo', memberPunches: true },
+      supervisor: null,
+    });
+  });
+
   it('reads absent account fields as null', async () => {
     answer(`GET ${BASE}/config`, {});
 
@@ -105,6 +119,13 @@ describe('fetchTeamPunches', () => {
 
     expect(await fetchTeamPunches('2024-05-01', '2024-05-31')).toEqual(members);
     expect(server.requests[0]!.query.toString()).toBe('start=2024-05-01&end=2024-05-31');
+  });
+
+  it("sends the member's id after the range when asked for one member", async () => {
+    answer(`GET ${BASE}/team/punches`, { members });
+
+    expect(await fetchTeamPunches('2024-05-01', '2024-05-31', 12)).toEqual(members);
+    expect(server.requests[0]!.query.toString()).toBe('start=2024-05-01&end=2024-05-31&employee_id=12');
   });
 
   it.each([

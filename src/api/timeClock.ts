@@ -81,6 +81,8 @@ export interface Supervisor {
 export interface AccountConfig {
   accountName: string | null;
   timezone: string | null;
+  /** Present when the service said `/team/punches` takes `employee_id`: one member's range can be read alone. */
+  memberPunches?: true;
 }
 
 /** The configuration answer in the app's own field names. */
@@ -134,13 +136,23 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** Whether the configuration answer lists `employee_id` among the filters of `/team/punches`. */
+function announcesMemberPunches(body: Record<string, unknown>): boolean {
+  const filters = body.team_punches_filters;
+  return Array.isArray(filters) && filters.includes('employee_id');
+}
+
 export async function fetchConfig(): Promise<SupervisorConfig> {
   const client = await serverClient();
   const { data } = await client.get<unknown>(`${CONTROL_PATH}/config`);
   const body = expectRecord(data, 'configuração');
   const supervisor = body.supervisor;
   return {
-    config: { accountName: textOrNull(body.account_name), timezone: textOrNull(body.timezone) },
+    config: {
+      accountName: textOrNull(body.account_name),
+      timezone: textOrNull(body.timezone),
+      ...(announcesMemberPunches(body) ? { memberPunches: true } : {}),
+    },
     supervisor: isRecord(supervisor)
       ? ({
           ...supervisor,
@@ -166,9 +178,11 @@ export async function fetchTeamTimesheets(month: number, year: number): Promise<
   return Array.isArray(list) ? (list as TimesheetRecord[]) : [];
 }
 
-export async function fetchTeamPunches(start: string, end: string): Promise<MemberPunches[]> {
+/** The team's punches of the range, or with `employeeId` only that member's (where the service takes the filter). */
+export async function fetchTeamPunches(start: string, end: string, employeeId?: EmployeeId): Promise<MemberPunches[]> {
   const client = await serverClient();
-  const { data } = await client.get<unknown>(`${CONTROL_PATH}/team/punches`, { params: { start, end } });
+  const params = employeeId === undefined ? { start, end } : { start, end, employee_id: employeeId };
+  const { data } = await client.get<unknown>(`${CONTROL_PATH}/team/punches`, { params });
   const members = expectRecord(data, 'batidas').members;
   return Array.isArray(members) ? (members as MemberPunches[]) : [];
 }

@@ -2,7 +2,7 @@
 import { accountIdOf, useAuthStore } from '../auth/useAuthStore';
 import { useAdjustmentsStore } from '../stores/useAdjustmentsStore';
 import { useControlStore } from '../stores/useControlStore';
-import { shownRangesNow, useBatidasStore } from '../stores/useBatidasStore';
+import { shownMemberRangesNow, shownRangesNow, useBatidasStore } from '../stores/useBatidasStore';
 import { useOutboxStore, waitingFor } from '../stores/useOutboxStore';
 import { monthKey, shownMonthsNow, usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
@@ -73,6 +73,8 @@ function refreshShown(): void {
   for (const r of [current, lookbackRange(now), ...shownRangesNow()])
     ranges.set(useBatidasStore.getState().key(r.start, r.end), r);
   for (const r of ranges.values()) background(() => useBatidasStore.getState().refresh(r.start, r.end));
+  for (const r of shownMemberRangesNow())
+    background(() => useBatidasStore.getState().refreshMember(r.start, r.end, r.employeeId));
   refreshAdjustments(now);
 }
 

@@ -10,23 +10,40 @@ const CACHE_PIECE_TARGET = 256_000;
 
 export type CacheFields<F extends string, V> = { [K in F]: Record<string, V[]> } & { lastUsed: RangeUses };
 
-export function cachePieces<F extends string, V>(
+/** Stored lists of the second map (`apart`) are named with this before their key; the first map's keys never hold "/". */
+const APART = 'apart/';
+
+/** Only lists: a stored map of another shape is let go when it is moved. */
+function listsOf<V>(map: unknown): [string, V[]][] {
+  return isRecord(map) ? (Object.entries(map).filter(([, list]) => Array.isArray(list)) as [string, V[]][]) : [];
+}
+
+/** The cache's map in pieces; with `apart`, a second map of lists kept in the same entry and read back as its own. */
+export function cachePieces<F extends string, V, P extends CacheFields<F, V> = CacheFields<F, V>>(
   field: F,
-  smaller: (fields: CacheFields<F, V>, step: number) => CacheFields<F, V> | null,
-): Pieced<CacheFields<F, V>> {
+  smaller: (fields: P, step: number) => P | null,
+  apart?: keyof P & string,
+): Pieced<P> {
   return {
     where: 'bulk',
     target: CACHE_PIECE_TARGET,
     dropDamaged: true,
     toLayout: (fields) => ({
       fields: fields.lastUsed === undefined ? {} : { lastUsed: fields.lastUsed },
-      // Only lists: a stored map of another shape is let go when it is moved.
-      lists: isRecord(fields[field]) ? Object.entries(fields[field]).filter(([, list]) => Array.isArray(list)) : [],
+      lists: [
+        ...listsOf<V>(fields[field]),
+        ...(apart ? listsOf<V>(fields[apart]).map(([key, list]): [string, V[]] => [`${APART}${key}`, list]) : []),
+      ],
     }),
-    fromLayout: (layout) => ({
-      [field]: Object.fromEntries(layout.lists),
-      ...(layout.fields.lastUsed !== undefined ? { lastUsed: layout.fields.lastUsed } : {}),
-    }),
+    fromLayout: (layout) => {
+      const own = layout.lists.filter(([key]) => !apart || !key.startsWith(APART));
+      const second = apart ? layout.lists.filter(([key]) => key.startsWith(APART)) : [];
+      return {
+        [field]: Object.fromEntries(own),
+        ...(apart ? { [apart]: Object.fromEntries(second.map(([key, list]) => [key.slice(APART.length), list])) } : {}),
+        ...(layout.fields.lastUsed !== undefined ? { lastUsed: layout.fields.lastUsed } : {}),
+      };
+    },
     smaller,
   };
 }

@@ -85,3 +85,36 @@ export function withLocalPunch(map: RangeMap, employeeId: EmployeeId, day: strin
   }
   return next;
 }
+
+/**
+ * Key of one member's range, read alone from the service, in the map of such ranges (kept apart from
+ * the team's ranges, so one never passes for the other): the member's id, "/" and the range key.
+ */
+export function memberRangeKey(employeeId: EmployeeId, start: string, end: string): string {
+  return `${String(employeeId)}/${rangeKey(start, end)}`;
+}
+
+/** The member's own ranges under their range keys, in their order. */
+export function rangesOfMember(map: RangeMap, employeeId: EmployeeId): RangeMap {
+  const prefix = `${String(employeeId)}/`;
+  const own: RangeMap = {};
+  for (const [key, list] of Object.entries(map)) if (key.startsWith(prefix)) own[key.slice(prefix.length)] = list;
+  return own;
+}
+
+/** The map of member ranges with `punch` added to the member's ranges that hold the day, as `withLocalPunch`. */
+export function withLocalMemberPunch(
+  map: RangeMap,
+  employeeId: EmployeeId,
+  day: string,
+  punch: Punch,
+): RangeMap | null {
+  const own = rangesOfMember(map, employeeId);
+  const changed = withLocalPunch(own, employeeId, day, punch);
+  if (!changed) return null;
+  const next = { ...map };
+  for (const [key, list] of Object.entries(changed)) {
+    if (list !== own[key]) next[`${String(employeeId)}/${key}`] = list;
+  }
+  return next;
+}

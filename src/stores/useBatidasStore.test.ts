@@ -26,7 +26,10 @@ beforeEach(async () => {
   server = await startTestServer({
     [`GET ${PUNCHES}`]: (r) => {
       const members = service[`${r.query.get('start')}_${r.query.get('end')}`];
-      return members ? { status: 200, body: { members } } : { status: 500, body: {} };
+      // A service that takes the member's id answers that member's records alone.
+      const only = r.query.get('employee_id');
+      const answered = only === null ? members : members?.filter((m) => String(m.employee_id) === only);
+      return answered ? { status: 200, body: { members: answered } } : { status: 500, body: {} };
     },
   });
   client.defaults.baseURL = `${server.url}/api/v1`;
@@ -296,5 +299,74 @@ describe('the budget', () => {
     expect(Object.keys(stored.lists)).toEqual(keysOf(CURRENT, B));
     expect(Object.keys(stored.fields.lastUsed as object).sort()).toEqual(Object.keys(stored.lists).sort());
     release.forEach((r) => r());
+  });
+});
+
+describe("a member's own range", () => {
+  const restart = () =>
+    restarted(() => (require('./useBatidasStore') as typeof import('./useBatidasStore')).useBatidasStore);
+  const own = (range: Range, id: number | string) => useBatidasStore.getState().refreshMember(range[0], range[1], id);
+  beforeEach(() => useBatidasStore.getState().clear());
+  afterEach(() => useBatidasStore.getState().clear());
+
+  it('is asked for with the member id and never passes for the team range', async () => {
+    service[rangeKey(...MAY)] = team();
+    await own(MAY, 7);
+
+    expect(server.requests.at(-1)?.query.get('employee_id')).toBe('7');
+    const state = useBatidasStore.getState();
+    // A team read (the team list, the alerts, the prediction) finds nothing for the range.
+    expect(state.byRange).toEqual({});
+    expect(state.forMember(...MAY, 12)).toBeUndefined();
+    expect(state.holds(...MAY, 12)).toBe(false);
+    // The member's own screen reads it.
+    expect(state.holds(...MAY, 7)).toBe(true);
+    expect(state.forMember(...MAY, 7)).toEqual({ employee_id: 7 });
+  });
+
+  it('is read before the team range of the same days, and takes local punches with it', async () => {
+    await cache(MAY);
+    service[rangeKey(...MAY)] = [{ employee_id: 12, days: { '2024-05-13': [E8] } }];
+    await own(MAY, 12);
+
+    expect(dayOf(MAY, 12, '2024-05-13')).toEqual([E8]);
+    useBatidasStore.getState().addLocalPunch(12, '2024-05-13', local('10:00'));
+    expect(dayOf(MAY, 12, '2024-05-13')).toEqual([E8, local('10:00')]);
+    expect(useBatidasStore.getState().byRange[rangeKey(...MAY)]?.[0]?.days?.['2024-05-13']).toEqual([
+      E8,
+      local('10:00'),
+      S12,
+    ]);
+    // The day from the member's own range, read last.
+    expect(useBatidasStore.getState().dayOf('2024-05-13', 12)).toEqual([E8, local('10:00')]);
+  });
+
+  it('keeps only that member from an answer holding others, and the newest twelve ranges', async () => {
+    const days = Array.from({ length: 13 }, (_, i) => `2024-06-${String(i + 1).padStart(2, '0')}`);
+    for (const day of days) {
+      service[rangeKey(day, day)] = team();
+      await own([day, day], 12);
+    }
+    // An old service that ignored the filter: the others of its answer are dropped.
+    expect(useBatidasStore.getState().forMember(days[12]!, days[12]!, 12)).toEqual(team()[0]);
+    expect(Object.values(useBatidasStore.getState().byMember).every((list) => list.length === 1)).toBe(true);
+    expect(useBatidasStore.getState().holds(days[0]!, days[0]!, 12)).toBe(false);
+    expect(useBatidasStore.getState().holds(days[1]!, days[1]!, 12)).toBe(true);
+  });
+
+  it('is restored apart from the team ranges after a restart', async () => {
+    await cache(APRIL);
+    service[rangeKey(...MAY)] = team();
+    await own(MAY, 7);
+    await storedPiecesSettled();
+    const held = useBatidasStore.getState();
+
+    const next = restart();
+    await eventually(() => next.persist.hasHydrated());
+
+    expect(next.getState().byRange).toEqual(held.byRange);
+    expect(next.getState().byMember).toEqual(held.byMember);
+    expect(next.getState().holds(...MAY, 12)).toBe(false);
+    expect(next.getState().holds(...MAY, 7)).toBe(true);
   });
 });

@@ -3,11 +3,21 @@ import { useEffect } from 'react';
 import { create } from 'zustand';
 import { persist } from 'zustand/middleware';
 
+import { sameId } from '../api/ids';
 import { isRecord } from '../api/records';
 import { fetchTeamPunches, type EmployeeId, type MemberPunches, type Punch } from '../api/timeClock';
 import { lookbackRange, periodRange } from '../logic/periods';
 import { carrySizes, evicted, PUNCH_CACHE_BUDGET, storedPart, usesOf, type RangeUses } from './rangeBudget';
-import { dayOfMember, memberIn, rangeKey, withLocalPunch, type RangeMap } from './rangeMap';
+import {
+  dayOfMember,
+  memberIn,
+  memberRangeKey,
+  rangeKey,
+  rangesOfMember,
+  withLocalMemberPunch,
+  withLocalPunch,
+  type RangeMap,
+} from './rangeMap';
 import { cachePieces, tellNoRoomForMonth } from './cacheLayout';
 import { overlayMaps, persistOptions } from './storage';
 import { punchesLoad, tracked } from './useLoadStatusStore';
@@ -21,9 +31,19 @@ export interface BatidasState {
   byRange: RangeMap;
   /** Range key to when it was last refreshed or shown (a count, not a clock): what goes first. */
   lastUsed: RangeUses;
+  /**
+   * One member's ranges as the service answered them for that member alone (`memberRangeKey`), apart
+   * from `byRange`, so a member's range never stands for the team's; the ranges used last come last.
+   */
+  byMember: RangeMap;
   key(start: string, end: string): string;
   refresh(start: string, end: string): Promise<void>;
+  /** Asks for the member's punches of the range alone (a service that takes the filter) and keeps them in `byMember`. */
+  refreshMember(start: string, end: string, employeeId: EmployeeId): Promise<void>;
+  /** The member's record of the range: from the member's own range when one is held, else the team's. */
   forMember(start: string, end: string, employeeId: EmployeeId): MemberPunches | undefined;
+  /** Whether the range is held for the member: the team's range, or the member's own. */
+  holds(start: string, end: string, employeeId: EmployeeId): boolean;
   /** The member's punches of a day from any cached range holding it; none when no range holds it. */
   dayOf(day: string, employeeId: EmployeeId): readonly Punch[] | undefined;
   addLocalPunch(employeeId: EmployeeId, day: string, punch: Punch): void;
@@ -65,11 +85,27 @@ function withinBudget(byRange: RangeMap, lastUsed: RangeUses): Pick<BatidasState
 
 const isUses = (value: unknown): boolean => isRecord(value) && Object.values(value).every((n) => typeof n === 'number');
 
+/**
+ * Members' own ranges kept: each is one member's, far smaller than a team's range, so a count bounds
+ * them (a year of one member punching four times a day is about a quarter of a megabyte).
+ */
+const MEMBER_RANGES_KEPT = 12;
+
+/** The map with the key's list put last, and the oldest ones beyond the count let go. */
+function withMemberRange(map: RangeMap, key: string, list: MemberPunches[]): RangeMap {
+  const entries = Object.entries(map).filter(([k]) => k !== key);
+  entries.push([key, list]);
+  return Object.fromEntries(entries.slice(-MEMBER_RANGES_KEPT));
+}
+
+type Stored = Pick<BatidasState, 'byRange' | 'lastUsed' | 'byMember'>;
+
 export const useBatidasStore = create<BatidasState>()(
   persist(
     (set, get) => ({
       byRange: {},
       lastUsed: {},
+      byMember: {},
       key: rangeKey,
       async refresh(start, end) {
         const key = rangeKey(start, end);
@@ -80,39 +116,80 @@ export const useBatidasStore = create<BatidasState>()(
           return withinBudget({ ...s.byRange, [key]: members }, lastUsed);
         });
       },
+      async refreshMember(start, end, employeeId) {
+        const key = memberRangeKey(employeeId, start, end);
+        const members = await tracked(punchesLoad(key), () => fetchTeamPunches(start, end, employeeId));
+        // Only the member's record: an answer holding others is not let stand for the team's.
+        const own = members.filter((m) => sameId(m.employee_id, employeeId));
+        set((s) => ({ byMember: withMemberRange(s.byMember, key, own) }));
+      },
       forMember(start, end, employeeId) {
-        return memberIn(get().byRange, rangeKey(start, end), employeeId);
+        const { byMember, byRange } = get();
+        const own = byMember[memberRangeKey(employeeId, start, end)];
+        return own ? memberIn({ own }, 'own', employeeId) : memberIn(byRange, rangeKey(start, end), employeeId);
+      },
+      holds(start, end, employeeId) {
+        const { byMember, byRange } = get();
+        return (
+          byRange[rangeKey(start, end)] !== undefined || byMember[memberRangeKey(employeeId, start, end)] !== undefined
+        );
       },
       dayOf(day, employeeId) {
-        return dayOfMember(get().byRange, employeeId, day);
+        const { byMember, byRange } = get();
+        // The member's own ranges after the team's: read later, they decide where both hold the day.
+        return dayOfMember({ ...byRange, ...rangesOfMember(byMember, employeeId) }, employeeId, day);
       },
       addLocalPunch(employeeId, day, punch) {
         const held = get().byRange;
         const next = withLocalPunch(held, employeeId, day, punch);
-        if (!next) return;
-        carrySizes(held, next, employeeId, day, punch);
-        set(withinBudget(next, get().lastUsed));
+        const nextOwn = withLocalMemberPunch(get().byMember, employeeId, day, punch);
+        if (!next && !nextOwn) return;
+        if (next) carrySizes(held, next, employeeId, day, punch);
+        // One change: readers are redrawn once and the store is written once.
+        set({ ...(next ? withinBudget(next, get().lastUsed) : {}), ...(nextOwn ? { byMember: nextOwn } : {}) });
       },
       clear() {
-        set({ byRange: {}, lastUsed: {} });
+        set({ byRange: {}, lastUsed: {}, byMember: {} });
       },
     }),
-    persistOptions<BatidasState, 'byRange' | 'lastUsed'>(
+    persistOptions<BatidasState, 'byRange' | 'lastUsed' | 'byMember'>(
       BATIDAS_STORAGE_NAME,
-      ['byRange', 'lastUsed'],
-      { byRange: isMapOfLists, lastUsed: isUses },
+      ['byRange', 'lastUsed', 'byMember'],
+      { byRange: isMapOfLists, lastUsed: isUses, byMember: isMapOfLists },
       {
-        combine: { byRange: overlayMaps, lastUsed: overlayMaps },
+        combine: { byRange: overlayMaps, lastUsed: overlayMaps, byMember: overlayMaps },
         // The stored copy stays within the budget even while large ranges are shown.
-        toStored: ({ byRange, lastUsed }) => {
+        toStored: ({ byRange, lastUsed, byMember }) => {
           const stored = storedPart(byRange, lastUsed, alertRangeKeys(), PUNCH_CACHE_BUDGET);
-          return { byRange: stored, lastUsed: stored === byRange ? lastUsed : usesOf(stored, lastUsed) };
+          return { byRange: stored, lastUsed: stored === byRange ? lastUsed : usesOf(stored, lastUsed), byMember };
         },
-        pieced: cachePieces('byRange', smallerCopy),
+        pieced: cachePieces<'byRange', MemberPunches, Stored>('byRange', smallerCopy, 'byMember'),
       },
     ),
   ),
 );
+
+// Members' own ranges that screens show now, with how many screens show each.
+const shownOwn = new Map<string, { start: string; end: string; employeeId: EmployeeId; count: number }>();
+
+/** Marks a member's own range as shown (refreshed again with the connection) until the release is called. */
+function holdMemberRange(start: string, end: string, employeeId: EmployeeId): () => void {
+  const key = memberRangeKey(employeeId, start, end);
+  shownOwn.set(key, { start, end, employeeId, count: (shownOwn.get(key)?.count ?? 0) + 1 });
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    const now = shownOwn.get(key);
+    if (now && now.count > 1) shownOwn.set(key, { ...now, count: now.count - 1 });
+    else shownOwn.delete(key);
+  };
+}
+
+/** The members' own ranges shown now. */
+export function shownMemberRangesNow(): { start: string; end: string; employeeId: EmployeeId }[] {
+  return [...shownOwn.values()].map(({ start, end, employeeId }) => ({ start, end, employeeId }));
+}
 
 /** Marks a range as shown until the returned release is called; showing it counts as a use. */
 export function holdRange(start: string, end: string): () => void {
@@ -144,8 +221,11 @@ export function shownRangesNow(): { start: string; end: string }[] {
  * For a screen that shows a range of the punch store: while it is shown, the range is never
  * evicted to keep the cache within its budget.
  */
-export function useRangeInUse(start: string, end: string): void {
-  useEffect(() => holdRange(start, end), [start, end]);
+export function useRangeInUse(start: string, end: string, ownOf?: EmployeeId): void {
+  useEffect(
+    () => (ownOf === undefined ? holdRange(start, end) : holdMemberRange(start, end, ownOf)),
+    [start, end, ownOf],
+  );
 }
 
 /** The current month's lists with only their newest `share` of days (at least one). */
@@ -161,18 +241,16 @@ function newestDays(list: readonly MemberPunches[], share: number): MemberPunche
  * When the phone's storage is full: the current month and the days before it, then the month alone,
  * then the month's newest half of days, quarter, ... down to its last day, saying so once.
  */
-function smallerCopy(
-  { byRange, lastUsed }: Pick<BatidasState, 'byRange' | 'lastUsed'>,
-  step: number,
-): Pick<BatidasState, 'byRange' | 'lastUsed'> | null {
+function smallerCopy({ byRange, lastUsed }: Stored, step: number): Stored | null {
   const keys = step === 1 ? alertRangeKeys() : [currentMonthKey()];
   const kept: RangeMap = {};
   for (const key of keys) if (byRange[key]) kept[key] = byRange[key];
-  if (step <= 2) return { byRange: kept, lastUsed: usesOf(kept, lastUsed) };
+  // The members' own ranges go first: what the team list and the alerts read stays.
+  if (step <= 2) return { byRange: kept, lastUsed: usesOf(kept, lastUsed), byMember: {} };
   const key = currentMonthKey();
   const list = byRange[key];
   const share = 1 / 2 ** (step - 2);
   if (!list || share < 1 / 64) return null;
   tellNoRoomForMonth();
-  return { byRange: { [key]: newestDays(list, share) }, lastUsed: {} };
+  return { byRange: { [key]: newestDays(list, share) }, lastUsed: {}, byMember: {} };
 }

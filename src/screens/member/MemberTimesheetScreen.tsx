@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../root/routes';
 import { periodRange, shiftDay, shiftRef, ymd, type PeriodKind } from '../../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../../logic/deviceClock';
 import { submitPunch } from '../../logic/submitPunch';
+import { memberRangeLoad, refreshMemberRange, useReadsMemberAlone } from '../../logic/memberRange';
 import { showAlert, showChoice } from '../../platform/alert';
 import { memberPunchesCsv } from '../../reports/csv';
 import { memberReportFileName } from '../../reports/fileName';
@@ -20,7 +21,6 @@ import {
 } from '../../reports/punchReceipt';
 import { memberReportDocument } from '../../reports/reportHtml';
 import { shareCsv, shareDocument } from '../../reports/shareDocument';
-import { rangeKey } from '../../stores/rangeMap';
 import { useBatidasStore, useRangeInUse } from '../../stores/useBatidasStore';
 import { useAuthStore } from '../../auth/useAuthStore';
 import { useAdjustmentsStore } from '../../stores/useAdjustmentsStore';
@@ -28,7 +28,7 @@ import { useControlStore } from '../../stores/useControlStore';
 import { useOutboxStore } from '../../stores/useOutboxStore';
 import { useSentPunchesStore } from '../../stores/useSentPunchesStore';
 import { monthKey, useMonthShown, usePunchesStore } from '../../stores/usePunchesStore';
-import { punchesLoad, timesheetsLoad, useLoadStatus } from '../../stores/useLoadStatusStore';
+import { timesheetsLoad, useLoadStatus } from '../../stores/useLoadStatusStore';
 import { IconButton } from '../../ui/IconButton';
 import { PunchClock } from '../../ui/PunchClock';
 import { ScreenFrame } from '../../ui/ScreenFrame';
@@ -83,12 +83,15 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   const period = useMemo(() => periodRange(kind, refDate), [kind, refDate]);
   const { start, end } = period;
 
+  // Where the service takes the member's id, the member's own range is read, not the team's.
+  const alone = useReadsMemberAlone();
+  const rangeLoadKey = memberRangeLoad(start, end, member.id, alone);
   const record = useBatidasStore((s) => s.forMember(start, end, member.id));
-  const rangeHeld = useBatidasStore((s) => s.byRange[rangeKey(start, end)] !== undefined);
+  const rangeHeld = useBatidasStore((s) => s.holds(start, end, member.id));
   const shownMonth = monthKey(period.month, period.year);
   const monthList = usePunchesStore((s) => s.byPeriod[shownMonth]);
   const monthLoad = useLoadStatus(timesheetsLoad(shownMonth));
-  const rangeLoad = useLoadStatus(punchesLoad(rangeKey(start, end)));
+  const rangeLoad = useLoadStatus(rangeLoadKey);
   const offline = useOffline();
   // Online, a range not held yet is being asked for (its request starts after the first frame);
   // offline, or once that request has failed, it is not loaded.
@@ -130,7 +133,7 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   );
 
   // The shown range is never evicted from the punch cache while the screen shows it.
-  useRangeInUse(start, end);
+  useRangeInUse(start, end, alone ? member.id : undefined);
   // The month the "Espelho" tab shows is refreshed again with the connection and the foreground.
   useMonthShown(period.month, period.year, tab === 'espelho');
 
@@ -146,18 +149,15 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   }, [tab, monthHeld, period.month, period.year]);
   const espelhoMonth: MonthHeld = monthHeld ? 'held' : monthLoad.running > 0 ? 'loading' : 'notLoaded';
   const noteKeys = useMemo(
-    () => [punchesLoad(rangeKey(start, end)), ...(tab === 'espelho' ? [timesheetsLoad(shownMonth)] : [])],
-    [start, end, tab, shownMonth],
+    () => [rangeLoadKey, ...(tab === 'espelho' ? [timesheetsLoad(shownMonth)] : [])],
+    [rangeLoadKey, tab, shownMonth],
   );
 
   // Each range is cached under its own key and only the current one is read, so a late answer
   // for an earlier period lands in its own range and never shows here.
   useEffect(() => {
-    useBatidasStore
-      .getState()
-      .refresh(start, end)
-      .catch(() => undefined);
-  }, [start, end]);
+    refreshMemberRange(start, end, member.id, alone).catch(() => undefined);
+  }, [start, end, member.id, alone]);
   // Where the adjustments of the shown days stand, online; the statuses known stay on screen offline.
   useEffect(() => {
     if (isOfflineNow()) return;
@@ -169,11 +169,8 @@ export function MemberTimesheetScreen({ navigation, route }: ScreenProps<'Member
   // The day before, when no cached range holds it, is asked for on its own, online.
   useEffect(() => {
     if (eveHeld || isOfflineNow()) return;
-    useBatidasStore
-      .getState()
-      .refresh(eve, eve)
-      .catch(() => undefined);
-  }, [eve, eveHeld]);
+    refreshMemberRange(eve, eve, member.id, alone).catch(() => undefined);
+  }, [eve, eveHeld, member.id, alone]);
 
   // The receipt of a punch is built from what the phone holds when it is opened, so it works offline
   // and a receipt opened after the punch was sent says so.

@@ -86,6 +86,19 @@ function chartItemsOf(records: readonly TimesheetRecord[]): ChartItem[] {
     .sort((a, b) => b.value - a.value);
 }
 
+// What the screen draws of a month's records, made once per list the store holds (lists are replaced,
+// never changed in place): opening the report again, or coming back to a month, sums nothing again.
+const derived = new WeakMap<readonly TimesheetRecord[], { totals: TeamReportTotals; chartItems: ChartItem[] }>();
+
+function derivedOf(records: readonly TimesheetRecord[]) {
+  let held = derived.get(records);
+  if (!held) {
+    held = { totals: totalsOf(records), chartItems: chartItemsOf(records) };
+    derived.set(records, held);
+  }
+  return held;
+}
+
 function reportRowOf(r: TimesheetRecord): TeamReportRow {
   return { name: r.employee?.name || '—', matricula: matriculaOf(r.employee), ...figuresOf(r) };
 }
@@ -119,8 +132,7 @@ export function TeamReportScreen({ navigation }: ScreenProps<'TeamReport'>) {
   const supervisorName = useControlStore((s) => s.supervisor?.name);
   const records = stored ?? NO_RECORDS;
 
-  const totals = useMemo(() => totalsOf(records), [records]);
-  const chartItems = useMemo(() => chartItemsOf(records), [records]);
+  const { totals, chartItems } = derivedOf(records);
   const periodLabel = `${MONTHS[month]} ${year}`;
 
   useEffect(() => {

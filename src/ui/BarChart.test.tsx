@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { BarChart, shortLabel, type ChartItem } from './BarChart';
+import { ALL_DRAWN, BarChart, drawnColumns, shortLabel, type ChartItem } from './BarChart';
 import { darkColors, lightColors, useThemeStore } from './theme';
 
 const item = (label: string, value: number, display = `${value} min`): ChartItem => ({ label, value, display });
@@ -108,5 +108,48 @@ describe('labels under the bars', () => {
     render(<BarChart data={[{ label: 'Francisca', name: 'Francisca Melo', value: 60, display: '1:00' }]} />);
     expect(screen.getByText('Franc.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Francisca Melo: 1:00')).toBeOnTheScreen();
+  });
+});
+
+describe('a row of many columns', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => item(`m${i}`, n - i, `${n - i}`));
+  const drawnLabels = () => screen.getAllByRole('img').map((el) => el.props.accessibilityLabel as string);
+
+  it('draws every column up to the limit', () => {
+    render(<BarChart data={many(ALL_DRAWN)} />);
+    expect(screen.getAllByTestId('bar')).toHaveLength(ALL_DRAWN);
+  });
+
+  it('beyond it draws the columns near the part in view, scaled to the largest of all, and follows the scroll', () => {
+    const data = many(2000);
+    render(<BarChart data={data} />);
+    const drawn = drawnLabels();
+    expect(drawn.length).toBeLessThan(100);
+    expect(drawn[0]).toBe('m0: 2000');
+    expect(bars()[0]).toEqual({ height: 120, color: lightColors.primaryDecor });
+
+    // Scrolled to the end: the last columns, still scaled to the first one's value.
+    const scroll = screen.UNSAFE_getByType(ScrollView);
+    act(() => {
+      scroll.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 200 } } });
+      scroll.props.onScroll({ nativeEvent: { contentOffset: { x: 2000 * 42 - 390, y: 0 } } });
+    });
+    const end = drawnLabels();
+    expect(end.at(-1)).toBe('m1999: 1');
+    expect(end).not.toContain('m0: 2000');
+    expect(bars().at(-1)).toEqual({ height: 3, color: lightColors.primaryDecor });
+  });
+
+  it.each([
+    ['at the start', 0, 390, [0, 40]],
+    ['a little scrolled, within the first step', 300, 390, [0, 40]],
+    ['in the middle', 42 * 1000, 390, [960, 1040]],
+    ['at the end', 2000 * 42 - 390, 390, [1960, 1999]],
+  ])('keeps room for the columns not drawn %s', (_case, x, width, window) => {
+    expect(drawnColumns(2000, x, width)).toEqual(window);
+    const [first, last] = window as [number, number];
+    // The part in view lies inside the window.
+    expect(first * 42).toBeLessThanOrEqual(x);
+    expect((last + 1) * 42).toBeGreaterThanOrEqual(Math.min(x + width, 2000 * 42 - 8));
   });
 });

@@ -2,7 +2,7 @@
 // pieces per range or month, and what they say when the phone has no room left for the current month.
 import { isRecord } from '../api/records';
 import { showAlert } from '../platform/alert';
-import type { RangeUses } from './rangeBudget';
+import { measuring, type RangeUses } from './rangeBudget';
 import type { Pieced } from './storage';
 
 /** Characters of a stored piece of a range or month: a few dozen members' records. */
@@ -45,6 +45,11 @@ export function cachePieces<F extends string, V, P extends CacheFields<F, V> = C
       };
     },
     smaller,
+    *measure(fields) {
+      for (const map of [fields[field], apart ? fields[apart] : undefined]) {
+        for (const [, list] of listsOf<V>(map)) yield* measuring(list);
+      }
+    },
   };
 }
 

@@ -77,6 +77,14 @@ function textOf(item: unknown): string {
 
 const noop = () => undefined;
 
+/** Makes the items' texts a write will need, one step each (see `inSlices`), so the write itself is short. */
+export function* texting(items: readonly unknown[]): Generator<void> {
+  for (const item of items) {
+    textOf(item);
+    yield;
+  }
+}
+
 /** Bytes of the text in UTF-8. */
 export function utf8Length(text: string): number {
   let bytes = text.length;

@@ -24,6 +24,20 @@ export type RangeUses = Record<string, number>;
 // Lists are replaced, never changed in place, so a list's size is measured once.
 const measured = new WeakMap<object, number>();
 
+/**
+ * Measures the list item by item, one step each (see `inSlices`), as `rangeSize` would at once: a
+ * list's text is its items' texts, a comma between two, in brackets.
+ */
+export function* measuring(list: readonly unknown[]): Generator<void> {
+  if (measured.has(list)) return;
+  let size = list.length > 0 ? list.length + 1 : 2;
+  for (const item of list) {
+    size += (JSON.stringify(item) ?? 'null').length;
+    yield;
+  }
+  measured.set(list, size);
+}
+
 /** Characters that one range takes in the map's JSON text, its key and separators included. */
 export function rangeSize(key: string, list: readonly unknown[]): number {
   let size = measured.get(list);

@@ -12,7 +12,8 @@ import {
 import { isRecord } from '../api/records';
 import { bulkStore } from '../platform/bulkStore';
 import { plainStore } from '../platform/plainStore';
-import { piecedEntry, type Layout, type PiecedEntry } from './pieces';
+import { piecedEntry, texting, type Layout, type PiecedEntry } from './pieces';
+import { inSlices } from './slices';
 
 export const asyncStorageAdapter = {
   getItem: (name: string): Promise<string | null> => AsyncStorage.getItem(name),
@@ -42,15 +43,25 @@ function survives(name: string): boolean {
   return survivors.has(name) || (cut > 0 && survivors.has(name.slice(0, cut)));
 }
 
-// Pieced entries forget what they hold when the wipe removes it, so their next write is whole.
-const pieced: { entry: PiecedEntry<unknown>; survives: boolean; writing: Set<Promise<void>> }[] = [];
+// Pieced entries forget what they hold when the wipe removes it, so their next write is whole; a
+// write still being prepared then is dropped, so nothing of before the wipe lands after it.
+const pieced: {
+  entry: PiecedEntry<unknown>;
+  survives: boolean;
+  writing: Set<Promise<void>>;
+  drop(): void;
+}[] = [];
 
 /**
  * The pieced entries whose stored copy was removed from under them forget it (all of them when
  * `all`, as when a test empties the storage; else all but the survivors').
  */
 export function forgetStoredPieces(all = false): void {
-  for (const p of pieced) if (all || !p.survives) p.entry.forget();
+  for (const p of pieced) {
+    if (!all && p.survives) continue;
+    p.drop();
+    p.entry.forget();
+  }
 }
 
 /** Resolves once every write of the pieced entries started so far has ended. */
@@ -109,6 +120,11 @@ export interface Pieced<P> {
   mustWrite?: { onLost(failure: unknown): void };
   /** A smaller stored copy to try when the store is full (step 1, 2, …); null when there is none. */
   smaller?: (fields: P, step: number) => P | null;
+  /**
+   * Measures the fields' lists, one small step each, for `toStored` (a cache's budget): a write of a
+   * large cache is prepared in slices before it is made.
+   */
+  measure?: (fields: P) => Iterable<unknown>;
 }
 
 async function readOldEntry(_name: string, text: string): Promise<Record<string, unknown> | null> {
@@ -125,11 +141,62 @@ function sameLayout(a: Layout<unknown>, b: Layout<unknown>): boolean {
 }
 
 /** The persisted store's storage over a pieced entry, with the move from the one-value format. */
-function piecedStorage<P>(name: string, options: Pieced<P>, onWrite: () => void): PersistStorage<P> {
+function piecedStorage<P>(
+  name: string,
+  options: Pieced<P>,
+  onWrite: () => void,
+  toStored: (fields: P) => P = (fields) => fields,
+): PersistStorage<P> {
   const backend = options.where === 'bulk' ? bulkStore : plainStore;
   const entry = piecedEntry<unknown>(backend, name, { target: options.target, dropDamaged: options.dropDamaged });
   const writing = new Set<Promise<void>>();
-  pieced.push({ entry, survives: survivors.has(name) || options.movesFirst === true, writing });
+  // The newest fields waiting while a write is prepared in slices; they stand for any before them.
+  let waiting: P | null = null;
+  let preparing: Promise<void> | null = null;
+  let wipes = 0;
+  pieced.push({
+    entry,
+    survives: survivors.has(name) || options.movesFirst === true,
+    writing,
+    drop: () => {
+      wipes += 1;
+      waiting = null;
+    },
+  });
+
+  /** The sizes `toStored` reads and the texts of what is stored, made a step at a time. */
+  function* preparation(fields: P): Generator<unknown> {
+    if (options.measure) yield* options.measure(fields);
+    for (const [, list] of options.toLayout(toStored(fields)).lists) yield* texting(list);
+  }
+
+  /** Writes the fields now when their preparation fits in one slice; else once it has run in slices. */
+  function prepared(fields: P): Promise<void> {
+    if (preparing) {
+      waiting = fields;
+      return preparing;
+    }
+    const ready = options.measure ? inSlices(preparation(fields)) : null;
+    if (ready === null) return write(fields);
+    const wipesBefore = wipes;
+    waiting = fields;
+    preparing = (async () => {
+      try {
+        await ready;
+        while (waiting !== null && wipes === wipesBefore) {
+          const next: P = waiting;
+          const more = inSlices(preparation(next));
+          if (more) await more;
+          if (waiting !== next || wipes !== wipesBefore) continue;
+          waiting = null;
+          await write(next);
+        }
+      } finally {
+        preparing = null;
+      }
+    })();
+    return preparing;
+  }
   const oldNames = options.oldNames ?? ((n: string) => (options.where === 'bulk' ? [n] : []));
   const removeOld = () => asyncStorageAdapter.multiRemove(oldNames(name)).catch(() => undefined);
 
@@ -174,7 +241,8 @@ function piecedStorage<P>(name: string, options: Pieced<P>, onWrite: () => void)
     return old ? { state: old as P, version: ENTRY_VERSION } : null;
   }
 
-  async function write(fields: P): Promise<void> {
+  async function write(all: P): Promise<void> {
+    const fields = toStored(all);
     const written = await entry.write(options.toLayout(fields)).then(
       () => true,
       () => false,
@@ -213,7 +281,7 @@ function piecedStorage<P>(name: string, options: Pieced<P>, onWrite: () => void)
     },
     setItem: (_key, value) => {
       onWrite();
-      const done = write(value.state);
+      const done = prepared(value.state);
       writing.add(done);
       void done.finally(() => writing.delete(done));
       return done;
@@ -280,14 +348,20 @@ export function persistOptions<S, K extends keyof S>(
     removeItem: (key) => asyncStorageAdapter.removeItem(key).catch(() => undefined),
   };
   const storage = extras.pieced
-    ? piecedStorage(name, extras.pieced, () => {
-        if (restoring) writtenDuringRestore = true;
-      })
+    ? piecedStorage(
+        name,
+        extras.pieced,
+        () => {
+          if (restoring) writtenDuringRestore = true;
+        },
+        extras.toStored,
+      )
     : createJSONStorage<Pick<S, K>>(() => raw);
+  // A pieced store applies `toStored` as it writes, once the sizes it reads are measured.
   const partialize = (state: S): Pick<S, K> => {
     const picked = {} as Pick<S, K>;
     for (const field of fields) picked[field] = state[field];
-    return extras.toStored ? extras.toStored(picked) : picked;
+    return extras.toStored && !extras.pieced ? extras.toStored(picked) : picked;
   };
 
   return {

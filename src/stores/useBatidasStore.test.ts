@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { bulkStore } from '../platform/bulkStore';
 import { storedPieced } from '../testing/storedLayout';
-import { storedPiecesSettled } from './storage';
+import { clearAllStorage, storedPiecesSettled } from './storage';
 import { renderHook } from '@testing-library/react-native';
 
 import { client } from '../api/client';
@@ -368,5 +368,47 @@ describe("a member's own range", () => {
     expect(next.getState().byMember).toEqual(held.byMember);
     expect(next.getState().holds(...MAY, 12)).toBe(false);
     expect(next.getState().holds(...MAY, 7)).toBe(true);
+  });
+});
+
+describe('a large range written in slices', () => {
+  const BIG: Range = ['2024-07-01', '2024-07-31'];
+  const big = (): MemberPunches[] =>
+    Array.from({ length: 3000 }, (_, i) => ({ employee_id: i + 1, days: { '2024-07-02': [E8, S12] } }));
+  /** Each reading of the clock a millisecond later, so the work runs over several tasks. */
+  const slowClock = () => {
+    let now = Date.now();
+    return jest.spyOn(Date, 'now').mockImplementation(() => (now += 1));
+  };
+  beforeEach(() => useBatidasStore.getState().clear());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    useBatidasStore.getState().clear();
+  });
+
+  it('is shown at once and lands whole, within the budget', async () => {
+    await storedPiecesSettled();
+    service[rangeKey(...BIG)] = big();
+    const refreshed = useBatidasStore.getState().refresh(...BIG);
+    await eventually(() => server.requests.length > 0);
+    slowClock();
+    await refreshed;
+    jest.restoreAllMocks();
+
+    expect(useBatidasStore.getState().byRange[rangeKey(...BIG)]).toHaveLength(3000);
+    await storedPiecesSettled();
+    expect((await storedMap())?.[rangeKey(...BIG)]).toEqual(big());
+  });
+
+  it('is not stored after a wipe that came while it was prepared', async () => {
+    await storedPiecesSettled();
+    slowClock();
+    useBatidasStore.setState({ byRange: { [rangeKey(...BIG)]: big() } });
+    // Wiped before the write was made: nothing of before the wipe may land after it.
+    await clearAllStorage();
+    jest.restoreAllMocks();
+    await storedPiecesSettled();
+
+    expect((await storedMap())?.[rangeKey(...BIG)]).toBeUndefined();
   });
 });

@@ -7,7 +7,8 @@ import { sameId } from '../api/ids';
 import { isRecord } from '../api/records';
 import { fetchTeamPunches, type EmployeeId, type MemberPunches, type Punch } from '../api/timeClock';
 import { lookbackRange, periodRange } from '../logic/periods';
-import { carrySizes, evicted, PUNCH_CACHE_BUDGET, storedPart, usesOf, type RangeUses } from './rangeBudget';
+import { carrySizes, evicted, measuring, PUNCH_CACHE_BUDGET, storedPart, usesOf, type RangeUses } from './rangeBudget';
+import { inSlices } from './slices';
 import {
   dayOfMember,
   memberIn,
@@ -110,11 +111,20 @@ export const useBatidasStore = create<BatidasState>()(
       async refresh(start, end) {
         const key = rangeKey(start, end);
         const members = await tracked(punchesLoad(key), () => fetchTeamPunches(start, end));
+        const sized = inSlices(measuring(members));
         // Built on the map held when the answer arrives; an existing key keeps its place.
-        set((s) => {
-          const lastUsed = { ...s.lastUsed, [key]: nextUse(s.lastUsed) };
-          return withinBudget({ ...s.byRange, [key]: members }, lastUsed);
-        });
+        const added = (s: BatidasState) => ({ ...s.byRange, [key]: members });
+        const used = (s: BatidasState) => ({ ...s.lastUsed, [key]: nextUse(s.lastUsed) });
+        if (sized === null) {
+          set((s) => withinBudget(added(s), used(s)));
+          return;
+        }
+        // A large range is shown at once, and kept within the budget once measured a slice at a time.
+        set((s) => ({ byRange: added(s), lastUsed: used(s) }));
+        await sized;
+        const held = get();
+        const kept = withinBudget(held.byRange, held.lastUsed);
+        if (kept.byRange !== held.byRange) set(kept);
       },
       async refreshMember(start, end, employeeId) {
         const key = memberRangeKey(employeeId, start, end);

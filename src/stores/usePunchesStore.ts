@@ -7,7 +7,8 @@ import { isRecord } from '../api/records';
 import { fetchTeamTimesheets, type TimesheetRecord } from '../api/timeClock';
 import { pad } from '../logic/periods';
 import { cachePieces, tellNoRoomForMonth } from './cacheLayout';
-import { evicted, storedPart, TIMESHEET_CACHE_BUDGET, usesOf, type RangeUses } from './rangeBudget';
+import { evicted, measuring, storedPart, TIMESHEET_CACHE_BUDGET, usesOf, type RangeUses } from './rangeBudget';
+import { inSlices } from './slices';
 import { overlayMaps, persistOptions } from './storage';
 import { timesheetsLoad, tracked } from './useLoadStatusStore';
 import { isMapOfLists } from './shapes';
@@ -66,15 +67,27 @@ const isUses = (value: unknown): boolean => isRecord(value) && Object.values(val
 
 export const usePunchesStore = create<PunchesState>()(
   persist(
-    (set) => ({
+    (set, get) => ({
       byPeriod: {},
       lastUsed: {},
       key: monthKey,
       async refresh(month, year) {
         const key = monthKey(month, year);
         const list = await tracked(timesheetsLoad(key), () => fetchTeamTimesheets(month, year));
+        const sized = inSlices(measuring(list));
         // Built on the map held when the answer arrives, so other months' answers are kept.
-        set((s) => withinBudget({ ...s.byPeriod, [key]: list }, { ...s.lastUsed, [key]: nextUse(s.lastUsed) }));
+        const added = (s: PunchesState) => ({ ...s.byPeriod, [key]: list });
+        const used = (s: PunchesState) => ({ ...s.lastUsed, [key]: nextUse(s.lastUsed) });
+        if (sized === null) {
+          set((s) => withinBudget(added(s), used(s)));
+          return;
+        }
+        // A large month is shown at once, and kept within the budget once measured a slice at a time.
+        set((s) => ({ byPeriod: added(s), lastUsed: used(s) }));
+        await sized;
+        const held = get();
+        const kept = withinBudget(held.byPeriod, held.lastUsed);
+        if (kept.byPeriod !== held.byPeriod) set(kept);
       },
       clear() {
         set({ byPeriod: {}, lastUsed: {} });

@@ -63,3 +63,55 @@ export function packageOf(source: string): string {
   const [first = '', second = ''] = source.slice(at + 'node_modules/'.length).split('/');
   return first.startsWith('@') ? `${first}/${second}` : first;
 }
+
+/** Where a generated position came from: its source, line (1-based) and name, when mapped. */
+export interface Original {
+  source: string;
+  line: number;
+  name: string | null;
+}
+
+/**
+ * A lookup of generated positions (line 1-based, column 0-based) in a source map: the last segment
+ * at or before the column on that line.
+ */
+export function positionsOf(map: RawMap & { names?: string[] }): (line: number, column: number) => Original | null {
+  const lines: [number, Original | null][][] = [];
+  let source = 0;
+  let srcLine = 0;
+  let name = 0;
+  for (const text of map.mappings.split(';')) {
+    const segments: [number, Original | null][] = [];
+    let column = 0;
+    for (const segment of text.split(',')) {
+      if (segment === '') continue;
+      // The source column (fourth) is not needed: a line says where.
+      const [dColumn = 0, dSource, dLine = 0, , dName] = decodeSegment(segment);
+      column += dColumn;
+      if (dSource === undefined) {
+        segments.push([column, null]);
+        continue;
+      }
+      source += dSource;
+      srcLine += dLine;
+      if (dName !== undefined) name += dName;
+      segments.push([
+        column,
+        {
+          source: map.sources[source] ?? '',
+          line: srcLine + 1,
+          name: dName === undefined ? null : (map.names?.[name] ?? null),
+        },
+      ]);
+    }
+    lines.push(segments);
+  }
+  return (line, column) => {
+    let found: Original | null = null;
+    for (const [at, original] of lines[line - 1] ?? []) {
+      if (at > column) break;
+      found = original;
+    }
+    return found;
+  };
+}

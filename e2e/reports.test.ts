@@ -1,6 +1,7 @@
 // The phones' report pages printed to real PDF by Chromium, and the PDFs the web draws, read back as
 // a reader sees them: a month, a December, a year and a large team, page by page.
 import { expect, test } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -201,5 +202,30 @@ test.describe('reports over several pages', () => {
           expect(pages.at(-1)!.at(-2)).toMatch(/^Total /);
         });
     });
+  }
+});
+
+// Each count of rows over two page breaks, so that for some the totals row would fall alone on a
+// page: there the last row goes with it.
+test('a team report drawn on the web never leaves its totals row alone on a page', async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = join(ARTIFACTS, 'report-team-count-web.pdf');
+  for (let n = 20; n <= 95; n++) {
+    const doc = teamReportDocument({
+      ...bigTeam,
+      rows: Array.from({ length: n }, (_, i) => bigTeam.rows[i % bigTeam.rows.length]!),
+    });
+    writeFileSync(file, Buffer.from(await documentPdf(doc).arrayBuffer()));
+    const pages = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' })
+      .split('\f')
+      .slice(0, -1)
+      .map((page) => page.split('\n').map((line) => line.replace(/\s+/g, ' ').trim()));
+    const last = pages.at(-1) ?? [];
+    expect(
+      last.some((line) => /^Total /.test(line)),
+      `${n} rows`,
+    ).toBe(true);
+    expect(last.filter(isMemberRow).length, `${n} rows`).toBeGreaterThan(0);
+    expect(pages.flat().filter(isMemberRow), `${n} rows`).toHaveLength(n);
   }
 });

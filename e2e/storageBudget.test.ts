@@ -62,6 +62,15 @@ for (const size of [200, 300]) {
         return [...sizes.values()].reduce((a, b) => a + b, 0);
       };
 
+      // The budget holds the team's ranges, which a member's periods fill where the service reads
+      // them team-wide: here the service is one that does not announce the member filter.
+      await context.route('**/main/time-clock/control/config', async (route) => {
+        // With the service stopped, the request fails in the browser as it would without the route.
+        const response = await route.fetch().catch(() => null);
+        if (!response) return route.continue();
+        const { team_punches_filters: _filters, ...config } = (await response.json()) as Record<string, unknown>;
+        return route.fulfill({ response, json: config });
+      });
       await signIn(page, solo);
       await page.evaluate(() => navigator.serviceWorker.ready);
       // The sign-in load: the month, and the days before it that the jornada alerts read.

@@ -21,7 +21,7 @@ export interface PunchResult {
 
 /** Entry or exit, from the member's last punch on that day in the cached ranges. */
 export function predictType(employeeId: EmployeeId, day: string): PunchType {
-  return lastPunchOfDay(useBatidasStore.getState().byRange, employeeId, day)?.type === 'E' ? 'S' : 'E';
+  return lastPunchOfDay(useBatidasStore.getState().rangesOf(employeeId), employeeId, day)?.type === 'E' ? 'S' : 'E';
 }
 
 export function submitPunch(member: Pick<TeamMember, 'id'>): PunchResult {

@@ -202,27 +202,30 @@ function finalYOf(doc: jsPDF, y: number): number {
   return (doc as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? y;
 }
 
-/** Whether the table drawn from `y` would put its totals row on a page without a row above it. */
-function totalsAlone(options: UserOptions, y: number): boolean {
-  const scratch = new jsPDF(PAGE);
-  let lastRowPage = 0;
-  let totalsPage = 0;
-  autoTable(scratch, {
-    ...options,
-    startY: y,
-    didDrawCell: (hook) => {
-      if (hook.section === 'body') lastRowPage = hook.pageNumber;
-      if (hook.section === 'foot') totalsPage = hook.pageNumber;
-    },
-  });
-  return totalsPage > lastRowPage;
-}
+/** A table's totals row was drawn on a page without a row above it: the document is made again. */
+class TotalsAlone extends Error {}
 
-function drawTable(doc: jsPDF, table: DocTable, y: number, width: number): number {
+/**
+ * Draws the table from `y`. Unless it is `split`, it is drawn whole, watching whether its totals row
+ * lands on a page without a row above it (which fails with TotalsAlone); a split table ends with its
+ * last row moved to the totals' page. Drawn once where the totals do not land alone, nearly always:
+ * a trial drawing of every table first doubled the time of a large team's report.
+ */
+function drawTable(doc: jsPDF, table: DocTable, y: number, width: number, split: boolean): number {
   const whole = tableOptions(table, width, table.rows, 0, true);
   const n = table.rows.length;
-  if (n === 0 || !table.totals || !totalsAlone(whole, y)) {
-    autoTable(doc, { ...whole, startY: y });
+  if (n === 0 || !table.totals || !split) {
+    let lastRowPage = 0;
+    let totalsPage = 0;
+    autoTable(doc, {
+      ...whole,
+      startY: y,
+      didDrawCell: (hook) => {
+        if (hook.section === 'body') lastRowPage = hook.pageNumber;
+        if (hook.section === 'foot') totalsPage = hook.pageNumber;
+      },
+    });
+    if (n > 0 && table.totals && totalsPage > lastRowPage) throw new TotalsAlone();
     return finalYOf(doc, y) + 12;
   }
   // The totals row would start a page alone: the last row goes to that page with it.
@@ -257,6 +260,20 @@ function drawPageFrames(doc: jsPDF, document: ReportDocument, width: number): vo
 
 /** The document as an A4 portrait PDF. */
 export function documentPdf(document: ReportDocument): Blob {
+  // The tables (by their place among the blocks) whose totals row would stand alone on a page.
+  const split = new Set<number>();
+  for (;;) {
+    const table = { index: -1 };
+    try {
+      return drawnPdf(document, split, table);
+    } catch (failure) {
+      if (!(failure instanceof TotalsAlone)) throw failure;
+      split.add(table.index);
+    }
+  }
+}
+
+function drawnPdf(document: ReportDocument, split: ReadonlySet<number>, table: { index: number }): Blob {
   const doc = new jsPDF(PAGE);
   doc.setProperties({ title: pdfText(document.title), creator: 'Velto Control' });
   const pageWidth = doc.internal.pageSize.getWidth();
@@ -279,7 +296,8 @@ export function documentPdf(document: ReportDocument): Blob {
   doc.rect(MARGIN, y, width, 3, 'F');
   y += 22;
 
-  for (const block of document.blocks) {
+  for (const [index, block] of document.blocks.entries()) {
+    table.index = index;
     if (block.kind === 'line') {
       if (y > bottom) {
         doc.addPage();
@@ -294,7 +312,7 @@ export function documentPdf(document: ReportDocument): Blob {
       }
       y = drawBoxes(doc, block.boxes, y, width);
     } else {
-      y = drawTable(doc, block.table, y, width);
+      y = drawTable(doc, block.table, y, width, split.has(index));
     }
   }
   // Every page ends with the foot, in the bottom margin, so no page is left holding it alone.

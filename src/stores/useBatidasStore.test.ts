@@ -12,8 +12,9 @@ import { startTestServer, type TestServer } from '../testing/httpServer';
 import { restarted } from '../testing/restart';
 import { periodRange } from '../logic/periods';
 import { PUNCH_CACHE_BUDGET } from './rangeBudget';
-import { rangeKey } from './rangeMap';
-import { holdRange, useBatidasStore, useRangeInUse } from './useBatidasStore';
+import { memberRangeKey, rangeKey } from './rangeMap';
+import { punchesLoad, useLoadStatusStore } from './useLoadStatusStore';
+import { holdRange, refreshShownMemberRanges, useBatidasStore, useRangeInUse } from './useBatidasStore';
 
 const PUNCHES = '/api/v1/main/time-clock/control/team/punches';
 const NAME = '@velto-control:batidas';
@@ -339,6 +340,28 @@ describe("a member's own range", () => {
     ]);
     // The day from the member's own range, read last.
     expect(useBatidasStore.getState().dayOf('2024-05-13', 12)).toEqual([E8, local('10:00')]);
+  });
+
+  it('shown, is read again after punches of a day it holds were sent, and not otherwise', async () => {
+    service[rangeKey(...MAY)] = team();
+    service[rangeKey(...APRIL)] = team();
+    const may = renderHook(() => useRangeInUse(...MAY, 7));
+    const april = renderHook(() => useRangeInUse(...APRIL, 12));
+    const running = () =>
+      [memberRangeKey(7, ...MAY), memberRangeKey(12, ...APRIL)].map(
+        (key) => useLoadStatusStore.getState().byKey[punchesLoad(key)]?.running ?? 0,
+      );
+
+    refreshShownMemberRanges('2024-05-20');
+    expect(running()).toEqual([1, 0]);
+    await eventually(() => useBatidasStore.getState().holds(...MAY, 7));
+    expect(server.requests.map((r) => r.query.get('employee_id'))).toEqual(['7']);
+
+    may.unmount();
+    april.unmount();
+    refreshShownMemberRanges('2024-05-20');
+    refreshShownMemberRanges('2024-04-10');
+    expect(running()).toEqual([0, 0]);
   });
 
   it('keeps only that member from an answer holding others, and the newest twelve ranges', async () => {

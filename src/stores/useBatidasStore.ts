@@ -47,6 +47,8 @@ export interface BatidasState {
   holds(start: string, end: string, employeeId: EmployeeId): boolean;
   /** The member's punches of a day from any cached range holding it; none when no range holds it. */
   dayOf(day: string, employeeId: EmployeeId): readonly Punch[] | undefined;
+  /** The ranges that hold the member's punches: the team's, then the member's own, in their order. */
+  rangesOf(employeeId: EmployeeId): RangeMap;
   addLocalPunch(employeeId: EmployeeId, day: string, punch: Punch): void;
   clear(): void;
 }
@@ -145,9 +147,13 @@ export const useBatidasStore = create<BatidasState>()(
         );
       },
       dayOf(day, employeeId) {
+        return dayOfMember(get().rangesOf(employeeId), employeeId, day);
+      },
+      rangesOf(employeeId) {
         const { byMember, byRange } = get();
         // The member's own ranges after the team's: read later, they decide where both hold the day.
-        return dayOfMember({ ...byRange, ...rangesOfMember(byMember, employeeId) }, employeeId, day);
+        const own = rangesOfMember(byMember, employeeId);
+        return Object.keys(own).length === 0 ? byRange : { ...byRange, ...own };
       },
       addLocalPunch(employeeId, day, punch) {
         const held = get().byRange;
@@ -194,6 +200,20 @@ function holdMemberRange(start: string, end: string, employeeId: EmployeeId): ()
     if (now && now.count > 1) shownOwn.set(key, { ...now, count: now.count - 1 });
     else shownOwn.delete(key);
   };
+}
+
+/**
+ * Refreshes the members' own ranges shown now that hold the day (after punches of that day were
+ * taken by the service, as the team's current month is), each failure ignored.
+ */
+export function refreshShownMemberRanges(day: string): void {
+  for (const { start, end, employeeId } of shownOwn.values()) {
+    if (day < start || day > end) continue;
+    useBatidasStore
+      .getState()
+      .refreshMember(start, end, employeeId)
+      .catch(() => undefined);
+  }
 }
 
 /** The members' own ranges shown now. */

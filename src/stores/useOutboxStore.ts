@@ -9,12 +9,12 @@ import { sameId } from '../api/ids';
 import { acceptedPunchOf, registerPunch, type AccountId, type OutboxItem } from '../api/timeClock';
 import { answerOf, isTemporaryStatus } from '../api/failure';
 import { isRecord } from '../api/records';
-import { periodRange } from '../logic/periods';
+import { periodRange, ymd } from '../logic/periods';
 import { showAlert } from '../platform/alert';
 import { queuePieces } from './queuePieces';
 import { readOldQueue, sentLogName } from './sentLog';
 import { describe, persistOptions } from './storage';
-import { useBatidasStore } from './useBatidasStore';
+import { refreshShownMemberRanges, useBatidasStore } from './useBatidasStore';
 import { useSentPunchesStore } from './useSentPunchesStore';
 import { OUTBOX_KEY } from './keys';
 
@@ -157,6 +157,8 @@ export const useOutboxStore = create<OutboxState>()(
             .getState()
             .refresh(month.start, month.end)
             .catch(() => undefined);
+          // A member's own range on screen that holds today is read again too: it is not the team's.
+          refreshShownMemberRanges(ymd(new Date()));
         }
       },
     }),

@@ -1,5 +1,5 @@
-// Where the time goes at scale: a CPU profile at 4× slowdown of the team report opened and a month
-// changed, and of a member's year view, for a team of PROFILE_SIZE members (2,000) with a year of
+// Where the time goes at scale: a CPU profile at 4× slowdown of the team report opened, a month
+// changed and its PDF made, and of a member's year view, for a team of PROFILE_SIZE members (2,000) with a year of
 // punches; prints the functions by self time, named through the export's source maps (it builds
 // with them; BENCH_SKIP_BUILD=1 reuses a dist/ built with VELTO_EXPORT_FLAGS=--source-maps).
 import fs from 'node:fs';
@@ -112,6 +112,14 @@ async function main(): Promise<void> {
     await profiled(cdp, 'team report, a month changed', async () => {
       await page.getByRole('button', { name: 'Mês anterior' }).filter({ visible: true }).click();
       await page.waitForTimeout(4000);
+    });
+    await page.waitForFunction(() => !document.querySelector('[aria-label="Carregando o mês"]'), null, {
+      timeout: 60_000,
+    });
+    await profiled(cdp, 'team PDF made', async () => {
+      const download = page.waitForEvent('download', { timeout: 120_000 });
+      await visible('Baixar / compartilhar relatório').click();
+      await download;
     });
     await visible('Voltar').click();
     await visible(team.first).click();

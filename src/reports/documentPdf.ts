@@ -275,6 +275,10 @@ export function documentPdf(document: ReportDocument): Blob {
 
 function drawnPdf(document: ReportDocument, split: ReadonlySet<number>, table: { index: number }): Blob {
   const doc = new jsPDF(PAGE);
+  // The table plugin asks for the font list at every cell, which jsPDF builds afresh each time (a
+  // sixth of a large team's report); no font is added while a document is drawn.
+  const fonts = doc.getFontList();
+  doc.getFontList = () => fonts;
   doc.setProperties({ title: pdfText(document.title), creator: 'Velto Control' });
   const pageWidth = doc.internal.pageSize.getWidth();
   const pageHeight = doc.internal.pageSize.getHeight();

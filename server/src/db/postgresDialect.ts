@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { BatchWrites } from './batcher.ts';
 import type { EngineDialect, Inserted, NewPunch } from './dialect.ts';
 import { preparedQuery } from './prepared.ts';
-import { NEW_PUNCH_COLUMNS, PUNCH_SOURCE, insertedPosition, liveToken } from './rules.ts';
+import { NEW_PUNCH_COLUMNS, PUNCH_SOURCE, insertedPosition, liveToken, positionInDay } from './rules.ts';
 import type { DB } from './tables.ts';
 
 /** The columns checked rows bring; the record number is given in the statement around them. */
@@ -34,6 +34,8 @@ interface InsertedRow extends Inserted {
   employee_id: number;
   day: string;
   punched_at: number;
+  /** Whether the statement's snapshot held every punch of the account stored before it took the counter. */
+  current: boolean;
 }
 
 /** A unique violation of the client id: the punch was stored before (by this instance or another). */
@@ -105,15 +107,35 @@ function insertRows(db: DB): (args: Rows) => Promise<InsertedRow[]> {
     const columns = sql.join(NEW_PUNCH_COLUMNS.map((c) => sql.ref(c)));
     // Cast: parameters in a CTE's select list have no column to take their type from.
     const values = sql.join(CHECKED_COLUMNS.map((c) => sql`CAST(${sql.ref(`checked.${c}`)} AS ${sql.raw(TYPES[c])})`));
+    // `seen` is the counter as the statement's snapshot has it, `bump` as it stands once locked: they
+    // differ when a statement of the account (this instance's other batch, another instance's)
+    // committed after this one began, whose punches the positions read here do not count.
     return sql<InsertedRow>`WITH checked AS MATERIALIZED ${checked},
+      seen AS MATERIALIZED (SELECT a.id, a.last_nsr FROM accounts a WHERE a.id IN (SELECT account_id FROM checked)),
       bump AS (UPDATE accounts a SET last_nsr = a.last_nsr + c.n
         FROM (SELECT account_id, count(*) AS n FROM checked GROUP BY account_id) c
         WHERE a.id = c.account_id RETURNING a.id, a.last_nsr - c.n AS base)
       INSERT INTO punches (${columns})
       SELECT ${values}, bump.base + checked.k FROM checked JOIN bump ON bump.id = checked.account_id
       RETURNING punches.id, punches.nsr, ${insertedPosition()} AS position,
-        punches.client_punch_id, punches.employee_id, punches.day, punches.punched_at`;
+        punches.client_punch_id, punches.employee_id, punches.day, punches.punched_at,
+        (SELECT bump.base FROM bump WHERE bump.id = punches.account_id)
+          = (SELECT seen.last_nsr FROM seen WHERE seen.id = punches.account_id) AS current`;
   });
+}
+
+/** Stored punches' positions in their days as committed now, all punches stored before them counted. */
+function positionsNow(db: DB): (args: { ids: number[] }) => Promise<{ id: number; position: number }[]> {
+  return preparedQuery<{ ids: number[] }, { id: number; position: number }>(
+    db,
+    (arg) =>
+      sql<{ id: number; position: number }>`SELECT p.id, ${positionInDay({
+        employee: sql.ref('p.employee_id'),
+        day: sql.ref('p.day'),
+        at: sql.ref('p.punched_at'),
+        id: sql.ref('p.id'),
+      })} AS position FROM punches p WHERE p.id = ANY(${arg('ids')}::bigint[])`,
+  );
 }
 
 /**
@@ -127,6 +149,7 @@ function insertRows(db: DB): (args: Rows) => Promise<InsertedRow[]> {
  */
 function punchWrites(db: DB): BatchWrites<NewPunch, Inserted[]> {
   const statement = insertRows(db);
+  const positions = positionsNow(db);
   const together = async (batch: NewPunch[]): Promise<Inserted[][]> => {
     const first = new Map<string, NewPunch>();
     for (const p of batch) if (!first.has(p.clientPunchId)) first.set(p.clientPunchId, p);
@@ -153,6 +176,16 @@ function punchWrites(db: DB): BatchWrites<NewPunch, Inserted[]> {
         (other) => other.employee_id === row.employee_id && other.day === row.day && before(other, row),
       ).length;
       stored.set(row.client_punch_id, { id: row.id, nsr: row.nsr, position: Number(row.position) + earlier });
+    }
+    // A statement that waited for another's counter read the days without that one's punches: their
+    // positions are read again now that both are committed, which counts them (and this batch's own).
+    const behind = rows.filter((row) => !row.current);
+    if (behind.length > 0) {
+      const now = new Map((await positions({ ids: behind.map((row) => row.id) })).map((r) => [r.id, r.position]));
+      for (const row of behind) {
+        const kept = stored.get(row.client_punch_id) as Inserted;
+        kept.position = Number(now.get(row.id) ?? kept.position);
+      }
     }
     return batch.map((p) => {
       const row = first.get(p.clientPunchId) === p ? stored.get(p.clientPunchId) : undefined;

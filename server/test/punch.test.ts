@@ -142,7 +142,7 @@ describe('punches', () => {
     "a punch in a batch written while the batch before it waited for the account's counter counts that batch's punch of its day",
     { skip: POSTGRES_URL === null && 'needs VELTO_TEST_POSTGRES_URL: SQLite writes one batch after the other' },
     async () => {
-      const member = (await teamIds())[4] as number;
+      const member = (await teamIds())[5] as number;
       // The counter's row held from outside: both batches begin, read the day without the other's
       // punch, and wait for it one behind the other.
       const holder = new pg.Client({ connectionString: server.store.databaseUrl as string });

@@ -94,12 +94,14 @@ export async function buildApp(
   if (settings.trustedProxies.length === 0) {
     // Behind a proxy nobody named, every client would share the proxy's address and its limits: say so once.
     let warned = false;
-    app.addHook('onRequest', async (request) => {
-      if (warned || request.headers['x-forwarded-for'] === undefined) return;
-      warned = true;
-      request.log.warn(
-        'a request carries X-Forwarded-For, which is not read: if the service is behind a reverse proxy, name it in VELTO_TRUSTED_PROXIES',
-      );
+    app.addHook('onRequest', (request, _reply, done) => {
+      if (!warned && request.headers['x-forwarded-for'] !== undefined) {
+        warned = true;
+        request.log.warn(
+          'a request carries X-Forwarded-For, which is not read: if the service is behind a reverse proxy, name it in VELTO_TRUSTED_PROXIES',
+        );
+      }
+      done();
     });
   }
 

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
@@ -59,8 +60,6 @@ export async function registerSecurityHeaders(
     ...CONTENT_SECURITY_POLICY,
     'script-src': [...CONTENT_SECURITY_POLICY['script-src'], ...inlineScriptHashes(indexFile)],
   };
-  // Built once: the fastify plugin builds the middleware again for every request, parsing the policy
-  // each time, which cost a punch about a seventh of the service's time.
   const secure = helmet({
     contentSecurityPolicy: { useDefaults: false, directives },
     // The service speaks plain HTTP on its own; HSTS belongs to whatever terminates TLS in front of it.
@@ -68,11 +67,41 @@ export async function registerSecurityHeaders(
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
-  app.addHook('onRequest', (request, reply, done) =>
-    secure(request.raw, reply.raw, (error) => done(error as Error | undefined)),
-  );
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (isApiUrl(request.url, apiPrefix)) reply.header('cache-control', 'no-store');
-    return payload;
+  const headers = headersOf(secure);
+  app.addHook('onRequest', (_request, reply, done) => {
+    const raw = reply.raw;
+    for (const [name, value] of headers) {
+      if (value === null) raw.removeHeader(name);
+      else raw.setHeader(name, value);
+    }
+    done();
   });
+  // Callback hooks, as every request passes them: an async one costs each a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (isApiUrl(request.url, apiPrefix)) reply.header('cache-control', 'no-store');
+    done(null, payload);
+  });
+}
+
+type Middleware = ReturnType<typeof helmet>;
+
+/**
+ * What the middleware does to a response, in order (a header set, or removed: null), read once: its
+ * policies are fixed, so every answer gets the same, and setting them from a list spares each request
+ * the middleware's dozen steps.
+ */
+function headersOf(secure: Middleware): [name: string, value: string | null][] {
+  const done: [string, string | null][] = [];
+  const response = {
+    setHeader: (name: string, value: string) => done.push([name, value]),
+    removeHeader: (name: string) => done.push([name, null]),
+  };
+  let result: { error: unknown } | null = null;
+  secure({ headers: {} } as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    result = { error };
+  });
+  const outcome = result as { error: unknown } | null;
+  if (outcome === null) throw new Error('The security headers were not set at once.');
+  if (outcome.error) throw outcome.error;
+  return done;
 }

@@ -18,8 +18,10 @@ export function liveToken(at: unknown) {
 
 /** How many punches of the same employee and day come before a punch, in time order (then by id). */
 export function positionInDay(p: { employee: unknown; day: unknown; at: unknown; id: unknown }) {
+  // `punched_at <=` on its own bounds the index range read (employee, day, instant); the OR alone would
+  // have the engine read the whole day and filter it.
   return sql<number>`(SELECT count(*) FROM punches q WHERE q.employee_id = ${p.employee} AND q.day = ${p.day}
-    AND (q.punched_at < ${p.at} OR (q.punched_at = ${p.at} AND q.id < ${p.id})))`;
+    AND q.punched_at <= ${p.at} AND (q.punched_at < ${p.at} OR q.id < ${p.id}))`;
 }
 
 /** The new punch's position in its day, read in the answer of the insert. */

@@ -4,6 +4,7 @@ import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { DEFAULTS } from '../src/config.ts';
 import { DEMO_TIMEZONE } from '../src/seed.ts';
+import { type RunningServer, startServer } from '../src/index.ts';
 import { tokenHash } from '../src/security.ts';
 import { type NewPunch, dialectFor } from '../src/db/dialect.ts';
 import { teamDaysQuery } from '../src/timeclock/statements.ts';
@@ -138,47 +139,67 @@ describe('punches', () => {
     );
   });
 
-  test(
-    "a punch in a batch written while the batch before it waited for the account's counter counts that batch's punch of its day",
-    { skip: POSTGRES_URL === null && 'needs VELTO_TEST_POSTGRES_URL: SQLite writes one batch after the other' },
-    async () => {
-      const member = (await teamIds())[5] as number;
-      // The counter's row held from outside: both batches begin, read the day without the other's
-      // punch, and wait for it one behind the other.
-      const holder = new pg.Client({ connectionString: server.store.databaseUrl as string });
-      await holder.connect();
-      try {
-        await holder.query('BEGIN');
-        await holder.query('SELECT last_nsr FROM accounts FOR UPDATE');
-        const waiting = async (count: number) => {
-          for (;;) {
-            // Read anew each time: in a transaction the statistics views keep the first answer.
-            await holder.query('SELECT pg_stat_clear_snapshot()');
-            const { rows } = await holder.query<{ n: number }>(
-              "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
-            );
-            if ((rows[0] as { n: number }).n >= count) return;
-            await new Promise((resolve) => setTimeout(resolve, 5));
-          }
-        };
-        const send = (hhmm: string) =>
-          punch({ employee_id: member, client_punch_id: uuid(), client_punched_at: at(hhmm) });
-        const first = send('08:00');
-        await waiting(1);
-        const second = send('12:00');
-        await waiting(2);
-        await holder.query('COMMIT');
-        const types = (await Promise.all([first, second])).map((a) => (a.body as PunchAnswer).data.type);
-        assert.deepEqual(types, ['E', 'S']);
-        assert.deepEqual(
-          (await dayList(member, DAY)).map((p) => `${p.time}${p.type}`),
-          ['08:00E', '12:00S'],
-        );
-      } finally {
-        await holder.end();
-      }
-    },
-  );
+  // The first punch from this instance (its answer tells the second what it missed) or from another
+  // on the same database (the second's positions are read again).
+  for (const [label, by, member] of [
+    ['this instance', 'this', 5],
+    ['another instance', 'other', 10],
+  ] as const)
+    test(
+      `a punch written while a batch of ${label} held the account's counter counts that batch's punch of its day`,
+      { skip: POSTGRES_URL === null && 'needs VELTO_TEST_POSTGRES_URL: SQLite writes one batch after the other' },
+      async () => {
+        const id = (await teamIds())[member] as number;
+        const other =
+          by === 'other'
+            ? await startServer({
+                port: 0,
+                dataDir: server.store.dataDir,
+                databaseUrl: server.store.databaseUrl,
+                staticDir: null,
+                clock: () => NOW,
+              })
+            : server;
+        // The counter's row held from outside: both statements begin, read the day without the
+        // other's punch, and wait for the counter one behind the other.
+        const holder = new pg.Client({ connectionString: server.store.databaseUrl as string });
+        await holder.connect();
+        try {
+          await holder.query('BEGIN');
+          await holder.query('SELECT last_nsr FROM accounts FOR UPDATE');
+          const waiting = async (count: number) => {
+            for (;;) {
+              // Read anew each time: in a transaction the statistics views keep the first answer.
+              await holder.query('SELECT pg_stat_clear_snapshot()');
+              const { rows } = await holder.query<{ n: number }>(
+                "SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+              );
+              if ((rows[0] as { n: number }).n >= count) return;
+              await new Promise((resolve) => setTimeout(resolve, 5));
+            }
+          };
+          const send = (on: RunningServer, hhmm: string) =>
+            call(on, 'POST', `${CONTROL}/punch`, {
+              token,
+              json: { employee_id: id, client_punch_id: uuid(), client_punched_at: at(hhmm) },
+            });
+          const first = send(other, '08:00');
+          await waiting(1);
+          const second = send(server, '12:00');
+          await waiting(2);
+          await holder.query('COMMIT');
+          const types = (await Promise.all([first, second])).map((a) => (a.body as PunchAnswer).data.type);
+          assert.deepEqual(types, ['E', 'S']);
+          assert.deepEqual(
+            (await dayList(id, DAY)).map((p) => `${p.time}${p.type}`),
+            ['08:00E', '12:00S'],
+          );
+        } finally {
+          await holder.end();
+          if (other !== server) await other.close();
+        }
+      },
+    );
 
   test('stored texts come back exactly, whatever characters they hold, and a member without punches has no days', async () => {
     const [member, idle] = (await teamIds()).slice(4, 6) as [number, number];

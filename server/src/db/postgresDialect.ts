@@ -34,8 +34,11 @@ interface InsertedRow extends Inserted {
   employee_id: number;
   day: string;
   punched_at: number;
-  /** Whether the statement's snapshot held every punch of the account stored before it took the counter. */
-  current: boolean;
+  account_id: number;
+  /** The account's counter in the statement's snapshot: its punches numbered up to this one it saw. */
+  seen: number;
+  /** The counter once the statement had it locked: punches numbered above `seen` up to this one it did not see. */
+  base: number;
 }
 
 /** A unique violation of the client id: the punch was stored before (by this instance or another). */
@@ -108,8 +111,9 @@ function insertRows(db: DB): (args: Rows) => Promise<InsertedRow[]> {
     // Cast: parameters in a CTE's select list have no column to take their type from.
     const values = sql.join(CHECKED_COLUMNS.map((c) => sql`CAST(${sql.ref(`checked.${c}`)} AS ${sql.raw(TYPES[c])})`));
     // `seen` is the counter as the statement's snapshot has it, `bump` as it stands once locked: they
-    // differ when a statement of the account (this instance's other batch, another instance's)
-    // committed after this one began, whose punches the positions read here do not count.
+    // differ when statements of the account (this instance's other batch, another instance's)
+    // committed after this one began, whose punches the positions read here do not count. The lock
+    // orders the account's commits by number, so those are exactly its punches numbered above `seen`.
     return sql<InsertedRow>`WITH checked AS MATERIALIZED ${checked},
       seen AS MATERIALIZED (SELECT a.id, a.last_nsr FROM accounts a WHERE a.id IN (SELECT account_id FROM checked)),
       bump AS (UPDATE accounts a SET last_nsr = a.last_nsr + c.n
@@ -118,9 +122,17 @@ function insertRows(db: DB): (args: Rows) => Promise<InsertedRow[]> {
       INSERT INTO punches (${columns})
       SELECT ${values}, bump.base + checked.k FROM checked JOIN bump ON bump.id = checked.account_id
       RETURNING punches.id, punches.nsr, ${insertedPosition()} AS position,
-        punches.client_punch_id, punches.employee_id, punches.day, punches.punched_at,
-        (SELECT bump.base FROM bump WHERE bump.id = punches.account_id)
-          = (SELECT seen.last_nsr FROM seen WHERE seen.id = punches.account_id) AS current`;
+        punches.client_punch_id, punches.employee_id, punches.day, punches.punched_at, punches.account_id,
+        (SELECT seen.last_nsr FROM seen WHERE seen.id = punches.account_id) AS seen,
+        (SELECT bump.base FROM bump WHERE bump.id = punches.account_id) AS base`;
+  });
+}
+
+/** Each write's rows: a client id sent twice in the batch is answered for its first copy only. */
+function answers(batch: NewPunch[], first: Map<string, NewPunch>, stored: Map<string, Inserted>): Inserted[][] {
+  return batch.map((p) => {
+    const row = first.get(p.clientPunchId) === p ? stored.get(p.clientPunchId) : undefined;
+    return row ? [row] : [];
   });
 }
 
@@ -145,16 +157,24 @@ function positionsNow(db: DB): (args: { ids: number[] }) => Promise<{ id: number
  * does when they come one after the other. A client id sent twice in one batch goes in once; the
  * other copy gets nothing back and finds the stored punch as a resend does. A resend in the batch
  * fails the statement, and the batcher stores its punches again one by one, where a resend stores
- * nothing.
+ * nothing. A statement that did not see punches committed while it waited for the counter counts
+ * them too: from the answers of this instance's statements in flight when it was sent, when those
+ * are all of them; otherwise its positions are read again once it has committed.
  */
 function punchWrites(db: DB): BatchWrites<NewPunch, Inserted[]> {
   const statement = insertRows(db);
   const positions = positionsNow(db);
+  const running = new Set<Promise<InsertedRow[]>>();
+  const before = (a: InsertedRow, b: InsertedRow) =>
+    a.punched_at < b.punched_at || (a.punched_at === b.punched_at && a.id < b.id);
+  const sameDayBefore = (row: InsertedRow) => (other: InsertedRow) =>
+    other.employee_id === row.employee_id && other.day === row.day && before(other, row);
   const together = async (batch: NewPunch[]): Promise<Inserted[][]> => {
     const first = new Map<string, NewPunch>();
     for (const p of batch) if (!first.has(p.clientPunchId)) first.set(p.clientPunchId, p);
     const sent = [...first.values()];
-    const rows = await statement({
+    const racing = [...running];
+    const run = statement({
       rows: JSON.stringify(
         sent.map((p) => ({
           token_hash: p.tokenHash,
@@ -168,29 +188,37 @@ function punchWrites(db: DB): BatchWrites<NewPunch, Inserted[]> {
         })),
       ),
     });
-    const before = (a: InsertedRow, b: InsertedRow) =>
-      a.punched_at < b.punched_at || (a.punched_at === b.punched_at && a.id < b.id);
+    const done = run.catch((): InsertedRow[] => []);
+    running.add(done);
+    void done.then(() => running.delete(done));
+    const rows = await run;
     const stored = new Map<string, Inserted>();
     for (const row of rows) {
-      const earlier = rows.filter(
-        (other) => other.employee_id === row.employee_id && other.day === row.day && before(other, row),
-      ).length;
+      const earlier = rows.filter(sameDayBefore(row)).length;
       stored.set(row.client_punch_id, { id: row.id, nsr: row.nsr, position: Number(row.position) + earlier });
     }
-    // A statement that waited for another's counter read the days without that one's punches: their
-    // positions are read again now that both are committed, which counts them (and this batch's own).
-    const behind = rows.filter((row) => !row.current);
-    if (behind.length > 0) {
-      const now = new Map((await positions({ ids: behind.map((row) => row.id) })).map((r) => [r.id, r.position]));
-      for (const row of behind) {
+    const behind = rows.filter((row) => row.base !== row.seen);
+    if (behind.length === 0) return answers(batch, first, stored);
+    // Those statements committed before this one took the counter, so their answers are at hand.
+    const known = (await Promise.all(racing)).flat();
+    const unseen = (row: InsertedRow) =>
+      known.filter((other) => other.account_id === row.account_id && other.nsr > row.seen && other.nsr <= row.base);
+    const unknown: InsertedRow[] = [];
+    for (const row of behind) {
+      const missed = unseen(row);
+      if (missed.length === row.base - row.seen)
+        (stored.get(row.client_punch_id) as Inserted).position += missed.filter(sameDayBefore(row)).length;
+      else unknown.push(row);
+    }
+    // Another instance's: read again now that all are committed, which counts them (and this batch's own).
+    if (unknown.length > 0) {
+      const now = new Map((await positions({ ids: unknown.map((row) => row.id) })).map((r) => [r.id, r.position]));
+      for (const row of unknown) {
         const kept = stored.get(row.client_punch_id) as Inserted;
         kept.position = Number(now.get(row.id) ?? kept.position);
       }
     }
-    return batch.map((p) => {
-      const row = first.get(p.clientPunchId) === p ? stored.get(p.clientPunchId) : undefined;
-      return row ? [row] : [];
-    });
+    return answers(batch, first, stored);
   };
   return { writeBatch: together, writeOne: async (p) => (await nothingOnResend(together([p])))[0] ?? [] };
 }

@@ -110,6 +110,7 @@ test(
           '0005_renewal_successor',
           '0006_punch_record_number',
           '0007_adjustments',
+          '0008_month_inputs_counter',
         ]);
         const token = await login(server, 'ana@velto.app', 'antiga-1');
         const punches = await call(server, 'GET', `${CONTROL}/team/punches?start=2025-05-05&end=2025-05-05`, { token });

@@ -264,8 +264,35 @@ function migrations(engine: Engine): Record<string, Migration> {
             .execute();
         }),
     },
+    // One counter that every change of a month's inputs besides punches moves, however it is made
+    // (the service, a seed, a hand in the database): the timesheets answer is kept while it holds.
+    '0008_month_inputs_counter': {
+      up: (db) =>
+        atomically(db, async (db) => {
+          await sql`CREATE TABLE month_inputs (id integer PRIMARY KEY CHECK (id = 1), n bigint NOT NULL)`.execute(db);
+          await sql`INSERT INTO month_inputs (id, n) VALUES (1, 0)`.execute(db);
+          if (engine === 'postgres') {
+            await sql`CREATE FUNCTION month_inputs_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+              BEGIN UPDATE month_inputs SET n = n + 1; RETURN NULL; END $$`.execute(db);
+          }
+          for (const table of MONTH_INPUTS) {
+            if (engine === 'postgres') {
+              await sql`CREATE TRIGGER ${sql.raw(`${table}_moves_month`)} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+                ON ${sql.table(table)} FOR EACH STATEMENT EXECUTE FUNCTION month_inputs_moved()`.execute(db);
+              continue;
+            }
+            for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+              await sql`CREATE TRIGGER ${sql.raw(`${table}_moves_month_${event.toLowerCase()}`)} AFTER ${sql.raw(event)}
+                ON ${sql.table(table)} BEGIN UPDATE month_inputs SET n = n + 1; END`.execute(db);
+            }
+          }
+        }),
+    },
   };
 }
+
+/** The tables a month's answer is read from besides punches, whose changes move `month_inputs`. */
+const MONTH_INPUTS = ['employees', 'teams', 'justifications', 'adjustments'] as const;
 
 /**
  * Numbers the punches that have none (stored before numbering, or seeded), per account after its

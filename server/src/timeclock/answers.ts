@@ -171,14 +171,18 @@ export function teamRecord(members: MemberRow[]) {
   return { version, members: listed };
 }
 
-export async function timesheetRecords(
+/**
+ * The JSON text of the team's month, as `JSON.stringify` writes `{ month, year, data }`: member by
+ * member within slices, so that no one stringification of a large team's month holds the event loop.
+ */
+export async function timesheetText(
   st: Statements,
   dialect: Dialect,
   supervisorId: number,
   month: number,
   year: number,
   today: string,
-) {
+): Promise<Buffer> {
   const days = monthDays(year, month);
   const [start, end] = [days[0] as string, days[days.length - 1] as string];
   const team = await teamOf(st, supervisorId);
@@ -193,12 +197,12 @@ export async function timesheetRecords(
     for (const [day, text] of days) if (!own.has(day)) own.set(day, text);
   }
   const pause = slicer();
-  const records = [];
+  const parts: string[] = [];
   for (const m of team) {
     await pause();
-    records.push(timesheetOf(m, month, year, punches, notes, today));
+    parts.push(JSON.stringify(timesheetOf(m, month, year, punches, notes, today)));
   }
-  return records;
+  return Buffer.from(`{"month":${JSON.stringify(month)},"year":${JSON.stringify(year)},"data":[${parts.join(',')}]}`);
 }
 
 function timesheetOf(

@@ -14,7 +14,7 @@ import {
   teamDaysText,
   teamOf,
   teamRecord,
-  timesheetRecords,
+  timesheetText,
 } from './answers.ts';
 import { registerAdjustmentRoutes } from './adjustmentRoutes.ts';
 import { answerCache } from './answerCache.ts';
@@ -145,6 +145,8 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
   const st = statements(ctx.db, ctx.dialect);
   // A range read again while its punches did not change is sent as built the last time.
   const teamDays = answerCache();
+  // A month read again while none of what it is computed from changed.
+  const months = answerCache();
 
   app.get(`${CONTROL_PREFIX}/config`, async (request) => {
     const { user } = principal(request);
@@ -183,12 +185,17 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
   app.get<{ Querystring: { month: string; year: string } }>(
     `${CONTROL_PREFIX}/team/timesheets`,
     { schema: { querystring: MONTH } },
-    async (request) => {
+    async (request, reply) => {
       const { user } = principal(request);
       const month = Number(request.query.month);
       const year = Number(request.query.year);
-      const today = localParts(ctx.clock(), (await st.account(user.account_id)).timezone).day;
-      return { month, year, data: await timesheetRecords(st, ctx.dialect, user.id, month, year, today) };
+      const [account, version] = await Promise.all([st.account(user.account_id), st.monthVersion(user.account_id)]);
+      // The zone gives the day, which decides the absences: a new day (or zone) is another answer.
+      const today = localParts(ctx.clock(), account.timezone).day;
+      reply.type('application/json; charset=utf-8');
+      return months(`${user.id} ${year} ${month} ${today}`, version, async () =>
+        timesheetText(st, ctx.dialect, user.id, month, year, today),
+      );
     },
   );
 

@@ -115,6 +115,19 @@ export function statements(db: DB, dialect: Dialect) {
       ).rows[0];
       return `${row?.last_nsr ?? 0} ${row?.last_id ?? 0}`;
     },
+    /**
+     * What a month's answer is at: its punches (see `punchesVersion`) and the counter that every change
+     * of the members, teams, justifications and adjustments moves, by the triggers of its schema step.
+     */
+    monthVersion: async (accountId: number): Promise<string> => {
+      const row = (
+        await sql<{ last_nsr: number | null; last_id: number | null; inputs: number | string }>`SELECT
+          (SELECT max(nsr) FROM punches WHERE account_id = ${accountId}) AS last_nsr,
+          (SELECT max(id) FROM punches) AS last_id,
+          (SELECT n FROM month_inputs) AS inputs`.execute(db)
+      ).rows[0];
+      return `${row?.last_nsr ?? 0} ${row?.last_id ?? 0} ${row?.inputs ?? 0}`;
+    },
     justifications: (supervisorId: number, start: string, end: string) =>
       team(supervisorId)
         .innerJoin('justifications as j', 'j.employee_id', 'e.id')

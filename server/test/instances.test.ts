@@ -60,6 +60,39 @@ describe(
       assert.deepEqual(await times(), ['08:00']);
     });
 
+    test("a month read on one is computed again with the other's punch and a justification written beside it", async () => {
+      const token = await login(a);
+      const day = '2024-08-06';
+      const seen = async () => {
+        const answer = await call(a, 'GET', `${CONTROL}/team/timesheets?month=8&year=2024`, { token });
+        const sheets = (
+          answer.body as {
+            data: {
+              employee_id: number;
+              daily_details: { date: string; punches: { time: string }[]; justification?: string }[];
+            }[];
+          }
+        ).data;
+        const row = sheets.find((s) => s.employee_id === employee)?.daily_details.find((d) => d.date === day);
+        return { times: row?.punches.map((p) => p.time), justification: row?.justification };
+      };
+      const kept = await seen();
+      assert.deepEqual(await seen(), kept);
+      const stored = await call(b, 'POST', `${CONTROL}/punch`, {
+        token,
+        json: {
+          employee_id: employee,
+          client_punch_id: uuid(),
+          client_punched_at: new Date(Date.parse(`${day}T06:01:00.000-03:00`)).toISOString(),
+        },
+      });
+      assert.equal(stored.status, 201);
+      assert.deepEqual((await seen()).times, ['06:01', ...(kept.times ?? [])]);
+      await b.db.deleteFrom('justifications').where('employee_id', '=', employee).where('day', '=', day).execute();
+      await b.db.insertInto('justifications').values({ employee_id: employee, day, text: 'Consulta' }).execute();
+      assert.equal((await seen()).justification, 'Consulta');
+    });
+
     test('a token issued by one works on the other; a renewal and a sign-out on one are seen by the other, a punch included', async () => {
       const token = await login(a);
       assert.equal((await call(b, 'GET', '/me', { token })).status, 200);

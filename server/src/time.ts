@@ -137,8 +137,20 @@ export function monthDays(year: number, month: number): string[] {
   return out;
 }
 
+const [ZERO, COLON] = [0x30, 0x3a];
+
 /** Minutes since midnight of an "HH:MM" text. */
 export function minutesOfDay(time: string): number {
+  // From the digits where the text is "HH:MM", as the service stores it: a month reads this per punch.
+  if (time.length === 5 && time.charCodeAt(2) === COLON) {
+    return (
+      (time.charCodeAt(0) - ZERO) * 600 +
+      (time.charCodeAt(1) - ZERO) * 60 +
+      (time.charCodeAt(3) - ZERO) * 10 +
+      time.charCodeAt(4) -
+      ZERO
+    );
+  }
   const [h, m] = time.split(':').map(Number) as [number, number];
   return h * 60 + m;
 }

@@ -71,6 +71,32 @@ export interface MonthFigures {
   daily_details: DailyDetail[];
 }
 
+interface CalendarDay {
+  date: string;
+  schedule: number;
+  /** Sundays and holidays: their hours count at 100 % and they are never absences. */
+  premium: boolean;
+}
+
+const calendars = new Map<string, readonly CalendarDay[]>();
+
+/** A month's days with their schedules, worked out once: a team's month asks for it once per member. */
+function calendarOf(year: number, month: number): readonly CalendarDay[] {
+  const key = `${year}-${month}`;
+  let days = calendars.get(key);
+  if (!days) {
+    days = monthDays(year, month).map((date) => ({
+      date,
+      schedule: scheduledMinutes(date),
+      premium: weekday(date) === 0 || isHoliday(date),
+    }));
+    // A few months are asked for at a time; the oldest is let go past a handful of years' worth.
+    if (calendars.size >= 120) calendars.delete(calendars.keys().next().value as string);
+    calendars.set(key, days);
+  }
+  return days;
+}
+
 /**
  * One employee's month. `punchesByDay` holds each day's punches in time order,
  * `today` is the current day in the account's time zone: only days before it
@@ -93,14 +119,12 @@ export function computeMonth(
     absences: 0,
     daily_details: [],
   };
-  for (const date of monthDays(year, month)) {
+  for (const { date, schedule, premium: premiumDay } of calendarOf(year, month)) {
     const marks = punchesByDay.get(date) ?? [];
     // A disregarded original stays on the row, shown as such, and counts for nothing.
     const punches = marks.filter((p) => p.origin !== 'disregarded');
     const justification = justifications.get(date);
     const worked = workedMinutes(punches);
-    const schedule = scheduledMinutes(date);
-    const premiumDay = weekday(date) === 0 || isHoliday(date);
 
     figures.total_minutes_worked += worked;
     if (premiumDay) {

@@ -46,6 +46,8 @@ export interface Dialect {
    * the service's thread, PostgreSQL elsewhere, where one statement costs less than several.
    */
   readonly readsInParts: boolean;
+  /** A member's `mark` of each row `inRange` in one text, comma-separated, in the order of day, instant and id. */
+  memberMarks(mark: RawBuilder<string>, inRange: RawBuilder<unknown>): RawBuilder<string | null>;
   /** The pieces of the JSON text a team's days are read as (see `teamDaysQuery`). */
   readonly json: {
     /** A column as a JSON value: a quoted string, a number or null. */

@@ -229,6 +229,8 @@ export function postgresDialect(db: DB): EngineDialect {
     engine: 'postgres',
     punchWrites: punchWrites(db),
     readsInParts: false,
+    memberMarks: (mark, inRange) =>
+      sql`(SELECT string_agg(${mark}, ',' ORDER BY p.day, p.punched_at, p.id) FROM punches p WHERE ${inRange})`,
     json: {
       quote: (column) => sql.raw(`coalesce(to_json(${column})::text, 'null')`),
       char: (byte) => sql.raw(`chr(${byte})`),

@@ -75,6 +75,10 @@ export function sqliteDialect(db: DB): EngineDialect {
     engine: 'sqlite',
     punchWrites: punchWrites(db),
     readsInParts: true,
+    memberMarks: (mark, inRange) =>
+      sql`(SELECT group_concat(mark, ',') FROM (
+        SELECT ${mark} AS mark FROM punches p WHERE ${inRange} ORDER BY p.day, p.punched_at, p.id
+      ))`,
     json: {
       quote: (column) => sql.raw(`json_quote(${column})`),
       char: (byte) => sql.raw(`char(${byte})`),

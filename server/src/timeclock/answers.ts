@@ -109,16 +109,22 @@ async function punchesOf(
     readInParts(
       dialect,
       team.map((m) => m.id),
-      (members) => st.punches(supervisorId, start, end, members),
+      (members) => st.punchMarks(supervisorId, start, end, members),
     ),
     st.approvedAdjustments(supervisorId, start, end),
   ]);
-  for (const { employee_id, day, time, nsr } of rows) {
-    let days = originals.get(employee_id);
-    if (!days) originals.set(employee_id, (days = new Map()));
-    let list = days.get(day);
-    if (!list) days.set(day, (list = []));
-    list.push({ time, nsr: nsr === null ? null : Number(nsr) });
+  for (const { employee_id, marks } of rows) {
+    if (marks === null) continue;
+    const days = new Map<string, { time: string; nsr: number | null }[]>();
+    originals.set(Number(employee_id), days);
+    // Each mark is the day (10 characters), the time (5) and the record number, if any.
+    let list: { time: string; nsr: number | null }[] = [];
+    let listed = '';
+    for (const mark of marks.split(',')) {
+      const day = mark.slice(0, 10);
+      if (day !== listed) days.set((listed = day), (list = []));
+      list.push({ time: mark.slice(10, 15), nsr: mark.length > 15 ? Number(mark.slice(15)) : null });
+    }
   }
   const treatments = treatmentsOf(approved);
   const marks: DayPunches = new Map();

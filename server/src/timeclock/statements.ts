@@ -86,20 +86,19 @@ export function statements(db: DB, dialect: Dialect) {
       team(supervisorId)
         .select(['e.id', 'e.name', 'e.position', 'e.matricula', 'e.photo_url', 'e.admitted_on'])
         .execute(),
-    punches: (supervisorId: number, start: string, end: string, members?: MemberSpan) =>
-      team(supervisorId)
-        .innerJoin('punches as p', 'p.employee_id', 'e.id')
-        .where('p.day', '>=', start)
-        .where('p.day', '<=', end)
-        .$if(members !== undefined, (q) =>
-          q.where('e.id', '>=', (members as MemberSpan).from).where('e.id', '<=', (members as MemberSpan).to),
-        )
-        .select(['p.employee_id', 'p.day', 'p.time', 'p.nsr'])
-        .orderBy('p.employee_id')
-        .orderBy('p.day')
-        .orderBy('p.punched_at')
-        .orderBy('p.id')
-        .execute(),
+    /**
+     * Each member's punches of a range as one text of marks (see `PunchMark`): a row per member, not
+     * per punch, since making a row object per punch cost more than the rest of computing the month.
+     */
+    punchMarks: async (supervisorId: number, start: string, end: string, members?: MemberSpan) =>
+      (
+        await sql<{ employee_id: number; marks: string | null }>`SELECT e.id AS employee_id, ${dialect.memberMarks(
+          sql`p.day || p.time || coalesce(CAST(p.nsr AS TEXT), '')`,
+          sql`p.employee_id = e.id AND p.day >= ${start} AND p.day <= ${end}`,
+        )} AS marks FROM employees e JOIN teams t ON t.id = e.team_id WHERE t.supervisor_id = ${supervisorId}${
+          members ? sql` AND e.id BETWEEN ${members.from} AND ${members.to}` : sql``
+        }`.execute(db)
+      ).rows,
     teamDays: async (supervisorId: number, start: string, end: string, members?: MemberSpan): Promise<TeamDaysRow[]> =>
       (await teamDaysQuery(dialect, supervisorId, start, end, members).execute(db)).rows,
     /**

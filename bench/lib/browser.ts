@@ -214,6 +214,12 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
     );
   });
   await page.addInitScript(watch(marker));
+  // BENCH_CPU_SLOWDOWN=4 times a slower phone's main thread, both sides alike.
+  const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+  if (slowdown > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   let tries = 0;
   if (marker.act) {
     await page.goto(url, { waitUntil: 'commit' });

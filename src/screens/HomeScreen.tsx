@@ -14,6 +14,7 @@ import { useTeamStore } from '../stores/useTeamStore';
 import { isOfflineNow } from '../ui/useOnline';
 import { HomeView, type ModuleEntry } from './home/HomeView';
 import { ownName, ownPhoto } from './ownAccount';
+import { TeamAlertsAhead } from './teamAlerts';
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const user = useAuthStore((s) => s.user);
@@ -56,15 +57,19 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   };
 
   return (
-    <HomeView
-      accountName={accountName}
-      displayName={displayName}
-      letters={letters}
-      photo={photo}
-      memberCount={memberCount}
-      onSignOut={signOut}
-      onOpenProfile={() => navigation.navigate('Profile')}
-      onOpenModule={openModule}
-    />
+    <>
+      <HomeView
+        accountName={accountName}
+        displayName={displayName}
+        letters={letters}
+        photo={photo}
+        memberCount={memberCount}
+        onSignOut={signOut}
+        onOpenProfile={() => navigation.navigate('Profile')}
+        onOpenModule={openModule}
+      />
+      {/* The team list's badges, counted while Home waits for a tap rather than in the tap. */}
+      <TeamAlertsAhead />
+    </>
   );
 }

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { EmployeeId, Team, TeamMember } from '../api/timeClock';
 import type { ScreenProps } from '../root/routes';
-import { alertWindow, lookbackRange, periodRange } from '../logic/periods';
+import { lookbackRange, periodRange } from '../logic/periods';
 import { WRONG_CLOCK, clockIsBehindBuild } from '../logic/deviceClock';
 import { submitPunch } from '../logic/submitPunch';
 import { initials } from '../logic/timesheet';
@@ -23,7 +23,6 @@ import { announce } from '../platform/announce';
 import { showAlert } from '../platform/alert';
 import { useAdjustmentsStore } from '../stores/useAdjustmentsStore';
 import { useBatidasStore } from '../stores/useBatidasStore';
-import { useControlStore } from '../stores/useControlStore';
 import { TEAM_LOAD } from '../stores/useLoadStatusStore';
 import { usePunchesStore } from '../stores/usePunchesStore';
 import { useTeamStore } from '../stores/useTeamStore';
@@ -39,16 +38,9 @@ import { ScreenFrame } from '../ui/ScreenFrame';
 import { ScreenHeader } from '../ui/ScreenHeader';
 import { SectionTitle } from '../ui/SectionTitle';
 import { useTheme } from '../ui/theme';
-import {
-  alertTally,
-  memberKey,
-  recordsByMember,
-  windowAlertsText,
-  zoneOrLocal,
-  type AlertTally,
-} from './jornadaAlerts';
-import { useMemberAdjustments } from './member/memberAdjustments';
+import { windowAlertsText, type AlertTally } from './jornadaAlerts';
 import { matriculaOf, textOf } from './memberFields';
+import { useTeamAlerts } from './teamAlerts';
 
 // The list is the team's: a failed refresh of it is said under the header.
 const TEAM_NOTE = [TEAM_LOAD];
@@ -214,29 +206,7 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const { fontScale } = useWindowDimensions();
   const team = useTeamStore((s) => s.team);
   const members = useMemo(() => membersOf(team), [team]);
-  // Counted over the last 30 days from the cached current month and the days before it that the
-  // sign-in load reads; no request of its own. Without those days, judged from the month's start.
-  const now = new Date();
-  const { start: monthStart, end: monthEnd } = periodRange('month', now);
-  const { start: windowStart, end: windowEnd } = alertWindow(now);
-  const { start: earlyStart, end: earlyEnd } = lookbackRange(now);
-  const monthRecords = useBatidasStore((s) => s.byRange[s.key(monthStart, monthEnd)]);
-  const earlyRecords = useBatidasStore((s) => s.byRange[s.key(earlyStart, earlyEnd)]);
-  const timeZone = useControlStore((s) => s.config.timezone);
-  const records = useMemo(() => recordsByMember(monthRecords), [monthRecords]);
-  const earlier = useMemo(() => (earlyRecords ? recordsByMember(earlyRecords) : null), [earlyRecords]);
-  const zone = useMemo(() => zoneOrLocal(timeZone), [timeZone]);
-  const adjustments = useMemberAdjustments();
-  // Each card's count is worked out when the card is drawn, so a long team costs only the cards on show.
-  const alertsOf = useCallback(
-    (id: EmployeeId) => {
-      const key = memberKey(id);
-      const before = earlier ? { start: earlyStart, days: earlier.get(key)?.days } : { start: monthStart };
-      const window = { start: windowStart, end: windowEnd };
-      return alertTally(records.get(key), window, zone, new Date(), before, adjustments.get(key));
-    },
-    [records, earlier, earlyStart, monthStart, windowStart, windowEnd, zone, adjustments],
-  );
+  const alertsOf = useTeamAlerts();
 
   const [refreshing, setRefreshing] = useState(false);
   const [selectionMode, setSelectionMode] = useState(false);

@@ -1,7 +1,8 @@
+import type { AdjustmentRecord } from '../api/adjustments';
 import type { Punch } from '../api/timeClock';
 import { alertWindow, lookbackRange, periodRange } from '../logic/periods';
 import { days } from '../testing/punchDays';
-import { periodAlerts, windowAlertsText } from './jornadaAlerts';
+import { alertTally, periodAlerts, windowAlertsText } from './jornadaAlerts';
 
 const ZONE = 'America/Sao_Paulo';
 
@@ -50,5 +51,38 @@ describe('the team list counts the last 30 days, across the edge of the month', 
     [2, '2 pendências nos últimos 30 dias'],
   ])('labels %i alerts as %p', (count, label) => {
     expect(windowAlertsText(count)).toBe(label);
+  });
+});
+
+describe("a card's tally, counted once while its inputs stay", () => {
+  const now = new Date(2027, 0, 6, 12, 0);
+  const window = alertWindow(now);
+  const record = { employee_id: 1, days: days('2027-01-04: E08:00 S12:00 E13:00') };
+  const pending: AdjustmentRecord = {
+    clientAdjustmentId: 'a',
+    employeeId: 1,
+    day: '2027-01-04',
+    kind: 'include',
+    type: 'S',
+    time: '17:00',
+    reasonCode: 'forgot',
+    reasonText: '',
+    status: 'pending',
+  };
+  const tally = (adjustments: readonly AdjustmentRecord[]) =>
+    alertTally(record, window, ZONE, now, { start: window.start }, adjustments);
+
+  it('the same adjustments in a list of their own find the tally already counted', () => {
+    const first = tally([pending]);
+    expect(first).toEqual({ total: 0, inAdjustment: 1 });
+    expect(tally([pending])).toBe(first);
+  });
+
+  it.each<[string, readonly AdjustmentRecord[], { total: number; inAdjustment: number }]>([
+    ['none', [], { total: 1, inAdjustment: 0 }],
+    ['another record of it', [{ ...pending, status: 'approved' }], { total: 0, inAdjustment: 0 }],
+  ])('with %s, it is counted again', (_name, adjustments, expected) => {
+    tally([pending]);
+    expect(tally(adjustments)).toEqual(expected);
   });
 });

@@ -118,8 +118,12 @@ const NO_TALLY: AlertTally = { total: 0, inAdjustment: 0 };
 // and a refresh brings new records.
 const counted = new WeakMap<
   object,
-  { key: string; earlier: object | undefined; adjustments: object; tally: AlertTally }
+  { key: string; earlier: object | undefined; adjustments: readonly AdjustmentRecord[]; tally: AlertTally }
 >();
+
+// Each screen gathers a member's adjustments in a list of its own: the same records count as the same.
+const sameItems = <T>(a: readonly T[], b: readonly T[]): boolean =>
+  a === b || (a.length === b.length && a.every((item, i) => item === b[i]));
 
 /** The alerts of a member's record in a range, judged at `now` with the days held before it. */
 export function alertTally(
@@ -135,7 +139,7 @@ export function alertTally(
   const key = `${range.start}_${range.end}|${timeZone}|${earlier?.start ?? ''}`;
   const held = counted.get(anchor);
   const earlierDays = earlier?.days ?? undefined;
-  if (held?.key === key && held.earlier === earlierDays && held.adjustments === adjustments) return held.tally;
+  if (held?.key === key && held.earlier === earlierDays && sameItems(held.adjustments, adjustments)) return held.tally;
   const { total, inAdjustment } = periodAlerts(record, range, timeZone, now, earlier, adjustments);
   const tally = total === 0 && inAdjustment === 0 ? NO_TALLY : { total, inAdjustment };
   counted.set(anchor, { key, earlier: earlierDays, adjustments, tally });

@@ -70,6 +70,7 @@ function report(title: string, app: Timing[], floor: Timing[], answer: string): 
   const answered = row(answer, (t) => t.answered, 'ms');
   row('taps and keys sent until then', (t) => t.tries, 'n');
   const longest = row('longest task until then', (t) => t.longestTask, 'ms');
+  row('of them, once the app has the page', (t) => t.answerTask, 'ms');
   row('bytes on the wire', (t) => t.wireBytes, 'B');
   row('font files asked for', (t) => t.fonts, 'n');
   row('scripts asked for', (t) => t.scripts.length, 'n');

@@ -46,6 +46,8 @@ export interface Timing {
   app: number;
   /** The longest main-thread task begun before the last stamp, in ms. */
   longestTask: number;
+  /** ms, the longest task from the app having the page until the answer (0: none of 50 ms or more). */
+  answerTask: number;
   /** Bytes received (headers and encoded bodies) until the last stamp. */
   wireBytes: number;
   /** Font files asked for before the marker was visible. */
@@ -242,6 +244,10 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
   // Reported after they end, so read once the page has had time to report them.
   const tasks = await page.evaluate(() => (window as unknown as { __benchTasks: [number, number][] }).__benchTasks);
   const longestTask = Math.max(0, ...tasks.filter(([start]) => start < last).map(([, duration]) => duration));
+  const answerTask = Math.max(
+    0,
+    ...tasks.filter(([start, duration]) => start + duration > stamps.app && start < last).map(([, d]) => d),
+  );
   const resources = await page.evaluate(
     ({ visible, last }) =>
       performance.getEntriesByType('resource').map((e) => ({
@@ -255,6 +261,7 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
   return {
     ...stamps,
     longestTask,
+    answerTask,
     wireBytes,
     fonts: resources.filter((r) => r.font).length,
     scripts: resources.filter((r) => r.script).map((r) => new URL(r.name).pathname.split('/').pop() ?? ''),

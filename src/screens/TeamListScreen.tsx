@@ -1,5 +1,5 @@
 // The cached team, a member's timesheet a tap away, and one punch each for a selection of members.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -207,6 +207,7 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
   const team = useTeamStore((s) => s.team);
   const members = useMemo(() => membersOf(team), [team]);
   const alertsOf = useTeamAlerts();
+  const cardsReady = useDeferredValue(true, false);
 
   const [refreshing, setRefreshing] = useState(false);
   const [selectionMode, setSelectionMode] = useState(false);
@@ -412,34 +413,40 @@ export function TeamListScreen({ navigation }: ScreenProps<'TeamList'>) {
 
       <SectionTitle style={styles.section}>{section}</SectionTitle>
 
-      <FlatList
-        data={members}
-        extraData={selection}
-        keyExtractor={(member) => String(member.id)}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        initialNumToRender={12}
-        maxToRenderPerBatch={16}
-        windowSize={9}
-        removeClippedSubviews={Platform.OS === 'android'}
-        style={styles.list}
-        contentContainerStyle={[
-          styles.listContent,
-          // Room under the last card for the bar laid over the list's end, with or without a selection.
-          { paddingBottom: (selectionMode ? barHeight : insets.bottom) + CARD_GAP },
-        ]}
-        ListEmptyComponent={<EmptyState icon="people-outline" text={EMPTY_TEAM_TEXT} />}
-        refreshControl={
-          PULL_TO_REFRESH ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={refresh}
-              tintColor={colors.primary}
-              colors={[colors.primary]}
-            />
-          ) : undefined
-        }
-      />
+      {/* The cards come in a render of their own that yields to the page, so the tap that opened the
+          list answers with its header and actions, not after every card on show. */}
+      {!cardsReady ? (
+        <View style={styles.list} />
+      ) : (
+        <FlatList
+          data={members}
+          extraData={selection}
+          keyExtractor={(member) => String(member.id)}
+          renderItem={renderItem}
+          getItemLayout={getItemLayout}
+          initialNumToRender={12}
+          maxToRenderPerBatch={16}
+          windowSize={9}
+          removeClippedSubviews={Platform.OS === 'android'}
+          style={styles.list}
+          contentContainerStyle={[
+            styles.listContent,
+            // Room under the last card for the bar laid over the list's end, with or without a selection.
+            { paddingBottom: (selectionMode ? barHeight : insets.bottom) + CARD_GAP },
+          ]}
+          ListEmptyComponent={<EmptyState icon="people-outline" text={EMPTY_TEAM_TEXT} />}
+          refreshControl={
+            PULL_TO_REFRESH ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={refresh}
+                tintColor={colors.primary}
+                colors={[colors.primary]}
+              />
+            ) : undefined
+          }
+        />
+      )}
 
       {selectionMode ? (
         <View

@@ -54,7 +54,7 @@ const later: Later =
         return () => clearTimeout(id);
       };
 
-// Without a deadline, a few members a task.
+// A few members a turn, fewer when the idle time left is short: a tap meanwhile waits for no more.
 const PER_TASK = 4;
 
 /**
@@ -75,7 +75,7 @@ export function TeamAlertsAhead(): null {
         const member = members[next];
         if (member) alertsOf(member.id);
         next++;
-      } while (next < members.length && (deadline ? deadline.timeRemaining() > 2 : next < until));
+      } while (next < members.length && next < until && (!deadline || deadline.timeRemaining() > 2));
       if (next < members.length) cancel = later(slice);
     };
     cancel = later(slice);

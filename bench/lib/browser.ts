@@ -46,7 +46,7 @@ export interface Timing {
   app: number;
   /** The longest main-thread task begun before the last stamp, in ms. */
   longestTask: number;
-  /** ms, the longest task from the app having the page until the answer (0: none of 50 ms or more). */
+  /** ms, the longest task begun once the app had the page, before the answer (0: none of 50 ms or more). */
   answerTask: number;
   /** Bytes received (headers and encoded bodies) until the last stamp. */
   wireBytes: number;
@@ -246,7 +246,7 @@ async function timeNavigation(page: Page, url: string, marker: Marker): Promise<
   const longestTask = Math.max(0, ...tasks.filter(([start]) => start < last).map(([, duration]) => duration));
   const answerTask = Math.max(
     0,
-    ...tasks.filter(([start, duration]) => start + duration > stamps.app && start < last).map(([, d]) => d),
+    ...tasks.filter(([start]) => start >= stamps.app && start < last).map(([, duration]) => duration),
   );
   const resources = await page.evaluate(
     ({ visible, last }) =>

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ensureBareApp, exportTapFloor } from './lib/bare';
-import { Profile, coldLoad, launch, type Timing } from './lib/browser';
+import { Profile, coldLoad, launch, pressAfterTakeover, type Timing } from './lib/browser';
 import { APP_DIST, BENCH_DIR, ROOT, buildApp, median, ratio, serve } from './lib/build';
 import { DEMO, HOME_MARKER, LOGIN_MARKER, TAP_FLOOR_MARKER, signIn } from './lib/markers';
 
@@ -43,6 +43,8 @@ function designedEntranceMs(): number {
 }
 
 const LONG_TASK_MS = 50;
+// Long enough for whatever the app does once it has the page to be over.
+const LATER_PRESS_MS = 3000;
 
 const fmt = (n: number) => (Number.isNaN(n) ? '—' : n.toFixed(0)).padStart(8);
 
@@ -100,6 +102,8 @@ async function main(): Promise<void> {
     const loginFloor: Timing[] = [];
     const home: Timing[] = [];
     const homeFloor: Timing[] = [];
+    const firstPress: number[] = [];
+    const laterPress: number[] = [];
     // One warm-up round, then interleaved, so both sides see the same machine load.
     for (let i = 0; i <= RUNS; i++) {
       const results = [
@@ -107,12 +111,16 @@ async function main(): Promise<void> {
         await coldLoad(browser, floor.url, TAP_FLOOR_MARKER),
         await appProfile.coldLoad(app.url, HOME_MARKER),
         await floorProfile.coldLoad(floor.url, TAP_FLOOR_MARKER),
+        await pressAfterTakeover(browser, app.url, DEMO.email, 0),
+        await pressAfterTakeover(browser, app.url, DEMO.email, LATER_PRESS_MS),
       ];
       if (i === 0) continue;
       login.push(results[0] as Timing);
       loginFloor.push(results[1] as Timing);
       home.push(results[2] as Timing);
       homeFloor.push(results[3] as Timing);
+      firstPress.push(results[4] as number);
+      laterPress.push(results[5] as number);
     }
     const l = report(
       'Login: the logo, then the e-mail typed and "Continuar"',
@@ -126,6 +134,15 @@ async function main(): Promise<void> {
       homeFloor,
       '"Ponto" opened the team list',
     );
+    const first = median(firstPress);
+    const later = median(laterPress);
+    console.log(
+      `\nThe Login's "Continuar", median of ${firstPress.length} cold runs of each, interleaved: the takeover is the` +
+        ` first frame with no frame from the HTML left and the app's e-mail field drawn (at any opacity); answered is the first` +
+        ` frame with the password field usable, from the press's pointerdown`,
+    );
+    console.log(`  ${'first press after the takeover answered (ms)'.padEnd(52)}${fmt(first)}`);
+    console.log(`  ${`a later press answered (ms, ${LATER_PRESS_MS} ms after the takeover)`.padEnd(52)}${fmt(later)}`);
     const entrance = designedEntranceMs();
     console.log('\nTargets, against the floor of the same run');
     console.log(`  Login, logo at its final opacity:  ${verdict(l.app.visible / l.floor.visible, 1)}`);
@@ -139,6 +156,7 @@ async function main(): Promise<void> {
     console.log(
       `  Home usable (the first "Ponto" that opens the team list), against the floor's first working tap: ${verdict(h.app.answered / h.floor.answered, 1.5)}`,
     );
+    console.log(`  First "Continuar" after the Login's takeover, against a later press: ${verdict(first / later, 2)}`);
     console.log(`  (Home's text visible:              ${ratio(h.app.visible, h.floor.visible)} the floor's)`);
     // The long-task API reports only tasks of 50 ms or more: a floor without one counts as 50 ms.
     const task = (t: number) => Math.max(t, LONG_TASK_MS);

@@ -336,3 +336,58 @@ export async function typeInto(page: Page, find: string, value: string): Promise
   await page.keyboard.type(value);
   return 1 + value.length;
 }
+
+/**
+ * One cold load of the Login in a fresh incognito context: once the app has the page (no frame from
+ * the HTML left) and its own e-mail field is drawn at all, `settleMs` later, `email` filled and
+ * "Continuar" tapped; resolves to the ms from the tap's pointerdown until the first frame with the
+ * password field usable.
+ */
+export async function pressAfterTakeover(
+  browser: Browser,
+  url: string,
+  email: string,
+  settleMs: number,
+): Promise<number> {
+  const context = await browser.newContext(CONTEXT);
+  try {
+    const page = await context.newPage();
+    const slowdown = Number(process.env.BENCH_CPU_SLOWDOWN ?? 1);
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    await page.goto(url, { waitUntil: 'commit' });
+    // A promise run in the page (a string function would need eval, which the page's policy forbids).
+    await page.evaluate(`new Promise((resolve) => {
+      ${PAGE_HELPERS}
+      const frame = () => (noFrame() && field('E-mail') !== null ? resolve(true) : requestAnimationFrame(frame));
+      frame();
+    })`);
+    if (settleMs > 0) await page.waitForTimeout(settleMs);
+    await page.locator('input[aria-label="E-mail"]').fill(email);
+    await page.evaluate(`(() => {
+      ${PAGE_HELPERS}
+      document.addEventListener('pointerdown', (e) => {
+        const at = e.timeStamp;
+        const frame = () => {
+          if (usable(q('input[aria-label="Senha"]'))) window.__benchPress = performance.now() - at;
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }, { capture: true, once: true });
+    })()`);
+    if ((await tapOn(page, `control('Continuar')`)) === 0) throw new Error('no "Continuar" to tap');
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __benchPress?: number }).__benchPress,
+      null,
+      {
+        timeout: 60_000,
+        polling: 'raf',
+      },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}

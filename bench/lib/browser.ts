@@ -339,7 +339,8 @@ export async function typeInto(page: Page, find: string, value: string): Promise
 
 /**
  * One cold load of the Login in a fresh incognito context: once the app has the page (no frame from
- * the HTML left) and its own e-mail field is drawn at all, `settleMs` later, `email` filled and
+ * the HTML left) and its own e-mail field is drawn at all, `settleMs` later, "Continuar" tapped with
+ * `email` typed (from the first field that takes it, the frame's included, as a user types it) and
  * "Continuar" tapped; resolves to the ms from the tap's pointerdown until the first frame with the
  * password field usable.
  */
@@ -358,6 +359,8 @@ export async function pressAfterTakeover(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     }
     await page.goto(url, { waitUntil: 'commit' });
+    // The e-mail typed as soon as a field takes it (the frame's, before the takeover), as a user does.
+    while ((await typeInto(page, `field('E-mail')`, email).catch(() => 0)) === 0) await page.waitForTimeout(5);
     // A promise run in the page (a string function would need eval, which the page's policy forbids).
     await page.evaluate(`new Promise((resolve) => {
       ${PAGE_HELPERS}
@@ -365,7 +368,7 @@ export async function pressAfterTakeover(
       frame();
     })`);
     if (settleMs > 0) await page.waitForTimeout(settleMs);
-    await page.locator('input[aria-label="E-mail"]').fill(email);
+    await typeInto(page, `field('E-mail')`, email);
     await page.evaluate(`(() => {
       ${PAGE_HELPERS}
       document.addEventListener('pointerdown', (e) => {

@@ -339,9 +339,8 @@ export async function typeInto(page: Page, find: string, value: string): Promise
 
 /**
  * One cold load of the Login in a fresh incognito context: once the app has the page (no frame from
- * the HTML left) and its own e-mail field is drawn at all, `settleMs` later, "Continuar" tapped with
- * `email` typed (from the first field that takes it, the frame's included, as a user types it) and
- * "Continuar" tapped; resolves to the ms from the tap's pointerdown until the first frame with the
+ * the HTML left) and its own e-mail field is drawn at all, `settleMs` later, "Continuar" tapped, with
+ * `email` typed from the first field that took it (the frame's included, as a user types); resolves to the ms from the tap's pointerdown until the first frame with the
  * password field usable.
  */
 export async function pressAfterTakeover(

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import { AVATAR_ROUTE } from './account/answers.ts';
 import { registerAccountRoutes, registerAvatarRoute } from './account/routes.ts';
 import { Sessions } from './auth.ts';
+import { COMPRESSION } from './compression.ts';
 import type { Settings } from './config.ts';
 import type { AppContext } from './context.ts';
 import { dialectFor } from './db/dialect.ts';
@@ -114,7 +115,7 @@ export async function buildApp(
   );
 
   // Answers over 1 KB compressed for clients that accept it; request bodies are taken as sent.
-  await app.register(compress, { threshold: 1024, globalDecompression: false });
+  await app.register(compress, { ...COMPRESSION, globalDecompression: false });
 
   await app.register(
     async (api) => {

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userRecord } from '../account/answers.ts';
 import { type Claim, type UserRow, principal } from '../auth.ts';
+import { answerEncoding, sendEncoded } from '../compression.ts';
 import type { AppContext } from '../context.ts';
 import type { NewPunch } from '../db/dialect.ts';
 import { HttpError, badRequest } from '../http.ts';
@@ -17,7 +18,7 @@ import {
   timesheetText,
 } from './answers.ts';
 import { registerAdjustmentRoutes } from './adjustmentRoutes.ts';
-import { answerCache } from './answerCache.ts';
+import { type Kept, answerCache } from './answerCache.ts';
 import { type Statements, statements } from './statements.ts';
 
 export const CONTROL_PREFIX = '/main/time-clock/control';
@@ -140,6 +141,12 @@ async function storePunch(
   return { status: 200, punch: existing, position: await st.positionInDay(existing) };
 }
 
+/** A kept answer, sent compressed as kept beside it when the client takes that encoding. */
+async function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kept): Promise<Buffer> {
+  const encoding = answerEncoding(request, kept.body.length);
+  return encoding ? sendEncoded(reply, encoding, await kept.encoded(encoding)) : kept.body;
+}
+
 /** Time-clock endpoints for the supervisor: configuration, own team, timesheets, punches, registration. */
 export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): void {
   const st = statements(ctx.db, ctx.dialect);
@@ -176,9 +183,10 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
       reply.type('application/json; charset=utf-8');
       // One member's answer is kept under its own key, beside the team's.
       const key = `${user.id} ${start} ${end}${employeeId === undefined ? '' : ` member ${employeeId}`}`;
-      return teamDays(key, version, async () =>
+      const kept = await teamDays(key, version, async () =>
         teamDaysText(start, end, await teamDaysRows(st, ctx.dialect, user.id, start, end, employeeId)),
       );
+      return sendKept(request, reply, kept);
     },
   );
 
@@ -193,9 +201,10 @@ export function registerTimeClockRoutes(app: FastifyInstance, ctx: AppContext): 
       // The zone gives the day, which decides the absences: a new day (or zone) is another answer.
       const today = localParts(ctx.clock(), account.timezone).day;
       reply.type('application/json; charset=utf-8');
-      return months(`${user.id} ${year} ${month} ${today}`, version, async () =>
+      const kept = await months(`${user.id} ${year} ${month} ${today}`, version, async () =>
         timesheetText(st, ctx.dialect, user.id, month, year, today),
       );
+      return sendKept(request, reply, kept);
     },
   );
 

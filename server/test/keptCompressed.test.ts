@@ -66,7 +66,7 @@ describe('a kept answer is sent as the compression plugin would send it fresh', 
   let headers: Record<string, string>;
   // The plugin, as the service registers it, compressing the same bytes afresh.
   const plain = Fastify();
-  let built = Buffer.alloc(0);
+  let built: Buffer = Buffer.alloc(0);
 
   before(async () => {
     server = await start({ now: Date.parse('2025-03-20T15:00:00.000Z') });

@@ -1,3 +1,5 @@
+import os from 'node:os';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
@@ -9,6 +11,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 export const COMPRESSION = {
   threshold: 1024,
+  // Answers up to this size compressed inline, with their length; longer ones streamed without it.
+  // The plugin's default (4 KB on four cores or more, up to 64 KB on one), given to it explicitly so
+  // kept answers are sent alike.
+  syncThreshold: Math.min(Math.max(65536 >> (3 * (Math.min(os.availableParallelism(), 4) - 1)), 4096), 65536),
   // Quality 4: the highest ones cost many times the time for a few percent.
   brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
 };
@@ -40,7 +46,7 @@ export function answerEncoding(request: FastifyRequest, size: number): Encoding 
 }
 
 /** Marks the reply as sent compressed, with the headers the plugin gives; it then passes the bytes on as they are. */
-export function sendEncoded(reply: FastifyReply, encoding: Encoding, bytes: Buffer): Buffer {
+export function sendEncoded(reply: FastifyReply, encoding: Encoding, bytes: Buffer, size: number): Buffer | Readable {
   const vary = reply.getHeader('vary');
   if (vary === undefined) reply.header('vary', 'accept-encoding');
   else {
@@ -50,6 +56,10 @@ export function sendEncoded(reply: FastifyReply, encoding: Encoding, bytes: Buff
     }
   }
   reply.header('content-encoding', encoding);
-  reply.header('content-length', bytes.length);
-  return bytes;
+  if (size <= COMPRESSION.syncThreshold) {
+    reply.header('content-length', bytes.length);
+    return bytes;
+  }
+  // Streamed, as the plugin streams an answer of this size: without a length.
+  return Readable.from([bytes]);
 }

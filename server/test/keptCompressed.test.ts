@@ -37,6 +37,7 @@ const decoded = ({ headers, bytes }: Raw): Buffer => {
 const sent = ({ headers }: Raw) => ({
   encoding: headers['content-encoding'],
   vary: headers.vary,
+  length: headers['content-length'],
   type: headers['content-type'],
 });
 
@@ -56,7 +57,9 @@ const ACCEPTS: [string | undefined, string | undefined][] = [
   ['*', 'gzip'],
   ['compress', undefined],
 ];
+// Short and long: the plugin gives a short answer's length, streams a long one without it.
 const ROUTES = [
+  ['one member', `${CONTROL}/team/punches?start=2025-03-17&end=2025-03-20&employee_id=1`],
   ['days', `${CONTROL}/team/punches?start=2025-03-01&end=2025-03-20`],
   ['month', `${CONTROL}/team/timesheets?month=3&year=2025`],
 ];
@@ -85,6 +88,7 @@ describe('a kept answer is sent as the compression plugin would send it fresh', 
       const url = `${server.apiUrl}${route}`;
       built = (await get(url, headers)).bytes;
       assert.ok(built.length >= COMPRESSION.threshold, 'the answer is long enough to be compressed');
+      assert.equal(built.length <= COMPRESSION.syncThreshold, name === 'one member', 'short and long both read');
       const address = plain.server.address();
       assert.ok(address && typeof address === 'object');
       for (const [accept, encoding] of ACCEPTS) {
@@ -99,8 +103,6 @@ describe('a kept answer is sent as the compression plugin would send it fresh', 
           const label = `${accept ?? 'no Accept-Encoding'}, read ${read}`;
           assert.equal(answer.headers['content-encoding'], encoding, label);
           assert.deepEqual(sent(answer), sent(fresh), label);
-          // The plugin streams an answer past its inline size without a length; a kept one's is known.
-          assert.equal(answer.headers['content-length'], String(answer.bytes.length), label);
           assert.ok(decoded(answer).equals(built), label);
           assert.ok(decoded(fresh).equals(built), label);
         }

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { userRecord } from '../account/answers.ts';
 import { type Claim, type UserRow, principal } from '../auth.ts';
@@ -142,9 +143,9 @@ async function storePunch(
 }
 
 /** A kept answer, sent compressed as kept beside it when the client takes that encoding. */
-async function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kept): Promise<Buffer> {
+async function sendKept(request: FastifyRequest, reply: FastifyReply, kept: Kept): Promise<Buffer | Readable> {
   const encoding = answerEncoding(request, kept.body.length);
-  return encoding ? sendEncoded(reply, encoding, await kept.encoded(encoding)) : kept.body;
+  return encoding ? sendEncoded(reply, encoding, await kept.encoded(encoding), kept.body.length) : kept.body;
 }
 
 /** Time-clock endpoints for the supervisor: configuration, own team, timesheets, punches, registration. */

@@ -11,6 +11,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
  */
 export const COMPRESSION = {
   threshold: 1024,
+  // Named, so the plugin offers the same ones on every Node: from 22.15 it would put zstd first,
+  // which the kept answers do not make.
+  encodings: ['br', 'gzip', 'deflate', 'identity'] as ('br' | 'gzip' | 'deflate' | 'identity')[],
   // Answers up to this size compressed inline, with their length; longer ones streamed without it.
   // The plugin's default (4 KB on four cores or more, up to 64 KB on one), given to it explicitly so
   // kept answers are sent alike.
@@ -22,7 +25,7 @@ export const COMPRESSION = {
 export type Encoding = 'br' | 'gzip' | 'deflate';
 
 // The plugin's order of preference among encodings a client weighs alike.
-const ENCODINGS: (Encoding | 'identity')[] = ['br', 'gzip', 'deflate', 'identity'];
+const ENCODINGS: (Encoding | 'identity')[] = COMPRESSION.encodings;
 
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   br: (body) => promisify(zlib.brotliCompress)(body, COMPRESSION.brotliOptions),
